@@ -1,0 +1,84 @@
+// The outside services the app needs, each written from what the app expects of it.
+// Web, Node and Capacitor adapters implement these; nothing else touches the platform.
+
+/** A fetch-compatible function: one persistent client for the life of the process. */
+export type ClienteHttp = (url: string, init?: RequestInit) => Promise<Response>;
+
+// --- SQLite -------------------------------------------------------------------
+
+export type ValorSql = string | number | bigint | null | Uint8Array;
+
+export interface ResultadoSql {
+  /** Rows of a statement that returns rows, as column name → value. */
+  filas: Record<string, ValorSql>[];
+  /** Rows changed by an INSERT, UPDATE or DELETE (0 for a read). */
+  cambios: number;
+}
+
+/** One open database file. Statements run in the order they were issued. */
+export interface ConexionSqlite {
+  ejecutar(sql: string, parametros?: readonly ValorSql[]): Promise<ResultadoSql>;
+  cerrar(): Promise<void>;
+}
+
+export interface ConductorSqlite {
+  /** Opens (creating it when missing) the database file of that name in the app's documents area. */
+  abrir(nombreArchivo: string): Promise<ConexionSqlite>;
+}
+
+// --- Preferences ----------------------------------------------------------------
+
+/** An opened preferences store: reads come from its cache, writes persist. */
+export interface Preferencias {
+  leerTexto(clave: string): string | undefined;
+  leerDouble(clave: string): number | undefined;
+  leerBool(clave: string): boolean | undefined;
+  escribirTexto(clave: string, valor: string): Promise<void>;
+  escribirDouble(clave: string, valor: number): Promise<void>;
+  escribirBool(clave: string, valor: boolean): Promise<void>;
+  borrar(clave: string): Promise<void>;
+}
+
+export interface AlmacenPreferencias {
+  /** Resolves to the same instance on every call. */
+  abrir(): Promise<Preferencias>;
+}
+
+// --- Encryption service -----------------------------------------------------------
+
+/** Encrypts tokens at rest. Both calls reject on failure; `descifrar(cifrar(x)) === x` on one installation. */
+export interface Cofre {
+  cifrar(texto: string): Promise<string>;
+  descifrar(texto: string): Promise<string>;
+}
+
+// --- Connectivity -------------------------------------------------------------------
+
+export type TipoRed = 'wifi' | 'movil' | 'ethernet' | 'vpn' | 'bluetooth' | 'otra' | 'ninguna';
+
+export interface Conectividad {
+  /** Delivers, per platform event, the list of network kinds now active (['ninguna'] when none). */
+  escuchar(oyente: (tipos: readonly TipoRed[]) => void): () => void;
+}
+
+// --- Time ---------------------------------------------------------------------------
+
+export interface Reloj {
+  /** Milliseconds since the Unix epoch. */
+  ahora(): number;
+  /** Calls `fn` every `ms` milliseconds, first after `ms`; returns the cancel function. */
+  cadaIntervalo(ms: number, fn: () => void): () => void;
+}
+
+// --- Everything together --------------------------------------------------------------
+
+export interface Plataforma {
+  http: ClienteHttp;
+  sqlite: ConductorSqlite;
+  preferencias: AlmacenPreferencias;
+  cofre: Cofre;
+  conectividad: Conectividad;
+  reloj: Reloj;
+  /** RFC 4122 version-4 UUID, 36 lowercase characters. */
+  uuid(): string;
+}
