@@ -1,0 +1,313 @@
+// Money as exact integers of hundredths (BigInt, never floating point) and the shared text formatters.
+
+/** A money text that cannot be read; `message` is the text shown to the shopper. */
+export class ErrorFormatoMonto extends Error {
+  override name = 'ErrorFormatoMonto';
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+const PATRON_MONTO = /^(-?)(\d+)(?:\.(\d+))?$/;
+const PATRON_MONTO_CORTO = /^-?\d+(\.\d{1,2})?$/;
+const PATRON_LIMPIAR_BILLETE = /\s|USD|\$/gi;
+const PATRON_BILLETE = /^\d{1,10}(\.\d{1,2})?$/;
+const PATRON_CEROS_INICIALES = /^0+(?=\d)/;
+
+/** Shown for a missing amount or an unreadable instant. */
+const RAYA = '—';
+const MILLON = 1_000_000n;
+
+/** Reads an amount text into a count of 10^-decimales units. */
+export function leerMonto(texto: string, decimales: number): bigint {
+  if (!Number.isSafeInteger(decimales) || decimales < 0) {
+    throw new RangeError(`Número de decimales no válido: ${decimales}`);
+  }
+  const partes = PATRON_MONTO.exec(texto.trim());
+  if (partes === null) {
+    throw new ErrorFormatoMonto(`Monto inválido: "${texto}"`);
+  }
+  const [, signo = '', entero = '', fraccion = ''] = partes;
+  if (fraccion.length > decimales) {
+    throw new ErrorFormatoMonto(`Máximo ${decimales} decimales: "${texto}"`);
+  }
+  const valor = BigInt(entero + fraccion.padEnd(decimales, '0'));
+  return signo === '-' ? -valor : valor;
+}
+
+/** Reads an amount text with at most two decimals into hundredths. */
+export function aCentavos(texto: string): bigint {
+  return leerMonto(texto, 2);
+}
+
+/** The canonical amount text of a count of hundredths: "-12.34", "0.05". */
+export function escribirMonto(centavos: bigint): string {
+  const negativo = centavos < 0n;
+  const digitos = (negativo ? -centavos : centavos).toString().padStart(3, '0');
+  return `${negativo ? '-' : ''}${digitos.slice(0, -2)}.${digitos.slice(-2)}`;
+}
+
+/** The exact sum of the amounts, "0.00" for none. */
+export function sumarMontos(montos: Iterable<string>): string {
+  let total = 0n;
+  for (const monto of montos) {
+    total += aCentavos(monto);
+  }
+  return escribirMonto(total);
+}
+
+export function restarMontos(a: string, b: string): string {
+  return escribirMonto(aCentavos(a) - aCentavos(b));
+}
+
+/** The amount times a whole number (a quantity). */
+export function multiplicarMonto(monto: string, n: number | bigint): string {
+  if (typeof n === 'number' && !Number.isSafeInteger(n)) {
+    // BigInt() would throw for a fraction and silently lose digits of an unsafe integer.
+    throw new RangeError(`Cantidad no entera: ${n}`);
+  }
+  return escribirMonto(aCentavos(monto) * BigInt(n));
+}
+
+/** -1, 0 or 1 as a is below, equal to or above b. */
+export function compararMontos(a: string, b: string): -1 | 0 | 1 {
+  const x = aCentavos(a);
+  const y = aCentavos(b);
+  return x < y ? -1 : x > y ? 1 : 0;
+}
+
+/** Dollars at a rate of bolívares per dollar (up to six decimals), rounded half away from zero. */
+export function usdABs(usd: string, tasa: string): string {
+  const producto = aCentavos(usd) * leerMonto(tasa, 6);
+  const cociente = producto / MILLON;
+  const resto = producto % MILLON;
+  const restoAbsoluto = resto < 0n ? -resto : resto;
+  if (resto === 0n || 2n * restoAbsoluto < MILLON) {
+    return escribirMonto(cociente);
+  }
+  return escribirMonto(producto > 0n ? cociente + 1n : cociente - 1n);
+}
+
+const esCaracterDePalabra = (c: string): boolean => /\w/.test(c);
+
+/**
+ * Inserts "." before each group of three digits counted from the right, exactly where the pattern
+ * \B(?=(\d{3})+(?!\d)) would, but in linear time: that pattern is quadratic on a long run of digits.
+ */
+function agruparMiles(texto: string): string {
+  const piezas: string[] = [];
+  let finDeCifras = texto.length;
+  for (let i = texto.length - 1; i >= 0; i--) {
+    const c = texto.charAt(i);
+    piezas.push(c);
+    if (c < '0' || c > '9') {
+      finDeCifras = i;
+    } else if ((finDeCifras - i) % 3 === 0 && i > 0 && esCaracterDePalabra(texto.charAt(i - 1))) {
+      piezas.push('.');
+    }
+  }
+  return piezas.reverse().join('');
+}
+
+/** An amount for people: "1.234.567,89"; decimals beyond two are cut, not rounded; "—" for none. */
+export function mostrarNumero(texto: string | null | undefined): string {
+  if (texto === null || texto === undefined || texto === '') {
+    return RAYA;
+  }
+  const negativo = texto.startsWith('-');
+  const [entero = '', decimales = ''] = (negativo ? texto.slice(1) : texto).split('.');
+  const parteEntera = agruparMiles(entero.replace(PATRON_CEROS_INICIALES, ''));
+  const parteDecimal = decimales.padEnd(2, '0').slice(0, 2);
+  return `${negativo ? '-' : ''}${parteEntera},${parteDecimal}`;
+}
+
+export function mostrarUsd(texto: string | null | undefined): string {
+  return texto === null || texto === undefined ? RAYA : `USD ${mostrarNumero(texto)}`;
+}
+
+export function mostrarBs(texto: string | null | undefined): string {
+  return texto === null || texto === undefined ? RAYA : `Bs ${mostrarNumero(texto)}`;
+}
+
+/** A server value that is an amount with at most two decimals, unchanged; anything else "0.00". Never throws. */
+export function montoOCero(valor: unknown): string {
+  // Only scalars become text: String() of an array would read ["5"] as "5", and of some objects throws.
+  const texto =
+    typeof valor === 'string'
+      ? valor
+      : typeof valor === 'number' || typeof valor === 'bigint'
+        ? String(valor)
+        : '';
+  return PATRON_MONTO_CORTO.test(texto) ? texto : '0.00';
+}
+
+/** The cash note the shopper typed ("USD 20,50", "$ 20") as an amount text ("20.50", "20"), or null. */
+export function leerBillete(texto: string): string | null {
+  const limpio = texto.trim().replace(PATRON_LIMPIAR_BILLETE, '').replace(',', '.');
+  return PATRON_BILLETE.test(limpio) ? limpio : null;
+}
+
+// --- Instants -------------------------------------------------------------------------
+
+interface InstanteLeido {
+  anio: number;
+  /** 0-based, as Date takes it. */
+  mes: number;
+  dia: number;
+  hora: number;
+  minuto: number;
+  segundo: number;
+  milisegundo: number;
+  /** Minutes east of UTC, or undefined when the text names no offset (wall-clock time). */
+  desplazamiento: number | undefined;
+}
+
+const PATRON_ISO =
+  /^(\d{4})-?(\d{2})-?(\d{2})(?:[Tt ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?)?\s*(?:([Zz])|([+-])(\d{2})(?::?(\d{2}))?)?$/;
+
+/** Reads an ISO-8601 date-time; undefined when it is not one. */
+function leerIso(texto: string): InstanteLeido | undefined {
+  const p = PATRON_ISO.exec(texto.trim());
+  if (p === null) {
+    return undefined;
+  }
+  const n = (pieza: string | undefined): number => (pieza === undefined ? 0 : Number(pieza));
+  const leido: InstanteLeido = {
+    anio: n(p[1]),
+    mes: n(p[2]) - 1,
+    dia: n(p[3]),
+    hora: n(p[4]),
+    minuto: n(p[5]),
+    segundo: n(p[6]),
+    milisegundo: Math.trunc(Number(`0.${p[7] ?? '0'}`) * 1000),
+    desplazamiento: undefined,
+  };
+  if (p[8] !== undefined) {
+    leido.desplazamiento = 0;
+  } else if (p[9] !== undefined) {
+    leido.desplazamiento = (p[9] === '-' ? -1 : 1) * (n(p[10]) * 60 + n(p[11]));
+  }
+  const { mes, dia, hora, minuto, segundo } = leido;
+  if (mes < 0 || mes > 11 || dia < 1 || dia > 31 || hora > 24 || minuto > 59 || segundo > 59) {
+    return undefined;
+  }
+  return leido;
+}
+
+/** Milliseconds since the epoch of the fields read as UTC wall-clock time, then moved by the offset. */
+function comoUtc(l: InstanteLeido): number {
+  // Date first, then time: setUTCFullYear keeps years below 100 literal and hour 24 rolls to the next day.
+  const f = new Date(0);
+  f.setUTCFullYear(l.anio, l.mes, l.dia);
+  f.setUTCHours(l.hora, l.minuto, l.segundo, l.milisegundo);
+  return f.getTime() - (l.desplazamiento ?? 0) * 60_000;
+}
+
+/** Milliseconds since the epoch of a Date or ISO-8601 text; NaN when unreadable. */
+function milisegundosDe(instante: Date | string): number {
+  if (instante instanceof Date) {
+    return instante.getTime();
+  }
+  const l = leerIso(instante);
+  if (l === undefined) {
+    return Number.NaN;
+  }
+  if (l.desplazamiento !== undefined) {
+    return comoUtc(l);
+  }
+  // No offset: the fields are the device's wall-clock time.
+  const f = new Date(0);
+  f.setFullYear(l.anio, l.mes, l.dia);
+  f.setHours(l.hora, l.minuto, l.segundo, l.milisegundo);
+  return f.getTime();
+}
+
+/**
+ * How long ago an instant was: "hace un momento", "hace 5 min", "hace 3 h", "hace 2 d".
+ * `ahora` is a Date or milliseconds since the epoch; "—" when the instant cannot be read.
+ */
+export function haceCuanto(instante: Date | string, ahora: Date | number = Date.now()): string {
+  const d = (typeof ahora === 'number' ? ahora : ahora.getTime()) - milisegundosDe(instante);
+  if (Number.isNaN(d)) {
+    return RAYA;
+  }
+  const minutos = Math.trunc(d / 60_000);
+  const horas = Math.trunc(d / 3_600_000);
+  if (minutos < 1) {
+    return 'hace un momento';
+  }
+  if (minutos < 60) {
+    return `hace ${minutos} min`;
+  }
+  if (horas > 23) {
+    return `hace ${Math.trunc(d / 86_400_000)} d`;
+  }
+  return `hace ${horas} h`;
+}
+
+const formatosHora = new Map<string, Intl.DateTimeFormat>();
+
+function formatoHora(zonaHoraria: string | undefined): Intl.DateTimeFormat {
+  const clave = zonaHoraria ?? '';
+  let formato = formatosHora.get(clave);
+  if (formato === undefined) {
+    formato = new Intl.DateTimeFormat('en-US', {
+      timeZone: zonaHoraria,
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    });
+    formatosHora.set(clave, formato);
+  }
+  return formato;
+}
+
+/**
+ * "HH:mm" of an ISO-8601 instant: one with "Z" or an offset is moved to `zonaHoraria` (an IANA name,
+ * the device's zone when omitted); one without is already wall-clock time. "—" when unreadable.
+ */
+export function horaLocal(texto: string, zonaHoraria?: string): string {
+  const leido = leerIso(texto);
+  if (leido === undefined) {
+    return RAYA;
+  }
+  // Without an offset the fields are shown as they are (after rolling 24:00 over), hence UTC.
+  const zona = leido.desplazamiento === undefined ? 'UTC' : zonaHoraria;
+  const partes = formatoHora(zona).formatToParts(comoUtc(leido));
+  const hora = partes.find((p) => p.type === 'hour')?.value ?? '00';
+  const minuto = partes.find((p) => p.type === 'minute')?.value ?? '00';
+  return `${hora}:${minuto}`;
+}
+
+// --- Options summary --------------------------------------------------------------------
+
+/** What the summary needs of a chosen option. */
+export interface OpcionResumible {
+  readonly grupo: string;
+  readonly nombre: string;
+  readonly precio_usd: string;
+}
+
+/** True for a decimal text above zero, with any number of decimals; false for anything else. */
+function esPositivo(texto: string): boolean {
+  const partes = PATRON_MONTO.exec(texto.trim());
+  return partes !== null && partes[1] === '' && /[1-9]/.test(`${partes[2]}${partes[3] ?? ''}`);
+}
+
+/** "Tamaño: Grande (+1,50) · Extras: Queso, Tocineta (+0,75)"; the empty text for no options. */
+export function resumenOpciones(opciones: readonly OpcionResumible[]): string {
+  const grupos = new Map<string, string[]>();
+  for (const opcion of opciones) {
+    const item = esPositivo(opcion.precio_usd)
+      ? `${opcion.nombre} (+${mostrarNumero(opcion.precio_usd)})`
+      : opcion.nombre;
+    const grupo = grupos.get(opcion.grupo);
+    if (grupo === undefined) {
+      grupos.set(opcion.grupo, [item]);
+    } else {
+      grupo.push(item);
+    }
+  }
+  return Array.from(grupos, ([grupo, items]) => `${grupo}: ${items.join(', ')}`).join(' · ');
+}
