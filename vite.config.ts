@@ -1,5 +1,5 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig } from 'vitest/config';
 import { VitePWA } from 'vite-plugin-pwa';
 import { argumentosChromium, buscarChromium } from './scripts/chromium.mjs';
 import { playwright } from '@vitest/browser-playwright';
@@ -13,7 +13,7 @@ export default defineConfig({
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,
-      includeAssets: ['assets/marca/logotipo-marino.png', 'icono-192.png', 'icono-512.png'],
+      includeAssets: ['icono-192.png', 'icono-512.png'],
       manifest: {
         name: 'Tiendavo',
         short_name: 'Tiendavo',

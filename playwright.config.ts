@@ -1,0 +1,27 @@
+import { defineConfig } from '@playwright/test';
+import { argumentosChromium, buscarChromium } from './scripts/chromium.mjs';
+
+const puerto = Number(process.env.PUERTO_E2E ?? 8181);
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
+  fullyParallel: false,
+  workers: 1,
+  retries: 0,
+  timeout: 60_000,
+  reporter: [['list']],
+  use: {
+    baseURL: `http://localhost:${puerto}`,
+    launchOptions: { executablePath: buscarChromium(), args: argumentosChromium },
+    serviceWorkers: 'allow',
+    locale: 'es-VE',
+  },
+  webServer: {
+    command: `node --import tsx dev-server/main.ts`,
+    env: { PORT: String(puerto), PUERTO_HTTPS: '0', TIENDAVO_MODO: 'prueba' },
+    url: `http://localhost:${puerto}/v1/cobro/modo`,
+    reuseExistingServer: false,
+    timeout: 60_000,
+  },
+});

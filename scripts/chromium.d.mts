@@ -1,0 +1,2 @@
+export declare const argumentosChromium: string[];
+export declare function buscarChromium(): string | undefined;

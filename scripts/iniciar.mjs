@@ -1,0 +1,6 @@
+// `npm start`: everything a fresh clone needs, then the app with its development server.
+import { asegurarPaquetesNpm, ejecutar } from './comun.mjs';
+
+asegurarPaquetesNpm();
+ejecutar('npx', ['vite', 'build', '--mode', 'local']);
+ejecutar('node', ['--import', 'tsx', 'dev-server/main.ts'], { env: { ...process.env, TIENDAVO_MODO: 'desarrollo' } });

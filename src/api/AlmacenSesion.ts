@@ -1,0 +1,74 @@
+import { CLAVES } from '../db/preferencias';
+import type { AlmacenPreferencias, Cofre } from '../platform/puertos';
+
+export interface ParTokens {
+  acceso: string;
+  refresco: string;
+}
+
+/** Keeps the token pair encrypted at rest and owns the device identifier. */
+export class AlmacenSesion {
+  constructor(
+    private readonly cofre: Cofre,
+    private readonly preferencias: AlmacenPreferencias,
+    private readonly uuid: () => string,
+  ) {}
+
+  async guardarTokens(par: ParTokens): Promise<void> {
+    const p = await this.preferencias.abrir();
+    await p.escribirTexto(CLAVES.cifradaAcceso, await this.cifrar(par.acceso));
+    await p.escribirTexto(CLAVES.cifradaRefresco, await this.cifrar(par.refresco));
+  }
+
+  async cargarTokens(): Promise<ParTokens | null> {
+    const p = await this.preferencias.abrir();
+    const acceso = p.leerTexto(CLAVES.cifradaAcceso);
+    const refresco = p.leerTexto(CLAVES.cifradaRefresco);
+    if (acceso !== undefined && refresco !== undefined) {
+      try {
+        return { acceso: await this.descifrar(acceso), refresco: await this.descifrar(refresco) };
+      } catch {
+        // The platform lost its key (or the text was tampered with): the pair is useless, start signed out.
+        await this.borrarTokens();
+        return null;
+      }
+    }
+    const legadoAcceso = p.leerTexto(CLAVES.legadoAcceso);
+    const legadoRefresco = p.leerTexto(CLAVES.legadoRefresco);
+    if (legadoAcceso === undefined || legadoRefresco === undefined) return null;
+    const par = { acceso: legadoAcceso, refresco: legadoRefresco };
+    await this.guardarTokens(par);
+    await p.borrar(CLAVES.legadoAcceso);
+    await p.borrar(CLAVES.legadoRefresco);
+    return par;
+  }
+
+  async borrarTokens(): Promise<void> {
+    const p = await this.preferencias.abrir();
+    await p.borrar(CLAVES.cifradaAcceso);
+    await p.borrar(CLAVES.cifradaRefresco);
+    await p.borrar(CLAVES.legadoAcceso);
+    await p.borrar(CLAVES.legadoRefresco);
+  }
+
+  async dispositivoId(): Promise<string> {
+    const p = await this.preferencias.abrir();
+    const guardado = p.leerTexto(CLAVES.dispositivoId);
+    if (guardado !== undefined) return guardado;
+    const nuevo = `android-${this.uuid()}`;
+    await p.escribirTexto(CLAVES.dispositivoId, nuevo);
+    return nuevo;
+  }
+
+  private async cifrar(texto: string): Promise<string> {
+    const r: unknown = await this.cofre.cifrar(texto);
+    if (typeof r !== 'string' || r === '') throw new Error('El cifrado no devolvió nada');
+    return r;
+  }
+
+  private async descifrar(texto: string): Promise<string> {
+    const r: unknown = await this.cofre.descifrar(texto);
+    if (typeof r !== 'string') throw new Error('El descifrado no devolvió nada');
+    return r;
+  }
+}

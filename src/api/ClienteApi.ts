@@ -1,0 +1,164 @@
+import type { ClienteHttp } from '../platform/puertos';
+import type { AlmacenSesion } from './AlmacenSesion';
+import { ErrorApi, SinConexion } from './errores';
+import { decodificarJson, esObjeto, exigirObjeto, exigirTexto } from './json';
+
+export type MetodoHttp = 'GET' | 'POST' | 'PATCH';
+
+export interface OpcionesLlamada {
+  cuerpo?: unknown;
+  autenticar?: boolean;
+  cabeceras?: Record<string, string>;
+}
+
+interface Respuesta {
+  estado: number;
+  bytes: ArrayBuffer;
+}
+
+/** The only road to the REST server: every outcome is a decoded value, `ErrorApi` or `SinConexion`. */
+export class ClienteApi {
+  private refrescoEnCurso: Promise<boolean> | null = null;
+
+  constructor(
+    readonly sesion: AlmacenSesion,
+    private readonly http: ClienteHttp,
+    readonly urlBase: string,
+    private readonly tiempoLimiteMs = 20_000,
+  ) {}
+
+  obtener(ruta: string): Promise<unknown> {
+    return this.llamar('GET', ruta);
+  }
+
+  async llamar(metodo: MetodoHttp, ruta: string, opciones: OpcionesLlamada = {}): Promise<unknown> {
+    const { cuerpo = null, autenticar = true, cabeceras = {} } = opciones;
+    const enviar = async (): Promise<Respuesta> => {
+      const h: Record<string, string> = { ...cabeceras };
+      if (cuerpo !== null) h['Content-Type'] = 'application/json; charset=utf-8';
+      const par = await this.sesion.cargarTokens();
+      if (autenticar && par) h.Authorization = `Bearer ${par.acceso}`;
+      const init: RequestInit = { method: metodo, headers: h };
+      if (cuerpo !== null) init.body = new TextEncoder().encode(JSON.stringify(cuerpo));
+      return this.enviar(ruta, init);
+    };
+    const respuesta = await this.conReintento(enviar, autenticar);
+    return leerRespuesta(respuesta);
+  }
+
+  /** Uploads one JPEG photo as the multipart field "foto". */
+  async llamarMultipart(ruta: string, imagen: Uint8Array): Promise<unknown> {
+    const enviar = async (): Promise<Respuesta> => {
+      const h: Record<string, string> = {};
+      const par = await this.sesion.cargarTokens();
+      if (par) h.Authorization = `Bearer ${par.acceso}`;
+      const formulario = new FormData();
+      const copia = new Uint8Array(imagen);
+      formulario.append('foto', new Blob([copia.buffer], { type: 'image/jpeg' }), 'foto.jpg');
+      return this.enviar(ruta, { method: 'POST', headers: h, body: formulario });
+    };
+    return leerRespuesta(await this.conReintento(enviar, true));
+  }
+
+  /** Single flight: concurrent callers share the one refresh in progress. */
+  refrescarToken(): Promise<boolean> {
+    if (this.refrescoEnCurso) return this.refrescoEnCurso;
+    const tarea = this.refrescar().finally(() => {
+      this.refrescoEnCurso = null;
+    });
+    this.refrescoEnCurso = tarea;
+    return tarea;
+  }
+
+  async cerrarSesionServidor(): Promise<void> {
+    try {
+      await this.llamar('POST', '/auth/cerrar');
+    } catch {
+      // The server may be unreachable; the local tokens go away regardless.
+    }
+    await this.sesion.borrarTokens();
+  }
+
+  private async conReintento(enviar: () => Promise<Respuesta>, autenticar: boolean): Promise<Respuesta> {
+    try {
+      let r = await enviar();
+      if (r.estado === 401 && autenticar && (await this.refrescarToken())) r = await enviar();
+      return r;
+    } catch (e) {
+      if (e instanceof ErrorApi || e instanceof SinConexion) throw e;
+      throw new SinConexion(e);
+    }
+  }
+
+  /** Waits at most the time limit for the response to begin; the body read itself is unbounded. */
+  private async enviar(ruta: string, init: RequestInit): Promise<Respuesta> {
+    const url = new URL(this.urlBase + ruta).toString();
+    const corte = new AbortController();
+    const reloj = setTimeout(() => corte.abort(), this.tiempoLimiteMs);
+    let res: Response;
+    try {
+      res = await this.http(url, { ...init, signal: corte.signal });
+    } finally {
+      clearTimeout(reloj);
+    }
+    return { estado: res.status, bytes: await res.arrayBuffer() };
+  }
+
+  private async refrescar(): Promise<boolean> {
+    const par = await this.sesion.cargarTokens();
+    if (!par) return false;
+    let estado: number;
+    let bytes: ArrayBuffer;
+    const corte = new AbortController();
+    const reloj = setTimeout(() => corte.abort(), this.tiempoLimiteMs);
+    try {
+      const cuerpo = { token_refresco: par.refresco, dispositivo_id: await this.sesion.dispositivoId() };
+      const res = await this.http(new URL(`${this.urlBase}/auth/refrescar`).toString(), {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: new TextEncoder().encode(JSON.stringify(cuerpo)),
+        signal: corte.signal,
+      });
+      estado = res.status;
+      bytes = await res.arrayBuffer();
+    } catch {
+      return false;
+    } finally {
+      clearTimeout(reloj);
+    }
+    if (estado !== 200) {
+      await this.sesion.borrarTokens();
+      return false;
+    }
+    try {
+      const valor = exigirObjeto(decodificarJson(bytes), 'refresco');
+      await this.sesion.guardarTokens({
+        acceso: exigirTexto(valor, 'token_acceso'),
+        refresco: exigirTexto(valor, 'token_refresco'),
+      });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+}
+
+function leerRespuesta({ estado, bytes }: Respuesta): unknown {
+  const valor = decodificarJson(bytes);
+  if (estado >= 200 && estado <= 299) return valor;
+  throw new ErrorApi(estado, mensajeDeError(valor, estado), valor);
+}
+
+function mensajeDeError(valor: unknown, estado: number): string {
+  if (esObjeto(valor) && 'message' in valor) {
+    const m = valor.message;
+    if (typeof m === 'string') return m;
+    if (Array.isArray(m)) return m.map(textoDe).join('. ');
+  }
+  return `Error ${estado}`;
+}
+
+function textoDe(item: unknown): string {
+  if (typeof item === 'string') return item;
+  return JSON.stringify(item) ?? String(item);
+}

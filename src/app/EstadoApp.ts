@@ -1,0 +1,244 @@
+import type { ClienteApi } from '../api/ClienteApi';
+import { ErrorApi, SinConexion } from '../api/errores';
+import { esObjeto, type ObjetoJson } from '../api/json';
+import type { ResultadoSincronizacion, Sincronizador } from '../catalog/Sincronizador';
+import type { ColaPedidos } from '../checkout/ColaPedidos';
+import { CLAVES } from '../db/preferencias';
+import type { Zona } from '../location/Zona';
+import type { AlmacenPreferencias, Conectividad, Reloj, TipoRed } from '../platform/puertos';
+import { escribirModoCobro, leerModoCobro, leerModoCobroGuardado, MODO_COBRO_POR_DEFECTO, type ModoCobro } from './modoCobro';
+
+export interface EscalonMayor {
+  cantidad_minima: number;
+  precio_usd: string;
+}
+
+/** What the state needs of the local store. */
+export interface RepositorioParaEstado {
+  hayPendientes(): Promise<readonly unknown[]>;
+}
+
+export interface DependenciasEstado {
+  api: ClienteApi;
+  repositorio: RepositorioParaEstado;
+  cola: ColaPedidos;
+  sincronizador: Sincronizador;
+  preferencias: AlmacenPreferencias;
+  conectividad: Conectividad;
+  reloj: Reloj;
+  intervaloPeriodicoMs: number;
+  /** Where failures of work started without waiting are reported. */
+  informarFallo?: (donde: string, error: unknown) => void;
+}
+
+export const MENSAJE_SIN_CONEXION_CATALOGO = 'Sin conexión: estás viendo el catálogo guardado.';
+
+type Oyente = () => void;
+
+/** The one shared, change-notifying state of the client. */
+export class EstadoApp {
+  readonly api: ClienteApi;
+  readonly repositorio: RepositorioParaEstado;
+  readonly cola: ColaPedidos;
+  readonly sincronizador: Sincronizador;
+
+  cargando = true;
+  sesionIniciada = false;
+  zona: Zona | null = null;
+  nombreZona: string | null = null;
+  enLinea = true;
+  sincronizando = false;
+  mensaje: string | null = null;
+  modoCobro: ModoCobro = MODO_COBRO_POR_DEFECTO;
+  mayoreoHabilitado = false;
+  escalonesMayor: ReadonlyMap<string, readonly EscalonMayor[]> = new Map();
+  perfilPendiente: ObjetoJson | null = null;
+  /** Bumped on every notification, so React can tell one snapshot from the next. */
+  version = 0;
+
+  private readonly oyentes = new Set<Oyente>();
+  private readonly preferencias: AlmacenPreferencias;
+  private readonly intervaloMs: number;
+  private readonly reloj: Reloj;
+  private readonly informarFallo: (donde: string, error: unknown) => void;
+  /** Connectivity events reduced to online/offline; subscribed only by `inicializar`. */
+  private readonly flujoEnLinea: (oyente: (enLinea: boolean) => void) => () => void;
+  private dejarConectividad: (() => void) | null = null;
+  private cancelarTemporizador: (() => void) | null = null;
+  private desechado = false;
+
+  constructor(d: DependenciasEstado) {
+    this.api = d.api;
+    this.repositorio = d.repositorio;
+    this.cola = d.cola;
+    this.sincronizador = d.sincronizador;
+    this.preferencias = d.preferencias;
+    this.reloj = d.reloj;
+    this.intervaloMs = d.intervaloPeriodicoMs;
+    this.informarFallo = d.informarFallo ?? ((donde, e) => console.error(`[${donde}]`, e));
+    this.flujoEnLinea = (oyente) => {
+      let anterior: readonly TipoRed[] | null = null;
+      return d.conectividad.escuchar((tipos) => {
+        if (anterior && mismosTipos(anterior, tipos)) return;
+        anterior = [...tipos];
+        oyente(tipos.some((t) => t !== 'ninguna'));
+      });
+    };
+  }
+
+  escuchar(oyente: Oyente): () => void {
+    this.oyentes.add(oyente);
+    return () => this.oyentes.delete(oyente);
+  }
+
+  private notificar(): void {
+    if (this.desechado) return;
+    this.version++;
+    for (const o of [...this.oyentes]) o();
+  }
+
+  /** Runs work that nobody awaits, so that its failure is reported rather than lost. */
+  private enFondo(donde: string, trabajo: () => Promise<unknown>): void {
+    trabajo().catch((e: unknown) => this.informarFallo(donde, e));
+  }
+
+  async inicializar(): Promise<void> {
+    try {
+      this.sesionIniciada = (await this.api.sesion.cargarTokens()) !== null;
+    } catch (e) {
+      // Moving an old plain pair can fail (the encryption service refused); its keys stay for the next
+      // start, and this one begins signed out instead of hanging on the loading screen.
+      this.informarFallo('sesión guardada', e);
+      this.sesionIniciada = false;
+    }
+    const p = await this.preferencias.abrir();
+    const lat = p.leerDouble(CLAVES.zonaLat);
+    const lng = p.leerDouble(CLAVES.zonaLng);
+    if (lat !== undefined && lng !== undefined) {
+      const referencia = p.leerTexto(CLAVES.zonaReferencia);
+      this.zona = referencia === undefined ? { lat, lng } : { lat, lng, referencia };
+      this.nombreZona = p.leerTexto(CLAVES.zonaNombre) ?? null;
+    }
+    this.modoCobro = leerModoCobroGuardado(p.leerTexto(CLAVES.cobroModo));
+    this.cargando = false;
+    this.notificar();
+    if (this.desechado) return;
+    this.enFondo('modo de cobro', () => this.actualizarModoCobro());
+    this.dejarConectividad = this.flujoEnLinea((enLinea) => this.alCambiarConectividad(enLinea));
+    this.cancelarTemporizador = this.reloj.cadaIntervalo(this.intervaloMs, () =>
+      this.enFondo('sincronización periódica', () => this.sincronizar({ soloSiHayPendientes: true })),
+    );
+    if (this.sesionIniciada) this.enFondo('sincronización inicial', () => this.sincronizar());
+  }
+
+  alCambiarConectividad(enLinea: boolean): void {
+    const recuperada = enLinea && !this.enLinea;
+    this.enLinea = enLinea;
+    this.notificar();
+    if (recuperada) this.enFondo('reconexión', () => this.sincronizar());
+  }
+
+  async sincronizar({ soloSiHayPendientes = false }: { soloSiHayPendientes?: boolean } = {}): Promise<void> {
+    if (!this.sesionIniciada) return;
+    const pendientes = await this.repositorio.hayPendientes();
+    if (soloSiHayPendientes && pendientes.length === 0) return;
+    await this.refrescarProductos();
+    if (pendientes.length > 0) {
+      try {
+        await this.cola.enviarPendientes();
+      } catch {
+        // Each queued row keeps its own state and message; the next trigger tries again.
+      }
+    }
+  }
+
+  async refrescarProductos(): Promise<ResultadoSincronizacion | null> {
+    const zona = this.zona;
+    if (!zona || this.sincronizando) return null;
+    this.sincronizando = true;
+    this.mensaje = null;
+    this.notificar();
+    try {
+      const resultado = await this.sincronizador.sincronizarZona(zona);
+      this.enLinea = true;
+      this.enFondo('precios al mayor', () => this.refrescarPreciosMayor());
+      this.sincronizando = false;
+      this.notificar();
+      return resultado;
+    } catch (e) {
+      this.sincronizando = false;
+      if (e instanceof SinConexion) {
+        this.enLinea = false;
+        this.mensaje = MENSAJE_SIN_CONEXION_CATALOGO;
+      } else if (e instanceof ErrorApi) {
+        this.mensaje = e.mensaje;
+      }
+      this.notificar();
+      if (e instanceof SinConexion || e instanceof ErrorApi) return null;
+      throw e;
+    }
+  }
+
+  /** Wholesale tiers of the signed-in customer. Filled in by the catalog download. */
+  async refrescarPreciosMayor(): Promise<void> {}
+
+  async cambiarZona(nombre: string, zona: Zona): Promise<void> {
+    this.zona = zona;
+    this.nombreZona = nombre;
+    const p = await this.preferencias.abrir();
+    await p.escribirDouble(CLAVES.zonaLat, zona.lat);
+    await p.escribirDouble(CLAVES.zonaLng, zona.lng);
+    await p.escribirTexto(CLAVES.zonaNombre, nombre);
+    // A reference left from an earlier zone would be restored with this one at the next start.
+    if (zona.referencia !== undefined) await p.escribirTexto(CLAVES.zonaReferencia, zona.referencia);
+    else await p.borrar(CLAVES.zonaReferencia);
+    this.notificar();
+    await this.refrescarProductos();
+  }
+
+  async actualizarModoCobro(): Promise<ModoCobro> {
+    let nuevo: ModoCobro;
+    try {
+      nuevo = leerModoCobro(await this.api.llamar('GET', '/cobro/modo', { autenticar: false }));
+    } catch {
+      return this.modoCobro;
+    }
+    const cambiado = nuevo.modo !== this.modoCobro.modo;
+    this.modoCobro = nuevo;
+    try {
+      const p = await this.preferencias.abrir();
+      await p.escribirTexto(CLAVES.cobroModo, escribirModoCobro(nuevo));
+    } catch {
+      // The mode received is still used in memory.
+    }
+    if (cambiado) this.notificar();
+    return this.modoCobro;
+  }
+
+  alIniciarSesion(usuario: unknown): void {
+    if (esObjeto(usuario) && usuario.perfil_completo === false) this.perfilPendiente = usuario;
+    this.sesionIniciada = true;
+    this.notificar();
+    this.enFondo('sincronización tras entrar', () => this.sincronizar());
+  }
+
+  async cerrarSesion(): Promise<void> {
+    await this.api.cerrarSesionServidor();
+    this.sesionIniciada = false;
+    this.perfilPendiente = null;
+    this.notificar();
+  }
+
+  desechar(): void {
+    this.dejarConectividad?.();
+    this.dejarConectividad = null;
+    this.cancelarTemporizador?.();
+    this.cancelarTemporizador = null;
+    this.desechado = true;
+    this.oyentes.clear();
+  }
+}
+
+function mismosTipos(a: readonly TipoRed[], b: readonly TipoRed[]): boolean {
+  return a.length === b.length && a.every((t, i) => t === b[i]);
+}

@@ -1,0 +1,38 @@
+import { useEstadoApp } from './contexto';
+import type { EstadoApp } from './EstadoApp';
+import { PaginaPendiente } from './PaginaPendiente';
+import { PantallaCarga } from './PantallaCarga';
+import { PantallaPrincipal } from './PantallaPrincipal';
+
+export const INTRO_REGISTRO = 'Completa tus datos una sola vez para comprar y recibir tus pedidos.';
+
+export type PantallaInicio = 'carga' | 'entrada' | 'registro' | 'zona' | 'principal';
+
+/** The first rule that holds decides the top-level screen. */
+export function pantallaInicio(e: Pick<EstadoApp, 'cargando' | 'sesionIniciada' | 'perfilPendiente' | 'zona'>): PantallaInicio {
+  if (e.cargando) return 'carga';
+  if (!e.sesionIniciada) return 'entrada';
+  if (e.perfilPendiente !== null) return 'registro';
+  if (e.zona === null) return 'zona';
+  return 'principal';
+}
+
+export function PuertaInicio() {
+  const estado = useEstadoApp();
+  switch (pantallaInicio(estado)) {
+    case 'carga':
+      return <PantallaCarga />;
+    case 'entrada':
+      return <PaginaPendiente titulo="Entrar" />;
+    case 'registro':
+      return (
+        <PaginaPendiente titulo="Completa tu registro">
+          <p>{INTRO_REGISTRO}</p>
+        </PaginaPendiente>
+      );
+    case 'zona':
+      return <PaginaPendiente titulo="¿Dónde te entregamos?" />;
+    case 'principal':
+      return <PantallaPrincipal />;
+  }
+}

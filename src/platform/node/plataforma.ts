@@ -1,0 +1,27 @@
+import { randomUUID } from 'node:crypto';
+import type { Plataforma } from '../puertos';
+import { CofrePrueba } from './cofre';
+import { crearHttpNode } from './http';
+import { PreferenciasNode } from './preferencias';
+import { ConectividadPrueba, RelojManual } from './pruebas';
+import { ConductorSqliteNode } from './sqlite';
+
+export interface PlataformaNode extends Plataforma {
+  preferencias: PreferenciasNode;
+  cofre: CofrePrueba;
+  conectividad: ConectividadPrueba;
+  reloj: RelojManual;
+}
+
+/** The Node platform for tests and tools: real HTTPS and SQLite, test doubles for the phone's services. */
+export function crearPlataformaNode(opciones: { ca?: string; directorio: string; archivoPreferencias?: string }): PlataformaNode {
+  return {
+    http: crearHttpNode(opciones.ca),
+    sqlite: new ConductorSqliteNode(opciones.directorio),
+    preferencias: new PreferenciasNode(opciones.archivoPreferencias),
+    cofre: new CofrePrueba(),
+    conectividad: new ConectividadPrueba(),
+    reloj: new RelojManual(),
+    uuid: () => randomUUID(),
+  };
+}
