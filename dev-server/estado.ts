@@ -1,0 +1,39 @@
+import { Cobro } from './almacen/cobro.ts';
+import { Sesiones } from './almacen/sesiones.ts';
+import { Usuarios } from './almacen/usuarios.ts';
+import { Fallas } from './http/fallas.ts';
+import { RegistroPeticiones } from './http/registro.ts';
+import { RelojServidor } from './reloj.ts';
+
+/**
+ * - desarrollo: the demo (`npm start`): control API on, test codes and test Google tokens accepted.
+ * - prueba: the same for tests, quiet.
+ * - estricto: behaves as the real server would: no control API, no test codes, no test tokens.
+ */
+export type ModoServidor = 'desarrollo' | 'prueba' | 'estricto';
+
+/** All state of one server process, shared by its HTTP and HTTPS listeners; one store per area. */
+export class EstadoServidor {
+  readonly reloj = new RelojServidor();
+  readonly usuarios = new Usuarios(this.reloj);
+  readonly sesiones = new Sesiones(this.reloj);
+  readonly cobro = new Cobro();
+  readonly fallas = new Fallas();
+  readonly registro = new RegistroPeticiones();
+
+  constructor(readonly modo: ModoServidor) {}
+
+  /** Test conveniences (control API, codes in answers, test Google tokens) exist only outside strict mode. */
+  get conAyudasDePrueba(): boolean {
+    return this.modo !== 'estricto';
+  }
+
+  reiniciar(): void {
+    this.reloj.reiniciar();
+    this.usuarios.reiniciar();
+    this.sesiones.reiniciar();
+    this.cobro.reiniciar();
+    this.fallas.reiniciar();
+    this.registro.reiniciar();
+  }
+}

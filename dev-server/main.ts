@@ -1,0 +1,54 @@
+// `npm start` / `npm run dev-server`: the development marketplace server for the demo.
+import { join } from 'node:path';
+import { iniciarServidorDesarrollo } from './servidor.ts';
+
+function puerto(nombre: string, predeterminado: number): number {
+  const texto = process.env[nombre];
+  if (texto === undefined || texto === '') return predeterminado;
+  const n = Number(texto);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) {
+    console.error(`${nombre}=${texto} no es un puerto válido.`);
+    process.exit(2);
+  }
+  return n;
+}
+
+const silencioso = process.env.SILENCIOSO === '1';
+let servidor: Awaited<ReturnType<typeof iniciarServidorDesarrollo>>;
+try {
+  servidor = await iniciarServidorDesarrollo({
+    puertoHttp: puerto('PORT', 8080),
+    puertoHttps: puerto('HTTPS_PORT', 8443),
+    modo: 'desarrollo',
+    ...(silencioso ? {} : { registrar: (linea: string) => console.log(linea) }),
+  });
+} catch (e) {
+  const codigo = (e as { code?: unknown }).code;
+  if (codigo === 'EADDRINUSE') {
+    console.error(
+      `El puerto ya está en uso (${(e as Error).message}). Cierra el otro proceso o usa PORT / HTTPS_PORT.`,
+    );
+  } else {
+    console.error(e);
+  }
+  process.exit(1);
+}
+
+const ca = join(import.meta.dirname ?? '.', '.certificados', 'ca.pem');
+console.log(`Tiendavo, servidor de desarrollo
+  App y API:   ${servidor.urlHttp.replace('127.0.0.1', 'localhost')}/   (API en ${servidor.apiHttp})
+  API HTTPS:   ${servidor.apiHttps}   (CA: ${ca})
+  Control:     ${servidor.urlHttp}/__control/
+Ctrl+C para detener.`);
+
+let cerrando = false;
+for (const senal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(senal, () => {
+    if (cerrando) process.exit(1);
+    cerrando = true;
+    servidor.cerrar().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  });
+}

@@ -1,0 +1,151 @@
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { obtenerCertificados } from './certificados.ts';
+import { EstadoServidor, type ModoServidor } from './estado.ts';
+import { instalarCors, esLoopback } from './http/cors.ts';
+import { instalarLectorJson, instalarManejoDeErrores } from './http/errores.ts';
+import { instalarIntercepcion } from './http/intercepcion.ts';
+import { rutasApp } from './rutas/app.ts';
+import { rutasSesion } from './rutas/auth.ts';
+import { rutasCobro } from './rutas/cobro.ts';
+import { rutasControl } from './rutas/control.ts';
+import { rutasCuenta } from './rutas/cuenta.ts';
+
+const AQUI = dirname(fileURLToPath(import.meta.url));
+
+export interface OpcionesServidor {
+  /** 0 (the default) picks a free port. */
+  puertoHttp?: number;
+  puertoHttps?: number;
+  /** The built app served at "/"; defaults to the repository's dist/. */
+  dirApp?: string;
+  /** Defaults to 'prueba'. */
+  modo?: ModoServidor;
+  /** Where the generated certificates are kept; defaults to dev-server/.certificados/. */
+  dirCertificados?: string;
+  /** Receives one line per API request and every internal error; silent when absent. */
+  registrar?: (linea: string) => void;
+}
+
+export interface ServidorDesarrollo {
+  /** e.g. http://127.0.0.1:8080 */
+  urlHttp: string;
+  /** e.g. https://localhost:8443 */
+  urlHttps: string;
+  /** urlHttp + "/v1" */
+  apiHttp: string;
+  /** urlHttps + "/v1" */
+  apiHttps: string;
+  /** PEM of the CA that signed the HTTPS certificate: the one a Node client must trust. */
+  certificadoCa: string;
+  modo: ModoServidor;
+  /** The process's state, for in-process tests that need to look inside. */
+  estado: EstadoServidor;
+  cerrar(): Promise<void>;
+}
+
+export interface OpcionesAplicacion {
+  protocolo: 'http' | 'https';
+  dirApp: string;
+  https?: { key: string; cert: string };
+  registrar?: (linea: string) => void;
+}
+
+/** One listener's Fastify application over the shared state (exported for `inject` tests). */
+export async function construirAplicacion(
+  estado: EstadoServidor,
+  opciones: OpcionesAplicacion,
+): Promise<FastifyInstance> {
+  const registrar = opciones.registrar;
+  const app = Fastify({
+    logger: false,
+    forceCloseConnections: true,
+    ...(opciones.https ? { https: opciones.https } : {}),
+  });
+  instalarLectorJson(app);
+  instalarManejoDeErrores(app, (e) =>
+    registrar?.(`error interno: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`),
+  );
+  instalarCors(app);
+  instalarIntercepcion(app, estado, opciones.protocolo);
+  if (registrar) {
+    app.addHook('onResponse', async (request, reply) => {
+      if (request.url.startsWith('/v1')) {
+        registrar(
+          `${opciones.protocolo} ${request.method} ${request.url} → ${reply.statusCode} (${Math.round(reply.elapsedTime)} ms)`,
+        );
+      }
+    });
+  }
+
+  await app.register(
+    async (api) => {
+      rutasCobro(api, estado);
+      rutasSesion(api, estado);
+      rutasCuenta(api, estado);
+    },
+    { prefix: '/v1' },
+  );
+  if (estado.conAyudasDePrueba) {
+    await app.register(async (control) => rutasControl(control, estado), { prefix: '/__control' });
+  }
+  await rutasApp(app, opciones.dirApp);
+  return app;
+}
+
+async function escuchar(app: FastifyInstance, puerto: number): Promise<number> {
+  // "localhost" binds every loopback address it names (127.0.0.1, and ::1 where present), same port.
+  await app.listen({ host: 'localhost', port: puerto });
+  const direcciones = app.addresses().flatMap((d) => (typeof d === 'string' ? [] : [d]));
+  const primera = direcciones[0];
+  if (!primera || !direcciones.every((d) => esLoopback(d.address))) {
+    await app.close();
+    throw new Error(`"localhost" no apunta solo a direcciones locales: ${JSON.stringify(app.addresses())}`);
+  }
+  return primera.port;
+}
+
+/**
+ * Starts the development marketplace server: the REST API under /v1 over plain HTTP and HTTPS
+ * (one shared state), the built app at "/", and, outside strict mode, the control API.
+ */
+export async function iniciarServidorDesarrollo(
+  opciones: OpcionesServidor = {},
+): Promise<ServidorDesarrollo> {
+  const modo = opciones.modo ?? 'prueba';
+  const dirApp = resolve(opciones.dirApp ?? join(AQUI, '..', 'dist'));
+  const certificados = await obtenerCertificados(opciones.dirCertificados ?? join(AQUI, '.certificados'));
+  const estado = new EstadoServidor(modo);
+  const comunes = { dirApp, ...(opciones.registrar ? { registrar: opciones.registrar } : {}) };
+
+  const http = await construirAplicacion(estado, { ...comunes, protocolo: 'http' });
+  const https = await construirAplicacion(estado, {
+    ...comunes,
+    protocolo: 'https',
+    https: { key: certificados.clave, cert: certificados.certificado },
+  });
+  const puertoHttp = await escuchar(http, opciones.puertoHttp ?? 0);
+  let puertoHttps: number;
+  try {
+    puertoHttps = await escuchar(https, opciones.puertoHttps ?? 0);
+  } catch (e) {
+    await http.close();
+    throw e;
+  }
+
+  const urlHttp = `http://127.0.0.1:${puertoHttp}`;
+  const urlHttps = `https://localhost:${puertoHttps}`;
+  return {
+    urlHttp,
+    urlHttps,
+    apiHttp: `${urlHttp}/v1`,
+    apiHttps: `${urlHttps}/v1`,
+    certificadoCa: certificados.ca,
+    modo,
+    estado,
+    async cerrar() {
+      await Promise.all([http.close(), https.close()]);
+    },
+  };
+}
