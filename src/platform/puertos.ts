@@ -11,19 +11,45 @@ export type ValorSql = string | number | bigint | null | Uint8Array;
 export interface ResultadoSql {
   /** Rows of a statement that returns rows, as column name → value. */
   filas: Record<string, ValorSql>[];
-  /** Rows changed by an INSERT, UPDATE or DELETE (0 for a read). */
+  /** Rows inserted, updated or deleted by this statement (0 for a read or a schema change). */
   cambios: number;
 }
 
-/** One open database file. Statements run in the order they were issued. */
+/** One open database file. Statements run one at a time, in the order they were issued. */
 export interface ConexionSqlite {
   ejecutar(sql: string, parametros?: readonly ValorSql[]): Promise<ResultadoSql>;
+  /**
+   * Runs one statement once per parameter list, in order, through one prepared statement, and
+   * resolves to the rows changed in all. Stops at the first failure (earlier runs stay applied:
+   * the caller wraps the batch in a transaction or savepoint when it must be all or nothing).
+   */
+  ejecutarLote(sql: string, listas: readonly (readonly ValorSql[])[]): Promise<number>;
   cerrar(): Promise<void>;
 }
 
 export interface ConductorSqlite {
   /** Opens (creating it when missing) the database file of that name in the app's documents area. */
   abrir(nombreArchivo: string): Promise<ConexionSqlite>;
+}
+
+/**
+ * Codes a driver gives besides SQLite's own extended result code names ("SQLITE_FULL",
+ * "SQLITE_CONSTRAINT_CHECK", …): the storage is missing or refused, another tab holds the
+ * database, or the connection (or the worker behind it) is gone.
+ */
+export type CodigoPlataformaSqlite = 'SIN_ALMACEN' | 'OTRA_PESTANA' | 'CERRADA';
+
+/** How every driver rejects, so that the database layer reads failures the same on every platform. */
+export class FalloSqlite extends Error {
+  override readonly name = 'FalloSqlite';
+  constructor(
+    /** SQLite's extended result code name or a `CodigoPlataformaSqlite`. */
+    readonly codigo: string,
+    mensaje: string,
+    opciones?: { cause?: unknown },
+  ) {
+    super(mensaje, opciones);
+  }
 }
 
 // --- Preferences ----------------------------------------------------------------

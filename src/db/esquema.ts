@@ -1,0 +1,181 @@
+// The local database layout (version 3), its SQL forms and the upgrade steps from versions 1 and 2.
+
+export const VERSION_ESQUEMA = 3;
+export const ARCHIVO_BASE = 'mercalia_cliente.sqlite';
+
+/** How a column's value travels between a record field and SQLite. */
+export type ClaseColumna = 'texto' | 'entero' | 'real' | 'booleano' | 'fecha';
+
+export interface Columna<C extends string = string> {
+  readonly nombre: string;
+  /** The record field that carries it. */
+  readonly campo: C;
+  readonly tipo: 'TEXT' | 'INTEGER' | 'REAL';
+  readonly nulo: boolean;
+  /** SQL literal. */
+  readonly defecto?: string;
+  readonly check?: string;
+  readonly clase: ClaseColumna;
+}
+
+export interface Tabla<C extends string = string> {
+  readonly nombre: NombreTabla;
+  readonly clave: string;
+  readonly columnas: readonly Columna<C>[];
+  /** Keyed by TEXT, so its implicit rowid is a separate, writable column. */
+  readonly conRowid: boolean;
+}
+
+export type NombreTabla = 'productos' | 'comercios' | 'estado_sync' | 'items_carrito' | 'pedidos_en_cola';
+
+/** An identifier as it is always written in generated SQL. */
+export function id(nombre: string): string {
+  return `"${nombre.replaceAll('"', '""')}"`;
+}
+
+function col<C extends string>(
+  nombre: string,
+  campo: C,
+  tipo: Columna['tipo'],
+  clase: ClaseColumna,
+  nulo: boolean,
+  extra: { defecto?: string; check?: string } = {},
+): Columna<C> {
+  return { nombre, campo, tipo, clase, nulo, ...extra };
+}
+
+const CHECK_PRECIO_MAYOR = `CHECK (${id('tiene_precio_mayor')} IN (0, 1))`;
+
+const columnasOfertas = col('ofertas_json', 'ofertasJson', 'TEXT', 'texto', false, { defecto: "'[]'" });
+const columnaPrecioMayor = col('tiene_precio_mayor', 'tienePrecioMayor', 'INTEGER', 'booleano', false, {
+  defecto: '0',
+  check: CHECK_PRECIO_MAYOR,
+});
+const columnaOpciones = col('opciones_json', 'opcionesJson', 'TEXT', 'texto', false, { defecto: "'[]'" });
+
+export const tablaProductos = {
+  nombre: 'productos',
+  clave: 'id',
+  conRowid: true,
+  columnas: [
+    col('id', 'id', 'TEXT', 'texto', false),
+    col('comercio_id', 'comercioId', 'TEXT', 'texto', false),
+    col('sku', 'sku', 'TEXT', 'texto', false),
+    col('nombre', 'nombre', 'TEXT', 'texto', false),
+    col('descripcion', 'descripcion', 'TEXT', 'texto', true),
+    col('categoria', 'categoria', 'TEXT', 'texto', true),
+    col('precio_usd', 'precioUsd', 'TEXT', 'texto', false),
+    col('version', 'version', 'TEXT', 'texto', false),
+    col('disponibilidad_json', 'disponibilidadJson', 'TEXT', 'texto', false),
+    columnasOfertas,
+    columnaPrecioMayor,
+    columnaOpciones,
+  ],
+} as const satisfies Tabla;
+
+export const tablaComercios = {
+  nombre: 'comercios',
+  clave: 'sucursal_id',
+  conRowid: true,
+  columnas: [
+    col('sucursal_id', 'sucursalId', 'TEXT', 'texto', false),
+    col('sucursal_nombre', 'sucursalNombre', 'TEXT', 'texto', false),
+    col('comercio_id', 'comercioId', 'TEXT', 'texto', false),
+    col('comercio_nombre', 'comercioNombre', 'TEXT', 'texto', false),
+    col('categoria', 'categoria', 'TEXT', 'texto', false),
+    col('distancia_metros', 'distanciaMetros', 'INTEGER', 'entero', false),
+  ],
+} as const satisfies Tabla;
+
+export const tablaEstadoSync = {
+  nombre: 'estado_sync',
+  clave: 'id',
+  conRowid: false,
+  columnas: [
+    col('id', 'id', 'INTEGER', 'entero', false),
+    col('cursor', 'cursor', 'TEXT', 'texto', false),
+    col('latitud', 'latitud', 'REAL', 'real', false),
+    col('longitud', 'longitud', 'REAL', 'real', false),
+    col('tasa_valor', 'tasaValor', 'TEXT', 'texto', true),
+    col('tasa_fuente', 'tasaFuente', 'TEXT', 'texto', true),
+    col('sincronizado_en', 'sincronizadoEn', 'INTEGER', 'fecha', false),
+    col('firma_comercios', 'firmaComercios', 'TEXT', 'texto', false),
+  ],
+} as const satisfies Tabla;
+
+export const tablaItemsCarrito = {
+  nombre: 'items_carrito',
+  clave: 'clave',
+  conRowid: true,
+  columnas: [
+    col('clave', 'clave', 'TEXT', 'texto', false),
+    col('producto_id', 'productoId', 'TEXT', 'texto', false),
+    col('sucursal_id', 'sucursalId', 'TEXT', 'texto', false),
+    col('cantidad', 'cantidad', 'INTEGER', 'entero', false),
+    col('precio_visto_usd', 'precioVistoUsd', 'TEXT', 'texto', false),
+    columnaOpciones,
+    col('agregado_en', 'agregadoEn', 'INTEGER', 'fecha', false),
+  ],
+} as const satisfies Tabla;
+
+export const tablaPedidosEnCola = {
+  nombre: 'pedidos_en_cola',
+  clave: 'id',
+  conRowid: true,
+  columnas: [
+    col('id', 'id', 'TEXT', 'texto', false),
+    col('clave_idempotencia', 'claveIdempotencia', 'TEXT', 'texto', false),
+    col('cuerpo_json', 'cuerpoJson', 'TEXT', 'texto', false),
+    col('estado', 'estado', 'TEXT', 'texto', false),
+    col('checkout_id', 'checkoutId', 'TEXT', 'texto', true),
+    col('respuesta_json', 'respuestaJson', 'TEXT', 'texto', true),
+    col('error', 'error', 'TEXT', 'texto', true),
+    col('intentos', 'intentos', 'INTEGER', 'entero', false, { defecto: '0' }),
+    col('creado_en', 'creadoEn', 'INTEGER', 'fecha', false),
+    col('actualizado_en', 'actualizadoEn', 'INTEGER', 'fecha', false),
+  ],
+} as const satisfies Tabla;
+
+/** In creation order. */
+export const TABLAS: readonly Tabla[] = [
+  tablaProductos,
+  tablaComercios,
+  tablaEstadoSync,
+  tablaItemsCarrito,
+  tablaPedidosEnCola,
+];
+
+/** Quoted name, blank, type, NULL or NOT NULL, then DEFAULT and CHECK where there are any. */
+export function definicionColumna(c: Columna): string {
+  let def = `${id(c.nombre)} ${c.tipo} ${c.nulo ? 'NULL' : 'NOT NULL'}`;
+  if (c.defecto !== undefined) def += ` DEFAULT ${c.defecto}`;
+  if (c.check !== undefined) def += ` ${c.check}`;
+  return def;
+}
+
+export function sqlCrearTabla(t: Tabla): string {
+  const columnas = t.columnas.map(definicionColumna).join(', ');
+  return `CREATE TABLE IF NOT EXISTS ${id(t.nombre)} (${columnas}, PRIMARY KEY (${id(t.clave)}));`;
+}
+
+/** Statements that bring a file from version `desde` (1 or 2) to the current layout, in order. */
+export function pasosMigracion(desde: number): string[] {
+  const pasos: string[] = [];
+  const productos = id(tablaProductos.nombre);
+  if (desde < 2) {
+    pasos.push(
+      `ALTER TABLE ${productos} ADD COLUMN ${definicionColumna(columnasOfertas)};`,
+      `ALTER TABLE ${productos} ADD COLUMN ${definicionColumna(columnaPrecioMayor)};`,
+      `DELETE FROM ${id(tablaEstadoSync.nombre)};`,
+    );
+  }
+  if (desde < 3) {
+    pasos.push(
+      `ALTER TABLE ${productos} ADD COLUMN ${definicionColumna(columnaOpciones)};`,
+      `DROP TABLE IF EXISTS ${id(tablaItemsCarrito.nombre)};`,
+      sqlCrearTabla(tablaItemsCarrito),
+      `DELETE FROM ${id(tablaEstadoSync.nombre)};`,
+    );
+  }
+  return pasos;
+}

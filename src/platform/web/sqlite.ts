@@ -1,0 +1,125 @@
+// SQLite in the browser: one dedicated module worker owns the database; the page only sends it statements.
+import {
+  type ConductorSqlite,
+  type ConexionSqlite,
+  FalloSqlite,
+  type ResultadoSql,
+  type ValorSql,
+} from '../puertos';
+import type { Peticion, Respuesta } from './sqliteMensajes';
+
+type SinId<T> = T extends unknown ? Omit<T, 'id'> : never;
+type Exito = Extract<Respuesta, { ok: true }>;
+
+export interface OpcionesSqliteWeb {
+  /**
+   * Names the storage folder and the lock, so that separate test files (or apps on one origin)
+   * do not share them. Letters, digits, "_" and "-".
+   */
+  readonly espacio?: string;
+}
+
+export class ConductorSqliteWeb implements ConductorSqlite {
+  private trabajador: Worker | undefined;
+  private readonly pendientes = new Map<
+    number,
+    { resolver: (r: Exito) => void; rechazar: (e: FalloSqlite) => void }
+  >();
+  private siguiente = 1;
+  private readonly espacio: string;
+
+  constructor(opciones: OpcionesSqliteWeb = {}) {
+    this.espacio = opciones.espacio ?? 'tiendavo';
+  }
+
+  async abrir(nombreArchivo: string): Promise<ConexionSqlite> {
+    const r = await this.llamar({ tipo: 'abrir', archivo: nombreArchivo, espacio: this.espacio });
+    if (r.base === undefined) throw new FalloSqlite('CERRADA', 'El trabajador no abrió la base de datos.');
+    return new ConexionSqliteWeb(this, r.base);
+  }
+
+  /** Deletes a database file that is not open (resetting the local data; tests). */
+  async eliminar(nombreArchivo: string): Promise<void> {
+    await this.llamar({ tipo: 'eliminar', archivo: nombreArchivo, espacio: this.espacio });
+  }
+
+  /** @internal */
+  llamar(peticion: SinId<Peticion>): Promise<Exito> {
+    const id = this.siguiente++;
+    const trabajador = this.trabajadorVivo();
+    return new Promise<Exito>((resolver, rechazar) => {
+      this.pendientes.set(id, { resolver, rechazar });
+      trabajador.postMessage({ ...peticion, id } as Peticion);
+    });
+  }
+
+  private trabajadorVivo(): Worker {
+    if (this.trabajador) return this.trabajador;
+    const t = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
+    t.onmessage = (ev: MessageEvent<Respuesta>) => this.recibir(t, ev.data);
+    t.onerror = (ev) => {
+      ev.preventDefault();
+      this.perder(t, `El trabajador de la base de datos falló: ${ev.message}`);
+    };
+    t.onmessageerror = () => this.perder(t, 'El trabajador de la base de datos envió un mensaje ilegible.');
+    this.trabajador = t;
+    return t;
+  }
+
+  private recibir(t: Worker, r: Respuesta): void {
+    const p = this.pendientes.get(r.id);
+    if (!p) return;
+    this.pendientes.delete(r.id);
+    if (r.ok) {
+      // The worker let go of the storage and the lock: end it; the next open starts a fresh one.
+      if (r.libre && this.pendientes.size === 0 && this.trabajador === t) {
+        this.trabajador = undefined;
+        t.terminate();
+      }
+      p.resolver(r);
+    } else {
+      p.rechazar(new FalloSqlite(r.codigo, r.mensaje));
+    }
+  }
+
+  /** A crashed worker loses its open databases: every waiting statement fails, the next open starts anew. */
+  private perder(t: Worker, mensaje: string): void {
+    if (this.trabajador !== t) return;
+    this.trabajador = undefined;
+    t.terminate();
+    const pendientes = [...this.pendientes.values()];
+    this.pendientes.clear();
+    for (const p of pendientes) p.rechazar(new FalloSqlite('CERRADA', mensaje));
+  }
+}
+
+class ConexionSqliteWeb implements ConexionSqlite {
+  private abierta = true;
+
+  constructor(
+    private readonly conductor: ConductorSqliteWeb,
+    private readonly base: number,
+  ) {}
+
+  async ejecutar(sql: string, parametros: readonly ValorSql[] = []): Promise<ResultadoSql> {
+    this.comprobar();
+    const r = await this.conductor.llamar({ tipo: 'ejecutar', base: this.base, sql, parametros });
+    return { filas: r.filas ?? [], cambios: r.cambios ?? 0 };
+  }
+
+  async ejecutarLote(sql: string, listas: readonly (readonly ValorSql[])[]): Promise<number> {
+    this.comprobar();
+    const r = await this.conductor.llamar({ tipo: 'lote', base: this.base, sql, listas });
+    return r.cambios ?? 0;
+  }
+
+  async cerrar(): Promise<void> {
+    if (!this.abierta) return;
+    this.abierta = false;
+    await this.conductor.llamar({ tipo: 'cerrar', base: this.base });
+  }
+
+  private comprobar(): void {
+    if (!this.abierta) throw new FalloSqlite('CERRADA', 'La conexión con la base de datos está cerrada.');
+  }
+}

@@ -1,0 +1,34 @@
+// Messages between the page and the database worker.
+import type { ValorSql } from '../puertos';
+
+export type Peticion =
+  | { readonly id: number; readonly tipo: 'abrir'; readonly archivo: string; readonly espacio: string }
+  | {
+      readonly id: number;
+      readonly tipo: 'ejecutar';
+      readonly base: number;
+      readonly sql: string;
+      readonly parametros: readonly ValorSql[];
+    }
+  | {
+      readonly id: number;
+      readonly tipo: 'lote';
+      readonly base: number;
+      readonly sql: string;
+      readonly listas: readonly (readonly ValorSql[])[];
+    }
+  | { readonly id: number; readonly tipo: 'cerrar'; readonly base: number }
+  | { readonly id: number; readonly tipo: 'eliminar'; readonly archivo: string; readonly espacio: string };
+
+export type Respuesta =
+  | {
+      readonly id: number;
+      readonly ok: true;
+      /** Handle of the database just opened. */
+      readonly base?: number;
+      readonly filas?: Record<string, ValorSql>[];
+      readonly cambios?: number;
+      /** The worker holds no database any more and has let go of the storage and the lock. */
+      readonly libre?: boolean;
+    }
+  | { readonly id: number; readonly ok: false; readonly codigo: string; readonly mensaje: string };
