@@ -19,7 +19,7 @@ export default defineConfig({
   },
   webServer: {
     command: `node --import tsx dev-server/main.ts`,
-    env: { PORT: String(puerto), PUERTO_HTTPS: '0', TIENDAVO_MODO: 'prueba' },
+    env: { PORT: String(puerto), HTTPS_PORT: '0', SILENCIOSO: '1' },
     url: `http://localhost:${puerto}/v1/cobro/modo`,
     reuseExistingServer: false,
     timeout: 60_000,

@@ -15,7 +15,8 @@ export function buscarChromium() {
   const candidatos = [];
   if (process.env.CHROMIUM) candidatos.push(process.env.CHROMIUM);
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const nombre of ['chromium', 'chromium-browser', 'google-chrome']) candidatos.push(join(dir, nombre));
+    for (const nombre of ['chromium', 'chromium-browser', 'google-chrome'])
+      candidatos.push(join(dir, nombre));
   }
   for (const c of candidatos) {
     try {

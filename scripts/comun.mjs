@@ -39,6 +39,8 @@ export function asegurarPaquetesSistema() {
     ejecutar('apt-get', ['install', '-y', '-qq', ...faltan], { env: entorno });
     return;
   }
-  console.error(`Faltan paquetes del sistema: instala ${faltan.join(' y ')} (por ejemplo: sudo apt-get install ${faltan.join(' ')}) o indica CHROMIUM=/ruta/al/navegador.`);
+  console.error(
+    `Faltan paquetes del sistema: instala ${faltan.join(' y ')} (por ejemplo: sudo apt-get install ${faltan.join(' ')}) o indica CHROMIUM=/ruta/al/navegador.`,
+  );
   process.exit(1);
 }

@@ -2,5 +2,7 @@
 import { asegurarPaquetesNpm, ejecutar } from './comun.mjs';
 
 asegurarPaquetesNpm();
-ejecutar('npx', ['vite', 'build', '--mode', 'local']);
-ejecutar('node', ['--import', 'tsx', 'dev-server/main.ts'], { env: { ...process.env, TIENDAVO_MODO: 'desarrollo' } });
+ejecutar('npx', ['vite', 'build', '--mode', 'desarrollo']);
+ejecutar('node', ['--import', 'tsx', 'dev-server/main.ts'], {
+  env: { ...process.env, TIENDAVO_MODO: 'desarrollo' },
+});

@@ -4,6 +4,8 @@ import { asegurarPaquetesNpm, asegurarPaquetesSistema, ejecutar } from './comun.
 
 asegurarPaquetesNpm();
 asegurarPaquetesSistema();
-for (const archivo of readdirSync('bench').filter((f) => f.endsWith('.bench.ts') || f.endsWith('.bench.mjs')).sort()) {
+for (const archivo of readdirSync('bench')
+  .filter((f) => f.endsWith('.bench.ts') || f.endsWith('.bench.mjs'))
+  .sort()) {
   ejecutar('node', ['--import', 'tsx', `bench/${archivo}`]);
 }

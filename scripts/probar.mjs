@@ -8,7 +8,7 @@ const pasos = [
   ['tipos', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']],
   ['estilo', 'npx', ['biome', 'check', '.']],
   ['vitest (node y navegador)', 'npx', ['vitest', 'run']],
-  ['compilación local', 'npx', ['vite', 'build', '--mode', 'local']],
+  ['compilación local', 'npx', ['vite', 'build', '--mode', 'desarrollo']],
   ['recorridos (Playwright)', 'npx', ['playwright', 'test']],
 ];
 const hechos = [];

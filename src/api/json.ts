@@ -38,3 +38,15 @@ export function decodificarJson(bytes: ArrayBuffer | Uint8Array): unknown {
     throw new ErrorFormato('la respuesta no es JSON válido', e);
   }
 }
+
+/** The member when it is a text; `null` when it is missing, null or of another type. */
+export function textoONulo(objeto: ObjetoJson, miembro: string): string | null {
+  const v = objeto[miembro];
+  return typeof v === 'string' ? v : null;
+}
+
+export function exigirMiembroObjeto(objeto: ObjetoJson, miembro: string): ObjetoJson {
+  const v = objeto[miembro];
+  if (!esObjeto(v)) throw new ErrorFormato(`falta el objeto "${miembro}"`);
+  return v;
+}

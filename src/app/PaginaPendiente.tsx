@@ -10,7 +10,9 @@ export function PaginaPendiente({ titulo, children }: { titulo: string; children
           <IonTitle>{titulo}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="ion-padding">{children ?? <p>Esta sección estará disponible pronto.</p>}</IonContent>
+      <IonContent className="ion-padding">
+        {children ?? <p>Esta sección estará disponible pronto.</p>}
+      </IonContent>
     </IonPage>
   );
 }

@@ -12,7 +12,7 @@ export interface Configuracion {
   /** Telegram deep links are used only when they begin with this URL prefix. */
   prefijoTelegram: string;
   archivoBase: string;
-  /** The local development build (`vite build --mode local`), which may talk plain HTTP to loopback. */
+  /** The local development build (`vite build --mode desarrollo`), which may talk plain HTTP to loopback. */
   desarrolloLocal: boolean;
 }
 
@@ -30,16 +30,19 @@ export class ErrorConfiguracion extends Error {
 
 type Entorno = Record<string, string | boolean | undefined>;
 
-/** Builds the configuration from the build environment (Vite's `import.meta.env` in the browser). */
-export function leerConfiguracion(entorno: Entorno): Configuracion {
+/**
+ * Builds the configuration from the build environment (Vite's `import.meta.env` in the browser). The local
+ * development build without an `API_URL` talks to the server that served the page (`origen`).
+ */
+export function leerConfiguracion(entorno: Entorno, origen = 'http://localhost:8080'): Configuracion {
   const texto = (clave: string, porDefecto: string): string => {
     const v = entorno[clave];
     return typeof v === 'string' && v !== '' ? v : porDefecto;
   };
-  const desarrolloLocal = entorno.MODE === 'local' || entorno.MODE === 'development';
+  const desarrolloLocal = entorno.MODE === 'desarrollo' || entorno.MODE === 'development';
   return {
     ...VALORES_FIJOS,
-    apiUrl: texto('API_URL', desarrolloLocal ? 'http://localhost:8080/v1' : ''),
+    apiUrl: texto('API_URL', desarrolloLocal ? `${origen}/v1` : ''),
     googleClientId: texto('GOOGLE_CLIENT_ID', ''),
     prefijoTelegram: texto('TELEGRAM_PREFIJO', 'https://t.me/'),
     desarrolloLocal,

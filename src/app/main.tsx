@@ -8,7 +8,7 @@ import '@ionic/react/css/padding.css';
 import './tema.css';
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
-import { crearPlataformaWeb } from '../platform/web/plataforma';
+import { crearPlataformaWeb, origenPagina } from '../platform/web/plataforma';
 import { registrarTrabajadorServicio } from '../platform/web/pwa';
 import { comprobarConfiguracion, leerConfiguracion } from './configuracion';
 import { RaizApp } from './RaizApp';
@@ -18,7 +18,7 @@ const raiz = document.getElementById('root');
 if (!raiz) throw new Error('falta #root');
 
 setupIonicReact({ mode: 'md' });
-const configuracion = leerConfiguracion(import.meta.env);
+const configuracion = leerConfiguracion(import.meta.env, origenPagina());
 try {
   comprobarConfiguracion(configuracion);
   const { estado } = crearServicios(crearPlataformaWeb(), configuracion);

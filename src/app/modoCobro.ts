@@ -19,7 +19,8 @@ export function leerModoCobro(valor: unknown): ModoCobro {
   return {
     modo: valor.modo === 'directo' ? 'directo' : 'centralizado',
     bonos_repartidor_directo: valor.bonos_repartidor_directo === 'manual' ? 'manual' : 'apagado',
-    pago_directo_minutos: typeof minutos === 'number' && Number.isFinite(minutos) ? Math.trunc(minutos) : null,
+    pago_directo_minutos:
+      typeof minutos === 'number' && Number.isFinite(minutos) ? Math.trunc(minutos) : null,
   };
 }
 
@@ -34,7 +35,10 @@ export function leerModoCobroGuardado(texto: string | undefined): ModoCobro {
 }
 
 export function escribirModoCobro(m: ModoCobro): string {
-  const objeto: Record<string, unknown> = { modo: m.modo, bonos_repartidor_directo: m.bonos_repartidor_directo };
+  const objeto: Record<string, unknown> = {
+    modo: m.modo,
+    bonos_repartidor_directo: m.bonos_repartidor_directo,
+  };
   if (m.pago_directo_minutos !== null) objeto.pago_directo_minutos = m.pago_directo_minutos;
   return JSON.stringify(objeto);
 }

@@ -19,7 +19,9 @@ export class CofrePrueba implements Cofre {
   async descifrar(texto: string): Promise<string> {
     this.llamadas.descifrar++;
     if (this.fallarDescifrar || !texto.startsWith('cofre1:')) throw new Error('cofre: descifrar falló');
-    const bytes = Buffer.from(texto.slice('cofre1:'.length), 'base64').reverse().map((b) => b ^ 0x5a);
+    const bytes = Buffer.from(texto.slice('cofre1:'.length), 'base64')
+      .reverse()
+      .map((b) => b ^ 0x5a);
     return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   }
 }

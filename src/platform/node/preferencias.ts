@@ -1,7 +1,8 @@
 import { readFile, rename, writeFile } from 'node:fs/promises';
 import type { AlmacenPreferencias, Preferencias } from '../puertos';
 
-type Valor = { tipo: 'texto'; valor: string } | { tipo: 'double'; valor: number } | { tipo: 'bool'; valor: boolean };
+type Valor =
+  { tipo: 'texto'; valor: string } | { tipo: 'double'; valor: number } | { tipo: 'bool'; valor: boolean };
 
 /** Typed preferences in memory, optionally persisted to a JSON file (written whole, atomically). */
 export class PreferenciasNode implements AlmacenPreferencias, Preferencias {

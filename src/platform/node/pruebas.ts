@@ -45,7 +45,8 @@ export class RelojManual implements Reloj {
     const fin = this.t + ms;
     for (;;) {
       let siguiente: { ms: number; proximo: number; fn: () => void } | undefined;
-      for (const i of this.intervalos) if (i.proximo <= fin && (!siguiente || i.proximo < siguiente.proximo)) siguiente = i;
+      for (const i of this.intervalos)
+        if (i.proximo <= fin && (!siguiente || i.proximo < siguiente.proximo)) siguiente = i;
       if (!siguiente) break;
       this.t = siguiente.proximo;
       siguiente.proximo += siguiente.ms;

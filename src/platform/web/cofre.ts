@@ -50,7 +50,10 @@ async function cargarOCrearClave(): Promise<CryptoKey> {
   try {
     const guardada = await pedir<unknown>(db.transaction(ALMACEN).objectStore(ALMACEN).get(ID_CLAVE));
     if (guardada instanceof CryptoKey) return guardada;
-    const nueva = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    const nueva = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
     const tx = db.transaction(ALMACEN, 'readwrite');
     // `add` fails if another tab stored a key first; then that key wins.
     tx.objectStore(ALMACEN).add(nueva, ID_CLAVE);
