@@ -85,6 +85,27 @@ export interface ModoCobroControl {
   pago_directo_minutos: number | null;
 }
 
+/** Sign-in switches; see the README. */
+export interface AjustesEntradaControl {
+  telegram: boolean;
+  google: boolean;
+  modo_prueba: boolean;
+  canal: 'whatsapp' | 'telegram' | 'correo';
+  telegram_enlace: string | null;
+}
+
+/** A one-time code the server "sent" over WhatsApp, Telegram or e-mail. */
+export interface MensajeControl {
+  instante: string;
+  canal: 'whatsapp' | 'telegram' | 'correo';
+  /** International form, "+584141234567". */
+  telefono: string;
+  /** The number or the full address it went to. */
+  para: string;
+  codigo: string;
+  texto: string;
+}
+
 export class ErrorControl extends Error {
   constructor(
     readonly estado: number,
@@ -214,6 +235,28 @@ export class ControlDesarrollo {
 
   async limpiarPeticiones(): Promise<void> {
     await this.pedir('POST', '/peticiones/limpiar');
+  }
+
+  /** Sets sign-in switches (members left out keep their value); returns them all. */
+  ajustarEntrada(ajustes: Partial<AjustesEntradaControl>): Promise<AjustesEntradaControl> {
+    return this.pedir('POST', '/entrada', ajustes);
+  }
+
+  ajustesEntrada(): Promise<AjustesEntradaControl> {
+    return this.pedir('GET', '/entrada');
+  }
+
+  /** Codes sent so far, oldest first; `telefono` written any way a Venezuelan mobile can be. */
+  async mensajes(telefono?: string): Promise<MensajeControl[]> {
+    const q = telefono === undefined ? '' : `?telefono=${encodeURIComponent(telefono)}`;
+    return (await this.pedir<{ mensajes: MensajeControl[] }>('GET', `/mensajes${q}`)).mensajes;
+  }
+
+  /** The last code sent to that number (what the person would read on their phone). */
+  async ultimoCodigo(telefono: string): Promise<string> {
+    const ultimo = (await this.mensajes(telefono)).at(-1);
+    if (!ultimo) throw new Error(`No se envió ningún código a ${telefono}.`);
+    return ultimo.codigo;
   }
 
   /** Moves the server's clock forward (token and code expiry follow it). */

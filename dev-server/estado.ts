@@ -1,4 +1,5 @@
 import { Cobro } from './almacen/cobro.ts';
+import { Entrada } from './almacen/entrada.ts';
 import { Sesiones } from './almacen/sesiones.ts';
 import { Usuarios } from './almacen/usuarios.ts';
 import { Fallas } from './http/fallas.ts';
@@ -20,8 +21,13 @@ export class EstadoServidor {
   readonly cobro = new Cobro();
   readonly fallas = new Fallas();
   readonly registro = new RegistroPeticiones();
+  readonly modo: ModoServidor;
+  readonly entrada: Entrada;
 
-  constructor(readonly modo: ModoServidor) {}
+  constructor(modo: ModoServidor) {
+    this.modo = modo;
+    this.entrada = new Entrada(this.reloj, modo !== 'estricto');
+  }
 
   /** Test conveniences (control API, codes in answers, test Google tokens) exist only outside strict mode. */
   get conAyudasDePrueba(): boolean {
@@ -33,6 +39,7 @@ export class EstadoServidor {
     this.usuarios.reiniciar();
     this.sesiones.reiniciar();
     this.cobro.reiniciar();
+    this.entrada.reiniciar();
     this.fallas.reiniciar();
     this.registro.reiniciar();
   }

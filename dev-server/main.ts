@@ -1,6 +1,9 @@
 // `npm start` / `npm run dev-server`: the development marketplace server for the demo.
 import { join } from 'node:path';
+import type { ModoServidor } from './estado.ts';
 import { iniciarServidorDesarrollo } from './servidor.ts';
+
+const MODOS: readonly ModoServidor[] = ['desarrollo', 'prueba', 'estricto'];
 
 function puerto(nombre: string, predeterminado: number): number {
   const texto = process.env[nombre];
@@ -13,13 +16,18 @@ function puerto(nombre: string, predeterminado: number): number {
   return n;
 }
 
+const modo = MODOS.find((m) => m === (process.env.TIENDAVO_MODO || 'desarrollo'));
+if (modo === undefined) {
+  console.error(`TIENDAVO_MODO=${process.env.TIENDAVO_MODO} no es un modo: usa ${MODOS.join(', ')}.`);
+  process.exit(2);
+}
 const silencioso = process.env.SILENCIOSO === '1';
 let servidor: Awaited<ReturnType<typeof iniciarServidorDesarrollo>>;
 try {
   servidor = await iniciarServidorDesarrollo({
     puertoHttp: puerto('PORT', 8080),
     puertoHttps: puerto('HTTPS_PORT', 8443),
-    modo: 'desarrollo',
+    modo,
     ...(silencioso ? {} : { registrar: (linea: string) => console.log(linea) }),
   });
 } catch (e) {
@@ -38,7 +46,7 @@ const ca = join(import.meta.dirname ?? '.', '.certificados', 'ca.pem');
 console.log(`Tiendavo, servidor de desarrollo
   App y API:   ${servidor.urlHttp.replace('127.0.0.1', 'localhost')}/   (API en ${servidor.apiHttp})
   API HTTPS:   ${servidor.apiHttps}   (CA: ${ca})
-  Control:     ${servidor.urlHttp}/__control/
+  ${modo === 'estricto' ? 'Modo estricto: sin API de control ni códigos de prueba.' : `Control:     ${servidor.urlHttp}/__control/   (modo ${modo})`}
 Ctrl+C para detener.`);
 
 let cerrando = false;

@@ -7,10 +7,11 @@ import { instalarCors, esLoopback } from './http/cors.ts';
 import { instalarLectorJson, instalarManejoDeErrores } from './http/errores.ts';
 import { instalarIntercepcion } from './http/intercepcion.ts';
 import { rutasApp } from './rutas/app.ts';
-import { rutasSesion } from './rutas/auth.ts';
+import { rutasSesion } from './rutas/sesion.ts';
 import { rutasCobro } from './rutas/cobro.ts';
 import { rutasControl } from './rutas/control.ts';
 import { rutasCuenta } from './rutas/cuenta.ts';
+import { rutasEntrada } from './rutas/entrada.ts';
 
 const AQUI = dirname(fileURLToPath(import.meta.url));
 
@@ -82,6 +83,7 @@ export async function construirAplicacion(
   await app.register(
     async (api) => {
       rutasCobro(api, estado);
+      rutasEntrada(api, estado);
       rutasSesion(api, estado);
       rutasCuenta(api, estado);
     },

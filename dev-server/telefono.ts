@@ -18,3 +18,9 @@ export function mostrarMovil(internacional: string): string {
 }
 
 export const MENSAJE_MOVIL = 'El teléfono debe ser un móvil venezolano, p. ej. 0414-1234567.';
+
+/** "+584141234567" → "0414-1234567", the way a Venezuelan writes it. */
+export function mostrarMovilLocal(internacional: string): string {
+  const n = internacional.slice(3);
+  return `0${n.slice(0, 3)}-${n.slice(3)}`;
+}

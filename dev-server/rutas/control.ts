@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { BONOS, MODOS } from '../almacen/cobro.ts';
+import { CANALES } from '../almacen/entrada.ts';
 import { DURACION_ACCESO_MS, type FiltroTokens } from '../almacen/sesiones.ts';
 import { type DatosUsuario, type Usuario, usuarioPublico } from '../almacen/usuarios.ts';
 import type { EstadoServidor } from '../estado.ts';
@@ -215,6 +216,38 @@ export function rutasControl(control: FastifyInstance, estado: EstadoServidor): 
     if (bonos !== undefined) actual.bonos_repartidor_directo = bonos;
     if (minutos !== undefined) actual.pago_directo_minutos = minutos as number | null;
     return actual;
+  });
+
+  control.get('/entrada', async () => estado.entrada.ajustes);
+  control.post('/entrada', async (request) => {
+    const cuerpo = cuerpoObjeto(request.body);
+    const v = new Validacion(cuerpo);
+    const interruptores = ['telegram', 'google', 'modo_prueba'] as const;
+    for (const clave of interruptores) {
+      if (cuerpo[clave] !== undefined && typeof cuerpo[clave] !== 'boolean')
+        v.error(`${clave}: true o false.`);
+    }
+    const canal = v.opcion('canal', CANALES, `canal: ${CANALES.join(', ')}.`);
+    const enlace = cuerpo.telegram_enlace;
+    if (enlace !== undefined && enlace !== null && typeof enlace !== 'string')
+      v.error('telegram_enlace: un texto o null.');
+    v.comprobar();
+    const ajustes = estado.entrada.ajustes;
+    for (const clave of interruptores) {
+      const valor = cuerpo[clave];
+      if (typeof valor === 'boolean') ajustes[clave] = valor;
+    }
+    if (canal !== undefined) ajustes.canal = canal;
+    if (enlace !== undefined) ajustes.telegram_enlace = enlace as string | null;
+    return ajustes;
+  });
+  control.get<{ Querystring: { telefono?: string } }>('/mensajes', async (request) => {
+    const texto = request.query.telefono;
+    const telefono = texto === undefined ? undefined : normalizarMovil(texto);
+    if (texto !== undefined && telefono === undefined) throw new ErrorHttp(422, [MENSAJE_MOVIL]);
+    return {
+      mensajes: estado.entrada.buzon().filter((m) => telefono === undefined || m.telefono === telefono),
+    };
   });
 
   control.post('/fallas', async (request, reply) => {
