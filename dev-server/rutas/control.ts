@@ -10,7 +10,7 @@ import { ErrorHttp } from '../http/errores.ts';
 import type { DefinicionFalla, RespuestaFalsa } from '../http/fallas.ts';
 import { rutaApi } from '../http/intercepcion.ts';
 import { cuerpoObjeto, esObjeto, type Objeto, Validacion } from '../http/lectura.ts';
-import { MENSAJE_MOVIL, normalizarMovil } from '../telefono.ts';
+import { MENSAJE_MOVIL, normalizarMovil } from '../contacto.ts';
 
 const HOST_LOCAL = /^(?:localhost|127\.0\.0\.1|\[::1\])(?::\d{1,5})?$/;
 const METODOS = ['GET', 'POST', 'PATCH', 'PUT', 'DELETE'];

@@ -5,9 +5,7 @@ import type { EstadoServidor } from '../estado.ts';
 import { autenticar } from '../http/autenticacion.ts';
 import { ErrorHttp } from '../http/errores.ts';
 import { cuerpoObjeto, Validacion } from '../http/lectura.ts';
-import { MENSAJE_MOVIL, mostrarMovilLocal, normalizarMovil } from '../telefono.ts';
-
-const CORREO = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
+import { MENSAJE_MOVIL, mostrarMovilLocal, normalizarMovil, CORREO_VALIDO } from '../contacto.ts';
 
 /** The signed-in account and the terms it accepts. */
 export function rutasCuenta(api: FastifyInstance, estado: EstadoServidor): void {
@@ -27,7 +25,7 @@ export function rutasCuenta(api: FastifyInstance, estado: EstadoServidor): void 
     if (apellido !== undefined && apellido.length < 2)
       v.error('El apellido debe tener al menos 2 caracteres.');
     const correo = v.textoOpcional('correo', 'El correo electrónico debe ser un texto.');
-    if (correo !== undefined && !CORREO.test(correo)) v.error('El correo electrónico no es válido.');
+    if (correo !== undefined && !CORREO_VALIDO.test(correo)) v.error('El correo electrónico no es válido.');
     const textoTelefono = v.textoOpcional('telefono', MENSAJE_MOVIL);
     const telefono = textoTelefono === undefined ? undefined : normalizarMovil(textoTelefono);
     if (textoTelefono !== undefined && telefono === undefined) v.error(MENSAJE_MOVIL);

@@ -5,9 +5,8 @@ import type { EstadoServidor } from '../estado.ts';
 import { autenticar } from '../http/autenticacion.ts';
 import { ErrorHttp, noAutorizado } from '../http/errores.ts';
 import { cuerpoObjeto, Validacion } from '../http/lectura.ts';
-import { MENSAJE_MOVIL, mostrarMovil, normalizarMovil } from '../telefono.ts';
+import { MENSAJE_MOVIL, mostrarMovil, normalizarMovil, CORREO_VALIDO } from '../contacto.ts';
 
-const CORREO = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 const PREFIJO_GOOGLE_PRUEBA = 'prueba:';
 
 /** "maria.perez@correo.com" → "ma***@correo.com": enough to recognise, not enough to harvest. */
@@ -40,7 +39,7 @@ function leerTokenGoogle(estado: EstadoServidor, token: string): CuentaGoogle {
     throw noAutorizado('No se pudo verificar tu cuenta de Google. Intenta de nuevo.');
   }
   const [correo = '', ...resto] = token.slice(PREFIJO_GOOGLE_PRUEBA.length).split(':');
-  if (!CORREO.test(correo)) throw noAutorizado('El token de Google no es válido.');
+  if (!CORREO_VALIDO.test(correo)) throw noAutorizado('El token de Google no es válido.');
   const palabras = resto.join(':').trim().split(/\s+/).filter(Boolean);
   return {
     correo: correo.toLowerCase(),

@@ -24,3 +24,6 @@ export function mostrarMovilLocal(internacional: string): string {
   const n = internacional.slice(3);
   return `0${n.slice(0, 3)}-${n.slice(3)}`;
 }
+
+/** Something@something.something, no spaces: the same check the app makes. */
+export const CORREO_VALIDO = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
