@@ -1,0 +1,148 @@
+import { IonReactRouter } from '@ionic/react-router';
+import { afterEach, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import {
+  crearApi,
+  desmontar,
+  diferido,
+  montar,
+  servidorFalso,
+  type Contestacion,
+} from '../api/pruebasPantalla';
+import { Sincronizador } from '../catalog/Sincronizador';
+import { ColaPedidos } from '../checkout/ColaPedidos';
+import { BaseLocal } from '../db/BaseLocal';
+import { RepositorioLocal } from '../db/RepositorioLocal';
+import { RelojManual, ConectividadPrueba } from '../platform/node/pruebas';
+import { PreferenciasWeb } from '../platform/web/preferencias';
+import { ConductorSqliteWeb } from '../platform/web/sqlite';
+import { AvisoConexion, TEXTO_SIN_CONEXION } from './AvisoConexion';
+import { ProveedorEstado } from './contexto';
+import { EstadoApp } from './EstadoApp';
+import { PantallaPrincipal } from './PantallaPrincipal';
+import { RaizApp } from './RaizApp';
+
+const abiertas: BaseLocal[] = [];
+afterEach(async () => {
+  await desmontar();
+  for (const b of abiertas.splice(0)) await b.cerrar();
+});
+
+/** A real state over the real browser store; the catalog download asks the fake server's /catalogo. */
+function crearEstado(catalogo: Contestacion | (() => Promise<Contestacion>) = { estado: 200, cuerpo: {} }) {
+  const servidor = servidorFalso({
+    'GET /cobro/modo': { estado: 200, cuerpo: { modo: 'centralizado' } },
+    'GET /catalogo': typeof catalogo === 'function' ? () => catalogo() : catalogo,
+  });
+  const { api } = crearApi(servidor);
+  const base = new BaseLocal(
+    new ConductorSqliteWeb({ espacio: `prueba-${crypto.randomUUID()}` }),
+    'prueba.sqlite',
+  );
+  abiertas.push(base);
+  const repositorio = new RepositorioLocal(base);
+  const sincronizador = new (class extends Sincronizador {
+    override async sincronizarZona() {
+      await api.obtener('/catalogo');
+      return { productos: 0 };
+    }
+  })(api, repositorio, 500, 300);
+  const estado = new EstadoApp({
+    api,
+    repositorio,
+    cola: new ColaPedidos(api, repositorio, () => crypto.randomUUID()),
+    sincronizador,
+    preferencias: new PreferenciasWeb(),
+    conectividad: new ConectividadPrueba(),
+    reloj: new RelojManual(),
+    intervaloPeriodicoMs: 30_000,
+  });
+  return { estado, repositorio, servidor };
+}
+
+describe('the connection banner', () => {
+  it('is absent online, grey with the offline text offline, orange with the refresh message after a server error', async () => {
+    const { estado } = crearEstado({ estado: 500, cuerpo: { message: 'Catálogo en mantenimiento' } });
+    await estado.inicializar();
+    await montar(
+      <ProveedorEstado estado={estado}>
+        <AvisoConexion />
+      </ProveedorEstado>,
+    );
+    expect(document.querySelector('.aviso-conexion')).toBeNull();
+
+    estado.alCambiarConectividad(false);
+    await expect.element(page.getByText(TEXTO_SIN_CONEXION)).toBeVisible();
+    expect(document.querySelector('.aviso-desconectado')).not.toBeNull();
+
+    estado.alCambiarConectividad(true);
+    await estado.cambiarZona('Chacao', { lat: 10.4961, lng: -66.8983 });
+    await expect.element(page.getByText('Catálogo en mantenimiento')).toBeVisible();
+    expect(document.querySelector('.aviso-problema')).not.toBeNull();
+    expect(page.getByText(TEXTO_SIN_CONEXION).query()).toBeNull();
+  });
+
+  it('offline, "Reintentar" is disabled while its refresh runs, and a second tap starts nothing', async () => {
+    const respuesta = diferido<Contestacion>();
+    const { estado, servidor } = crearEstado(() => respuesta.promesa);
+    await estado.inicializar();
+    estado.zona = { lat: 10.4961, lng: -66.8983 };
+    estado.alCambiarConectividad(false);
+    await montar(
+      <ProveedorEstado estado={estado}>
+        <AvisoConexion />
+      </ProveedorEstado>,
+    );
+    const boton = () => document.querySelector<HTMLIonButtonElement>('.aviso-conexion ion-button');
+    await page.getByText('Reintentar').click();
+    await expect.poll(() => boton()?.disabled).toBe(true);
+    boton()?.click();
+    await estado.refrescarProductos();
+    respuesta.resolver({ estado: 200, cuerpo: {} });
+    await expect.poll(() => document.querySelector('.aviso-conexion')).toBeNull();
+    expect(servidor.de('GET /catalogo')).toHaveLength(1);
+  });
+});
+
+describe('the main shell', () => {
+  it('shows the four tabs and a cart badge that follows the cart lines', async () => {
+    const { estado, repositorio } = crearEstado();
+    await montar(
+      <ProveedorEstado estado={estado}>
+        <IonReactRouter>
+          <PantallaPrincipal />
+        </IonReactRouter>
+      </ProveedorEstado>,
+    );
+    for (const tab of ['Catálogo', 'Carrito', 'Pedidos', 'Billetera']) {
+      await expect.element(page.getByText(tab, { exact: true }).first()).toBeVisible();
+    }
+    expect(document.querySelector('ion-badge')).toBeNull();
+    const linea = (clave: string, cantidad: number) =>
+      repositorio.guardarLinea({
+        clave,
+        productoId: clave,
+        sucursalId: 's1',
+        cantidad,
+        precioVistoUsd: '1.00',
+        opcionesJson: '[]',
+        agregadoEn: new Date(),
+      });
+    await linea('a', 1);
+    await linea('b', 2);
+    await linea('c', 4);
+    await expect.poll(() => document.querySelector('ion-badge')?.textContent).toBe('7');
+    await repositorio.vaciarCarrito();
+    await expect.poll(() => document.querySelector('ion-badge')).toBeNull();
+  });
+});
+
+describe('the root view', () => {
+  it('shows the loading screen until stored state is read, then follows the state', async () => {
+    const { estado } = crearEstado();
+    await montar(<RaizApp estado={estado} />);
+    await expect.element(page.getByLabelText('Cargando')).toBeInTheDocument();
+    await estado.inicializar();
+    await expect.element(page.getByText('Enviarme un código')).toBeVisible();
+  });
+});
