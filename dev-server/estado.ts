@@ -2,6 +2,7 @@ import { Cobro } from './almacen/cobro.ts';
 import { Entrada } from './almacen/entrada.ts';
 import { Sesiones } from './almacen/sesiones.ts';
 import { Usuarios } from './almacen/usuarios.ts';
+import { CatalogoServidor } from './catalogo/almacen.ts';
 import { Fallas } from './http/fallas.ts';
 import { RegistroPeticiones } from './http/registro.ts';
 import { RelojServidor } from './reloj.ts';
@@ -21,6 +22,7 @@ export class EstadoServidor {
   readonly cobro = new Cobro();
   readonly fallas = new Fallas();
   readonly registro = new RegistroPeticiones();
+  readonly catalogo = new CatalogoServidor(this.reloj);
   readonly modo: ModoServidor;
   readonly entrada: Entrada;
 
@@ -42,5 +44,6 @@ export class EstadoServidor {
     this.entrada.reiniciar();
     this.fallas.reiniciar();
     this.registro.reiniciar();
+    this.catalogo.reiniciar();
   }
 }

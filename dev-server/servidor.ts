@@ -6,6 +6,7 @@ import { EstadoServidor, type ModoServidor } from './estado.ts';
 import { instalarCors, esLoopback } from './http/cors.ts';
 import { instalarLectorJson, instalarManejoDeErrores } from './http/errores.ts';
 import { instalarIntercepcion } from './http/intercepcion.ts';
+import { rutasCatalogo, rutasControlCatalogo } from './catalogo/rutas.ts';
 import { rutasApp } from './rutas/app.ts';
 import { rutasSesion } from './rutas/sesion.ts';
 import { rutasCobro } from './rutas/cobro.ts';
@@ -86,11 +87,18 @@ export async function construirAplicacion(
       rutasEntrada(api, estado);
       rutasSesion(api, estado);
       rutasCuenta(api, estado);
+      rutasCatalogo(api, estado);
     },
     { prefix: '/v1' },
   );
   if (estado.conAyudasDePrueba) {
-    await app.register(async (control) => rutasControl(control, estado), { prefix: '/__control' });
+    await app.register(
+      async (control) => {
+        rutasControl(control, estado);
+        rutasControlCatalogo(control, estado);
+      },
+      { prefix: '/__control' },
+    );
   }
   await rutasApp(app, opciones.dirApp);
   return app;
