@@ -96,6 +96,29 @@ export interface Reloj {
   cadaIntervalo(ms: number, fn: () => void): () => void;
 }
 
+// --- Google account -----------------------------------------------------------------
+
+/** What one interactive Google sign-in ended in. `codigo` is the service's own failure code name. */
+export type ResultadoGoogle =
+  { tipo: 'token'; idToken: string } | { tipo: 'cancelado' } | { tipo: 'fallo'; codigo: string };
+
+/** The platform's Google account service: account chooser and ID-token issuance. */
+export interface CuentaGoogle {
+  /** Prepares the service for the server's OAuth client identifier. */
+  inicializar(clienteIdServidor: string): Promise<void>;
+  /** Forgets the device account chosen last, so the chooser is shown again. */
+  cerrarSesion(): Promise<void>;
+  /** Runs the interactive sign-in; never rejects for a cancellation. */
+  autenticar(): Promise<ResultadoGoogle>;
+}
+
+// --- External links -----------------------------------------------------------------
+
+export interface Enlaces {
+  /** Opens the URL in an external app or the browser; false when it could not be opened. */
+  abrirExterno(url: string): Promise<boolean>;
+}
+
 // --- Everything together --------------------------------------------------------------
 
 export interface Plataforma {
@@ -105,6 +128,8 @@ export interface Plataforma {
   cofre: Cofre;
   conectividad: Conectividad;
   reloj: Reloj;
+  cuentaGoogle: CuentaGoogle;
+  enlaces: Enlaces;
   /** RFC 4122 version-4 UUID, 36 lowercase characters. */
   uuid(): string;
 }

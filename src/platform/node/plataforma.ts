@@ -1,6 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import type { Plataforma } from '../puertos';
 import { CofrePrueba } from './cofre';
+import { EnlacesPrueba } from './enlaces';
+import { CuentaGooglePrueba } from './google';
 import { crearHttpNode } from './http';
 import { PreferenciasNode } from './preferencias';
 import { ConectividadPrueba, RelojManual } from './pruebas';
@@ -11,10 +13,16 @@ export interface PlataformaNode extends Plataforma {
   cofre: CofrePrueba;
   conectividad: ConectividadPrueba;
   reloj: RelojManual;
+  cuentaGoogle: CuentaGooglePrueba;
+  enlaces: EnlacesPrueba;
 }
 
 /** The Node platform for tests and tools: real HTTPS and SQLite, test doubles for the phone's services. */
-export function crearPlataformaNode(opciones: { ca?: string; directorio: string; archivoPreferencias?: string }): PlataformaNode {
+export function crearPlataformaNode(opciones: {
+  ca?: string;
+  directorio: string;
+  archivoPreferencias?: string;
+}): PlataformaNode {
   return {
     http: crearHttpNode(opciones.ca),
     sqlite: new ConductorSqliteNode(opciones.directorio),
@@ -22,6 +30,8 @@ export function crearPlataformaNode(opciones: { ca?: string; directorio: string;
     cofre: new CofrePrueba(),
     conectividad: new ConectividadPrueba(),
     reloj: new RelojManual(),
+    cuentaGoogle: new CuentaGooglePrueba(),
+    enlaces: new EnlacesPrueba(),
     uuid: () => randomUUID(),
   };
 }

@@ -1,8 +1,18 @@
-import type { Plataforma } from '../puertos';
+import type { Plataforma, Reloj } from '../puertos';
 import { CofreWeb } from './cofre';
 import { conectividadWeb } from './conectividad';
+import { enlacesWeb } from './enlaces';
+import { CuentaGoogleWeb } from './google';
 import { PreferenciasWeb } from './preferencias';
 import { ConductorSqliteWeb } from './sqlite';
+
+export const relojWeb: Reloj = {
+  ahora: () => Date.now(),
+  cadaIntervalo(ms, fn) {
+    const h = setInterval(fn, ms);
+    return () => clearInterval(h);
+  },
+};
 
 export function crearPlataformaWeb(): Plataforma {
   return {
@@ -11,13 +21,9 @@ export function crearPlataformaWeb(): Plataforma {
     preferencias: new PreferenciasWeb(),
     cofre: new CofreWeb(),
     conectividad: conectividadWeb,
-    reloj: {
-      ahora: () => Date.now(),
-      cadaIntervalo(ms, fn) {
-        const h = setInterval(fn, ms);
-        return () => clearInterval(h);
-      },
-    },
+    reloj: relojWeb,
+    cuentaGoogle: new CuentaGoogleWeb(),
+    enlaces: enlacesWeb,
     uuid: () => crypto.randomUUID(),
   };
 }
