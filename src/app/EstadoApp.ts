@@ -1,6 +1,7 @@
 import type { ClienteApi } from '../api/ClienteApi';
 import { ErrorApi, SinConexion } from '../api/errores';
 import { esObjeto, type ObjetoJson } from '../api/json';
+import { cuerpoPerfil } from '../api/perfil';
 import type { ResultadoSincronizacion, Sincronizador } from '../catalog/Sincronizador';
 import type { ColaPedidos } from '../checkout/ColaPedidos';
 import { CLAVES } from '../db/preferencias';
@@ -220,6 +221,18 @@ export class EstadoApp {
     this.sesionIniciada = true;
     this.notificar();
     this.enFondo('sincronización tras entrar', () => this.sincronizar());
+  }
+
+  /** Sends the missing profile data; on success the router leaves profile completion. */
+  async completarPerfil(
+    nombre: string,
+    apellido: string,
+    correo: string,
+    telefono: string | null,
+  ): Promise<void> {
+    await this.api.llamar('PATCH', '/yo', { cuerpo: cuerpoPerfil(nombre, apellido, correo, telefono) });
+    this.perfilPendiente = null;
+    this.notificar();
   }
 
   async cerrarSesion(): Promise<void> {
