@@ -1,3 +1,10 @@
+import { type EntornoEntrada, useEntornoEntrada } from '../api/entornoEntrada';
+import { PantallaEntrada } from '../api/PantallaEntrada';
+import { PantallaRegistro } from '../api/PantallaRegistro';
+import { enlacesWeb } from '../platform/web/enlaces';
+import { CuentaGoogleWeb } from '../platform/web/google';
+import { relojWeb } from '../platform/web/plataforma';
+import { leerConfiguracion } from './configuracion';
 import { useEstadoApp } from './contexto';
 import type { EstadoApp } from './EstadoApp';
 import { PaginaPendiente } from './PaginaPendiente';
@@ -9,7 +16,9 @@ export const INTRO_REGISTRO = 'Completa tus datos una sola vez para comprar y re
 export type PantallaInicio = 'carga' | 'entrada' | 'registro' | 'zona' | 'principal';
 
 /** The first rule that holds decides the top-level screen. */
-export function pantallaInicio(e: Pick<EstadoApp, 'cargando' | 'sesionIniciada' | 'perfilPendiente' | 'zona'>): PantallaInicio {
+export function pantallaInicio(
+  e: Pick<EstadoApp, 'cargando' | 'sesionIniciada' | 'perfilPendiente' | 'zona'>,
+): PantallaInicio {
   if (e.cargando) return 'carga';
   if (!e.sesionIniciada) return 'entrada';
   if (e.perfilPendiente !== null) return 'registro';
@@ -17,18 +26,48 @@ export function pantallaInicio(e: Pick<EstadoApp, 'cargando' | 'sesionIniciada' 
   return 'principal';
 }
 
+let entornoNavegador: EntornoEntrada | null = null;
+
+/** Used only while no `ProveedorEntornoEntrada` sits above: the browser's services and the compiled settings. */
+function entornoPorDefecto(): EntornoEntrada {
+  if (!entornoNavegador) {
+    const c = leerConfiguracion(import.meta.env);
+    entornoNavegador = {
+      cuentaGoogle: new CuentaGoogleWeb(),
+      enlaces: enlacesWeb,
+      reloj: relojWeb,
+      clienteIdGoogle: c.googleClientId,
+      prefijoTelegram: c.prefijoTelegram,
+    };
+  }
+  return entornoNavegador;
+}
+
 export function PuertaInicio() {
   const estado = useEstadoApp();
+  const entorno = useEntornoEntrada();
   switch (pantallaInicio(estado)) {
     case 'carga':
       return <PantallaCarga />;
     case 'entrada':
-      return <PaginaPendiente titulo="Entrar" />;
+      return (
+        <PantallaEntrada
+          api={estado.api}
+          alIniciarSesion={(usuario) => estado.alIniciarSesion(usuario)}
+          entorno={entorno ?? entornoPorDefecto()}
+        />
+      );
     case 'registro':
       return (
-        <PaginaPendiente titulo="Completa tu registro">
-          <p>{INTRO_REGISTRO}</p>
-        </PaginaPendiente>
+        <PantallaRegistro
+          usuario={estado.perfilPendiente ?? {}}
+          api={estado.api}
+          completarPerfil={(nombre, apellido, correo, telefono) =>
+            estado.completarPerfil(nombre, apellido, correo, telefono)
+          }
+          cerrarSesion={() => estado.cerrarSesion()}
+          introduccion={INTRO_REGISTRO}
+        />
       );
     case 'zona':
       return <PaginaPendiente titulo="¿Dónde te entregamos?" />;
