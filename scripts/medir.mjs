@@ -4,6 +4,8 @@ import { asegurarPaquetesNpm, asegurarPaquetesSistema, ejecutar } from './comun.
 
 asegurarPaquetesNpm();
 asegurarPaquetesSistema();
+// The start-up figures measure the built app.
+ejecutar('npx', ['vite', 'build', '--mode', 'desarrollo']);
 for (const archivo of readdirSync('bench')
   .filter((f) => f.endsWith('.bench.ts') || f.endsWith('.bench.mjs'))
   .sort()) {
