@@ -71,7 +71,7 @@ export class RepositorioLocal {
   ) {}
 
   /** Runs the block as one transaction and returns its result; the block must use the `tx` it gets. */
-  transaccion<T>(bloque: (tx: RepositorioLocal) => Promise<T>): Promise<T> {
+  async transaccion<T>(bloque: (tx: RepositorioLocal) => Promise<T>): Promise<T> {
     return this.ejecutor.transaccion((tx) => bloque(new RepositorioLocal(this.base, tx)));
   }
 
@@ -146,11 +146,11 @@ export class RepositorioLocal {
 
   // --- Catalog writes -----------------------------------------------------------------
 
-  borrarProductos(): Promise<number> {
+  async borrarProductos(): Promise<number> {
     return this.ejecutor.escribir('productos', `DELETE FROM ${P};`);
   }
 
-  borrarComercios(): Promise<number> {
+  async borrarComercios(): Promise<number> {
     return this.ejecutor.escribir('comercios', `DELETE FROM ${C};`);
   }
 
@@ -166,21 +166,21 @@ export class RepositorioLocal {
     });
   }
 
-  guardarProducto(producto: ProductosCompanion): Promise<number> {
+  async guardarProducto(producto: ProductosCompanion): Promise<number> {
     return guardar(this.ejecutor, tablaProductos, producto);
   }
 
-  borrarProducto(idProducto: string): Promise<number> {
+  async borrarProducto(idProducto: string): Promise<number> {
     return this.ejecutor.escribir('productos', `DELETE FROM ${P} WHERE "id" = ?;`, [idProducto]);
   }
 
   /** The synchronization row is always the one with id 1. */
-  guardarEstadoSync(estado: EstadoSyncCompanion): Promise<number> {
+  async guardarEstadoSync(estado: EstadoSyncCompanion): Promise<number> {
     return guardar(this.ejecutor, tablaEstadoSync, { ...estado, id: ID_ESTADO_SYNC });
   }
 
   /** Removes the cart lines of products not in the list (all of them for an empty list). */
-  podarCarrito(idsProductos: readonly string[]): Promise<number> {
+  async podarCarrito(idsProductos: readonly string[]): Promise<number> {
     return this.ejecutor.escribir(
       'items_carrito',
       `DELETE FROM ${I} WHERE "producto_id" NOT IN (SELECT "value" FROM json_each(?));`,
@@ -207,11 +207,11 @@ export class RepositorioLocal {
     return filas[0] ? leerItemCarrito(filas[0]) : null;
   }
 
-  guardarLinea(linea: ItemsCarritoCompanion): Promise<number> {
+  async guardarLinea(linea: ItemsCarritoCompanion): Promise<number> {
     return guardar(this.ejecutor, tablaItemsCarrito, linea);
   }
 
-  cambiarCantidadLinea(clave: string, cantidad: number): Promise<number> {
+  async cambiarCantidadLinea(clave: string, cantidad: number): Promise<number> {
     const { valores } = presentes(tablaItemsCarrito, { cantidad });
     return this.ejecutor.escribir('items_carrito', `UPDATE ${I} SET "cantidad" = ? WHERE "clave" = ?;`, [
       ...valores,
@@ -219,11 +219,11 @@ export class RepositorioLocal {
     ]);
   }
 
-  borrarLinea(clave: string): Promise<number> {
+  async borrarLinea(clave: string): Promise<number> {
     return this.ejecutor.escribir('items_carrito', `DELETE FROM ${I} WHERE "clave" = ?;`, [clave]);
   }
 
-  vaciarCarrito(): Promise<number> {
+  async vaciarCarrito(): Promise<number> {
     return this.ejecutor.escribir('items_carrito', `DELETE FROM ${I};`);
   }
 
@@ -252,7 +252,7 @@ export class RepositorioLocal {
     return filas[0] ? leerPedidoEnCola(filas[0]) : null;
   }
 
-  insertarPedido(pedido: PedidosEnColaCompanion): Promise<number> {
+  async insertarPedido(pedido: PedidosEnColaCompanion): Promise<number> {
     const { mascara, valores } = presentes(tablaPedidosEnCola, pedido);
     return this.ejecutor.escribir('pedidos_en_cola', sqlInsertar(tablaPedidosEnCola, mascara), valores);
   }
@@ -270,7 +270,7 @@ export class RepositorioLocal {
   }
 
   /** Only rows not being sent and not sent can be discarded. */
-  descartarPedido(idPedido: string): Promise<number> {
+  async descartarPedido(idPedido: string): Promise<number> {
     return this.ejecutor.escribir(
       'pedidos_en_cola',
       `DELETE FROM ${Q} WHERE "id" = ? AND "estado" IN ('en_cola', 'requiere_confirmacion', 'error');`,
@@ -314,7 +314,7 @@ function sqlGuardar(t: Tabla, mascara: number): string {
   });
 }
 
-function guardar(ejecutor: Ejecutor, t: Tabla, registro: object): Promise<number> {
+async function guardar(ejecutor: Ejecutor, t: Tabla, registro: object): Promise<number> {
   const { mascara, valores } = presentes(t, registro);
   return ejecutor.escribir(t.nombre, sqlGuardar(t, mascara), valores);
 }
