@@ -2,6 +2,8 @@ import type { ClienteApi } from '../api/ClienteApi';
 import { ErrorApi, SinConexion } from '../api/errores';
 import { esObjeto, type ObjetoJson } from '../api/json';
 import { cuerpoPerfil } from '../api/perfil';
+import { textoCoordenada } from '../catalog/geo';
+import { leerPreciosMayor, type PreciosMayorLeidos } from '../catalog/lecturaCatalogo';
 import type { ResultadoSincronizacion, Sincronizador } from '../catalog/Sincronizador';
 import type { ColaPedidos } from '../checkout/ColaPedidos';
 import { CLAVES } from '../db/preferencias';
@@ -180,8 +182,27 @@ export class EstadoApp {
     }
   }
 
-  /** Wholesale tiers of the signed-in customer. Filled in by the catalog download. */
-  async refrescarPreciosMayor(): Promise<void> {}
+  /** Wholesale access and tiers of the signed-in customer for the zone; any failure leaves both as they were. */
+  async refrescarPreciosMayor(): Promise<void> {
+    const zona = this.zona;
+    if (!zona || !this.sesionIniciada) return;
+    let leidos: PreciosMayorLeidos;
+    try {
+      leidos = leerPreciosMayor(
+        await this.api.obtener(
+          `/precios-mayor?lat=${textoCoordenada(zona.lat)}&lng=${textoCoordenada(zona.lng)}`,
+        ),
+      );
+    } catch {
+      return;
+    }
+    // An answer for a zone left meanwhile would put another zone's tiers on this one.
+    if (this.zona !== zona) return;
+    this.mayoreoHabilitado = leidos.habilitado;
+    this.escalonesMayor = leidos.escalones;
+    this.notificar();
+  }
+
 
   async cambiarZona(nombre: string, zona: Zona): Promise<void> {
     this.zona = zona;

@@ -29,6 +29,7 @@ export function crearServicios(plataforma: Plataforma, configuracion: Configurac
     repositorio,
     configuracion.tamanoPagina,
     configuracion.distanciaResincronizacionM,
+    plataforma.reloj,
   );
   const cola = new ColaPedidos(api, repositorio, plataforma.uuid);
   const estado = new EstadoApp({
