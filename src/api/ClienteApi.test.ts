@@ -151,6 +151,24 @@ describe('ClienteApi over real HTTPS', () => {
   });
 });
 
+describe('multipart photo upload', () => {
+  it('posts one "foto" part with the bearer token and decodes the answer', async () => {
+    const m = montar();
+    const t = await conectado(m);
+    await entorno.control.fallar({ ruta: '/busqueda/imagen', estado: 200, cuerpo: { resultados: [] } });
+    await entorno.control.limpiarPeticiones();
+    const valor = await m.api.llamarMultipart(
+      '/busqueda/imagen?lat=10.5&lng=-66.9',
+      new Uint8Array([0xff, 0xd8, 0xff]),
+    );
+    expect(valor).toEqual({ resultados: [] });
+    const [p] = await entorno.control.peticiones({ ruta: '/busqueda/imagen' });
+    expect(p?.metodo).toBe('POST');
+    expect(p?.cabeceras['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect(p?.cabeceras.authorization).toBe(`Bearer ${t.token_acceso}`);
+  });
+});
+
 describe('token refresh on 401', () => {
   it('two concurrent 401s share exactly one refresh and are both resent', async () => {
     const m = montar();

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import logotipo from '../../assets/marca/logotipo-marino.png';
 
 /** The navy wordmark; when the image cannot load, the name in lowercase takes its place. */
-export function Logotipo({ alto }: { alto: number }) {
+export function Logotipo({ alto, fuente = logotipo }: { alto: number; fuente?: string }) {
   const [fallo, setFallo] = useState(false);
   if (fallo) {
     return (
@@ -11,5 +11,5 @@ export function Logotipo({ alto }: { alto: number }) {
       </div>
     );
   }
-  return <img src={logotipo} alt="Tiendavo" style={{ height: alto }} onError={() => setFallo(true)} />;
+  return <img src={fuente} alt="Tiendavo" style={{ height: alto }} onError={() => setFallo(true)} />;
 }

@@ -18,7 +18,9 @@ import { PreferenciasWeb } from '../platform/web/preferencias';
 import { ConductorSqliteWeb } from '../platform/web/sqlite';
 import { AvisoConexion, TEXTO_SIN_CONEXION } from './AvisoConexion';
 import { ProveedorEstado } from './contexto';
+import { ErrorPantalla } from './ErrorPantalla';
 import { EstadoApp } from './EstadoApp';
+import { Logotipo } from './Logotipo';
 import { PantallaPrincipal } from './PantallaPrincipal';
 import { RaizApp } from './RaizApp';
 
@@ -44,7 +46,7 @@ function crearEstado(catalogo: Contestacion | (() => Promise<Contestacion>) = { 
   const sincronizador = new (class extends Sincronizador {
     override async sincronizarZona() {
       await api.obtener('/catalogo');
-      return { productos: 0 };
+      return { modo: 'completa' as const, paginas: 1, productos: 0, borrados: 0 };
     }
   })(api, repositorio, 500, 300);
   const estado = new EstadoApp({
@@ -144,5 +146,26 @@ describe('the root view', () => {
     await expect.element(page.getByLabelText('Cargando')).toBeInTheDocument();
     await estado.inicializar();
     await expect.element(page.getByText('Enviarme un código')).toBeVisible();
+  });
+});
+
+function Rota(): never {
+  throw new Error('datos imposibles');
+}
+
+describe('brand logo and error view', () => {
+  it('shows the name in lowercase when the logo image cannot load', async () => {
+    await montar(<Logotipo alto={72} fuente="/no-existe.png" />);
+    await expect.element(page.getByRole('img', { name: 'Tiendavo' })).toHaveTextContent('tiendavo');
+  });
+
+  it('a screen that throws while drawing shows a Spanish error view with a way back', async () => {
+    await montar(
+      <ErrorPantalla>
+        <Rota />
+      </ErrorPantalla>,
+    );
+    await expect.element(page.getByText('Algo salió mal')).toBeVisible();
+    await expect.element(page.getByText('Volver al inicio')).toBeVisible();
   });
 });

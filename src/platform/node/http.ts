@@ -1,4 +1,4 @@
-import { Agent, fetch as fetchUndici, request } from 'undici';
+import { Agent, fetch as fetchUndici, FormData as FormDataUndici, request } from 'undici';
 import type { ClienteHttp } from '../puertos';
 
 type InitUndici = NonNullable<Parameters<typeof fetchUndici>[1]>;
@@ -13,7 +13,11 @@ export function crearHttpNode(ca?: string): ClienteHttp {
     const metodo = (init.method ?? 'GET').toUpperCase();
     if ((metodo === 'GET' || metodo === 'HEAD') && init.body != null)
       return conCuerpoEnGet(agente, url, init);
-    const r = await fetchUndici(url, { ...(init as InitUndici), dispatcher: agente });
+    const r = await fetchUndici(url, {
+      ...(init as InitUndici),
+      body: cuerpoUndici(init.body),
+      dispatcher: agente,
+    });
     return r as unknown as Response;
   };
 }
@@ -39,4 +43,15 @@ async function conCuerpoEnGet(agente: Agent, url: string, init: RequestInit): Pr
   }
   const sinCuerpo = r.statusCode === 204 || r.statusCode === 304;
   return new Response(sinCuerpo ? null : bytes, { status: r.statusCode, headers: cabeceras });
+}
+
+/** Node's global FormData comes from another copy of undici; this fetch only encodes its own. */
+function cuerpoUndici(cuerpo: RequestInit['body']): InitUndici['body'] {
+  if (!(cuerpo instanceof FormData)) return cuerpo as InitUndici['body'];
+  const copia = new FormDataUndici();
+  for (const [nombre, valor] of cuerpo.entries()) {
+    if (typeof valor === 'string') copia.append(nombre, valor);
+    else copia.append(nombre, valor, valor.name);
+  }
+  return copia;
 }
