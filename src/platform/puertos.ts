@@ -119,6 +119,31 @@ export interface Enlaces {
   abrirExterno(url: string): Promise<boolean>;
 }
 
+// --- Device location ------------------------------------------------------------------
+
+/** "denegado": not granted yet, a request may still be shown; "denegado_siempre": the platform will not ask again. */
+export type PermisoUbicacion = 'concedido' | 'denegado' | 'denegado_siempre';
+
+export interface PosicionDispositivo {
+  /** Degrees. */
+  lat: number;
+  lng: number;
+  /** Accuracy radius in metres, when the platform gives one. */
+  precisionM: number | null;
+}
+
+export interface Ubicacion {
+  /** Whether the device's location services are switched on. */
+  serviciosActivos(): Promise<boolean>;
+  permiso(): Promise<PermisoUbicacion>;
+  /** Shows the platform's permission request; resolves to the state after it. */
+  pedirPermiso(): Promise<PermisoUbicacion>;
+  /** A fresh high-accuracy reading; rejects when none arrives within the limit. */
+  posicionActual(tiempoLimiteMs: number): Promise<PosicionDispositivo>;
+  /** The last position the platform knows, or null. */
+  ultimaConocida(): Promise<PosicionDispositivo | null>;
+}
+
 // --- Everything together --------------------------------------------------------------
 
 export interface Plataforma {
@@ -130,6 +155,7 @@ export interface Plataforma {
   reloj: Reloj;
   cuentaGoogle: CuentaGoogle;
   enlaces: Enlaces;
+  ubicacion: Ubicacion;
   /** RFC 4122 version-4 UUID, 36 lowercase characters. */
   uuid(): string;
 }

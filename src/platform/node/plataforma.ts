@@ -7,6 +7,7 @@ import { crearHttpNode } from './http';
 import { PreferenciasNode } from './preferencias';
 import { ConectividadPrueba, RelojManual } from './pruebas';
 import { ConductorSqliteNode } from './sqlite';
+import { UbicacionPrueba } from './ubicacion';
 
 export interface PlataformaNode extends Plataforma {
   preferencias: PreferenciasNode;
@@ -15,6 +16,7 @@ export interface PlataformaNode extends Plataforma {
   reloj: RelojManual;
   cuentaGoogle: CuentaGooglePrueba;
   enlaces: EnlacesPrueba;
+  ubicacion: UbicacionPrueba;
 }
 
 /** The Node platform for tests and tools: real HTTPS and SQLite, test doubles for the phone's services. */
@@ -32,6 +34,7 @@ export function crearPlataformaNode(opciones: {
     reloj: new RelojManual(),
     cuentaGoogle: new CuentaGooglePrueba(),
     enlaces: new EnlacesPrueba(),
+    ubicacion: new UbicacionPrueba(),
     uuid: () => randomUUID(),
   };
 }

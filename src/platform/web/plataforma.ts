@@ -5,6 +5,7 @@ import { enlacesWeb } from './enlaces';
 import { CuentaGoogleWeb } from './google';
 import { PreferenciasWeb } from './preferencias';
 import { ConductorSqliteWeb } from './sqlite';
+import { UbicacionWeb } from './ubicacion';
 
 export const relojWeb: Reloj = {
   ahora: () => Date.now(),
@@ -24,6 +25,7 @@ export function crearPlataformaWeb(): Plataforma {
     reloj: relojWeb,
     cuentaGoogle: new CuentaGoogleWeb(),
     enlaces: enlacesWeb,
+    ubicacion: new UbicacionWeb(),
     uuid: () => crypto.randomUUID(),
   };
 }
