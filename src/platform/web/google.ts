@@ -5,15 +5,6 @@ const URL_SCRIPT = 'https://accounts.google.com/gsi/client';
 const ESPERA_MAXIMA_MS = 120_000;
 
 // The few members of Google Identity Services this adapter uses, written from its public reference.
-interface Momento {
-  isNotDisplayed(): boolean;
-  getNotDisplayedReason(): string;
-  isSkippedMoment(): boolean;
-  getSkippedReason(): string;
-  isDismissedMoment(): boolean;
-  getDismissedReason(): string;
-}
-
 interface IdGoogle {
   initialize(opciones: {
     client_id: string;
@@ -22,7 +13,7 @@ interface IdGoogle {
     cancel_on_tap_outside: boolean;
     use_fedcm_for_prompt: boolean;
   }): void;
-  prompt(alMomento: (momento: Momento) => void): void;
+  prompt(alMomento: (momento: unknown) => void): void;
   disableAutoSelect(): void;
 }
 
@@ -73,23 +64,28 @@ export class CuentaGoogleWeb implements CuentaGoogle {
         clearTimeout(plazo);
         resolver(r);
       };
-      id.prompt((m) => {
-        if (m.isNotDisplayed())
-          this.fin({ tipo: 'fallo', codigo: m.getNotDisplayedReason() || 'no_mostrado' });
-        else if (m.isSkippedMoment()) {
-          const razon = m.getSkippedReason();
-          this.fin(
-            razon === 'user_cancel' || razon === 'tap_outside'
-              ? { tipo: 'cancelado' }
-              : { tipo: 'fallo', codigo: razon || 'omitido' },
-          );
-        } else if (m.isDismissedMoment()) {
-          const razon = m.getDismissedReason();
-          // "credential_returned": the callback above carries the token.
-          if (razon !== 'credential_returned') this.fin({ tipo: 'cancelado' });
-        }
-      });
+      id.prompt((m) => this.alMomento(m));
     });
+  }
+
+  /**
+   * Under FedCM several of these methods are gone or answer nothing, so each is asked only when present,
+   * and a skipped prompt without a reason counts as the user closing it.
+   */
+  private alMomento(m: unknown): void {
+    if (preguntar(m, 'isNotDisplayed') === true) {
+      this.fin({ tipo: 'fallo', codigo: razon(m, 'getNotDisplayedReason') ?? 'no_mostrado' });
+    } else if (preguntar(m, 'isSkippedMoment') === true) {
+      const r = razon(m, 'getSkippedReason');
+      this.fin(
+        r === undefined || r === 'user_cancel' || r === 'tap_outside'
+          ? { tipo: 'cancelado' }
+          : { tipo: 'fallo', codigo: r },
+      );
+    } else if (preguntar(m, 'isDismissedMoment') === true) {
+      // "credential_returned": the callback given to `initialize` carries the token.
+      if (razon(m, 'getDismissedReason') !== 'credential_returned') this.fin({ tipo: 'cancelado' });
+    }
   }
 
   private fin(r: ResultadoGoogle): void {
@@ -140,4 +136,20 @@ function leerIdGoogle(): IdGoogle | null {
     if (typeof Reflect.get(id, m) !== 'function') return null;
   }
   return id as IdGoogle;
+}
+
+function preguntar(objeto: unknown, metodo: string): unknown {
+  if (typeof objeto !== 'object' || objeto === null) return undefined;
+  const f: unknown = Reflect.get(objeto, metodo);
+  if (typeof f !== 'function') return undefined;
+  try {
+    return Reflect.apply(f, objeto, []);
+  } catch {
+    return undefined;
+  }
+}
+
+function razon(objeto: unknown, metodo: string): string | undefined {
+  const r = preguntar(objeto, metodo);
+  return typeof r === 'string' && r !== '' ? r : undefined;
 }
