@@ -7,23 +7,25 @@ import { leerPreciosMayor, type PreciosMayorLeidos } from '../catalog/lecturaCat
 import type { ResultadoSincronizacion, Sincronizador } from '../catalog/Sincronizador';
 import type { ColaPedidos } from '../checkout/ColaPedidos';
 import { CLAVES } from '../db/preferencias';
+import type { RepositorioLocal } from '../db/RepositorioLocal';
 import type { Zona } from '../location/Zona';
 import type { AlmacenPreferencias, Conectividad, Reloj, TipoRed } from '../platform/puertos';
-import { escribirModoCobro, leerModoCobro, leerModoCobroGuardado, MODO_COBRO_POR_DEFECTO, type ModoCobro } from './modoCobro';
+import {
+  escribirModoCobro,
+  leerModoCobro,
+  leerModoCobroGuardado,
+  MODO_COBRO_POR_DEFECTO,
+  type ModoCobro,
+} from './modoCobro';
 
 export interface EscalonMayor {
   cantidad_minima: number;
   precio_usd: string;
 }
 
-/** What the state needs of the local store. */
-export interface RepositorioParaEstado {
-  hayPendientes(): Promise<readonly unknown[]>;
-}
-
 export interface DependenciasEstado {
   api: ClienteApi;
-  repositorio: RepositorioParaEstado;
+  repositorio: RepositorioLocal;
   cola: ColaPedidos;
   sincronizador: Sincronizador;
   preferencias: AlmacenPreferencias;
@@ -41,7 +43,7 @@ type Oyente = () => void;
 /** The one shared, change-notifying state of the client. */
 export class EstadoApp {
   readonly api: ClienteApi;
-  readonly repositorio: RepositorioParaEstado;
+  readonly repositorio: RepositorioLocal;
   readonly cola: ColaPedidos;
   readonly sincronizador: Sincronizador;
 
@@ -202,7 +204,6 @@ export class EstadoApp {
     this.escalonesMayor = leidos.escalones;
     this.notificar();
   }
-
 
   async cambiarZona(nombre: string, zona: Zona): Promise<void> {
     this.zona = zona;

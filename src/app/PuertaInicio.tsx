@@ -1,10 +1,6 @@
-import { type EntornoEntrada, useEntornoEntrada } from '../api/entornoEntrada';
+import { useEntornoEntrada } from '../api/entornoEntrada';
 import { PantallaEntrada } from '../api/PantallaEntrada';
 import { PantallaRegistro } from '../api/PantallaRegistro';
-import { enlacesWeb } from '../platform/web/enlaces';
-import { CuentaGoogleWeb } from '../platform/web/google';
-import { relojWeb } from '../platform/web/plataforma';
-import { leerConfiguracion } from './configuracion';
 import { useEstadoApp } from './contexto';
 import type { EstadoApp } from './EstadoApp';
 import { PaginaPendiente } from './PaginaPendiente';
@@ -26,26 +22,10 @@ export function pantallaInicio(
   return 'principal';
 }
 
-let entornoNavegador: EntornoEntrada | null = null;
-
-/** Used only while no `ProveedorEntornoEntrada` sits above: the browser's services and the compiled settings. */
-function entornoPorDefecto(): EntornoEntrada {
-  if (!entornoNavegador) {
-    const c = leerConfiguracion(import.meta.env);
-    entornoNavegador = {
-      cuentaGoogle: new CuentaGoogleWeb(),
-      enlaces: enlacesWeb,
-      reloj: relojWeb,
-      clienteIdGoogle: c.googleClientId,
-      prefijoTelegram: c.prefijoTelegram,
-    };
-  }
-  return entornoNavegador;
-}
-
 export function PuertaInicio() {
   const estado = useEstadoApp();
   const entorno = useEntornoEntrada();
+  if (!entorno) throw new Error('Falta el entorno de entrada (RaizApp lo provee)');
   switch (pantallaInicio(estado)) {
     case 'carga':
       return <PantallaCarga />;
@@ -54,7 +34,7 @@ export function PuertaInicio() {
         <PantallaEntrada
           api={estado.api}
           alIniciarSesion={(usuario) => estado.alIniciarSesion(usuario)}
-          entorno={entorno ?? entornoPorDefecto()}
+          entorno={entorno}
         />
       );
     case 'registro':

@@ -13,7 +13,9 @@ import { Sincronizador } from '../catalog/Sincronizador';
 import { ColaPedidos } from '../checkout/ColaPedidos';
 import { BaseLocal } from '../db/BaseLocal';
 import { RepositorioLocal } from '../db/RepositorioLocal';
-import { RelojManual, ConectividadPrueba } from '../platform/node/pruebas';
+import { EnlacesPrueba } from '../platform/node/enlaces';
+import { CuentaGooglePrueba } from '../platform/node/google';
+import { ConectividadPrueba, RelojManual } from '../platform/node/pruebas';
 import { PreferenciasWeb } from '../platform/web/preferencias';
 import { ConductorSqliteWeb } from '../platform/web/sqlite';
 import { AvisoConexion, TEXTO_SIN_CONEXION } from './AvisoConexion';
@@ -142,7 +144,14 @@ describe('the main shell', () => {
 describe('the root view', () => {
   it('shows the loading screen until stored state is read, then follows the state', async () => {
     const { estado } = crearEstado();
-    await montar(<RaizApp estado={estado} />);
+    const entorno = {
+      cuentaGoogle: new CuentaGooglePrueba(),
+      enlaces: new EnlacesPrueba(),
+      reloj: new RelojManual(),
+      clienteIdGoogle: '',
+      prefijoTelegram: 'https://t.me/',
+    };
+    await montar(<RaizApp estado={estado} entorno={entorno} />);
     await expect.element(page.getByLabelText('Cargando')).toBeInTheDocument();
     await estado.inicializar();
     await expect.element(page.getByText('Enviarme un código')).toBeVisible();

@@ -21,9 +21,17 @@ setupIonicReact({ mode: 'md' });
 const configuracion = leerConfiguracion(import.meta.env, origenPagina());
 try {
   comprobarConfiguracion(configuracion);
-  const { estado } = crearServicios(crearPlataformaWeb(), configuracion);
+  const plataforma = crearPlataformaWeb();
+  const { estado } = crearServicios(plataforma, configuracion);
+  const entorno = {
+    cuentaGoogle: plataforma.cuentaGoogle,
+    enlaces: plataforma.enlaces,
+    reloj: plataforma.reloj,
+    clienteIdGoogle: configuracion.googleClientId,
+    prefijoTelegram: configuracion.prefijoTelegram,
+  };
   estado.inicializar().catch((e: unknown) => console.error('[inicio]', e));
-  createRoot(raiz).render(<RaizApp estado={estado} />);
+  createRoot(raiz).render(<RaizApp estado={estado} entorno={entorno} />);
   registrarTrabajadorServicio();
 } catch (e) {
   // Shown on the page, not only in the console: a build that cannot start must say why.

@@ -29,3 +29,8 @@ export function crearPlataformaWeb(): Plataforma {
     uuid: () => crypto.randomUUID(),
   };
 }
+
+/** The origin that served the page (the development server in a local build). */
+export function origenPagina(): string {
+  return window.location.origin;
+}
