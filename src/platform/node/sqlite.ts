@@ -42,11 +42,10 @@ class ConexionSqliteNode implements ConexionSqlite {
   async ejecutar(sql: string, parametros: readonly ValorSql[] = []): Promise<ResultadoSql> {
     const s = this.preparar(sql);
     try {
-      const valores = parametros.map(aBinding);
       if (s.reader) {
-        return { filas: s.all(...valores) as Record<string, ValorSql>[], cambios: 0 };
+        return { filas: s.all(...parametros) as Record<string, ValorSql>[], cambios: 0 };
       }
-      return { filas: [], cambios: s.run(...valores).changes };
+      return { filas: [], cambios: s.run(...parametros).changes };
     } catch (e) {
       throw aFallo(e);
     }
@@ -56,7 +55,7 @@ class ConexionSqliteNode implements ConexionSqlite {
     const s = this.preparar(sql);
     let cambios = 0;
     try {
-      for (const parametros of listas) cambios += s.run(...parametros.map(aBinding)).changes;
+      for (const parametros of listas) cambios += s.run(...parametros).changes;
     } catch (e) {
       throw aFallo(e);
     }
@@ -96,12 +95,6 @@ class ConexionSqliteNode implements ConexionSqlite {
 
 function nombreValido(nombre: string): boolean {
   return nombre.length > 0 && !/[/\\\0]/.test(nombre) && nombre !== '.' && nombre !== '..';
-}
-
-function aBinding(v: ValorSql): ValorSql | Buffer {
-  return v instanceof Uint8Array && !Buffer.isBuffer(v)
-    ? Buffer.from(v.buffer, v.byteOffset, v.byteLength)
-    : v;
 }
 
 function aFallo(e: unknown): FalloSqlite {

@@ -1,0 +1,106 @@
+// Runs the browser figures inside Chromium; bench/db.bench.ts drives it through window.medicionLocal.
+import { BaseLocal } from '../../src/db/BaseLocal';
+import { tablaProductos } from '../../src/db/esquema';
+import { productoRealista } from '../../src/db/pruebas/datos';
+import { RepositorioLocal } from '../../src/db/RepositorioLocal';
+import { nombresDeMascara, presentes } from '../../src/db/registros';
+import { ConductorSqliteWeb } from '../../src/platform/web/sqlite';
+import type { PeticionBase } from './base.worker';
+
+const FILAS = 20_000;
+const TEXTO = 'arroz marca 1';
+const productos = Array.from({ length: FILAS }, (_, i) => productoRealista(i));
+const espacio = 'medicion';
+let ronda = 0;
+
+/** Baselines in a worker of their own, on a file of their own; the rows are handed over before timing. */
+async function base(pragmas?: string[]): Promise<{ insertarMs: number; consultaMs: number }> {
+  const filas = productos.map((p) => presentes(tablaProductos, p).valores);
+  const nombres = nombresDeMascara(tablaProductos, presentes(tablaProductos, productos[0] ?? {}).mascara);
+  const insertar = `INSERT INTO "productos" (${nombres.map((n) => `"${n}"`).join(', ')}) VALUES (${nombres.map(() => '?').join(', ')});`;
+  // The exact statement the watched search runs (its key is tables, SQL and parameters).
+  const clave = new RepositorioLocal(new BaseLocal(new ConductorSqliteWeb())).observarProductos({
+    texto: TEXTO,
+  }).clave;
+  const consulta = clave.split('\u0000')[1] ?? '';
+  const patron = `%${TEXTO}%`;
+  const w = new Worker(new URL('./base.worker.ts', import.meta.url), { type: 'module' });
+  const peticion: PeticionBase = {
+    archivo: `base-${++ronda}.sqlite`,
+    insertar,
+    filas,
+    consulta,
+    parametros: [patron, patron, patron],
+    pragmas,
+  };
+  return new Promise((resolver, rechazar) => {
+    w.onmessage = (ev: MessageEvent<{ insertarMs: number; consultaMs: number }>) => {
+      w.terminate();
+      resolver(ev.data);
+    };
+    w.onerror = (e) => rechazar(new Error(e.message));
+    w.postMessage(peticion);
+  });
+}
+
+async function insertarLote(): Promise<number> {
+  const archivo = `lote-${++ronda}.sqlite`;
+  const b = new BaseLocal(new ConductorSqliteWeb({ espacio }), archivo);
+  await b.leer('SELECT 1;');
+  const t0 = performance.now();
+  await new RepositorioLocal(b).insertarLote(productos, []);
+  const ms = performance.now() - t0;
+  await b.cerrar();
+  await new ConductorSqliteWeb({ espacio }).eliminar(archivo);
+  return ms;
+}
+
+/** From the commit of a write the search shows to the new rows reaching the listener. */
+async function latenciaObservada(
+  veces: number,
+): Promise<{ desdeCommit: number[]; desdeEscritura: number[]; filas: number }> {
+  const archivo = `observar-${++ronda}.sqlite`;
+  const b = new BaseLocal(new ConductorSqliteWeb({ espacio }), archivo);
+  const repo = new RepositorioLocal(b);
+  await repo.insertarLote(productos, []);
+  let avisar: (t: number) => void = () => {};
+  let filas = 0;
+  let llegada = new Promise<number>((r) => {
+    avisar = r;
+  });
+  const quitar = repo.observarProductos({ texto: TEXTO }).subscribe((v) => {
+    filas = v.length;
+    avisar(performance.now());
+  });
+  await llegada;
+  const desdeCommit: number[] = [];
+  const desdeEscritura: number[] = [];
+  const cambiado = productos[1] ?? {};
+  for (let i = 0; i < veces; i++) {
+    llegada = new Promise<number>((r) => {
+      avisar = r;
+    });
+    const t0 = performance.now();
+    await repo.guardarProducto({ ...cambiado, precioUsd: `${i}.99` });
+    const t1 = performance.now();
+    const t2 = await llegada;
+    desdeCommit.push(t2 - t1);
+    desdeEscritura.push(t2 - t0);
+  }
+  quitar();
+  await b.cerrar();
+  await new ConductorSqliteWeb({ espacio }).eliminar(archivo);
+  return { desdeCommit, desdeEscritura, filas };
+}
+
+declare global {
+  interface Window {
+    medicionLocal: {
+      base: typeof base;
+      insertarLote: typeof insertarLote;
+      latenciaObservada: typeof latenciaObservada;
+    };
+  }
+}
+
+window.medicionLocal = { base, insertarLote, latenciaObservada };
