@@ -1,9 +1,9 @@
 import { useEntornoEntrada } from '../api/entornoEntrada';
 import { PantallaEntrada } from '../api/PantallaEntrada';
 import { PantallaRegistro } from '../api/PantallaRegistro';
+import { SelectorZona } from '../location/SelectorZona';
 import { useEstadoApp } from './contexto';
 import type { EstadoApp } from './EstadoApp';
-import { PaginaPendiente } from './PaginaPendiente';
 import { PantallaCarga } from './PantallaCarga';
 import { PantallaPrincipal } from './PantallaPrincipal';
 
@@ -50,7 +50,7 @@ export function PuertaInicio() {
         />
       );
     case 'zona':
-      return <PaginaPendiente titulo="¿Dónde te entregamos?" />;
+      return <SelectorZona />;
     case 'principal':
       return <PantallaPrincipal />;
   }

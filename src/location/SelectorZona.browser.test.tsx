@@ -1,0 +1,245 @@
+import { IonReactRouter } from '@ionic/react-router';
+import { afterEach, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { crearApi, desmontar, diferido, montar, servidorFalso } from '../api/pruebasPantalla';
+import { ProveedorEstado } from '../app/contexto';
+import { EstadoApp } from '../app/EstadoApp';
+import { Sincronizador } from '../catalog/Sincronizador';
+import { ColaPedidos } from '../checkout/ColaPedidos';
+import { BaseLocal } from '../db/BaseLocal';
+import { RepositorioLocal } from '../db/RepositorioLocal';
+import { ConectividadPrueba, RelojManual } from '../platform/node/pruebas';
+import { UbicacionPrueba } from '../platform/node/ubicacion';
+import { PreferenciasWeb } from '../platform/web/preferencias';
+import { ConductorSqliteWeb } from '../platform/web/sqlite';
+import { DireccionesGuardadas } from './DireccionesGuardadas';
+import { ProveedorEntornoUbicacion } from './entornoUbicacion';
+import { SelectorZona, TEXTO_SIN_UBICACION } from './SelectorZona';
+import type { Zona } from './Zona';
+
+const abiertas: BaseLocal[] = [];
+afterEach(async () => {
+  await desmontar();
+  for (const b of abiertas.splice(0)) await b.cerrar();
+});
+
+/** A real state whose catalog download waits until the test lets it finish. */
+function preparar() {
+  const { api } = crearApi(servidorFalso({}));
+  const base = new BaseLocal(new ConductorSqliteWeb({ espacio: `zona-${crypto.randomUUID()}` }), 'z.sqlite');
+  abiertas.push(base);
+  const repositorio = new RepositorioLocal(base);
+  const descargas: Zona[] = [];
+  let espera: Promise<void> = Promise.resolve();
+  const sincronizador = new (class extends Sincronizador {
+    override async sincronizarZona(zona: Zona) {
+      descargas.push(zona);
+      await espera;
+      return { modo: 'completa' as const, paginas: 1, productos: 0, borrados: 0 };
+    }
+  })(api, repositorio, 500, 300);
+  const reloj = new RelojManual(Date.UTC(2026, 11, 20, 12));
+  const estado = new EstadoApp({
+    api,
+    repositorio,
+    cola: new ColaPedidos(api, repositorio, () => crypto.randomUUID()),
+    sincronizador,
+    preferencias: new PreferenciasWeb(),
+    conectividad: new ConectividadPrueba(),
+    reloj,
+    intervaloPeriodicoMs: 30_000,
+  });
+  const preferencias = new PreferenciasWeb();
+  const ubicacion = new UbicacionPrueba();
+  const direcciones = new DireccionesGuardadas(preferencias, reloj);
+  const cierres: number[] = [];
+  return {
+    estado,
+    ubicacion,
+    direcciones,
+    reloj,
+    descargas,
+    cierres,
+    retenerDescarga() {
+      const d = diferido<void>();
+      espera = d.promesa;
+      return () => d.resolver();
+    },
+    montar: (conCerrar = true) =>
+      montar(
+        <IonReactRouter>
+          <ProveedorEstado estado={estado}>
+            <ProveedorEntornoUbicacion valor={{ ubicacion, preferencias, reloj }}>
+              <SelectorZona {...(conCerrar ? { cerrar: () => cierres.push(1) } : {})} />
+            </ProveedorEntornoUbicacion>
+          </ProveedorEstado>
+        </IonReactRouter>,
+      ),
+  };
+}
+
+const boton = (nombre: string) => page.getByRole('button', { name: nombre, exact: true });
+const radio = (nombre: string) => page.getByRole('radio', { name: nombre });
+const referencia = () => page.getByRole('textbox', { name: 'Punto de referencia', exact: true }).first();
+const nombre = () => page.getByRole('textbox', { name: 'Nombre', exact: true });
+
+describe('the zone picker', () => {
+  it('with no saved addresses opens the test zones; "Guardar" waits for the download, then closes', async () => {
+    const p = preparar();
+    await p.montar();
+    await expect.element(page.getByText('Zonas de prueba de Caracas')).toBeVisible();
+    await expect.element(page.getByText('Comercios ficticios; útil en el emulador')).toBeVisible();
+    await expect.element(boton('Guardar')).toBeDisabled();
+    await radio('Chacao').click();
+    const soltar = p.retenerDescarga();
+    await boton('Guardar').click();
+    await expect.element(boton('Descargando catálogo…')).toBeDisabled();
+    expect(p.cierres).toEqual([]);
+    soltar();
+    await expect.poll(() => p.cierres.length).toBe(1);
+    expect(p.estado.zona).toEqual({ lat: 10.4925, lng: -66.854 });
+    expect(p.estado.nombreZona).toBe('Chacao');
+    expect(p.descargas).toEqual([{ lat: 10.4925, lng: -66.854 }]);
+  });
+
+  it('as the home view stays where it is after saving', async () => {
+    const p = preparar();
+    await p.montar(false);
+    await radio('Altamira').click();
+    await boton('Guardar').click();
+    await expect.poll(() => p.estado.nombreZona).toBe('Altamira');
+    await expect.element(boton('Guardar')).toBeVisible();
+  });
+
+  it('preselects the saved address named like the current zone, and its reference comes with it', async () => {
+    const p = preparar();
+    await p.direcciones.guardar('Chacao', null, null, 10.5, -66.9);
+    p.reloj.avanzar(1000);
+    await p.direcciones.guardar('Oficina', 'Torre B, piso 9', 15, 10.6, -66.8);
+    p.estado.nombreZona = 'Chacao';
+    await p.montar();
+    await expect.element(radio('Chacao').first()).toBeChecked();
+    await expect.element(page.getByText('Torre B, piso 9 · GPS ±15 m')).toBeVisible();
+    await expect.element(page.getByText('Zonas de prueba de Caracas')).toBeVisible();
+    await radio('Oficina').click();
+    await expect.element(referencia()).toHaveValue('Torre B, piso 9');
+  });
+
+  it('preselects a test zone by the current zone name', async () => {
+    const p = preparar();
+    p.estado.nombreZona = 'Judibana';
+    await p.montar();
+    await expect.element(radio('Judibana')).toBeChecked();
+  });
+
+  it('selecting an address without a reference keeps the typed text; an empty field saves no reference', async () => {
+    const p = preparar();
+    const d = await p.direcciones.guardar('Casa', null, null, 10.5, -66.9);
+    await p.montar();
+    await referencia().fill('Frente a la plaza');
+    await radio('Casa').click();
+    await expect.element(referencia()).toHaveValue('Frente a la plaza');
+    await referencia().fill('');
+    await boton('Guardar').click();
+    await expect.poll(() => p.estado.zona).toEqual({ lat: d.lat, lng: d.lng });
+    expect(p.estado.nombreZona).toBe('Casa');
+  });
+
+  it('a typed reference travels with a test zone', async () => {
+    const p = preparar();
+    await p.montar();
+    await radio('Los Palos Grandes').click();
+    await referencia().fill('  Edificio azul  ');
+    await boton('Guardar').click();
+    await expect
+      .poll(() => p.estado.zona)
+      .toEqual({ lat: 10.4985, lng: -66.8445, referencia: 'Edificio azul' });
+  });
+
+  it('deleting the selected address leaves nothing selected and disables "Guardar"', async () => {
+    const p = preparar();
+    await p.direcciones.guardar('Casa', null, null, 10.5, -66.9);
+    await p.montar();
+    await radio('Casa').click();
+    await expect.element(boton('Guardar')).toBeEnabled();
+    await boton('Borrar Casa').click();
+    await expect.element(page.getByText('Mis direcciones')).not.toBeInTheDocument();
+    await expect.element(boton('Guardar')).toBeDisabled();
+    expect(await p.direcciones.listar()).toEqual([]);
+  });
+});
+
+describe('locating the phone', () => {
+  it.each([
+    [100, 'Ubicación encontrada (±100 m).'],
+    [101, 'El GPS te ubica con poca precisión (±101 m): agrega una buena referencia.'],
+  ])('an accuracy of %i m reads "%s"', async (precisionM, texto) => {
+    const p = preparar();
+    p.ubicacion.posicion = { lat: 10.49, lng: -66.85, precisionM };
+    await p.montar();
+    await boton('Usar mi ubicación actual').click();
+    await expect.element(page.getByText(texto)).toBeVisible();
+  });
+
+  it('saves the located point under the chosen name and selects it; within 30 m a second save renames it', async () => {
+    const p = preparar();
+    p.ubicacion.posicion = { lat: 10.49, lng: -66.85, precisionM: 12.4 };
+    await p.montar();
+    p.ubicacion.retener();
+    await boton('Usar mi ubicación actual').click();
+    await expect.element(boton('Buscando tu ubicación…')).toBeDisabled();
+    p.ubicacion.liberar();
+    await expect.element(page.getByText('Guardar esta dirección')).toBeVisible();
+    await page.getByText('Trabajo', { exact: true }).click();
+    await expect.element(nombre()).toHaveValue('Trabajo');
+    await page.getByRole('textbox', { name: 'Punto de referencia', exact: true }).last().fill(' Torre B ');
+    await boton('Guardar').last().click();
+    await expect.element(radio('Trabajo')).toBeChecked();
+    await expect.element(page.getByText('Torre B · GPS ±12 m')).toBeVisible();
+    await expect.element(referencia()).toHaveValue('Torre B');
+
+    p.ubicacion.posicion = { lat: 10.4902, lng: -66.85, precisionM: 30 };
+    await boton('Usar mi ubicación actual').click();
+    await expect.element(page.getByText('Ubicación encontrada (±30 m).')).toBeVisible();
+    await nombre().fill('Oficina');
+    await boton('Guardar').last().click();
+    await expect.element(radio('Oficina')).toBeChecked();
+    const lista = await p.direcciones.listar();
+    expect(lista.map((d) => [d.nombre, d.lat, d.referencia])).toEqual([['Oficina', 10.49, 'Torre B']]);
+  });
+
+  it('the eleventh saved address drops the least recently used one', async () => {
+    const p = preparar();
+    for (let i = 0; i < 10; i++) {
+      await p.direcciones.guardar(`Sitio ${i}`, null, null, 10 + i * 0.01, -66);
+      p.reloj.avanzar(1000);
+    }
+    p.ubicacion.posicion = { lat: 11, lng: -66, precisionM: 5 };
+    await p.montar();
+    await boton('Usar mi ubicación actual').click();
+    await nombre().fill('Nueva');
+    await boton('Guardar').last().click();
+    await expect.element(radio('Nueva')).toBeChecked();
+    await expect.element(radio('Sitio 0')).not.toBeInTheDocument();
+    expect((await p.direcciones.listar()).length).toBe(10);
+  });
+
+  it('cancelling the dialog saves nothing', async () => {
+    const p = preparar();
+    await p.montar();
+    await boton('Usar mi ubicación actual').click();
+    await boton('Cancelar').click();
+    await expect.element(page.getByText('Guardar esta dirección')).not.toBeVisible();
+    expect(await p.direcciones.listar()).toEqual([]);
+  });
+
+  it('with the permission denied for good shows only the message, without asking', async () => {
+    const p = preparar();
+    p.ubicacion.estadoPermiso = 'denegado_siempre';
+    await p.montar();
+    await boton('Usar mi ubicación actual').click();
+    await expect.element(page.getByText(TEXTO_SIN_UBICACION)).toBeVisible();
+    expect(p.ubicacion.solicitudes).toBe(0);
+    expect(document.querySelector('ion-modal.show-modal')).toBeNull();
+  });
+});
