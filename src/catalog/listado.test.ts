@@ -1,0 +1,122 @@
+import { describe, expect, it } from 'vitest';
+import type { Comercio, Producto } from '../db/registros';
+import { etiquetaCategoria } from './categorias';
+import {
+  lineaSincronizacion,
+  nombreParaTarjeta,
+  nombresComercios,
+  ordenarConPatrocinados,
+  textoListaVacia,
+} from './listado';
+
+const producto = (id: string, comercioId = 'c1'): Producto => ({
+  id,
+  comercioId,
+  sku: id,
+  nombre: id,
+  descripcion: null,
+  categoria: null,
+  precioUsd: '1.00',
+  version: '1',
+  disponibilidadJson: '[]',
+  ofertasJson: '[]',
+  tienePrecioMayor: false,
+  opcionesJson: '[]',
+});
+const anuncio = (productoId: string, comercioNombre = '') => ({
+  anuncio: `ad-${productoId}`,
+  productoId,
+  comercioNombre,
+});
+
+describe('the sync line', () => {
+  const ahora = Date.UTC(2026, 11, 20, 12, 0, 0);
+  const hace5 = new Date(ahora - 5 * 60_000);
+
+  it.each([
+    ['no sync row', null, null],
+    [
+      'no rate',
+      { sincronizadoEn: hace5, tasaValor: null, tasaFuente: 'BCV' },
+      'Precios actualizados hace 5 min',
+    ],
+    [
+      'a rate and its source',
+      { sincronizadoEn: hace5, tasaValor: '1234.5', tasaFuente: 'BCV' },
+      'Precios actualizados hace 5 min · Tasa BCV: Bs 1.234,50',
+    ],
+    [
+      'a rate without a source',
+      { sincronizadoEn: hace5, tasaValor: '96.8532', tasaFuente: null },
+      'Precios actualizados hace 5 min · Tasa: Bs 96,85',
+    ],
+  ])('%s', (_caso, estado, linea) => {
+    expect(lineaSincronizacion(estado, ahora)).toBe(linea);
+  });
+});
+
+describe('sponsored products first', () => {
+  const lista = [producto('a'), producto('b'), producto('c'), producto('d')];
+  const ids = (filas: ReturnType<typeof ordenarConPatrocinados>) =>
+    filas.map((f) => `${f.producto.id}${f.patrocinado ? '*' : ''}`);
+
+  it.each([
+    ['no sponsored content', [], ['a', 'b', 'c', 'd']],
+    ['in the sponsored order, then the rest', [anuncio('c'), anuncio('a')], ['c*', 'a*', 'b', 'd']],
+    ['a sponsored product not in the list is skipped', [anuncio('z'), anuncio('b')], ['b*', 'a', 'c', 'd']],
+    ['a product sponsored twice shows once', [anuncio('d'), anuncio('d')], ['d*', 'a', 'b', 'c']],
+  ])('%s', (_caso, patrocinados, esperado) => {
+    expect(ids(ordenarConPatrocinados(lista, patrocinados))).toEqual(esperado);
+  });
+
+  it('names the merchant from the stores, else from the ad for a sponsored card, else empty', () => {
+    const comercios: Comercio[] = [
+      {
+        sucursalId: 's1',
+        sucursalNombre: 'S1',
+        comercioId: 'c1',
+        comercioNombre: 'Primero',
+        categoria: 'x',
+        distanciaMetros: 1,
+      },
+      {
+        sucursalId: 's2',
+        sucursalNombre: 'S2',
+        comercioId: 'c1',
+        comercioNombre: 'Último',
+        categoria: 'x',
+        distanciaMetros: 2,
+      },
+    ];
+    const nombres = nombresComercios(comercios);
+    expect(nombreParaTarjeta({ producto: producto('a'), patrocinado: null }, nombres)).toBe('Último');
+    expect(
+      nombreParaTarjeta({ producto: producto('a', 'c9'), patrocinado: anuncio('a', 'Del anuncio') }, nombres),
+    ).toBe('Del anuncio');
+    expect(nombreParaTarjeta({ producto: producto('a', 'c9'), patrocinado: null }, nombres)).toBe('');
+  });
+});
+
+describe('empty list text', () => {
+  it.each([
+    [true, 'harina', 'Descargando el catálogo…'],
+    [false, ' Harina ', 'Nada coincide con " Harina ".'],
+    [false, '', 'No hay comercios que entreguen en esta zona todavía.'],
+  ])('syncing %s, text %j', (sincronizando, texto, esperado) => {
+    expect(textoListaVacia(sincronizando, texto)).toBe(esperado);
+  });
+});
+
+describe('category labels', () => {
+  it.each([
+    ['viveres', 'Víveres'],
+    ['cuidado-personal', 'Cuidado personal'],
+    ['ferreteria', 'Ferretería'],
+    ['comida-rapida', 'Comida rapida'],
+    ['-x', ' x'],
+    ['', ''],
+    ['toString', 'ToString'],
+  ])('%j is labelled %j', (clave, etiqueta) => {
+    expect(etiquetaCategoria(clave)).toBe(etiqueta);
+  });
+});
