@@ -6,6 +6,7 @@ import { EstadoServidor, type ModoServidor } from './estado.ts';
 import { instalarCors, esLoopback } from './http/cors.ts';
 import { instalarLectorJson, instalarManejoDeErrores } from './http/errores.ts';
 import { instalarIntercepcion } from './http/intercepcion.ts';
+import { rutasAnuncios } from './anuncios/rutas.ts';
 import { rutasCatalogo, rutasControlCatalogo } from './catalogo/rutas.ts';
 import { rutasApp } from './rutas/app.ts';
 import { rutasSesion } from './rutas/sesion.ts';
@@ -88,6 +89,7 @@ export async function construirAplicacion(
       rutasSesion(api, estado);
       rutasCuenta(api, estado);
       rutasCatalogo(api, estado);
+      rutasAnuncios(api, estado);
     },
     { prefix: '/v1' },
   );
