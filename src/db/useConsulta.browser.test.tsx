@@ -9,6 +9,8 @@ import { RepositorioLocal } from './RepositorioLocal';
 import { useConsulta } from './useConsulta';
 
 const espacio = 'pruebas-use-consulta';
+// The first statement starts the worker and compiles SQLite, which takes a while when other test files run too.
+const esperar = <T,>(leer: () => T) => expect.poll(leer, { timeout: 15_000 });
 const archivo = 'use-consulta.sqlite';
 let base: BaseLocal;
 let repo: RepositorioLocal;
@@ -61,10 +63,10 @@ function Buscador() {
 it('a screen follows the cart through useConsulta, and re-rendering does not run the query again', async () => {
   abrir();
   act(() => raiz.render(<InsigniaCarrito pulso={0} />));
-  await expect.poll(() => contenedor.textContent).toBe('0 en el carrito');
+  await esperar(() => contenedor.textContent).toBe('0 en el carrito');
   for (let pulso = 1; pulso <= 5; pulso++) act(() => raiz.render(<InsigniaCarrito pulso={pulso} />));
   await repo.guardarLinea(linea('p1|s-1'));
-  await expect.poll(() => contenedor.textContent).toBe('1 en el carrito');
+  await esperar(() => contenedor.textContent).toBe('1 en el carrito');
   expect(grabador.cuantas('SELECT "clave"')).toBe(2);
 });
 
@@ -72,7 +74,7 @@ it('changing the search text switches the screen to the rows of the new statemen
   abrir();
   await repo.insertarLote([producto('a', { nombre: 'Arroz' }), producto('b', { nombre: 'Harina' })], []);
   act(() => raiz.render(<Buscador />));
-  await expect.poll(() => contenedor.querySelectorAll('li').length).toBe(2);
+  await esperar(() => contenedor.querySelectorAll('li').length).toBe(2);
   const entrada = contenedor.querySelector('input');
   if (!entrada) throw new Error('no input');
   act(() => {
