@@ -8,6 +8,7 @@ import { instalarLectorJson, instalarManejoDeErrores } from './http/errores.ts';
 import { instalarIntercepcion } from './http/intercepcion.ts';
 import { rutasAnuncios } from './anuncios/rutas.ts';
 import { rutasCatalogo, rutasControlCatalogo } from './catalogo/rutas.ts';
+import { abrirAlmacenPedidos, rutasCheckout, rutasControlCheckout } from './checkout/rutas.ts';
 import { rutasApp } from './rutas/app.ts';
 import { rutasSesion } from './rutas/sesion.ts';
 import { rutasCobro } from './rutas/cobro.ts';
@@ -27,6 +28,8 @@ export interface OpcionesServidor {
   modo?: ModoServidor;
   /** Where the generated certificates are kept; defaults to dev-server/.certificados/. */
   dirCertificados?: string;
+  /** Where orders and idempotency keys are kept across restarts; in memory when absent. */
+  dirDatos?: string;
   /** Receives one line per API request and every internal error; silent when absent. */
   registrar?: (linea: string) => void;
 }
@@ -90,6 +93,7 @@ export async function construirAplicacion(
       rutasCuenta(api, estado);
       rutasCatalogo(api, estado);
       rutasAnuncios(api, estado);
+      rutasCheckout(api, estado);
     },
     { prefix: '/v1' },
   );
@@ -98,6 +102,7 @@ export async function construirAplicacion(
       async (control) => {
         rutasControl(control, estado);
         rutasControlCatalogo(control, estado);
+        rutasControlCheckout(control, estado);
       },
       { prefix: '/__control' },
     );
@@ -129,6 +134,7 @@ export async function iniciarServidorDesarrollo(
   const dirApp = resolve(opciones.dirApp ?? join(AQUI, '..', 'dist'));
   const certificados = await obtenerCertificados(opciones.dirCertificados ?? join(AQUI, '.certificados'));
   const estado = new EstadoServidor(modo);
+  const pedidos = abrirAlmacenPedidos(estado, opciones.dirDatos);
   const comunes = { dirApp, ...(opciones.registrar ? { registrar: opciones.registrar } : {}) };
 
   const http = await construirAplicacion(estado, { ...comunes, protocolo: 'http' });
@@ -158,6 +164,7 @@ export async function iniciarServidorDesarrollo(
     estado,
     async cerrar() {
       await Promise.all([http.close(), https.close()]);
+      pedidos.cerrar();
     },
   };
 }

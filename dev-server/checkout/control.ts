@@ -1,0 +1,31 @@
+// A typed client of the orders' control route (global fetch only, so browser tests can use it).
+import { ErrorControl } from '../control.ts';
+
+export interface PedidoControl {
+  id: string;
+  usuario_id: string;
+  clave_idempotencia: string;
+  creado_en: string;
+  /** The order as the server answered it when it was made. */
+  pedido: Record<string, unknown>;
+}
+
+export class ControlPedidos {
+  private readonly base: string;
+
+  /** `urlHttp` is the server's plain-HTTP origin. */
+  constructor(urlHttp: string) {
+    this.base = `${urlHttp.replace(/\/+$/, '')}/__control/pedidos`;
+  }
+
+  /** The orders made, oldest first: all, one customer's, or those made with one idempotency key. */
+  async pedidos(filtro: { usuarioId?: string; clave?: string } = {}): Promise<PedidoControl[]> {
+    const q = new URLSearchParams();
+    if (filtro.usuarioId !== undefined) q.set('usuario_id', filtro.usuarioId);
+    if (filtro.clave !== undefined) q.set('clave', filtro.clave);
+    const r = await fetch(`${this.base}?${q}`);
+    const valor: unknown = await r.json();
+    if (!r.ok) throw new ErrorControl(r.status, valor);
+    return (valor as { pedidos: PedidoControl[] }).pedidos;
+  }
+}

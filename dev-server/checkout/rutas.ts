@@ -1,0 +1,214 @@
+// POST /checkout: an idempotent order submission priced by the server, split into one sub-order per
+// branch; and a control route that lists the orders made, for tests.
+import { createHash, randomUUID } from 'node:crypto';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { Escalon } from '../catalogo/tipos.ts';
+import type { EstadoServidor } from '../estado.ts';
+import { autenticar } from '../http/autenticacion.ts';
+import { ErrorHttp } from '../http/errores.ts';
+import { esObjeto } from '../http/lectura.ts';
+import { almacenPedidos, type RespuestaGuardada } from './almacen.ts';
+import { bs, type Cotizacion, cotizacionEnCable, cotizar, ENVIO_USD, porSucursal } from './cotizacion.ts';
+import { type CuerpoPedido, type EntregaPedido, leerCuerpoPedido } from './cuerpo.ts';
+import { centavos, texto } from './montos.ts';
+
+export { abrirAlmacenPedidos } from './almacen.ts';
+
+export const MENSAJE_CAMBIOS = 'Cambiaron precios o existencias desde que armaste tu carrito.';
+export const MENSAJE_CLAVE_USADA = 'Esta clave de idempotencia ya se usó con otro pedido.';
+export const MENSAJE_SIN_CLAVE = 'Falta la cabecera Idempotency-Key.';
+
+/** JSON with object keys sorted at every level, so two encodings of one value compare equal. */
+function canonico(v: unknown): string {
+  if (Array.isArray(v)) return `[${v.map(canonico).join(',')}]`;
+  if (esObjeto(v)) {
+    const claves = Object.keys(v).sort();
+    return `{${claves.map((k) => `${JSON.stringify(k)}:${canonico(v[k])}`).join(',')}}`;
+  }
+  return JSON.stringify(v) ?? 'null';
+}
+
+function huella(v: unknown): string {
+  return createHash('sha256').update(canonico(v)).digest('hex');
+}
+
+/** The body without its acceptance flag: accepting changes resends the same order under the same key. */
+function sinAceptar(v: unknown): unknown {
+  if (!esObjeto(v)) return v;
+  const { aceptar_cambios: _, ...resto } = v;
+  return resto;
+}
+
+function leerClave(cabecera: string | string[] | undefined): string {
+  const clave = typeof cabecera === 'string' ? cabecera.trim() : '';
+  if (clave === '' || clave.length > 255) throw new ErrorHttp(400, MENSAJE_SIN_CLAVE);
+  return clave;
+}
+
+function repetir(reply: FastifyReply, r: RespuestaGuardada): FastifyReply {
+  return reply.code(r.estado).header('idempotent-replayed', 'true').send(r.cuerpo);
+}
+
+/** The customer's wholesale tiers at the point; none unless cleared. */
+function escalonesDe(
+  estado: EstadoServidor,
+  usuarioId: string,
+  punto: EntregaPedido,
+): Record<string, Escalon[]> {
+  const r = estado.catalogo.preciosMayor(usuarioId, punto);
+  const crudos = r.escalones;
+  if (r.habilitado !== true || !esObjeto(crudos)) return {};
+  const escalones: Record<string, Escalon[]> = {};
+  for (const [id, lista] of Object.entries(crudos)) {
+    if (!Array.isArray(lista)) continue;
+    escalones[id] = lista.filter(
+      (e): e is Escalon =>
+        esObjeto(e) && typeof e.cantidad_minima === 'number' && typeof e.precio_usd === 'string',
+    );
+  }
+  return escalones;
+}
+
+function armarPedido(cuerpo: CuerpoPedido, c: Cotizacion, tasa: string | null, ahora: number) {
+  const directo = cuerpo.metodo_pago === 'directo';
+  const confirmado = cuerpo.metodo_pago === 'efectivo_usd';
+  const metodoDirecto = new Map(cuerpo.pagos_directos.map((p) => [p.sucursal_id, p.metodo]));
+  let total = 0n;
+  const subpedidos = porSucursal(c.lineas).map(({ sucursal, lineas }) => {
+    const items = lineas.map((l) => {
+      const totalLinea = l.unitario * BigInt(l.item.cantidad);
+      return {
+        producto_id: l.producto.id,
+        nombre: l.producto.nombre,
+        cantidad: l.item.cantidad,
+        precio_unitario_usd: texto(l.unitario),
+        precio_al_mayor: l.mayor,
+        total_usd: texto(totalLinea),
+        opciones: l.opciones.length > 0 ? l.opciones : null,
+      };
+    });
+    const productos = items.reduce((s, i) => s + centavos(i.total_usd), 0n);
+    const subtotal = productos + ENVIO_USD;
+    total += subtotal;
+    return {
+      id: randomUUID(),
+      sucursal_id: sucursal.sucursal_id,
+      sucursal_nombre: sucursal.sucursal_nombre,
+      comercio_id: sucursal.comercio_id,
+      comercio_nombre: sucursal.comercio_nombre,
+      estado: confirmado ? 'pendiente_comercio' : 'pago_pendiente',
+      items,
+      subtotal_usd: texto(subtotal),
+      envio_usd: texto(ENVIO_USD),
+      subtotal_bs: bs(subtotal, tasa),
+      envio_bs: bs(ENVIO_USD, tasa),
+      motivo_rechazo: null,
+      listo_estimado_en: null,
+      pago_directo: directo
+        ? {
+            metodo: metodoDirecto.get(sucursal.sucursal_id) ?? 'pago_movil',
+            estado: 'por_informar',
+            productos_usd: texto(productos),
+            productos_bs: bs(productos, tasa),
+            tienda: null,
+            referencia: null,
+            pagar_antes_de: null,
+            motivo_no_recibido: null,
+            envio: { usd: texto(ENVIO_USD), bs: bs(ENVIO_USD, tasa) },
+          }
+        : null,
+      codigo_entrega: null,
+      con_repartidor: false,
+    };
+  });
+  const pagaCon = cuerpo.paga_con_usd === null ? null : centavos(cuerpo.paga_con_usd);
+  const vuelto = confirmado && pagaCon !== null && pagaCon >= total ? texto(pagaCon - total) : null;
+  return {
+    id: randomUUID(),
+    estado: confirmado ? 'confirmado' : 'pago_pendiente',
+    creado_en: new Date(ahora).toISOString(),
+    modo_cobro: directo ? 'directo' : 'centralizado',
+    metodo_pago: cuerpo.metodo_pago,
+    entrega: {
+      lat: cuerpo.entrega.lat,
+      lng: cuerpo.entrega.lng,
+      ...(cuerpo.entrega.referencia === null ? {} : { referencia: cuerpo.entrega.referencia }),
+    },
+    total_usd: texto(total),
+    total_bs: bs(total, tasa),
+    tasa_valor: tasa,
+    paga_con_usd: cuerpo.paga_con_usd,
+    vuelto_usd: vuelto,
+    vuelto_a_billetera: cuerpo.vuelto_a_billetera,
+    pago: directo
+      ? null
+      : { id: randomUUID(), metodo: cuerpo.metodo_pago, estado: 'pendiente', instrucciones: null },
+    subpedidos,
+  };
+}
+
+/** The units of an order leave the branches' stock (one catalog change per product and branch). */
+function descontarExistencias(estado: EstadoServidor, c: Cotizacion): void {
+  const porLinea = new Map<string, { producto: string; sucursal: string; unidades: number }>();
+  for (const l of c.lineas) {
+    const k = `${l.producto.id}|${l.sucursal.sucursal_id}`;
+    const previo = porLinea.get(k);
+    if (previo) previo.unidades += l.item.cantidad;
+    else
+      porLinea.set(k, {
+        producto: l.producto.id,
+        sucursal: l.sucursal.sucursal_id,
+        unidades: l.item.cantidad,
+      });
+  }
+  for (const { producto, sucursal, unidades } of porLinea.values()) {
+    const existencia = estado.catalogo.producto(producto)?.existencias[sucursal];
+    if (!existencia) continue;
+    const cantidad = Math.max(0, existencia.cantidad - unidades);
+    estado.catalogo.cambiarProducto(producto, {
+      existencia: { sucursal_id: sucursal, cantidad, agotado: existencia.agotado || cantidad === 0 },
+    });
+  }
+}
+
+export function rutasCheckout(api: FastifyInstance, estado: EstadoServidor): void {
+  // No await from the key lookup to the commit: two requests with one key cannot both make an order.
+  api.post('/checkout', async (request, reply) => {
+    const { usuario } = autenticar(estado, request);
+    const clave = leerClave(request.headers['idempotency-key']);
+    const crudo: unknown = request.body ?? null;
+    const huellas = { huellaBase: huella(sinAceptar(crudo)), huella: huella(crudo) };
+    const almacen = almacenPedidos(estado);
+    const previa = almacen.respuesta(usuario.id, clave);
+    if (previa) {
+      if (previa.huellaBase !== huellas.huellaBase) throw new ErrorHttp(422, MENSAJE_CLAVE_USADA);
+      if (previa.final || previa.huella === huellas.huella) return repetir(reply, previa);
+    }
+    // A body that cannot be read made nothing happen: its 422 is not kept, and the key stays free.
+    const cuerpo = leerCuerpoPedido(crudo);
+    const ahora = estado.reloj.ahora();
+    const tasa = estado.catalogo.tasa?.valor ?? null;
+    const c = cotizar(estado.catalogo, cuerpo, escalonesDe(estado, usuario.id, cuerpo.entrega), ahora);
+    const pendientes = cuerpo.aceptar_cambios ? c.cambios.filter((x) => x.tipo !== 'precio') : c.cambios;
+    if (pendientes.length > 0) {
+      const respuesta = { message: MENSAJE_CAMBIOS, cotizacion: cotizacionEnCable(c, tasa) };
+      almacen.guardarRespuesta(usuario.id, clave, { ...huellas, estado: 409, cuerpo: respuesta }, ahora);
+      return reply.code(409).send(respuesta);
+    }
+    const pedido = armarPedido(cuerpo, c, tasa, ahora);
+    almacen.guardarPedido(usuario.id, clave, huellas, pedido, 201, ahora);
+    descontarExistencias(estado, c);
+    return reply.code(201).send(pedido);
+  });
+}
+
+/** GET /__control/pedidos?usuario_id=&clave=: the orders made, oldest first. */
+export function rutasControlCheckout(control: FastifyInstance, estado: EstadoServidor): void {
+  control.get('/pedidos', async (request) => {
+    const q = request.query as Record<string, string | string[] | undefined>;
+    const filtro: { usuarioId?: string; clave?: string } = {};
+    if (typeof q.usuario_id === 'string') filtro.usuarioId = q.usuario_id;
+    if (typeof q.clave === 'string') filtro.clave = q.clave;
+    return { pedidos: almacenPedidos(estado).pedidos(filtro) };
+  });
+}
