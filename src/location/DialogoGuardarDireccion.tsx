@@ -54,59 +54,67 @@ export function DialogoGuardarDireccion({
 
   return (
     <IonModal isOpen={abierto} onDidDismiss={() => abierto && terminar(null)}>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>Guardar esta dirección</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">
-        {aviso && (
-          <p>
-            <IonText>{aviso}</IonText>
-          </p>
-        )}
-        <div>
-          {NOMBRES.map((n) => (
-            <IonChip
-              key={n}
-              outline={nombre !== n}
-              color={nombre === n ? 'primary' : undefined}
-              aria-pressed={nombre === n}
-              onClick={() => setNombre(n)}
-            >
-              <IonLabel>{n}</IonLabel>
-            </IonChip>
-          ))}
-        </div>
-        <IonInput
-          label="Nombre"
-          labelPlacement="stacked"
-          value={nombre}
-          onIonInput={(e) => setNombre(String(e.detail.value ?? ''))}
-        />
-        <IonInput
-          label="Punto de referencia"
-          labelPlacement="stacked"
-          placeholder="Edificio azul, piso 3"
-          value={referencia}
-          onIonInput={(e) => setReferencia(String(e.detail.value ?? ''))}
-        />
-      </IonContent>
-      <IonFooter>
-        <IonToolbar>
-          <IonButtons slot="end">
-            <IonButton onClick={() => terminar(null)}>Cancelar</IonButton>
-            <IonButton
-              disabled={limpio === ''}
-              onClick={() =>
-                terminar({ nombre: limpio, referencia: referencia.trim() === '' ? null : referencia.trim() })
-              }
-            >
-              Guardar
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonFooter>
+      {/* Built only while open, so a closed dialog leaves no fields or texts behind. */}
+      {abierto && (
+        <>
+          <IonHeader>
+            <IonToolbar>
+              <IonTitle>Guardar esta dirección</IonTitle>
+            </IonToolbar>
+          </IonHeader>
+          <IonContent className="ion-padding">
+            {aviso && (
+              <p>
+                <IonText>{aviso}</IonText>
+              </p>
+            )}
+            <div>
+              {NOMBRES.map((n) => (
+                <IonChip
+                  key={n}
+                  outline={nombre !== n}
+                  color={nombre === n ? 'primary' : undefined}
+                  aria-pressed={nombre === n}
+                  onClick={() => setNombre(n)}
+                >
+                  <IonLabel>{n}</IonLabel>
+                </IonChip>
+              ))}
+            </div>
+            <IonInput
+              label="Nombre"
+              labelPlacement="stacked"
+              value={nombre}
+              onIonInput={(e) => setNombre(String(e.detail.value ?? ''))}
+            />
+            <IonInput
+              label="Punto de referencia"
+              labelPlacement="stacked"
+              placeholder="Edificio azul, piso 3"
+              value={referencia}
+              onIonInput={(e) => setReferencia(String(e.detail.value ?? ''))}
+            />
+          </IonContent>
+          <IonFooter>
+            <IonToolbar>
+              <IonButtons slot="end">
+                <IonButton onClick={() => terminar(null)}>Cancelar</IonButton>
+                <IonButton
+                  disabled={limpio === ''}
+                  onClick={() =>
+                    terminar({
+                      nombre: limpio,
+                      referencia: referencia.trim() === '' ? null : referencia.trim(),
+                    })
+                  }
+                >
+                  Guardar
+                </IonButton>
+              </IonButtons>
+            </IonToolbar>
+          </IonFooter>
+        </>
+      )}
     </IonModal>
   );
 }

@@ -81,7 +81,7 @@ function preparar() {
 const boton = (nombre: string) => page.getByRole('button', { name: nombre, exact: true });
 const radio = (nombre: string) => page.getByRole('radio', { name: nombre });
 const referencia = () => page.getByRole('textbox', { name: 'Punto de referencia', exact: true }).first();
-const nombre = () => page.getByRole('textbox', { name: 'Nombre', exact: true });
+const nombre = () => page.getByRole('textbox', { name: 'Nombre', exact: true }).last();
 
 describe('the zone picker', () => {
   it('with no saved addresses opens the test zones; "Guardar" waits for the download, then closes', async () => {
@@ -178,7 +178,7 @@ describe('locating the phone', () => {
     p.ubicacion.posicion = { lat: 10.49, lng: -66.85, precisionM };
     await p.montar();
     await boton('Usar mi ubicación actual').click();
-    await expect.element(page.getByText(texto)).toBeVisible();
+    await expect.element(page.getByText(texto).last()).toBeVisible();
   });
 
   it('saves the located point under the chosen name and selects it; within 30 m a second save renames it', async () => {
@@ -189,8 +189,8 @@ describe('locating the phone', () => {
     await boton('Usar mi ubicación actual').click();
     await expect.element(boton('Buscando tu ubicación…')).toBeDisabled();
     p.ubicacion.liberar();
-    await expect.element(page.getByText('Guardar esta dirección')).toBeVisible();
-    await page.getByText('Trabajo', { exact: true }).click();
+    await expect.element(page.getByText('Guardar esta dirección').last()).toBeVisible();
+    await page.getByText('Trabajo', { exact: true }).last().click();
     await expect.element(nombre()).toHaveValue('Trabajo');
     await page.getByRole('textbox', { name: 'Punto de referencia', exact: true }).last().fill(' Torre B ');
     await boton('Guardar').last().click();
@@ -200,7 +200,7 @@ describe('locating the phone', () => {
 
     p.ubicacion.posicion = { lat: 10.4902, lng: -66.85, precisionM: 30 };
     await boton('Usar mi ubicación actual').click();
-    await expect.element(page.getByText('Ubicación encontrada (±30 m).')).toBeVisible();
+    await expect.element(page.getByText('Ubicación encontrada (±30 m).').last()).toBeVisible();
     await nombre().fill('Oficina');
     await boton('Guardar').last().click();
     await expect.element(radio('Oficina')).toBeChecked();
@@ -228,8 +228,8 @@ describe('locating the phone', () => {
     const p = preparar();
     await p.montar();
     await boton('Usar mi ubicación actual').click();
-    await boton('Cancelar').click();
-    await expect.element(page.getByText('Guardar esta dirección')).not.toBeVisible();
+    await boton('Cancelar').last().click();
+    await expect.element(page.getByText('Guardar esta dirección')).not.toBeInTheDocument();
     expect(await p.direcciones.listar()).toEqual([]);
   });
 
