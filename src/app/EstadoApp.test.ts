@@ -294,4 +294,15 @@ describe('catalog refresh outcomes', () => {
     await primera;
     expect(app.estado.mensaje).toBeNull();
   });
+
+  it('a zone chosen while the previous zone refreshes still gets its own catalog', async () => {
+    await conSesion();
+    await conZona();
+    await iniciarConSesion();
+    await entorno.control.fallar({ ruta: '/catalogo', retrasoMs: 300 });
+    const anterior = app.estado.refrescarProductos();
+    await app.estado.cambiarZona('Punto Fijo — Centro', { lat: 11.6895, lng: -70.2045 });
+    await anterior;
+    expect(await app.repositorio.leerEstadoSync()).toMatchObject({ latitud: 11.6895, longitud: -70.2045 });
+  });
 });

@@ -71,6 +71,8 @@ export class EstadoApp {
   private dejarConectividad: (() => void) | null = null;
   private cancelarTemporizador: (() => void) | null = null;
   private desechado = false;
+  private refrescoEnCurso: Promise<unknown> | null = null;
+  private servicioAnuncios: ServicioAnuncios | null = null;
 
   constructor(d: DependenciasEstado) {
     this.api = d.api;
@@ -163,14 +165,18 @@ export class EstadoApp {
     this.sincronizando = true;
     this.mensaje = null;
     this.notificar();
+    const trabajo = this.sincronizador.sincronizarZona(zona);
+    this.refrescoEnCurso = trabajo;
     try {
-      const resultado = await this.sincronizador.sincronizarZona(zona);
+      const resultado = await trabajo;
+      this.refrescoEnCurso = null;
       this.enLinea = true;
       this.enFondo('precios al mayor', () => this.refrescarPreciosMayor());
       this.sincronizando = false;
       this.notificar();
       return resultado;
     } catch (e) {
+      this.refrescoEnCurso = null;
       this.sincronizando = false;
       if (e instanceof SinConexion) {
         this.enLinea = false;
@@ -216,6 +222,8 @@ export class EstadoApp {
     if (zona.referencia !== undefined) await p.escribirTexto(CLAVES.zonaReferencia, zona.referencia);
     else await p.borrar(CLAVES.zonaReferencia);
     this.notificar();
+    // A refresh of the previous zone may be running; the new zone's catalog must still follow it.
+    while (this.refrescoEnCurso) await this.refrescoEnCurso.catch(() => undefined);
     await this.refrescarProductos();
   }
 

@@ -16,6 +16,7 @@ import { RepositorioLocal } from '../db/RepositorioLocal';
 import { EnlacesPrueba } from '../platform/node/enlaces';
 import { CuentaGooglePrueba } from '../platform/node/google';
 import { ConectividadPrueba, RelojManual } from '../platform/node/pruebas';
+import { UbicacionPrueba } from '../platform/node/ubicacion';
 import { PreferenciasWeb } from '../platform/web/preferencias';
 import { ConductorSqliteWeb } from '../platform/web/sqlite';
 import { AvisoConexion, TEXTO_SIN_CONEXION } from './AvisoConexion';
@@ -148,6 +149,8 @@ describe('the root view', () => {
       cuentaGoogle: new CuentaGooglePrueba(),
       enlaces: new EnlacesPrueba(),
       reloj: new RelojManual(),
+      ubicacion: new UbicacionPrueba(),
+      preferencias: new PreferenciasWeb(),
       clienteIdGoogle: '',
       prefijoTelegram: 'https://t.me/',
     };

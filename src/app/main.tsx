@@ -27,6 +27,8 @@ try {
     cuentaGoogle: plataforma.cuentaGoogle,
     enlaces: plataforma.enlaces,
     reloj: plataforma.reloj,
+    ubicacion: plataforma.ubicacion,
+    preferencias: plataforma.preferencias,
     clienteIdGoogle: configuracion.googleClientId,
     prefijoTelegram: configuracion.prefijoTelegram,
   };

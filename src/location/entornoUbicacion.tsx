@@ -1,7 +1,5 @@
 import { createContext, type ReactNode, useContext } from 'react';
 import type { AlmacenPreferencias, Reloj, Ubicacion } from '../platform/puertos';
-import { PreferenciasWeb } from '../platform/web/preferencias';
-import { UbicacionWeb } from '../platform/web/ubicacion';
 
 /** What the zone picker needs beyond `EstadoApp`: the phone's position, the preferences store, the clock. */
 export interface EntornoUbicacion {
@@ -22,16 +20,9 @@ export function ProveedorEntornoUbicacion({
   return <Contexto.Provider value={valor}>{children}</Contexto.Provider>;
 }
 
-let delNavegador: EntornoUbicacion | null = null;
-
-/** The nearest provider's environment; without one, the browser's own services. */
+/** The nearest provider's environment (the root view provides the app's one preferences store). */
 export function useEntornoUbicacion(): EntornoUbicacion {
   const dado = useContext(Contexto);
-  if (dado) return dado;
-  delNavegador ??= {
-    ubicacion: new UbicacionWeb(),
-    preferencias: new PreferenciasWeb(),
-    reloj: { ahora: () => Date.now() },
-  };
-  return delNavegador;
+  if (!dado) throw new Error('Falta el entorno de ubicación (RaizApp lo provee)');
+  return dado;
 }
