@@ -5,8 +5,10 @@ import { cuerpoPerfil } from '../api/perfil';
 import { textoCoordenada } from '../catalog/geo';
 import { leerPreciosMayor, type PreciosMayorLeidos } from '../catalog/lecturaCatalogo';
 import type { ResultadoSincronizacion, Sincronizador } from '../catalog/Sincronizador';
+import { claveLinea, escribirOpciones, type OpcionElegida, precioAlAgregar } from '../checkout/carrito';
 import type { ColaPedidos } from '../checkout/ColaPedidos';
 import { CLAVES } from '../db/preferencias';
+import type { Producto } from '../db/registros';
 import type { RepositorioLocal } from '../db/RepositorioLocal';
 import type { Zona } from '../location/Zona';
 import type { AlmacenPreferencias, Conectividad, Reloj, TipoRed } from '../platform/puertos';
@@ -270,6 +272,80 @@ export class EstadoApp {
     this.sesionIniciada = false;
     this.perfilPendiente = null;
     this.notificar();
+  }
+
+  // --- Cart and orders ---------------------------------------------------------------
+
+  /** The device clock the cart prices offers by. */
+  ahora(): number {
+    return this.reloj.ahora();
+  }
+
+  /**
+   * Adds units of a product from a branch with chosen options; the line's seen price becomes this
+   * add's unit price and its first add time stays. Read and write share one transaction, so two quick
+   * adds of the same line both count.
+   */
+  async agregarAlCarrito(
+    producto: Producto,
+    sucursalId: string,
+    cantidad = 1,
+    opciones: readonly OpcionElegida[] = [],
+  ): Promise<void> {
+    if (!Number.isSafeInteger(cantidad) || cantidad < 1)
+      throw new RangeError(`Cantidad no válida: ${cantidad}`);
+    const clave = claveLinea(
+      producto.id,
+      sucursalId,
+      opciones.map((o) => o.id),
+    );
+    const ahora = this.reloj.ahora();
+    const precio = precioAlAgregar(producto, opciones, ahora);
+    await this.repositorio.transaccion(async (tx) => {
+      const existente = await tx.lineaCarrito(clave);
+      await tx.guardarLinea({
+        clave,
+        productoId: producto.id,
+        sucursalId,
+        cantidad: cantidad + (existente?.cantidad ?? 0),
+        precioVistoUsd: precio,
+        opcionesJson: escribirOpciones(opciones),
+        agregadoEn: existente?.agregadoEn ?? new Date(ahora),
+      });
+    });
+  }
+
+  /** Sets a line's quantity, keeping its seen price and first add time; zero or less removes it. */
+  async cambiarCantidad(clave: string, cantidad: number): Promise<void> {
+    if (!Number.isSafeInteger(cantidad)) throw new RangeError(`Cantidad no válida: ${cantidad}`);
+    if (cantidad > 0) await this.repositorio.cambiarCantidadLinea(clave, cantidad);
+    else await this.repositorio.borrarLinea(clave);
+  }
+
+  /**
+   * Queues the cart as an order for the current zone and flushes the queue; true only when the server
+   * accepted it at once. A queueing failure (an empty cart) is the caller's; a flush failure is not.
+   */
+  async hacerPedido(
+    metodoPago: string,
+    pagaConUsd: string | null = null,
+    pagosDirectos: ReadonlyMap<string, string> = new Map(),
+    vueltoABilletera = false,
+  ): Promise<boolean> {
+    const zona = this.zona;
+    if (!zona) throw new Error('Elige dónde te entregamos antes de hacer el pedido');
+    const copia: Zona =
+      zona.referencia === undefined
+        ? { lat: zona.lat, lng: zona.lng }
+        : { lat: zona.lat, lng: zona.lng, referencia: zona.referencia };
+    const id = await this.cola.encolar(copia, metodoPago, pagaConUsd, pagosDirectos, vueltoABilletera);
+    try {
+      await this.cola.enviarPendientes();
+    } catch (e) {
+      // The row keeps its state ("enviando" is resent by the next flush); the card explains it.
+      this.informarFallo('envío del pedido', e);
+    }
+    return (await this.repositorio.pedidoPorId(id))?.estado === 'enviado';
   }
 
   desechar(): void {

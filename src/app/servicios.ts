@@ -31,7 +31,7 @@ export function crearServicios(plataforma: Plataforma, configuracion: Configurac
     configuracion.distanciaResincronizacionM,
     plataforma.reloj,
   );
-  const cola = new ColaPedidos(api, repositorio, plataforma.uuid);
+  const cola = new ColaPedidos(api, repositorio, plataforma.uuid, plataforma.reloj);
   const estado = new EstadoApp({
     api,
     repositorio,
