@@ -4,6 +4,7 @@ import { esObjeto, type ObjetoJson } from '../api/json';
 import { cuerpoPerfil } from '../api/perfil';
 import { textoCoordenada } from '../catalog/geo';
 import { leerPreciosMayor, type PreciosMayorLeidos } from '../catalog/lecturaCatalogo';
+import { ServicioAnuncios } from '../catalog/ServicioAnuncios';
 import type { ResultadoSincronizacion, Sincronizador } from '../catalog/Sincronizador';
 import { claveLinea, escribirOpciones, type OpcionElegida, precioAlAgregar } from '../checkout/carrito';
 import type { ColaPedidos } from '../checkout/ColaPedidos';
@@ -93,6 +94,12 @@ export class EstadoApp {
         oyente(tipos.some((t) => t !== 'ninguna'));
       });
     };
+  }
+
+  /** Sponsored content: created on first use, kept (with the ads already reported) for the whole run. */
+  get anuncios(): ServicioAnuncios {
+    this.servicioAnuncios ??= new ServicioAnuncios(this.api);
+    return this.servicioAnuncios;
   }
 
   escuchar(oyente: Oyente): () => void {

@@ -2,6 +2,9 @@ import { IonBadge, IonIcon, IonLabel, IonRouterOutlet, IonTabBar, IonTabButton, 
 import { cartOutline, receiptOutline, storefrontOutline, walletOutline } from 'ionicons/icons';
 import { useMemo } from 'react';
 import { Navigate, Route } from 'react-router-dom';
+import { RUTAS_CATALOGO } from '../catalog/rutasCatalogo';
+import { PantallaCarrito } from '../checkout/PantallaCarrito';
+import { PestanaPedidos } from '../checkout/PedidosEnCola';
 import { useConsulta } from '../db/useConsulta';
 import { AvisoConexion } from './AvisoConexion';
 import { useEstadoLeido } from './contexto';
@@ -39,9 +42,9 @@ export function PantallaPrincipal() {
   return (
     <IonTabs>
       <IonRouterOutlet>
-        <Route path="/catalogo" element={<Pestana titulo="Catálogo" aviso />} />
-        <Route path="/carrito" element={<Pestana titulo="Carrito" aviso />} />
-        <Route path="/pedidos" element={<Pestana titulo="Pedidos" aviso />} />
+        {RUTAS_CATALOGO}
+        <Route path="/carrito" element={<PantallaCarrito />} />
+        <Route path="/pedidos" element={<PestanaPedidos />} />
         <Route path="/billetera" element={<Pestana titulo="Billetera" aviso={false} />} />
         <Route path="*" element={<Navigate to="/catalogo" replace />} />
       </IonRouterOutlet>

@@ -1,15 +1,8 @@
 // The options sheet's rules: rule texts, which options can be tapped, what a tap does, the first problem
 // of a selection in words, and the total shown on the add button.
 import { compararMontos, mostrarUsd, multiplicarMonto, sumarMontos } from '../checkout/dinero';
+import type { OpcionElegida } from '../checkout/carrito';
 import type { GrupoOpciones, Opcion } from './datosProducto';
-
-/** A chosen product option as stored on a cart line and sent with the order (keys in this order). */
-export interface OpcionElegida {
-  readonly id: string;
-  readonly grupo: string;
-  readonly nombre: string;
-  readonly precio_usd: string;
-}
 
 export function textoRegla({ minimo: m, maximo: M }: Pick<GrupoOpciones, 'minimo' | 'maximo'>): string {
   if (m >= 1) return m === M ? `Elige ${m}` : `Elige de ${m} a ${M}`;

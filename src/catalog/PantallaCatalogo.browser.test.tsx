@@ -1,0 +1,221 @@
+import type { RefresherEventDetail } from '@ionic/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { type Contestacion, desmontar, diferido, montar, type Rutas } from '../api/pruebasPantalla';
+import { TEXTO_SIN_CONEXION } from '../app/AvisoConexion';
+import { PantallaCatalogo } from './PantallaCatalogo';
+import { cerrarBases, comercio, crearEntorno, enArbol, PUNTO, producto } from './pruebasCatalogo';
+
+afterEach(async () => {
+  await desmontar();
+  await cerrarBases();
+});
+
+const anuncio = (id: string, productoId: string, nombre: string | null = null) => ({
+  anuncio: id,
+  producto: { id: productoId },
+  comercio: { nombre },
+});
+
+const ANUNCIOS: Rutas = {
+  [`GET /anuncios/patrocinados?${PUNTO}&q=harina`]: {
+    estado: 200,
+    cuerpo: [anuncio('ad-harina', 'p-harina', 'El Samán')],
+  },
+  [`GET /anuncios/patrocinados?${PUNTO}&categoria=viveres`]: {
+    estado: 200,
+    cuerpo: [
+      anuncio('ad-galletas', 'p-galletas'),
+      anuncio('ad-fuera', 'p-fuera'),
+      anuncio('ad-otra', 'p-galletas'),
+    ],
+  },
+  [`GET /anuncios/banner?${PUNTO}&categoria=viveres`]: {
+    estado: 200,
+    cuerpo: {
+      banner: {
+        anuncio: 'bn-saman',
+        titulo: 'Semana del mercado',
+        subtitulo: null,
+        producto_id: null,
+        comercio: { id: 'c-saman', nombre: 'Automercado El Samán' },
+      },
+    },
+  },
+  'POST /anuncios/clic': { estado: 204 },
+};
+
+/** Four products of two merchants, and optionally the sync-state row. */
+async function catalogo(rutas: Rutas = ANUNCIOS, { sync = true, tasaFuente = 'BCV' as string | null } = {}) {
+  const entorno = crearEntorno(rutas);
+  await entorno.repositorio.insertarLote(
+    [
+      producto('p-arroz', { nombre: 'Arroz blanco 1 kg', categoria: 'viveres' }),
+      producto('p-harina', { nombre: 'Harina de maíz 1 kg', categoria: 'viveres' }),
+      producto('p-galletas', { nombre: 'Galletas María', categoria: 'viveres', comercioId: 'c-vida' }),
+      producto('p-aceta', {
+        nombre: 'Acetaminofén 500 mg',
+        descripcion: 'Analgésico',
+        categoria: 'farmacia',
+        comercioId: 'c-vida',
+      }),
+    ],
+    [
+      comercio('s-saman', 'c-saman', 'Automercado El Samán'),
+      comercio('s-vida', 'c-vida', 'Farmacia Vida Plena'),
+    ],
+  );
+  if (sync) {
+    await entorno.repositorio.guardarEstadoSync({
+      cursor: 'c1',
+      latitud: 10.4925,
+      longitud: -66.854,
+      tasaValor: '36.5',
+      tasaFuente,
+      sincronizadoEn: new Date(Date.now() - 5 * 60_000 - 5_000),
+      firmaComercios: 's-saman,s-vida',
+    });
+  }
+  await montar(enArbol(entorno.estado, <PantallaCatalogo />));
+  await expect.poll(titulos).not.toEqual([]);
+  return entorno;
+}
+
+function titulos(): string[] {
+  return [...document.querySelectorAll('.tarjeta-titulo')].map((e) => e.textContent ?? '');
+}
+
+const patrocinadas = () =>
+  [...document.querySelectorAll('.tarjeta-producto')].filter((e) => e.textContent?.includes('Patrocinado'))
+    .length;
+
+const buscar = (texto: string) => page.getByPlaceholder('Buscar (harina, acetaminofén…)').fill(texto);
+
+describe('the catalog home', () => {
+  it('with nothing stored shows no sync line, no category row, and says no store delivers here', async () => {
+    const { estado } = crearEntorno();
+    await montar(enArbol(estado, <PantallaCatalogo />));
+    await expect
+      .element(page.getByText('No hay comercios que entreguen en esta zona todavía.'))
+      .toBeVisible();
+    expect(document.querySelector('.linea-sync')).toBeNull();
+    expect(document.querySelector('.fila-categorias')).toBeNull();
+    await expect.element(page.getByText('Chacao')).toBeVisible();
+  });
+
+  it('shows when prices were updated and at what rate, keeping the rate when it has no source', async () => {
+    await catalogo(ANUNCIOS, { tasaFuente: null });
+    await expect.element(page.getByText('Precios actualizados hace 5 min · Tasa: Bs 36,50')).toBeVisible();
+    expect(titulos()).toEqual([
+      'Acetaminofén 500 mg',
+      'Arroz blanco 1 kg',
+      'Galletas María',
+      'Harina de maíz 1 kg',
+    ]);
+    await expect.element(page.getByText('Víveres')).toBeVisible();
+    await expect.element(page.getByText('Farmacia', { exact: true })).toBeVisible();
+  });
+
+  it('typing then clearing before the pause ends makes one sponsored refresh, which clears the sponsored content', async () => {
+    const { servidor } = await catalogo();
+    await buscar('harina');
+    await expect.poll(patrocinadas).toBe(1);
+    await buscar('harinas');
+    await buscar('');
+    await expect.poll(titulos).toHaveLength(4);
+    await expect.poll(patrocinadas).toBe(0);
+    expect(servidor.peticiones.filter((p) => p.ruta.startsWith('/anuncios')).map((p) => p.ruta)).toEqual([
+      `/anuncios/patrocinados?${PUNTO}&q=harina`,
+    ]);
+  });
+
+  it('a category brings its sponsored products and banner; typing replaces them with the text’s and removes the banner', async () => {
+    const { servidor } = await catalogo();
+    await page.getByText('Víveres').click();
+    await expect.element(page.getByText('Semana del mercado')).toBeVisible();
+    await expect.element(page.getByText('Patrocinado · Automercado El Samán')).toBeVisible();
+    await buscar('harina');
+    await expect.element(page.getByText('Semana del mercado')).not.toBeInTheDocument();
+    await expect
+      .poll(() => document.querySelector('.tarjeta-producto')?.textContent)
+      .toContain('Patrocinado');
+    expect(titulos()).toEqual(['Harina de maíz 1 kg']);
+    expect(servidor.de(`GET /anuncios/patrocinados?${PUNTO}&q=harina`)).toHaveLength(1);
+  });
+
+  it('shows a sponsored product once and first, and skips one that is not in the list', async () => {
+    await catalogo();
+    await page.getByText('Víveres').click();
+    await expect.poll(titulos).toEqual(['Galletas María', 'Arroz blanco 1 kg', 'Harina de maíz 1 kg']);
+    await expect.poll(patrocinadas).toBe(1);
+  });
+
+  it('offline shows no sponsored content while the local search and categories still filter', async () => {
+    const { estado, servidor } = await catalogo();
+    estado.alCambiarConectividad(false);
+    await expect.element(page.getByText(TEXTO_SIN_CONEXION)).toBeVisible();
+    await page.getByText('Víveres').click();
+    await buscar('har');
+    await expect.poll(titulos).toEqual(['Harina de maíz 1 kg']);
+    await page.getByRole('button', { name: 'Buscar por foto' }).click();
+    await expect.element(page.getByText('La búsqueda por foto necesita conexión')).toBeVisible();
+    expect(servidor.peticiones.filter((p) => p.ruta.startsWith('/anuncios'))).toEqual([]);
+    expect(document.querySelector('.tarjeta-banner')).toBeNull();
+    expect(patrocinadas()).toBe(0);
+  });
+
+  it('the banner tapped twice reports one click and narrows to its merchant; deleting the chip restores the list', async () => {
+    const { servidor } = await catalogo();
+    await page.getByText('Víveres').click();
+    await page.getByText('Semana del mercado').click();
+    await page.getByText('Semana del mercado').click();
+    await expect.element(page.getByText('Solo: Automercado El Samán')).toBeVisible();
+    await expect.poll(titulos).toEqual(['Arroz blanco 1 kg', 'Harina de maíz 1 kg']);
+    expect(servidor.de('POST /anuncios/clic').map((p) => p.cuerpo)).toEqual([{ anuncio: 'bn-saman' }]);
+    await page.getByRole('button', { name: 'Quitar filtro de comercio' }).click();
+    await expect.poll(titulos).toEqual(['Galletas María', 'Arroz blanco 1 kg', 'Harina de maíz 1 kg']);
+    expect(page.getByText('Solo: Automercado El Samán').query()).toBeNull();
+  });
+
+  it('a search that matches nothing says so with the text as typed', async () => {
+    await catalogo();
+    await buscar('zzz ');
+    await expect.element(page.getByText('Nada coincide con "zzz ".')).toBeVisible();
+  });
+
+  it('pull-to-refresh runs the catalog refresh and keeps its spinner until the refresh ends', async () => {
+    const respuesta = diferido<Contestacion>();
+    const { estado, servidor } = crearEntorno({ 'GET /catalogo': () => respuesta.promesa });
+    await montar(enArbol(estado, <PantallaCatalogo />));
+    await expect
+      .element(page.getByText('No hay comercios que entreguen en esta zona todavía.'))
+      .toBeVisible();
+    let completado = false;
+    const detalle = {
+      complete: () => {
+        completado = true;
+      },
+    } as RefresherEventDetail;
+    document
+      .querySelector('ion-refresher')
+      ?.dispatchEvent(new CustomEvent('ionRefresh', { detail: detalle }));
+    await expect.element(page.getByText('Descargando el catálogo…')).toBeVisible();
+    await expect.poll(() => servidor.de('GET /catalogo')).toHaveLength(1);
+    expect(completado).toBe(false);
+    respuesta.resolver({ estado: 200, cuerpo: {} });
+    await expect.poll(() => completado).toBe(true);
+    await expect
+      .element(page.getByText('No hay comercios que entreguen en esta zona todavía.'))
+      .toBeVisible();
+  });
+
+  it('the photo search asks for a zone first', async () => {
+    const { estado } = crearEntorno();
+    estado.zona = null;
+    estado.nombreZona = null;
+    await montar(enArbol(estado, <PantallaCatalogo />));
+    await expect.element(page.getByText('Elige tu zona')).toBeVisible();
+    await page.getByRole('button', { name: 'Buscar por foto' }).click();
+    await expect.element(page.getByText('Elige tu zona primero')).toBeVisible();
+  });
+});

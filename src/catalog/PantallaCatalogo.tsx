@@ -1,0 +1,330 @@
+import './catalogo.css';
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonChip,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonLabel,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonToolbar,
+  type RefresherEventDetail,
+  useIonRouter,
+  useIonToast,
+} from '@ionic/react';
+import {
+  cameraOutline,
+  chevronDown,
+  chevronForward,
+  closeCircle,
+  constructOutline,
+  locationOutline,
+  megaphoneOutline,
+  searchOutline,
+} from 'ionicons/icons';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import { AvisoConexion } from '../app/AvisoConexion';
+import { useEstadoApp } from '../app/contexto';
+import { useAccion } from '../app/useAccion';
+import { useConsulta } from '../db/useConsulta';
+import { etiquetaCategoria } from './categorias';
+import { ProveedorHojaOpciones } from './HojaOpciones';
+import {
+  type FilaCatalogo,
+  lineaSincronizacion,
+  nombreParaTarjeta,
+  nombresComercios,
+  ordenarConPatrocinados,
+  textoListaVacia,
+} from './listado';
+import { RUTA_SERVICIOS, RUTA_ZONA } from './rutas';
+import type { BannerAnuncio, Patrocinado } from './ServicioAnuncios';
+import { DURACION_AVISO_MS, TarjetaProducto } from './TarjetaProducto';
+
+export const ESPERA_ANUNCIOS_MS = 400;
+
+interface FiltroComercio {
+  readonly id: string;
+  readonly nombre: string;
+}
+
+/** The "Catálogo" tab: zone, sync line, search, categories, sponsored banner and the zone's products. */
+export function PantallaCatalogo() {
+  const estado = useEstadoApp();
+  const { repositorio } = estado;
+  const router = useIonRouter();
+  const [avisar] = useIonToast();
+  const [texto, setTexto] = useState('');
+  const [categoria, setCategoria] = useState<string | null>(null);
+  const [filtroComercio, setFiltroComercio] = useState<FiltroComercio | null>(null);
+  const [patrocinados, setPatrocinados] = useState<readonly Patrocinado[]>([]);
+  const [banner, setBanner] = useState<BannerAnuncio | null>(null);
+  const refresco = useAccion();
+
+  // The sponsored refresh reads the latest filters when its timer fires, not those of the keystroke.
+  const textoActual = useRef('');
+  const categoriaActual = useRef<string | null>(null);
+  const generacion = useRef(0);
+  const temporizador = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const montado = useRef(true);
+
+  useEffect(() => {
+    montado.current = true;
+    return () => {
+      montado.current = false;
+      if (temporizador.current !== null) clearTimeout(temporizador.current);
+    };
+  }, []);
+
+  const refrescarAnuncios = useCallback(async () => {
+    const n = ++generacion.current;
+    const recortado = textoActual.current.trim();
+    const q = recortado === '' ? null : recortado;
+    const cat = categoriaActual.current;
+    const zona = estado.zona;
+    if (zona === null || !estado.enLinea || (q === null && cat === null)) {
+      setPatrocinados([]);
+      setBanner(null);
+      return;
+    }
+    const p = await estado.anuncios.patrocinados(zona, q === null ? cat : null, q);
+    const b = q === null && cat !== null ? await estado.anuncios.banner(zona, cat) : null;
+    if (!montado.current || n !== generacion.current) return;
+    setPatrocinados(p);
+    setBanner(b);
+  }, [estado]);
+
+  const alEscribir = (valor: string) => {
+    setTexto(valor);
+    textoActual.current = valor;
+    if (temporizador.current !== null) clearTimeout(temporizador.current);
+    temporizador.current = setTimeout(() => {
+      temporizador.current = null;
+      void refrescarAnuncios();
+    }, ESPERA_ANUNCIOS_MS);
+  };
+
+  const elegirCategoria = (clave: string | null) => {
+    setCategoria(clave);
+    categoriaActual.current = clave;
+    setBanner(null);
+    void refrescarAnuncios();
+  };
+
+  const tocarBanner = (b: BannerAnuncio) => {
+    void estado.anuncios.registrarClic(b.anuncio);
+    setFiltroComercio({ id: b.comercioId, nombre: b.comercioNombre });
+  };
+
+  const buscarPorFoto = () => {
+    const mensaje =
+      estado.zona === null
+        ? 'Elige tu zona primero'
+        : !estado.enLinea
+          ? 'La búsqueda por foto necesita conexión'
+          : 'La búsqueda por foto estará disponible pronto.';
+    void avisar({ message: mensaje, duration: DURACION_AVISO_MS });
+  };
+
+  const { error: errorRefresco, limpiarError } = refresco;
+  useEffect(() => {
+    if (errorRefresco === null) return;
+    void avisar({ message: errorRefresco, duration: DURACION_AVISO_MS });
+    limpiarError();
+  }, [errorRefresco, avisar, limpiarError]);
+
+  const alRefrescar = (e: CustomEvent<RefresherEventDetail>) => {
+    void refresco
+      .ejecutar(async () => {
+        await estado.refrescarProductos();
+      })
+      .finally(() => e.detail.complete());
+  };
+
+  const comercios = useConsulta(repositorio.observarComercios());
+  const estadoSync = useConsulta(repositorio.observarEstadoSync());
+  const categorias = useConsulta(repositorio.observarCategorias());
+  const productos = useConsulta(
+    repositorio.observarProductos({
+      texto,
+      ...(categoria === null ? {} : { categoria }),
+      ...(filtroComercio === null ? {} : { comercioId: filtroComercio.id }),
+    }),
+  );
+
+  const nombres = useMemo(() => nombresComercios(comercios.datos ?? []), [comercios.datos]);
+  const filas = useMemo(
+    () => ordenarConPatrocinados(productos.datos ?? [], patrocinados),
+    [productos.datos, patrocinados],
+  );
+  const sync = estadoSync.datos ?? null;
+  const linea = lineaSincronizacion(sync);
+  const tasa = sync?.tasaValor ?? null;
+  const listaCategorias = categorias.datos ?? [];
+
+  // Virtuoso scrolls with IonContent's own scroll element, so the refresher and the header keep working.
+  const contenido = useRef<HTMLIonContentElement>(null);
+  const [desplazable, setDesplazable] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    let vivo = true;
+    void contenido.current?.getScrollElement().then((el) => {
+      if (vivo) setDesplazable(el);
+    });
+    return () => {
+      vivo = false;
+    };
+  }, []);
+
+  const tarjeta = (_i: number, fila: FilaCatalogo) => {
+    const p = fila.patrocinado;
+    return (
+      <TarjetaProducto
+        producto={fila.producto}
+        comercioNombre={nombreParaTarjeta(fila, nombres)}
+        tasa={tasa}
+        patrocinado={p !== null}
+        {...(p === null ? {} : { alTocar: () => void estado.anuncios.registrarClic(p.anuncio) })}
+      />
+    );
+  };
+
+  return (
+    <IonPage>
+      <ProveedorHojaOpciones>
+        <IonHeader>
+          <IonToolbar>
+            <button type="button" className="titulo-zona" onClick={() => router.push(RUTA_ZONA)}>
+              <IonIcon icon={locationOutline} aria-hidden="true" />
+              <span className="titulo-zona-nombre">{estado.nombreZona ?? 'Elige tu zona'}</span>
+              <IonIcon icon={chevronDown} aria-hidden="true" />
+            </button>
+            <IonButtons slot="end">
+              <IonButton aria-label="Servicios" title="Servicios" onClick={() => router.push(RUTA_SERVICIOS)}>
+                <IonIcon slot="icon-only" icon={constructOutline} aria-hidden="true" />
+              </IonButton>
+            </IonButtons>
+          </IonToolbar>
+          <AvisoConexion />
+          {linea !== null && <p className="linea-sync">{linea}</p>}
+          <div className="busqueda">
+            <IonInput
+              fill="outline"
+              aria-label="Buscar"
+              placeholder="Buscar (harina, acetaminofén…)"
+              value={texto}
+              onIonInput={(e) => alEscribir(String(e.detail.value ?? ''))}
+            >
+              <IonIcon slot="start" icon={searchOutline} aria-hidden="true" />
+              <IonButton
+                slot="end"
+                fill="clear"
+                aria-label="Buscar por foto"
+                title="Buscar por foto"
+                onClick={buscarPorFoto}
+              >
+                <IonIcon slot="icon-only" icon={cameraOutline} aria-hidden="true" />
+              </IonButton>
+            </IonInput>
+          </div>
+          {(listaCategorias.length > 0 || filtroComercio !== null) && (
+            <div className="fila-categorias">
+              {filtroComercio !== null && (
+                <IonChip className="chip-comercio">
+                  <IonLabel>{`Solo: ${filtroComercio.nombre}`}</IonLabel>
+                  <IonIcon
+                    icon={closeCircle}
+                    role="button"
+                    aria-label="Quitar filtro de comercio"
+                    onClick={() => setFiltroComercio(null)}
+                  />
+                </IonChip>
+              )}
+              <ChipCategoria
+                etiqueta="Todo"
+                elegida={categoria === null}
+                alTocar={() => elegirCategoria(null)}
+              />
+              {listaCategorias.map((c) => (
+                <ChipCategoria
+                  key={c}
+                  etiqueta={etiquetaCategoria(c)}
+                  elegida={c === categoria}
+                  alTocar={() => elegirCategoria(c === categoria ? null : c)}
+                />
+              ))}
+            </div>
+          )}
+          {banner !== null && <TarjetaBanner banner={banner} alTocar={() => tocarBanner(banner)} />}
+        </IonHeader>
+        <IonContent ref={contenido}>
+          <IonRefresher slot="fixed" onIonRefresh={alRefrescar}>
+            <IonRefresherContent />
+          </IonRefresher>
+          {productos.datos === undefined && productos.cargando ? (
+            <div className="centrado">
+              <IonSpinner aria-label="Cargando productos" />
+            </div>
+          ) : filas.length === 0 ? (
+            <p className="centrado texto-vacio">{textoListaVacia(estado.sincronizando, texto)}</p>
+          ) : (
+            desplazable !== null && (
+              <Virtuoso
+                customScrollParent={desplazable}
+                data={filas}
+                computeItemKey={(_i, f) => f.producto.id}
+                itemContent={tarjeta}
+                increaseViewportBy={400}
+              />
+            )
+          )}
+        </IonContent>
+      </ProveedorHojaOpciones>
+    </IonPage>
+  );
+}
+
+function ChipCategoria({
+  etiqueta,
+  elegida,
+  alTocar,
+}: {
+  etiqueta: string;
+  elegida: boolean;
+  alTocar: () => void;
+}) {
+  return (
+    <IonChip
+      role="button"
+      aria-pressed={elegida}
+      outline={!elegida}
+      color={elegida ? 'tertiary' : undefined}
+      className={elegida ? 'chip-categoria chip-elegida' : 'chip-categoria'}
+      onClick={alTocar}
+    >
+      {etiqueta}
+    </IonChip>
+  );
+}
+
+function TarjetaBanner({ banner, alTocar }: { banner: BannerAnuncio; alTocar: () => void }) {
+  return (
+    <IonCard button className="tarjeta-banner" onClick={alTocar}>
+      <div className="banner-cuerpo">
+        <IonIcon icon={megaphoneOutline} className="banner-icono" aria-hidden="true" />
+        <div className="banner-textos">
+          <div className="banner-titulo">{banner.titulo}</div>
+          {banner.subtitulo !== null && <div className="banner-subtitulo">{banner.subtitulo}</div>}
+          <div className="banner-subtitulo">{`Patrocinado · ${banner.comercioNombre}`}</div>
+        </div>
+        <IonIcon icon={chevronForward} aria-hidden="true" />
+      </div>
+    </IonCard>
+  );
+}

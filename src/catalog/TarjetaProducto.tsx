@@ -1,0 +1,186 @@
+import {
+  IonBadge,
+  IonButton,
+  IonChip,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  useIonRouter,
+  useIonToast,
+} from '@ionic/react';
+import { cartOutline, optionsOutline } from 'ionicons/icons';
+import { type MouseEvent, useEffect, useMemo } from 'react';
+import { useEstadoApp } from '../app/contexto';
+import { useAccion } from '../app/useAccion';
+import { mostrarBs, mostrarUsd, usdABs } from '../checkout/dinero';
+import type { Producto } from '../db/registros';
+import {
+  diaMesVenezuela,
+  leerDisponibilidad,
+  leerGruposOpciones,
+  ofertaActiva,
+  sucursalElegida,
+} from './datosProducto';
+import { useHojaOpciones } from './HojaOpciones';
+import { RUTA_EMPRESA } from './rutas';
+
+export interface PropsTarjetaProducto {
+  producto: Producto;
+  /** Shown even when empty. */
+  comercioNombre: string;
+  /** The stored exchange rate, or null. */
+  tasa: string | null;
+  patrocinado?: boolean;
+  /** Runs on a tap of the row and before an add (a sponsored card reports its click). */
+  alTocar?: () => void;
+}
+
+export const DURACION_AVISO_MS = 4000;
+
+/** The price in bolívars, or null when the stored rate (or the price) cannot be converted. */
+function enBolivares(usd: string, tasa: string): string | null {
+  try {
+    return mostrarBs(usdABs(usd, tasa));
+  } catch {
+    return null;
+  }
+}
+
+function detener(e: MouseEvent) {
+  e.stopPropagation();
+}
+
+/** One product of the catalog: prices, offer, options and wholesale lines, and the add action. */
+export function TarjetaProducto({
+  producto,
+  comercioNombre,
+  tasa,
+  patrocinado = false,
+  alTocar,
+}: PropsTarjetaProducto) {
+  const estado = useEstadoApp();
+  const router = useIonRouter();
+  const abrirHoja = useHojaOpciones();
+  const [avisar] = useIonToast();
+  const accion = useAccion();
+  const { error, limpiarError } = accion;
+
+  const { sucursal, grupos } = useMemo(
+    () => ({
+      sucursal: sucursalElegida(leerDisponibilidad(producto.disponibilidadJson)),
+      grupos: leerGruposOpciones(producto.opcionesJson),
+    }),
+    [producto.disponibilidadJson, producto.opcionesJson],
+  );
+  const oferta = ofertaActiva(producto.ofertasJson, producto.precioUsd);
+  const efectivo = oferta?.precioUsd ?? producto.precioUsd;
+  const escalones = estado.escalonesMayor.get(producto.id);
+
+  useEffect(() => {
+    if (error === null) return;
+    void avisar({ message: error, duration: DURACION_AVISO_MS });
+    limpiarError();
+  }, [error, avisar, limpiarError]);
+
+  const subtitulo: string[] = [];
+  if (patrocinado) subtitulo.push('Patrocinado');
+  subtitulo.push(comercioNombre);
+  if (tasa !== null) {
+    const bs = enBolivares(efectivo, tasa);
+    if (bs !== null) subtitulo.push(bs);
+  }
+
+  const agregar = (e: MouseEvent) => {
+    e.stopPropagation();
+    if (sucursal === null) return;
+    void accion.ejecutar(async (sigueVisible) => {
+      alTocar?.();
+      if (grupos.length === 0) {
+        await estado.agregarAlCarrito(producto, sucursal.sucursalId);
+      } else {
+        const r = await abrirHoja({
+          nombre: producto.nombre,
+          precioEfectivo: efectivo,
+          grupos,
+          maximo: sucursal.cantidad,
+        });
+        if (r === null) return;
+        await estado.agregarAlCarrito(producto, sucursal.sucursalId, r.cantidad, r.opciones);
+      }
+      if (sigueVisible())
+        void avisar({ message: `${producto.nombre} agregado al carrito`, duration: DURACION_AVISO_MS });
+    });
+  };
+
+  return (
+    <IonItem className="tarjeta-producto" onClick={alTocar} lines="full">
+      <IonLabel className="ion-text-wrap">
+        <h2 className="tarjeta-titulo">
+          {producto.nombre}
+          {oferta && (
+            <IonBadge color="warning" className="insignia-oferta">
+              Oferta
+            </IonBadge>
+          )}
+        </h2>
+        <p>{subtitulo.join(' · ')}</p>
+        {oferta && <p className="oferta-fin">{`hasta el ${diaMesVenezuela(oferta.terminaEn)}`}</p>}
+        {grupos.length > 0 && (
+          <p>{`Con opciones: ${grupos.map((g) => g.nombre.toLowerCase()).join(', ')}`}</p>
+        )}
+        {producto.tienePrecioMayor &&
+          (estado.mayoreoHabilitado ? (
+            escalones !== undefined &&
+            escalones.length > 0 && (
+              <p className="linea-mayor">
+                {`Al mayor: ${escalones
+                  .map((t) => `desde ${t.cantidad_minima}, ${mostrarUsd(t.precio_usd)}`)
+                  .join(' · ')}`}
+              </p>
+            )
+          ) : (
+            <p>
+              <a
+                href={RUTA_EMPRESA}
+                className="enlace-mayor"
+                onClick={(e) => {
+                  e.preventDefault();
+                  e.stopPropagation();
+                  router.push(RUTA_EMPRESA);
+                }}
+              >
+                Precio al mayor disponible para empresas
+              </a>
+            </p>
+          ))}
+      </IonLabel>
+      <div slot="end" className="tarjeta-fin">
+        <div className="columna-precio">
+          {oferta && <s className="precio-lista">{mostrarUsd(producto.precioUsd)}</s>}
+          <strong className="precio-efectivo">{mostrarUsd(efectivo)}</strong>
+        </div>
+        {sucursal === null ? (
+          <IonChip className="chip-agotado" onClick={detener}>
+            Agotado
+          </IonChip>
+        ) : (
+          <IonButton
+            className="boton-agregar"
+            shape="round"
+            color="light"
+            aria-label={grupos.length === 0 ? 'Agregar al carrito' : 'Elegir opciones y agregar'}
+            title={grupos.length === 0 ? 'Agregar al carrito' : 'Elegir opciones y agregar'}
+            disabled={accion.ocupado}
+            onClick={agregar}
+          >
+            <IonIcon
+              slot="icon-only"
+              icon={grupos.length === 0 ? cartOutline : optionsOutline}
+              aria-hidden="true"
+            />
+          </IonButton>
+        )}
+      </div>
+    </IonItem>
+  );
+}
