@@ -218,4 +218,23 @@ describe('the catalog home', () => {
     await page.getByRole('button', { name: 'Buscar por foto' }).click();
     await expect.element(page.getByText('Elige tu zona primero')).toBeVisible();
   });
+
+  it('keeps a long list to a window of cards, and scrolling reaches the last product', async () => {
+    const { estado, repositorio } = crearEntorno();
+    const muchos = Array.from({ length: 3000 }, (_, i) =>
+      producto(`p${String(i).padStart(4, '0')}`, { nombre: `Producto ${String(i).padStart(4, '0')}` }),
+    );
+    await repositorio.insertarLote(muchos, []);
+    await montar(enArbol(estado, <PantallaCatalogo />));
+    await expect.poll(titulos).toContain('Producto 0000');
+    expect(document.querySelectorAll('.tarjeta-producto').length).toBeLessThan(100);
+    const desplazable = await document.querySelector('ion-content')?.getScrollElement();
+    await expect
+      .poll(() => {
+        desplazable?.scrollTo({ top: desplazable.scrollHeight });
+        return titulos();
+      })
+      .toContain('Producto 2999');
+    expect(document.querySelectorAll('.tarjeta-producto').length).toBeLessThan(100);
+  });
 });

@@ -302,7 +302,7 @@ function ChipCategoria({
   return (
     <IonChip
       role="button"
-      aria-pressed={elegida}
+      aria-pressed={elegida ? 'true' : 'false'}
       outline={!elegida}
       color={elegida ? 'tertiary' : undefined}
       className={elegida ? 'chip-categoria chip-elegida' : 'chip-categoria'}

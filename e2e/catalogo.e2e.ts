@@ -1,0 +1,61 @@
+import { expect, type Page, test } from '@playwright/test';
+import { ControlDesarrollo } from '../dev-server/control';
+
+const TELEFONO = '0412-5550606';
+const BUSCAR = 'Buscar (harina, acetaminofén…)';
+
+async function entrarEnChacao(page: Page, control: ControlDesarrollo) {
+  await control.crearUsuario({ telefono: TELEFONO });
+  await page.goto('/');
+  await page.getByLabel('Teléfono móvil').fill(TELEFONO);
+  await page.getByText('Enviarme un código').click();
+  await page.getByLabel('Código').fill(await control.ultimoCodigo(TELEFONO));
+  await page.getByText('Entrar', { exact: true }).click();
+  await page.getByRole('radio', { name: 'Chacao' }).click();
+  await page.getByRole('button', { name: 'Guardar', exact: true }).click();
+  await expect(page.getByText(/^Precios actualizados /)).toBeVisible();
+}
+
+const titulos = (page: Page) => page.locator('.tarjeta-titulo');
+
+test.beforeEach(async ({ baseURL }) => {
+  await new ControlDesarrollo(baseURL ?? '').reiniciar();
+});
+
+test('the shopper searches the catalog, adds a product with options, and still browses it offline', async ({
+  page,
+  context,
+  baseURL,
+}) => {
+  const control = new ControlDesarrollo(baseURL ?? '');
+  await entrarEnChacao(page, control);
+  await expect(page.getByText('Chacao', { exact: true })).toBeVisible();
+  await expect(page.getByText(/ · Tasa BCV: Bs 96,85$/)).toBeVisible();
+
+  await page.getByPlaceholder(BUSCAR).fill('harina');
+  await expect(titulos(page).first()).toHaveText('Harina de maíz precocida blanca 1 kg');
+  await expect(page.locator('.tarjeta-producto').first()).toContainText('Patrocinado · Automercado El Samán');
+
+  await page.getByPlaceholder(BUSCAR).fill('café molido');
+  await page.getByRole('button', { name: 'Elegir opciones y agregar' }).first().click();
+  await expect(page.getByText('Opcional, elige 1')).toBeVisible();
+  await page.getByText('Deslactosada').click();
+  await page.getByText(/^Agregar · USD /).click();
+  await expect(page.getByText('Café molido 500 g agregado al carrito')).toBeVisible();
+
+  await context.setOffline(true);
+  await expect(
+    page.getByText(
+      'Sin conexión. Puedes ver el catálogo y armar tu carrito; los pedidos se envían al reconectar.',
+    ),
+  ).toBeVisible();
+  const antes = (await control.peticiones({ ruta: '/anuncios' })).length;
+  await page.getByPlaceholder(BUSCAR).fill('');
+  await page.getByText('Farmacia', { exact: true }).click();
+  await page.getByPlaceholder(BUSCAR).fill('acetaminofén');
+  await expect(titulos(page)).toHaveText(['Acetaminofén 500 mg 10 tabletas']);
+  await expect(page.locator('.tarjeta-banner')).toHaveCount(0);
+  await expect(page.getByText('Patrocinado')).toHaveCount(0);
+  await context.setOffline(false);
+  expect((await control.peticiones({ ruta: '/anuncios' })).length).toBe(antes);
+});
