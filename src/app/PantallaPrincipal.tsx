@@ -3,6 +3,8 @@ import { cartOutline, receiptOutline, storefrontOutline, walletOutline } from 'i
 import { useMemo } from 'react';
 import { Navigate, Route } from 'react-router-dom';
 import { RUTAS_CATALOGO } from '../catalog/rutasCatalogo';
+import { PantallaCarrito } from '../checkout/PantallaCarrito';
+import { PestanaPedidos } from '../checkout/PedidosEnCola';
 import { useConsulta } from '../db/useConsulta';
 import { AvisoConexion } from './AvisoConexion';
 import { useEstadoLeido } from './contexto';
@@ -41,8 +43,8 @@ export function PantallaPrincipal() {
     <IonTabs>
       <IonRouterOutlet>
         {RUTAS_CATALOGO}
-        <Route path="/carrito" element={<Pestana titulo="Carrito" aviso />} />
-        <Route path="/pedidos" element={<Pestana titulo="Pedidos" aviso />} />
+        <Route path="/carrito" element={<PantallaCarrito />} />
+        <Route path="/pedidos" element={<PestanaPedidos />} />
         <Route path="/billetera" element={<Pestana titulo="Billetera" aviso={false} />} />
         <Route path="*" element={<Navigate to="/catalogo" replace />} />
       </IonRouterOutlet>

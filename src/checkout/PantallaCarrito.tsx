@@ -1,0 +1,209 @@
+import {
+  IonButton,
+  IonCard,
+  IonCardHeader,
+  IonCardSubtitle,
+  IonCardTitle,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonPage,
+  IonText,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { addCircleOutline, removeCircleOutline, storefrontOutline } from 'ionicons/icons';
+import { type ReactNode, useMemo } from 'react';
+import { AvisoConexion } from '../app/AvisoConexion';
+import { useEstadoApp, useEstadoLeido } from '../app/contexto';
+import type { EstadoApp } from '../app/EstadoApp';
+import { useAccion } from '../app/useAccion';
+import { textoDeError } from '../api/errores';
+import type { Comercio, ItemsCarritoData, Producto } from '../db/registros';
+import { useConsulta } from '../db/useConsulta';
+import { agruparPorComercio, type GrupoCarrito, LineaCarrito } from './carrito';
+import { mostrarBs, mostrarUsd, resumenOpciones, sumarMontos, usdABs } from './dinero';
+import './carrito.css';
+
+export const TEXTO_CARRITO_VACIO = 'Tu carrito está vacío.\nAgrega productos desde el catálogo.';
+export const NOTA_CARRITO = 'El servidor confirma precio, stock y tasa al enviar el pedido.';
+
+export interface PropsPantallaCarrito {
+  /** The checkout section under the summary; told whether the cart holds a single store. */
+  seccionPago?: (unSoloComercio: boolean) => ReactNode;
+}
+
+/** The row's second line: options, unit price, its kind and, when it changed, the price seen. */
+export function subtituloLinea(l: LineaCarrito): string {
+  const resumen = resumenOpciones(l.opciones);
+  let t = resumen === '' ? '' : `${resumen}\n`;
+  t += `${mostrarUsd(l.precioUnitario)} c/u`;
+  const tipo = l.precioAplicado?.tipo;
+  if (tipo === 'oferta') t += ' · oferta';
+  else if (tipo === 'mayor') t += ' · precio al mayor';
+  if (l.precioCambiado) t += ` · antes ${mostrarUsd(l.linea.precioVistoUsd)}`;
+  return t;
+}
+
+/** The bolívar line of the total; none without a stored rate or with one the conversion refuses. */
+function lineaBolivares(total: string, tasa: string | null | undefined): string | null {
+  if (tasa === null || tasa === undefined) return null;
+  try {
+    return `≈ ${mostrarBs(usdABs(total, tasa))} a la tasa guardada`;
+  } catch {
+    return null;
+  }
+}
+
+interface Contenido {
+  grupos: GrupoCarrito[];
+  total: string;
+}
+
+function armar(
+  estado: EstadoApp,
+  lineas: readonly ItemsCarritoData[],
+  productos: readonly Producto[],
+  comercios: readonly Comercio[],
+): Contenido {
+  const porId = new Map(productos.map((p) => [p.id, p]));
+  const ahora = estado.ahora();
+  const vistas = lineas.map((linea) => {
+    const producto = porId.get(linea.productoId) ?? null;
+    const escalones = producto ? (estado.escalonesMayor.get(producto.id) ?? []) : [];
+    return new LineaCarrito(linea, producto, escalones, ahora);
+  });
+  const grupos = agruparPorComercio(vistas, comercios);
+  return { grupos, total: sumarMontos(grupos.map((g) => g.subtotal)) };
+}
+
+function FilaCarrito({ linea }: { linea: LineaCarrito }) {
+  const estado = useEstadoLeido();
+  const accion = useAccion();
+  const { clave, cantidad } = linea.linea;
+  const cambiar = (n: number) =>
+    accion.ejecutar(async () => {
+      await estado.cambiarCantidad(clave, n);
+    });
+  return (
+    <IonItem lines="full" className="fila-carrito">
+      <IonLabel className="ion-text-wrap">
+        <h3>{linea.producto?.nombre ?? 'Producto no disponible en esta zona'}</h3>
+        <p className={linea.precioCambiado ? 'subtitulo-linea precio-cambiado' : 'subtitulo-linea'}>
+          {subtituloLinea(linea)}
+        </p>
+        {accion.error && (
+          <IonText color="danger">
+            <p>{accion.error}</p>
+          </IonText>
+        )}
+      </IonLabel>
+      <div slot="end" className="cantidad-carrito">
+        <IonButton
+          fill="clear"
+          aria-label="Quitar uno"
+          title="Quitar uno"
+          disabled={accion.ocupado}
+          onClick={() => cambiar(cantidad - 1)}
+        >
+          <IonIcon slot="icon-only" icon={removeCircleOutline} aria-hidden="true" />
+        </IonButton>
+        <span className="cantidad-valor">{cantidad}</span>
+        <IonButton
+          fill="clear"
+          aria-label="Agregar uno"
+          title="Agregar uno"
+          disabled={accion.ocupado}
+          onClick={() => cambiar(cantidad + 1)}
+        >
+          <IonIcon slot="icon-only" icon={addCircleOutline} aria-hidden="true" />
+        </IonButton>
+      </div>
+    </IonItem>
+  );
+}
+
+function TarjetaComercio({ grupo }: { grupo: GrupoCarrito }) {
+  return (
+    <IonCard className="tarjeta-comercio">
+      <IonCardHeader className="cabecera-comercio">
+        <IonIcon icon={storefrontOutline} aria-hidden="true" />
+        <div>
+          <IonCardTitle>{grupo.nombre}</IonCardTitle>
+          <IonCardSubtitle>{`Subtotal ${mostrarUsd(grupo.subtotal)}`}</IonCardSubtitle>
+        </div>
+      </IonCardHeader>
+      <IonList>
+        {grupo.lineas.map((l) => (
+          <FilaCarrito key={l.linea.clave} linea={l} />
+        ))}
+      </IonList>
+    </IonCard>
+  );
+}
+
+/** The cart's content, rebuilt from its four watched sources on every change of any of them. */
+export function ContenidoCarrito({ seccionPago }: PropsPantallaCarrito) {
+  const estado = useEstadoApp();
+  const { repositorio } = estado;
+  const consultas = useMemo(
+    () => ({
+      lineas: repositorio.observarCarrito(),
+      productos: repositorio.observarProductos(),
+      comercios: repositorio.observarComercios(),
+      sync: repositorio.observarEstadoSync(),
+    }),
+    [repositorio],
+  );
+  const lineas = useConsulta(consultas.lineas);
+  const productos = useConsulta(consultas.productos);
+  const comercios = useConsulta(consultas.comercios);
+  const sync = useConsulta(consultas.sync);
+
+  const fallo = lineas.error ?? productos.error ?? comercios.error ?? sync.error;
+  if (fallo !== undefined) return <p className="ion-padding error-carrito">{textoDeError(fallo)}</p>;
+  if (!lineas.datos || !productos.datos || !comercios.datos || sync.cargando) return null;
+  if (lineas.datos.length === 0) return <p className="carrito-vacio">{TEXTO_CARRITO_VACIO}</p>;
+
+  let contenido: Contenido;
+  try {
+    contenido = armar(estado, lineas.datos, productos.datos, comercios.datos);
+  } catch (e) {
+    // A stored price the money functions cannot read: say so rather than lose the screen.
+    return <p className="ion-padding error-carrito">{textoDeError(e)}</p>;
+  }
+  const bolivares = lineaBolivares(contenido.total, sync.datos?.tasaValor);
+  return (
+    <>
+      {contenido.grupos.map((g) => (
+        <TarjetaComercio key={g.comercioId} grupo={g} />
+      ))}
+      <div className="resumen-carrito">
+        <p className="total-estimado">{`Total estimado: ${mostrarUsd(contenido.total)}`}</p>
+        {bolivares && <p className="total-bolivares">{bolivares}</p>}
+        <p className="nota-carrito">{NOTA_CARRITO}</p>
+      </div>
+      {seccionPago?.(contenido.grupos.length === 1)}
+    </>
+  );
+}
+
+/** The "Carrito" tab: the connection banner, the lines by store, the estimated total. */
+export function PantallaCarrito(props: PropsPantallaCarrito) {
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>Carrito</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <AvisoConexion />
+        <ContenidoCarrito {...props} />
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,198 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { desmontar, montar } from '../api/pruebasPantalla';
+import type { PedidosEnColaCompanion } from '../db/registros';
+import { PedidosEnCola } from './PedidosEnCola';
+import { cerrarBases, conEstado, crearEstadoCarrito } from './pruebasCarrito';
+import { TEXTO_EN_COLA } from './vistaPedidoEnCola';
+
+afterEach(async () => {
+  await desmontar();
+  await cerrarBases();
+});
+
+const CUERPO = JSON.stringify({
+  entrega: { lat: 10.49, lng: -66.85 },
+  metodo_pago: 'pago_movil',
+  items: [
+    { producto_id: 'p1', sucursal_id: 's1', cantidad: 3, precio_usd_visto: '1.00' },
+    { producto_id: 'p2', sucursal_id: 's1', cantidad: 1, precio_usd_visto: '2.00' },
+  ],
+});
+
+const cotizacion = (...cambios: unknown[]) => JSON.stringify({ message: 'Cambió', cotizacion: { cambios } });
+
+function tarjetas() {
+  return [...document.querySelectorAll('.tarjeta-pedido-cola')].map((t) => ({
+    icono: t.querySelector('ion-icon')?.getAttribute('data-icono'),
+    titulo: t.querySelector('h3')?.textContent,
+    estado: t.querySelector('.estado-pedido-cola')?.textContent,
+    cambios: [...t.querySelectorAll('.cambios-pedido-cola li')].map((l) => l.textContent),
+    botones: [...t.querySelectorAll('.acciones-pedido-cola ion-button')].map((b) => b.textContent),
+  }));
+}
+
+/** The queue section over one stored row created five minutes ago. */
+async function conFila(campos: PedidosEnColaCompanion, rutas = {}) {
+  const e = crearEstadoCarrito(rutas);
+  const creado = new Date(e.reloj.ahora() - 5 * 60_000);
+  await e.repositorio.insertarPedido({
+    id: 'f1',
+    claveIdempotencia: 'app-k1',
+    cuerpoJson: CUERPO,
+    estado: 'en_cola',
+    creadoEn: creado,
+    actualizadoEn: creado,
+    ...campos,
+  });
+  await montar(conEstado(e.estado, <PedidosEnCola />));
+  return e;
+}
+
+describe('a queued order card', () => {
+  it.each<[string, PedidosEnColaCompanion, ReturnType<typeof tarjetas>[number]]>([
+    [
+      'queued',
+      {},
+      {
+        icono: 'programado',
+        titulo: '2 producto(s) · hace 5 min',
+        estado: TEXTO_EN_COLA,
+        cambios: [],
+        botones: ['Descartar', 'Reintentar ahora'],
+      },
+    ],
+    [
+      'being sent',
+      { estado: 'enviando' },
+      {
+        icono: 'enviando',
+        titulo: '2 producto(s) · hace 5 min',
+        estado: 'Enviando…',
+        cambios: [],
+        botones: [],
+      },
+    ],
+    [
+      'waiting on new prices',
+      {
+        estado: 'requiere_confirmacion',
+        error: 'Cambiaron precios',
+        respuestaJson: cotizacion(
+          { tipo: 'precio', nombre: 'Arroz', precio_visto: '1.00', precio_actual: '1234.5' },
+          { tipo: 'precio', nombre: 'Café', precio_actual: '2.00' },
+        ),
+      },
+      {
+        icono: 'cambio_precio',
+        titulo: '2 producto(s) · hace 5 min',
+        estado: 'Cambiaron precios',
+        cambios: ['• Arroz: USD 1,00 → USD 1.234,50', '• Café: — → USD 2,00'],
+        botones: ['Descartar', 'Aceptar precios nuevos'],
+      },
+    ],
+    [
+      'with a sold-out product',
+      {
+        estado: 'requiere_confirmacion',
+        respuestaJson: cotizacion(
+          { tipo: 'precio', nombre: 'Arroz', precio_visto: '1.00', precio_actual: '1.10' },
+          { tipo: 'agotado', nombre: 'Harina' },
+          { tipo: 'stock_insuficiente', nombre: 'Café', disponible: 2 },
+          { tipo: 'no_disponible' },
+        ),
+      },
+      {
+        icono: 'cambio_precio',
+        titulo: '2 producto(s) · hace 5 min',
+        estado: 'Cambió algo en tu pedido',
+        cambios: [
+          '• Arroz: USD 1,00 → USD 1,10',
+          '• Harina se agotó',
+          '• Café: solo quedan 2',
+          '• Un producto ya no está disponible en tu zona',
+        ],
+        botones: ['Descartar'],
+      },
+    ],
+    [
+      'refused, without a message',
+      { estado: 'error' },
+      {
+        icono: 'error',
+        titulo: '2 producto(s) · hace 5 min',
+        estado: 'No se pudo enviar',
+        cambios: [],
+        botones: ['Descartar'],
+      },
+    ],
+    [
+      'with a body and an answer that cannot be read',
+      { estado: 'requiere_confirmacion', cuerpoJson: '{roto', respuestaJson: '["no", "objeto"]' },
+      {
+        icono: 'cambio_precio',
+        titulo: '0 producto(s) · hace 5 min',
+        estado: 'Cambió algo en tu pedido',
+        cambios: [],
+        botones: ['Descartar', 'Aceptar precios nuevos'],
+      },
+    ],
+  ])('%s shows its icon, status, changes and buttons', async (_caso, campos, esperada) => {
+    await conFila(campos);
+    await expect.poll(tarjetas).toEqual([esperada]);
+    expect(document.querySelector('.titulo-cola')?.textContent).toBe('En este teléfono');
+  });
+
+  it('is not shown once the server accepted the order; the others are, newest first', async () => {
+    const e = await conFila({ estado: 'enviado', checkoutId: 'o1' });
+    for (const [id, minutos] of [
+      ['f2', 3],
+      ['f3', 1],
+    ] as const) {
+      const creado = new Date(e.reloj.ahora() - minutos * 60_000);
+      await e.repositorio.insertarPedido({
+        id,
+        claveIdempotencia: `app-${id}`,
+        cuerpoJson: CUERPO,
+        estado: 'en_cola',
+        creadoEn: creado,
+        actualizadoEn: creado,
+      });
+    }
+    await expect
+      .poll(() => tarjetas().map((t) => t.titulo))
+      .toEqual(['2 producto(s) · hace 1 min', '2 producto(s) · hace 3 min']);
+  });
+
+  it('"Descartar" deletes the row and the card goes', async () => {
+    const e = await conFila({ estado: 'error', error: 'No' });
+    await page.getByText('Descartar').click();
+    await expect.poll(tarjetas).toEqual([]);
+    expect(await e.repositorio.pedidoPorId('f1')).toBeNull();
+  });
+
+  it('"Aceptar precios nuevos" queues the same key with aceptar_cambios and sends it', async () => {
+    const e = await conFila(
+      { estado: 'requiere_confirmacion', respuestaJson: cotizacion({ tipo: 'precio', nombre: 'Arroz' }) },
+      { 'POST /checkout': { estado: 201, cuerpo: { id: 'o1' } } },
+    );
+    e.estado.sesionIniciada = true;
+    await page.getByText('Aceptar precios nuevos').click();
+    await expect.poll(tarjetas).toEqual([]);
+    expect(await e.repositorio.pedidoPorId('f1')).toMatchObject({
+      estado: 'enviado',
+      checkoutId: 'o1',
+      claveIdempotencia: 'app-k1',
+    });
+    expect(e.servidor.de('POST /checkout')[0]?.cuerpo).toMatchObject({ aceptar_cambios: true });
+  });
+
+  it('"Reintentar ahora" flushes the queue; a failed try leaves the card with its retry', async () => {
+    const e = await conFila({}, { 'POST /checkout': 'sin_conexion' });
+    e.estado.sesionIniciada = true;
+    await page.getByText('Reintentar ahora').click();
+    await expect.poll(() => e.servidor.de('POST /checkout').length).toBe(1);
+    await expect.poll(async () => (await e.repositorio.pedidoPorId('f1'))?.intentos).toBe(1);
+    await expect.poll(() => tarjetas()[0]?.botones).toEqual(['Descartar', 'Reintentar ahora']);
+  });
+});

@@ -1,0 +1,133 @@
+import {
+  IonButton,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonText,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { alertCircleOutline, pricetagOutline, syncOutline, timeOutline } from 'ionicons/icons';
+import { useMemo } from 'react';
+import { AvisoConexion } from '../app/AvisoConexion';
+import { useEstadoLeido } from '../app/contexto';
+import { useAccion } from '../app/useAccion';
+import type { PedidosEnColaData } from '../db/registros';
+import { useConsulta } from '../db/useConsulta';
+import { type IconoPedidoEnCola, vistaPedidoEnCola } from './vistaPedidoEnCola';
+import './carrito.css';
+
+const ICONOS: Record<IconoPedidoEnCola, string> = {
+  programado: timeOutline,
+  enviando: syncOutline,
+  cambio_precio: pricetagOutline,
+  error: alertCircleOutline,
+};
+
+/** One order still on this phone: its state in words, what changed, and what the shopper can do. */
+export function TarjetaPedidoEnCola({ fila }: { fila: PedidosEnColaData }) {
+  const estado = useEstadoLeido();
+  const accion = useAccion();
+  const v = vistaPedidoEnCola(fila, estado.ahora());
+  return (
+    <IonCard className="tarjeta-pedido-cola">
+      <IonCardContent>
+        <div className="cabecera-pedido-cola">
+          <IonIcon icon={ICONOS[v.icono]} aria-hidden="true" data-icono={v.icono} />
+          <div>
+            <h3>{v.titulo}</h3>
+            <p className="estado-pedido-cola">{v.estado}</p>
+          </div>
+        </div>
+        {v.cambios.length > 0 && (
+          <ul className="cambios-pedido-cola">
+            {v.cambios.map((c, i) => (
+              // The same change may be listed twice; the position tells them apart.
+              // biome-ignore lint/suspicious/noArrayIndexKey: the list is rebuilt whole from the row
+              <li key={i}>{c}</li>
+            ))}
+          </ul>
+        )}
+        {accion.error && (
+          <IonText color="danger">
+            <p>{accion.error}</p>
+          </IonText>
+        )}
+        <div className="acciones-pedido-cola">
+          {v.descartar && (
+            <IonButton
+              fill="clear"
+              disabled={accion.ocupado}
+              onClick={() =>
+                accion.ejecutar(async () => {
+                  await estado.cola.descartar(fila.id);
+                })
+              }
+            >
+              Descartar
+            </IonButton>
+          )}
+          {v.aceptar && (
+            <IonButton
+              fill="clear"
+              disabled={accion.ocupado}
+              onClick={() =>
+                accion.ejecutar(async () => {
+                  if (await estado.cola.aceptarCambios(fila.id)) await estado.sincronizar();
+                })
+              }
+            >
+              Aceptar precios nuevos
+            </IonButton>
+          )}
+          {v.reintentar && (
+            <IonButton
+              fill="clear"
+              disabled={accion.ocupado}
+              onClick={() => accion.ejecutar(() => estado.sincronizar())}
+            >
+              Reintentar ahora
+            </IonButton>
+          )}
+        </div>
+      </IonCardContent>
+    </IonCard>
+  );
+}
+
+/** The orders not yet accepted by the server, newest first, under "En este teléfono"; nothing when none. */
+export function PedidosEnCola() {
+  const { repositorio } = useEstadoLeido();
+  const consulta = useMemo(() => repositorio.observarPedidos(), [repositorio]);
+  const { datos } = useConsulta(consulta);
+  const filas = (datos ?? []).filter((f) => f.estado !== 'enviado');
+  if (filas.length === 0) return null;
+  return (
+    <section aria-label="En este teléfono">
+      <h2 className="titulo-cola">En este teléfono</h2>
+      {filas.map((f) => (
+        <TarjetaPedidoEnCola key={f.id} fila={f} />
+      ))}
+    </section>
+  );
+}
+
+/** The "Pedidos" tab until the server's orders list joins it: the banner and the queued orders. */
+export function PestanaPedidos() {
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>Pedidos</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <AvisoConexion />
+        <PedidosEnCola />
+      </IonContent>
+    </IonPage>
+  );
+}
