@@ -1,0 +1,83 @@
+// Catalog sync of 20,000 products in Chromium: download (with JSON decoding and reading) and the write
+// into the SQLite worker on OPFS, and the page's JS heap held while the 40 pages wait for the write.
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright';
+import { createServer } from 'vite';
+import { ControlCatalogo } from '../dev-server/catalogo/control.ts';
+import { ControlDesarrollo } from '../dev-server/control.ts';
+import { iniciarServidorDesarrollo } from '../dev-server/servidor.ts';
+import { argumentosChromium, buscarChromium } from '../scripts/chromium.mjs';
+
+const PRODUCTOS = 20_000;
+const VUELTAS = 3;
+const ZONA = { lat: 10.4925, lng: -66.854 };
+const aqui = dirname(fileURLToPath(import.meta.url));
+
+const mediana = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? Number.NaN;
+
+const ejecutable = buscarChromium();
+if (!ejecutable) {
+  console.log('Chromium: no encontrado (PATH o CHROMIUM); sincronización en el navegador omitida');
+  process.exit(0);
+}
+const servidor = await iniciarServidorDesarrollo({ modo: 'prueba' });
+const vite = await createServer({
+  configFile: false,
+  root: join(aqui, 'catalogo-navegador'),
+  logLevel: 'error',
+  server: { host: '127.0.0.1', port: 0, strictPort: false },
+  worker: { format: 'es' },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'], include: ['@capacitor/preferences'] },
+});
+await vite.listen();
+const navegador = await chromium.launch({
+  executablePath: ejecutable,
+  args: [...argumentosChromium, '--enable-precise-memory-info'],
+});
+try {
+  await new ControlCatalogo(servidor.urlHttp).generar({ productos: PRODUCTOS, ...ZONA });
+  const t = await new ControlDesarrollo(servidor.urlHttp).emitirTokens();
+  const direccion = vite.resolvedUrls?.local[0];
+  if (!direccion) throw new Error('el servidor de Vite no dio su dirección');
+  const pagina = await navegador.newPage();
+  pagina.on('pageerror', (e) => console.error('página:', e.message));
+  await pagina.goto(direccion);
+  await pagina.waitForFunction(() => 'medicionCatalogo' in window);
+  const vueltas: { descargaMs: number; escrituraMs: number; filas: number; retenidoMB: number }[] = [];
+  for (let i = 0; i < VUELTAS; i++) {
+    vueltas.push(
+      await pagina.evaluate(
+        ([api, acceso, refresco, zona]) =>
+          (
+            window as unknown as {
+              medicionCatalogo: {
+                sincronizar: (
+                  a: string,
+                  t: { acceso: string; refresco: string },
+                  z: { lat: number; lng: number },
+                ) => Promise<{ descargaMs: number; escrituraMs: number; filas: number; retenidoMB: number }>;
+              };
+            }
+          ).medicionCatalogo.sincronizar(api, { acceso, refresco }, zona),
+        [servidor.apiHttp, t.token_acceso, t.token_refresco, ZONA] as const,
+      ),
+    );
+  }
+  const descarga = mediana(vueltas.map((v) => v.descargaMs));
+  const escritura = mediana(vueltas.map((v) => v.escrituraMs));
+  const filas = vueltas[0]?.filas ?? 0;
+  console.log(
+    `Chromium, descarga de ${PRODUCTOS} productos (40 páginas, con lectura): ${descarga.toFixed(0)} ms (mediana de ${VUELTAS})`,
+  );
+  console.log(
+    `Chromium, escritura de ${filas} filas en el trabajador SQLite (OPFS): ${escritura.toFixed(0)} ms (mediana de ${VUELTAS})`,
+  );
+  console.log(
+    `Chromium, memoria JS retenida con las 40 páginas: ${mediana(vueltas.map((v) => v.retenidoMB)).toFixed(1)} MB`,
+  );
+} finally {
+  await navegador.close();
+  await vite.close();
+  await servidor.cerrar();
+}
