@@ -348,9 +348,8 @@ export class EstadoApp {
     const id = await this.cola.encolar(copia, metodoPago, pagaConUsd, pagosDirectos, vueltoABilletera);
     try {
       await this.cola.enviarPendientes();
-    } catch (e) {
-      // The row keeps its state ("enviando" is resent by the next flush); the card explains it.
-      this.informarFallo('envío del pedido', e);
+    } catch {
+      // The row keeps its state ("enviando" is resent by the next flush); its card explains it.
     }
     return (await this.repositorio.pedidoPorId(id))?.estado === 'enviado';
   }

@@ -16,7 +16,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { addCircleOutline, removeCircleOutline, storefrontOutline } from 'ionicons/icons';
-import { type ReactNode, useMemo } from 'react';
+import { memo, type ReactNode, useMemo } from 'react';
 import { AvisoConexion } from '../app/AvisoConexion';
 import { useEstadoApp, useEstadoLeido } from '../app/contexto';
 import type { EstadoApp } from '../app/EstadoApp';
@@ -58,9 +58,35 @@ function lineaBolivares(total: string, tasa: string | null | undefined): string 
   }
 }
 
+/** What a row shows: plain values, so an unchanged row is not drawn again when another line changes. */
+interface VistaFila {
+  clave: string;
+  titulo: string;
+  subtitulo: string;
+  cambiado: boolean;
+  cantidad: number;
+}
+
+interface VistaGrupo {
+  comercioId: string;
+  nombre: string;
+  subtotal: string;
+  filas: VistaFila[];
+}
+
 interface Contenido {
-  grupos: GrupoCarrito[];
+  grupos: VistaGrupo[];
   total: string;
+}
+
+function vistaFila(l: LineaCarrito): VistaFila {
+  return {
+    clave: l.linea.clave,
+    titulo: l.producto?.nombre ?? 'Producto no disponible en esta zona',
+    subtitulo: subtituloLinea(l),
+    cambiado: l.precioCambiado,
+    cantidad: l.linea.cantidad,
+  };
 }
 
 function armar(
@@ -76,25 +102,30 @@ function armar(
     const escalones = producto ? (estado.escalonesMayor.get(producto.id) ?? []) : [];
     return new LineaCarrito(linea, producto, escalones, ahora);
   });
-  const grupos = agruparPorComercio(vistas, comercios);
-  return { grupos, total: sumarMontos(grupos.map((g) => g.subtotal)) };
+  const grupos: GrupoCarrito[] = agruparPorComercio(vistas, comercios);
+  return {
+    grupos: grupos.map((g) => ({
+      comercioId: g.comercioId,
+      nombre: g.nombre,
+      subtotal: g.subtotal,
+      filas: g.lineas.map(vistaFila),
+    })),
+    total: sumarMontos(grupos.map((g) => g.subtotal)),
+  };
 }
 
-function FilaCarrito({ linea }: { linea: LineaCarrito }) {
+const FilaCarrito = memo(function FilaCarrito({ clave, titulo, subtitulo, cambiado, cantidad }: VistaFila) {
   const estado = useEstadoLeido();
   const accion = useAccion();
-  const { clave, cantidad } = linea.linea;
   const cambiar = (n: number) =>
     accion.ejecutar(async () => {
       await estado.cambiarCantidad(clave, n);
     });
   return (
-    <IonItem lines="full" className="fila-carrito">
+    <IonItem lines="full" className="fila-carrito" data-clave={clave}>
       <IonLabel className="ion-text-wrap">
-        <h3>{linea.producto?.nombre ?? 'Producto no disponible en esta zona'}</h3>
-        <p className={linea.precioCambiado ? 'subtitulo-linea precio-cambiado' : 'subtitulo-linea'}>
-          {subtituloLinea(linea)}
-        </p>
+        <h3>{titulo}</h3>
+        <p className={cambiado ? 'subtitulo-linea precio-cambiado' : 'subtitulo-linea'}>{subtitulo}</p>
         {accion.error && (
           <IonText color="danger">
             <p>{accion.error}</p>
@@ -124,9 +155,25 @@ function FilaCarrito({ linea }: { linea: LineaCarrito }) {
       </div>
     </IonItem>
   );
-}
+});
 
-function TarjetaComercio({ grupo }: { grupo: GrupoCarrito }) {
+const mismaFila = (a: VistaFila, b: VistaFila) =>
+  a.clave === b.clave &&
+  a.titulo === b.titulo &&
+  a.subtitulo === b.subtitulo &&
+  a.cambiado === b.cambiado &&
+  a.cantidad === b.cantidad;
+
+const mismoGrupo = (a: { grupo: VistaGrupo }, b: { grupo: VistaGrupo }) =>
+  a.grupo.nombre === b.grupo.nombre &&
+  a.grupo.subtotal === b.grupo.subtotal &&
+  a.grupo.filas.length === b.grupo.filas.length &&
+  a.grupo.filas.every((f, i) => {
+    const g = b.grupo.filas[i];
+    return g !== undefined && mismaFila(f, g);
+  });
+
+const TarjetaComercio = memo(function TarjetaComercio({ grupo }: { grupo: VistaGrupo }) {
   return (
     <IonCard className="tarjeta-comercio">
       <IonCardHeader className="cabecera-comercio">
@@ -137,13 +184,13 @@ function TarjetaComercio({ grupo }: { grupo: GrupoCarrito }) {
         </div>
       </IonCardHeader>
       <IonList>
-        {grupo.lineas.map((l) => (
-          <FilaCarrito key={l.linea.clave} linea={l} />
+        {grupo.filas.map((f) => (
+          <FilaCarrito key={f.clave} {...f} />
         ))}
       </IonList>
     </IonCard>
   );
-}
+}, mismoGrupo);
 
 /** The cart's content, rebuilt from its four watched sources on every change of any of them. */
 export function ContenidoCarrito({ seccionPago }: PropsPantallaCarrito) {
