@@ -301,6 +301,19 @@ describe('flushing the queue', () => {
     expect((await fila(b)).estado).toBe('enviado');
   });
 
+  it('keeps the rows queued when the session has ended, and sends them after the next sign-in', async () => {
+    const a = await encolar(0);
+    const b = await encolar(1);
+    await entorno.control.revocarTokens({ usuarioId });
+    expect(await app.cola.enviarPendientes()).toBe(0);
+    expect(await fila(a)).toMatchObject({ estado: 'en_cola', intentos: 1 });
+    expect((await fila(a)).error).not.toBeNull();
+    expect(await fila(b)).toMatchObject({ estado: 'en_cola', intentos: 0 });
+    const t = await entorno.control.emitirTokens({ id: usuarioId });
+    await app.sesion.guardarTokens({ acceso: t.token_acceso, refresco: t.token_refresco });
+    expect(await app.cola.enviarPendientes()).toBe(2);
+  });
+
   it('leaves the row "enviando" after a success without a text id, fails the flush, and resends the key later', async () => {
     const a = await encolar(0);
     await entorno.control.fallar({ metodo: 'POST', ruta: '/checkout', estado: 201, cuerpo: { ok: true } });

@@ -158,6 +158,12 @@ export class ColaPedidos {
           break;
         }
         if (!(e instanceof ErrorApi)) throw e;
+        if (e.estadoHttp === 401) {
+          // The session ended (its refresh failed): the order is not refused, it waits for the next
+          // sign-in, and so do the rows after it.
+          await this.actualizar(fila, { estado: 'en_cola', error: e.mensaje, sumarIntento: true });
+          break;
+        }
         if (e.estadoHttp === 409 && esObjeto(e.cuerpo) && e.cuerpo.cotizacion != null) {
           await this.actualizar(fila, {
             estado: 'requiere_confirmacion',
