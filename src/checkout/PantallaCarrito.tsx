@@ -135,6 +135,7 @@ const FilaCarrito = memo(function FilaCarrito({ clave, titulo, subtitulo, cambia
       <div slot="end" className="cantidad-carrito">
         <IonButton
           fill="clear"
+          color="tertiary"
           aria-label="Quitar uno"
           title="Quitar uno"
           disabled={accion.ocupado}
@@ -145,6 +146,7 @@ const FilaCarrito = memo(function FilaCarrito({ clave, titulo, subtitulo, cambia
         <span className="cantidad-valor">{cantidad}</span>
         <IonButton
           fill="clear"
+          color="tertiary"
           aria-label="Agregar uno"
           title="Agregar uno"
           disabled={accion.ocupado}
