@@ -28,6 +28,8 @@ try {
     puertoHttp: puerto('PORT', 8080),
     puertoHttps: puerto('HTTPS_PORT', 8443),
     modo,
+    // Orders and idempotency keys survive a restart of the demo.
+    dirDatos: process.env.DIR_DATOS ?? join(import.meta.dirname ?? '.', '.datos'),
     ...(silencioso ? {} : { registrar: (linea: string) => console.log(linea) }),
   });
 } catch (e) {

@@ -14,6 +14,8 @@ import { PreferenciasWeb } from '../platform/web/preferencias';
 import { ConductorSqliteWeb } from '../platform/web/sqlite';
 import { ProveedorEntornoEntrada } from './entornoEntrada';
 import { type Contestacion, crearApi, desmontar, montar, servidorFalso } from './pruebasPantalla';
+import { ProveedorEntornoUbicacion } from '../location/entornoUbicacion';
+import { UbicacionPrueba } from '../platform/node/ubicacion';
 
 const abiertas: BaseLocal[] = [];
 afterEach(async () => {
@@ -75,7 +77,15 @@ async function montarInicio(patchYo: Contestacion) {
   await montar(
     <ProveedorEstado estado={estado}>
       <ProveedorEntornoEntrada valor={entorno}>
-        <PuertaInicio />
+        <ProveedorEntornoUbicacion
+          valor={{
+            ubicacion: new UbicacionPrueba(),
+            preferencias: new PreferenciasWeb(),
+            reloj: new RelojManual(),
+          }}
+        >
+          <PuertaInicio />
+        </ProveedorEntornoUbicacion>
       </ProveedorEntornoEntrada>
     </ProveedorEstado>,
   );
