@@ -31,7 +31,11 @@ test('a fresh start shows the loading screen, then the sign-in screen', async ({
   await expect(page).toHaveTitle('Tiendavo');
 });
 
-test('after one visit the app starts with the network off and shows its stored state', async ({ page, context, baseURL }) => {
+test('after one visit the app starts with the network off and shows its stored state', async ({
+  page,
+  context,
+  baseURL,
+}) => {
   await entrarConCodigo(page, baseURL ?? '');
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
@@ -50,7 +54,11 @@ test('after one visit the app starts with the network off and shows its stored s
 test.describe('a build whose API is not HTTPS', () => {
   const casos = [
     { nombre: 'production build over http', modo: 'production', url: 'http://api.tiendavo.test/v1' },
-    { nombre: 'development build over http to a non-loopback host', modo: 'desarrollo', url: 'http://192.168.1.20:8080/v1' },
+    {
+      nombre: 'development build over http to a non-loopback host',
+      modo: 'desarrollo',
+      url: 'http://192.168.1.20:8080/v1',
+    },
   ];
   for (const caso of casos) {
     test(`${caso.nombre} stops with the message on the page`, async ({ page }) => {
@@ -64,7 +72,9 @@ test.describe('a build whose API is not HTTPS', () => {
         const servidor = await iniciarServidorDesarrollo({ dirApp: dir });
         try {
           await page.goto(`${servidor.urlHttp}/`);
-          await expect(page.getByRole('alert')).toHaveText(`Compilación de producción con API_URL sin HTTPS: ${caso.url}`);
+          await expect(page.getByRole('alert')).toHaveText(
+            `Compilación de producción con API_URL sin HTTPS: ${caso.url}`,
+          );
         } finally {
           await servidor.cerrar();
         }
