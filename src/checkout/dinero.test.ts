@@ -190,8 +190,11 @@ describe('mostrarNumero', () => {
     const caracteres = fc.constantFrom('0', '1', '5', '9', 'a', '_', ' ', '-', ',', 'é');
     fc.assert(
       fc.property(fc.string({ unit: caracteres, maxLength: 20 }), (entero) => {
-        const conPatron = entero.replace(/^0+(?=\d)/, '').replace(/\B(?=(\d{3})+(?!\d))/g, '.');
-        expect(mostrarNumero(`${entero}.00`)).toBe(`${conPatron},00`);
+        // The sign comes off before the zeros and the grouping, as the display rule says.
+        const signo = entero.startsWith('-') ? '-' : '';
+        const cuerpo = entero.slice(signo.length);
+        const conPatron = cuerpo.replace(/^0+(?=\d)/, '').replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+        expect(mostrarNumero(`${entero}.00`)).toBe(`${signo}${conPatron},00`);
       }),
     );
   });
