@@ -35,6 +35,7 @@ import { useEstadoApp } from '../app/contexto';
 import { useAccion } from '../app/useAccion';
 import { useConsulta } from '../db/useConsulta';
 import { etiquetaCategoria } from './categorias';
+import { filtrarProductos, indexarProductos } from './filtroProductos';
 import { ProveedorHojaOpciones } from './HojaOpciones';
 import {
   type FilaCatalogo,
@@ -151,19 +152,22 @@ export function PantallaCatalogo() {
   const comercios = useConsulta(repositorio.observarComercios());
   const estadoSync = useConsulta(repositorio.observarEstadoSync());
   const categorias = useConsulta(repositorio.observarCategorias());
-  const productos = useConsulta(
-    repositorio.observarProductos({
-      texto,
-      ...(categoria === null ? {} : { categoria }),
-      ...(filtroComercio === null ? {} : { comercioId: filtroComercio.id }),
-    }),
+  // One read of every product; the filters apply in memory, so a keystroke costs no database round trip.
+  const productos = useConsulta(repositorio.observarProductos());
+  const indice = useMemo(() => indexarProductos(productos.datos ?? []), [productos.datos]);
+  const comercioId = filtroComercio?.id ?? null;
+  const filtrados = useMemo(
+    () =>
+      filtrarProductos(indice, {
+        texto,
+        ...(categoria === null ? {} : { categoria }),
+        ...(comercioId === null ? {} : { comercioId }),
+      }),
+    [indice, texto, categoria, comercioId],
   );
 
   const nombres = useMemo(() => nombresComercios(comercios.datos ?? []), [comercios.datos]);
-  const filas = useMemo(
-    () => ordenarConPatrocinados(productos.datos ?? [], patrocinados),
-    [productos.datos, patrocinados],
-  );
+  const filas = useMemo(() => ordenarConPatrocinados(filtrados, patrocinados), [filtrados, patrocinados]);
   const sync = estadoSync.datos ?? null;
   const linea = lineaSincronizacion(sync);
   const tasa = sync?.tasaValor ?? null;
@@ -263,7 +267,8 @@ export function PantallaCatalogo() {
           )}
           {banner !== null && <TarjetaBanner banner={banner} alTocar={() => tocarBanner(banner)} />}
         </IonHeader>
-        <IonContent ref={contenido}>
+        {/* The text the list on screen was filtered by: the search benchmark waits on it. */}
+        <IonContent ref={contenido} data-texto-lista={texto}>
           <IonRefresher slot="fixed" onIonRefresh={alRefrescar}>
             <IonRefresherContent />
           </IonRefresher>

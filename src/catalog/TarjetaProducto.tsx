@@ -9,7 +9,7 @@ import {
   useIonToast,
 } from '@ionic/react';
 import { cartOutline, optionsOutline } from 'ionicons/icons';
-import { type MouseEvent, useEffect, useMemo } from 'react';
+import { type MouseEvent, memo, useEffect, useMemo } from 'react';
 import { useEstadoApp } from '../app/contexto';
 import { useAccion } from '../app/useAccion';
 import { mostrarBs, mostrarUsd, usdABs } from '../checkout/dinero';
@@ -50,8 +50,11 @@ function detener(e: MouseEvent) {
   e.stopPropagation();
 }
 
-/** One product of the catalog: prices, offer, options and wholesale lines, and the add action. */
-export function TarjetaProducto({
+/**
+ * One product of the catalog: prices, offer, options and wholesale lines, and the add action. Memoised:
+ * a keystroke re-renders the list, and the cards that stay in view need not redraw.
+ */
+export const TarjetaProducto = memo(function TarjetaProducto({
   producto,
   comercioNombre,
   tasa,
@@ -183,4 +186,4 @@ export function TarjetaProducto({
       </div>
     </IonItem>
   );
-}
+});
