@@ -1,8 +1,15 @@
 import type { RefresherEventDetail } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { type Contestacion, desmontar, diferido, montar, type Rutas } from '../api/pruebasPantalla';
 import { TEXTO_SIN_CONEXION } from '../app/AvisoConexion';
+import { ProveedorEstado } from '../app/contexto';
+import { PantallaPrincipal } from '../app/PantallaPrincipal';
+import { ProveedorEntornoUbicacion } from '../location/entornoUbicacion';
+import { relojReal } from '../platform/node/pruebas';
+import { UbicacionPrueba } from '../platform/node/ubicacion';
+import { PreferenciasWeb } from '../platform/web/preferencias';
 import { PantallaCatalogo } from './PantallaCatalogo';
 import { cerrarBases, comercio, crearEntorno, enArbol, PUNTO, producto } from './pruebasCatalogo';
 
@@ -236,5 +243,39 @@ describe('the catalog home', () => {
       })
       .toContain('Producto 2999');
     expect(document.querySelectorAll('.tarjeta-producto').length).toBeLessThan(100);
+  });
+
+  it('opens the zone picker from the zone header and the services page from its button, inside the shell', async () => {
+    const inicio = window.location.href;
+    const { estado, repositorio } = crearEntorno();
+    await repositorio.insertarLote([producto('p1', { nombre: 'Harina', tienePrecioMayor: true })], []);
+    try {
+      await montar(
+        <ProveedorEstado estado={estado}>
+          <ProveedorEntornoUbicacion
+            valor={{
+              ubicacion: new UbicacionPrueba(),
+              preferencias: new PreferenciasWeb(),
+              reloj: relojReal,
+            }}
+          >
+            <IonReactRouter>
+              <PantallaPrincipal />
+            </IonReactRouter>
+          </ProveedorEntornoUbicacion>
+        </ProveedorEstado>,
+      );
+      await page.getByText('Precio al mayor disponible para empresas').click();
+      await expect.element(page.getByText('Compra como empresa')).toBeVisible();
+      window.history.back();
+      await page.getByRole('button', { name: 'Servicios' }).click();
+      await expect.element(page.getByText('Esta sección estará disponible pronto.')).toBeVisible();
+      window.history.back();
+      await page.getByRole('button', { name: 'Chacao' }).click();
+      await expect.element(page.getByText('¿Dónde te entregamos?')).toBeVisible();
+    } finally {
+      await desmontar();
+      window.history.replaceState(null, '', inicio);
+    }
   });
 });
