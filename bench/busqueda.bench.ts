@@ -105,9 +105,12 @@ try {
   );
 
   const arranques: number[] = [];
+  const pantallas: number[] = [];
   await pagina.addInitScript(() => {
-    const w = window as unknown as { __tarjeta?: number };
+    const w = window as unknown as { __tarjeta?: number; __pantalla?: number };
     new MutationObserver(() => {
+      if (w.__pantalla === undefined && document.querySelector('ion-content[data-texto-lista]'))
+        w.__pantalla = performance.now();
       if (w.__tarjeta === undefined && document.querySelector('.tarjeta-producto'))
         w.__tarjeta = performance.now();
     }).observe(document, { subtree: true, childList: true });
@@ -115,10 +118,15 @@ try {
   for (let i = 0; i < ARRANQUES; i++) {
     await pagina.reload();
     await pagina.locator('.tarjeta-producto').first().waitFor({ timeout: 60_000 });
-    arranques.push(await pagina.evaluate(() => (window as unknown as { __tarjeta: number }).__tarjeta));
+    const { tarjeta, pantalla } = await pagina.evaluate(() => {
+      const w = window as unknown as { __tarjeta: number; __pantalla: number };
+      return { tarjeta: w.__tarjeta, pantalla: w.__pantalla };
+    });
+    arranques.push(tarjeta);
+    pantallas.push(pantalla);
   }
   console.log(
-    `Pestaña Catálogo con ${PRODUCTOS} productos guardados, del arranque a la primera tarjeta: mediana ${percentil(arranques, 50).toFixed(0)} ms (${ARRANQUES} arranques)`,
+    `Pestaña Catálogo con ${PRODUCTOS} productos guardados, del arranque a la primera tarjeta: mediana ${percentil(arranques, 50).toFixed(0)} ms, de ellos ${percentil(pantallas, 50).toFixed(0)} ms hasta que la pantalla se monta (${ARRANQUES} arranques)`,
   );
   await contexto.close();
 } finally {
