@@ -53,6 +53,8 @@ export default defineConfig({
       '@capacitor/core',
       '@capacitor/preferences',
       '@capacitor/network',
+      '@capacitor/geolocation',
+      'react-virtuoso',
     ],
   },
   build: {
