@@ -1,68 +1,34 @@
 import { IonReactRouter } from '@ionic/react-router';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import {
-  crearApi,
-  desmontar,
-  diferido,
-  montar,
-  servidorFalso,
-  type Contestacion,
-} from '../api/pruebasPantalla';
-import { Sincronizador } from '../catalog/Sincronizador';
-import { ColaPedidos } from '../checkout/ColaPedidos';
-import { BaseLocal } from '../db/BaseLocal';
-import { RepositorioLocal } from '../db/RepositorioLocal';
+import { type Contestacion, desmontar, diferido, montar } from '../api/pruebasPantalla';
 import { EnlacesPrueba } from '../platform/node/enlaces';
 import { CuentaGooglePrueba } from '../platform/node/google';
-import { ConectividadPrueba, RelojManual } from '../platform/node/pruebas';
+import { RelojManual } from '../platform/node/pruebas';
 import { UbicacionPrueba } from '../platform/node/ubicacion';
 import { PreferenciasWeb } from '../platform/web/preferencias';
-import { ConductorSqliteWeb } from '../platform/web/sqlite';
 import { AvisoConexion, TEXTO_SIN_CONEXION } from './AvisoConexion';
 import { ProveedorEstado } from './contexto';
 import { ErrorPantalla } from './ErrorPantalla';
-import { EstadoApp } from './EstadoApp';
 import { Logotipo } from './Logotipo';
 import { PantallaPrincipal } from './PantallaPrincipal';
+import { crearEstadoPrueba, cerrarBases } from './pruebasEstado';
 import { RaizApp } from './RaizApp';
 
-const abiertas: BaseLocal[] = [];
 afterEach(async () => {
   await desmontar();
-  for (const b of abiertas.splice(0)) await b.cerrar();
+  await cerrarBases();
 });
 
 /** A real state over the real browser store; the catalog download asks the fake server's /catalogo. */
 function crearEstado(catalogo: Contestacion | (() => Promise<Contestacion>) = { estado: 200, cuerpo: {} }) {
-  const servidor = servidorFalso({
-    'GET /cobro/modo': { estado: 200, cuerpo: { modo: 'centralizado' } },
-    'GET /catalogo': typeof catalogo === 'function' ? () => catalogo() : catalogo,
+  return crearEstadoPrueba({
+    rutas: {
+      'GET /cobro/modo': { estado: 200, cuerpo: { modo: 'centralizado' } },
+      'GET /catalogo': typeof catalogo === 'function' ? () => catalogo() : catalogo,
+    },
+    pedirCatalogo: true,
   });
-  const { api } = crearApi(servidor);
-  const base = new BaseLocal(
-    new ConductorSqliteWeb({ espacio: `prueba-${crypto.randomUUID()}` }),
-    'prueba.sqlite',
-  );
-  abiertas.push(base);
-  const repositorio = new RepositorioLocal(base);
-  const sincronizador = new (class extends Sincronizador {
-    override async sincronizarZona() {
-      await api.obtener('/catalogo');
-      return { modo: 'completa' as const, paginas: 1, productos: 0, borrados: 0 };
-    }
-  })(api, repositorio, 500, 300);
-  const estado = new EstadoApp({
-    api,
-    repositorio,
-    cola: new ColaPedidos(api, repositorio, () => crypto.randomUUID()),
-    sincronizador,
-    preferencias: new PreferenciasWeb(),
-    conectividad: new ConectividadPrueba(),
-    reloj: new RelojManual(),
-    intervaloPeriodicoMs: 30_000,
-  });
-  return { estado, repositorio, servidor };
 }
 
 describe('the connection banner', () => {
