@@ -104,7 +104,7 @@ class ConexionSqliteWeb implements ConexionSqlite {
   async ejecutar(sql: string, parametros: readonly ValorSql[] = []): Promise<ResultadoSql> {
     this.comprobar();
     const r = await this.conductor.llamar({ tipo: 'ejecutar', base: this.base, sql, parametros });
-    return { filas: r.filas ?? [], cambios: r.cambios ?? 0 };
+    return { filas: aObjetos(r.columnas ?? [], r.valores ?? []), cambios: r.cambios ?? 0 };
   }
 
   async ejecutarLote(sql: string, listas: readonly (readonly ValorSql[])[]): Promise<number> {
@@ -122,4 +122,15 @@ class ConexionSqliteWeb implements ConexionSqlite {
   private comprobar(): void {
     if (!this.abierta) throw new FalloSqlite('CERRADA', 'La conexión con la base de datos está cerrada.');
   }
+}
+
+function aObjetos(
+  columnas: readonly string[],
+  valores: readonly (readonly ValorSql[])[],
+): Record<string, ValorSql>[] {
+  return valores.map((v) => {
+    const fila: Record<string, ValorSql> = {};
+    for (let i = 0; i < columnas.length; i++) fila[columnas[i] as string] = v[i] ?? null;
+    return fila;
+  });
 }

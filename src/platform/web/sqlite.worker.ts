@@ -5,7 +5,8 @@ import sqlite3InitModule, {
   type SAHPoolUtil,
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
-import type { ResultadoSql, ValorSql } from '../puertos';
+import type { ValorSql } from '../puertos';
+import type { FilasEnLista } from './sqliteMensajes';
 import type { Peticion, Respuesta } from './sqliteMensajes';
 
 /** How long a new page waits for the database lock: enough for a reloaded page's old worker to go. */
@@ -203,18 +204,24 @@ function preparar(b: BaseAbierta, sql: string): PreparedStatement {
   return s;
 }
 
-function ejecutar(b: BaseAbierta, sql: string, parametros: readonly ValorSql[]): ResultadoSql {
+function ejecutar(
+  b: BaseAbierta,
+  sql: string,
+  parametros: readonly ValorSql[],
+): FilasEnLista & { cambios: number } {
   const s = preparar(b, sql);
   const capi = motorCargado().capi;
   const pdb = b.db.pointer ?? 0;
   try {
     if (parametros.length > 0) s.bind(parametros);
     const antes = capi.sqlite3_total_changes(pdb);
-    const filas: Record<string, ValorSql>[] = [];
-    while (s.step()) filas.push(s.get({}) as Record<string, ValorSql>);
+    // Rows travel as arrays under one list of column names: building an object per row here and
+    // cloning its keys across to the page cost more than the query itself on large reads.
+    const valores: ValorSql[][] = [];
+    while (s.step()) valores.push(s.get([]) as ValorSql[]);
     // Only a statement that really changed rows reports a count (a schema change or a read does not).
     const cambios = capi.sqlite3_total_changes(pdb) === antes ? 0 : capi.sqlite3_changes(pdb);
-    return { filas, cambios };
+    return valores.length > 0 ? { columnas: s.getColumnNames(), valores, cambios } : { cambios };
   } finally {
     reiniciar(s);
   }

@@ -20,13 +20,20 @@ export type Peticion =
   | { readonly id: number; readonly tipo: 'cerrar'; readonly base: number }
   | { readonly id: number; readonly tipo: 'eliminar'; readonly archivo: string; readonly espacio: string };
 
+/** Rows of a read: one list of column names, then each row's values in that order. */
+export interface FilasEnLista {
+  readonly columnas?: readonly string[];
+  readonly valores?: readonly (readonly ValorSql[])[];
+}
+
 export type Respuesta =
   | {
       readonly id: number;
       readonly ok: true;
       /** Handle of the database just opened. */
       readonly base?: number;
-      readonly filas?: Record<string, ValorSql>[];
+      readonly columnas?: readonly string[];
+      readonly valores?: readonly (readonly ValorSql[])[];
       readonly cambios?: number;
       /** The worker holds no database any more and has let go of the storage and the lock. */
       readonly libre?: boolean;
