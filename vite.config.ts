@@ -75,7 +75,8 @@ export default defineConfig({
           environment: 'node',
           include: ['src/**/*.test.ts', 'dev-server/**/*.test.ts', 'scripts/**/*.test.ts'],
           exclude: ['**/*.browser.test.*', 'node_modules/**'],
-          testTimeout: 20000,
+          testTimeout: 30000,
+          expect: { poll: { timeout: 10_000 } },
           hookTimeout: 30000,
         },
       },
@@ -84,7 +85,9 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.{ts,tsx}'],
-          testTimeout: 20000,
+          testTimeout: 30000,
+          // Test files share the machine with a SQLite worker each; a loaded CI box starts them slowly.
+          expect: { poll: { timeout: 10_000 } },
           browser: {
             enabled: true,
             headless: true,
