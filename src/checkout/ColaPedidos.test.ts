@@ -417,3 +417,31 @@ describe('placing an order', () => {
     expect(await pedidosServidor.pedidos({ usuarioId })).toHaveLength(2);
   });
 });
+
+describe('the periodic timer', () => {
+  it('signed in with two queued orders and no server, each 30-second tick tries the catalog and one send', async () => {
+    const p = await app.plataforma.preferencias.abrir();
+    await p.escribirDouble(CLAVES.zonaLat, CHACAO.lat);
+    await p.escribirDouble(CLAVES.zonaLng, CHACAO.lng);
+    const a = await encolar(0);
+    const b = await encolar(1);
+    await entorno.control.fallar({ ruta: '/', cortar: 'antes', veces: 1000 });
+    await app.estado.inicializar();
+    await esperarFondo(async () => (await entorno.control.peticiones({ ruta: '/checkout' })).length === 1);
+    await esperarFondo(() => !app.estado.sincronizando && !app.cola.enviando);
+    for (let tic = 1; tic <= 2; tic++) {
+      await entorno.control.limpiarPeticiones();
+      app.plataforma.reloj.avanzar(30_000);
+      await esperarFondo(async () => (await entorno.control.peticiones({ ruta: '/checkout' })).length === 1);
+      await esperarFondo(() => !app.estado.sincronizando && !app.cola.enviando);
+      const rutas = (await entorno.control.peticiones()).map((r) => r.ruta.split('?')[0]);
+      expect(rutas.filter((r) => r === '/catalogo')).toHaveLength(1);
+      expect(app.estado).toMatchObject({
+        enLinea: false,
+        mensaje: 'Sin conexión: estás viendo el catálogo guardado.',
+      });
+      expect(await fila(a)).toMatchObject({ estado: 'en_cola' });
+      expect(await fila(b)).toMatchObject({ estado: 'en_cola', intentos: 0 });
+    }
+  });
+});
