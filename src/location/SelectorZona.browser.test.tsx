@@ -237,9 +237,11 @@ describe('locating the phone', () => {
     const p = preparar();
     p.ubicacion.estadoPermiso = 'denegado_siempre';
     await p.montar();
+    // A dialog of an earlier test may still be leaving on a slow machine; only a new one counts.
+    const antes = new Set(document.querySelectorAll('ion-modal.show-modal'));
     await boton('Usar mi ubicación actual').click();
     await expect.element(page.getByText(TEXTO_SIN_UBICACION)).toBeVisible();
     expect(p.ubicacion.solicitudes).toBe(0);
-    expect(document.querySelector('ion-modal.show-modal')).toBeNull();
+    expect([...document.querySelectorAll('ion-modal.show-modal')].filter((m) => !antes.has(m))).toEqual([]);
   });
 });
