@@ -1,16 +1,12 @@
 import { expect, type Page, test } from '@playwright/test';
 import { ControlDesarrollo } from '../dev-server/control';
+import { entrarConCodigo } from './pasos';
 
 const TELEFONO = '0412-5550606';
 const BUSCAR = 'Buscar (harina, acetaminofén…)';
 
 async function entrarEnChacao(page: Page, control: ControlDesarrollo) {
-  await control.crearUsuario({ telefono: TELEFONO });
-  await page.goto('/');
-  await page.getByLabel('Teléfono móvil').fill(TELEFONO);
-  await page.getByText('Enviarme un código').click();
-  await page.getByLabel('Código').fill(await control.ultimoCodigo(TELEFONO));
-  await page.getByText('Entrar', { exact: true }).click();
+  await entrarConCodigo(page, control, TELEFONO);
   await page.getByRole('radio', { name: 'Chacao' }).click();
   await page.getByRole('button', { name: 'Guardar', exact: true }).click();
   await expect(page.getByText(/^Precios actualizados /)).toBeVisible();

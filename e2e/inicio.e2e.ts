@@ -2,23 +2,12 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { ControlDesarrollo } from '../dev-server/control';
 import { iniciarServidorDesarrollo } from '../dev-server/servidor';
+import { entrarConCodigo } from './pasos';
 
 const TELEFONO = '0414-5550101';
-
-async function entrarConCodigo(page: Page, baseURL: string) {
-  const control = new ControlDesarrollo(baseURL);
-  await control.crearUsuario({ telefono: TELEFONO });
-  await page.goto('/');
-  await page.getByLabel('Teléfono móvil').fill(TELEFONO);
-  await page.getByText('Enviarme un código').click();
-  const codigo = await control.ultimoCodigo(TELEFONO);
-  await page.getByLabel('Código').fill(codigo);
-  await page.getByText('Entrar', { exact: true }).click();
-  await expect(page.getByText('¿Dónde te entregamos?').first()).toBeVisible();
-}
 
 test.beforeEach(async ({ baseURL }) => {
   await new ControlDesarrollo(baseURL ?? '').reiniciar();
@@ -36,7 +25,8 @@ test('after one visit the app starts with the network off and shows its stored s
   context,
   baseURL,
 }) => {
-  await entrarConCodigo(page, baseURL ?? '');
+  await entrarConCodigo(page, new ControlDesarrollo(baseURL ?? ''), TELEFONO);
+  await expect(page.getByText('¿Dónde te entregamos?').first()).toBeVisible();
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });

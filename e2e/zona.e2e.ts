@@ -1,16 +1,8 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { ControlDesarrollo } from '../dev-server/control';
+import { entrarConCodigo } from './pasos';
 
 const TELEFONO = '0424-5550303';
-
-async function entrar(page: Page, control: ControlDesarrollo) {
-  await control.crearUsuario({ telefono: TELEFONO });
-  await page.goto('/');
-  await page.getByLabel('Teléfono móvil').fill(TELEFONO);
-  await page.getByText('Enviarme un código').click();
-  await page.getByLabel('Código').fill(await control.ultimoCodigo(TELEFONO));
-  await page.getByText('Entrar', { exact: true }).click();
-}
 
 test.beforeEach(async ({ baseURL }) => {
   await new ControlDesarrollo(baseURL ?? '').reiniciar();
@@ -22,7 +14,7 @@ test('signed in, the shopper picks Chacao, waits for the catalog, and finds it a
   baseURL,
 }) => {
   const control = new ControlDesarrollo(baseURL ?? '');
-  await entrar(page, control);
+  await entrarConCodigo(page, control, TELEFONO);
   await expect(page.getByText('¿Dónde te entregamos?').first()).toBeVisible();
   await expect(page.getByText('Zonas de prueba de Caracas')).toBeVisible();
 
