@@ -44,7 +44,13 @@ try {
   pagina.on('pageerror', (e) => console.error('página:', e.message));
   await pagina.goto(direccion);
   await pagina.waitForFunction(() => 'medicionCatalogo' in window);
-  const vueltas: { descargaMs: number; escrituraMs: number; filas: number; retenidoMB: number }[] = [];
+  const vueltas: {
+    descargaMs: number;
+    escrituraMs: number;
+    baseMs: number;
+    filas: number;
+    retenidoMB: number;
+  }[] = [];
   for (let i = 0; i < VUELTAS; i++) {
     vueltas.push(
       await pagina.evaluate(
@@ -56,7 +62,13 @@ try {
                   a: string,
                   t: { acceso: string; refresco: string },
                   z: { lat: number; lng: number },
-                ) => Promise<{ descargaMs: number; escrituraMs: number; filas: number; retenidoMB: number }>;
+                ) => Promise<{
+                  descargaMs: number;
+                  escrituraMs: number;
+                  baseMs: number;
+                  filas: number;
+                  retenidoMB: number;
+                }>;
               };
             }
           ).medicionCatalogo.sincronizar(api, { acceso, refresco }, zona),
@@ -70,8 +82,9 @@ try {
   console.log(
     `Chromium, descarga de ${PRODUCTOS} productos (40 páginas, con lectura): ${descarga.toFixed(0)} ms (mediana de ${VUELTAS})`,
   );
+  const base = mediana(vueltas.map((v) => v.baseMs));
   console.log(
-    `Chromium, escritura de ${filas} filas en el trabajador SQLite (OPFS): ${escritura.toFixed(0)} ms (mediana de ${VUELTAS})`,
+    `Chromium, escritura de ${filas} filas en el trabajador SQLite (OPFS): ${escritura.toFixed(0)} ms (mediana de ${VUELTAS}; ${(escritura / base).toFixed(2)}× la inserción directa de las mismas filas, ${base.toFixed(0)} ms; presupuesto ≤ 1,3×)`,
   );
   console.log(
     `Chromium, memoria JS retenida con las 40 páginas: ${mediana(vueltas.map((v) => v.retenidoMB)).toFixed(1)} MB`,

@@ -4,10 +4,13 @@ import { AlmacenSesion } from '../../src/api/AlmacenSesion';
 import { ClienteApi } from '../../src/api/ClienteApi';
 import { Sincronizador } from '../../src/catalog/Sincronizador';
 import { BaseLocal } from '../../src/db/BaseLocal';
+import { tablaProductos } from '../../src/db/esquema';
+import { nombresDeMascara, presentes } from '../../src/db/registros';
 import { RepositorioLocal } from '../../src/db/RepositorioLocal';
 import { CofreWeb } from '../../src/platform/web/cofre';
 import { PreferenciasWeb } from '../../src/platform/web/preferencias';
 import { ConductorSqliteWeb } from '../../src/platform/web/sqlite';
+import type { PeticionBase } from '../db-navegador/base.worker';
 
 interface Memoria {
   usedJSHeapSize: number;
@@ -36,7 +39,32 @@ async function sincronizar(
   const filas = await s.reemplazar(zona, descarga);
   const t2 = performance.now();
   await base.cerrar();
-  return { descargaMs: t1 - t0, escrituraMs: t2 - t1, filas, retenidoMB: retenido / 2 ** 20 };
+  const baseMs = await insercionDirecta(descarga.productos.flatMap((p) => (p.visible ? [p.fila] : [])));
+  return { descargaMs: t1 - t0, escrituraMs: t2 - t1, baseMs, filas, retenidoMB: retenido / 2 ** 20 };
+}
+
+/** The baseline: the same product rows through one prepared statement in one transaction, in a worker. */
+function insercionDirecta(filas: readonly Parameters<typeof presentes>[1][]): Promise<number> {
+  const primera = filas[0];
+  if (!primera) return Promise.resolve(Number.NaN);
+  const nombres = nombresDeMascara(tablaProductos, presentes(tablaProductos, primera).mascara);
+  const peticion: PeticionBase = {
+    archivo: `base-${ronda}.sqlite`,
+    insertar: `INSERT INTO "productos" (${nombres.map((n) => `"${n}"`).join(', ')}) VALUES (${nombres.map(() => '?').join(', ')});`,
+    filas: filas.map((f) => presentes(tablaProductos, f).valores),
+    // The worker also times one select; a trivial one keeps it out of the way.
+    consulta: 'SELECT count(*) FROM "productos" WHERE "id" = ?;',
+    parametros: ['ninguno'],
+  };
+  const w = new Worker(new URL('../db-navegador/base.worker.ts', import.meta.url), { type: 'module' });
+  return new Promise((resolver, rechazar) => {
+    w.onmessage = (ev: MessageEvent<{ insertarMs: number }>) => {
+      w.terminate();
+      resolver(ev.data.insertarMs);
+    };
+    w.onerror = (e) => rechazar(new Error(e.message));
+    w.postMessage(peticion);
+  });
 }
 
 Object.assign(window, { medicionCatalogo: { sincronizar } });
