@@ -1,6 +1,7 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton, IonIcon, IonToast } from '@ionic/react';
 import { cloudOfflineOutline, warningOutline } from 'ionicons/icons';
 import { useEstadoApp } from './contexto';
+import { useAccion } from './useAccion';
 
 export const TEXTO_SIN_CONEXION =
   'Sin conexión. Puedes ver el catálogo y armar tu carrito; los pedidos se envían al reconectar.';
@@ -8,25 +9,40 @@ export const TEXTO_SIN_CONEXION =
 /** Offline or refresh-problem banner above the catalog, the cart and the orders. */
 export function AvisoConexion() {
   const estado = useEstadoApp();
-  if (estado.enLinea && estado.mensaje === null) return null;
+  // Offline and server errors become the banner itself; anything else (the local copy unreadable, say)
+  // is told in a message bar rather than lost.
+  const reintento = useAccion();
+  const visible = !estado.enLinea || estado.mensaje !== null;
   const desconectado = !estado.enLinea;
   return (
-    <div
-      className={desconectado ? 'aviso-conexion aviso-desconectado' : 'aviso-conexion aviso-problema'}
-      role="status"
-    >
-      <IonIcon icon={desconectado ? cloudOfflineOutline : warningOutline} aria-hidden="true" />
-      <span className="aviso-texto">{desconectado ? TEXTO_SIN_CONEXION : estado.mensaje}</span>
-      <IonButton
-        fill="clear"
-        size="small"
-        disabled={estado.sincronizando}
-        onClick={() => {
-          estado.refrescarProductos().catch((e: unknown) => console.error('[reintentar]', e));
-        }}
-      >
-        Reintentar
-      </IonButton>
-    </div>
+    <>
+      {visible && (
+        <div
+          className={desconectado ? 'aviso-conexion aviso-desconectado' : 'aviso-conexion aviso-problema'}
+          role="status"
+        >
+          <IonIcon icon={desconectado ? cloudOfflineOutline : warningOutline} aria-hidden="true" />
+          <span className="aviso-texto">{desconectado ? TEXTO_SIN_CONEXION : estado.mensaje}</span>
+          <IonButton
+            fill="clear"
+            size="small"
+            disabled={estado.sincronizando || reintento.ocupado}
+            onClick={() =>
+              reintento.ejecutar(async () => {
+                await estado.refrescarProductos();
+              })
+            }
+          >
+            Reintentar
+          </IonButton>
+        </div>
+      )}
+      <IonToast
+        isOpen={reintento.error !== null}
+        message={reintento.error ?? ''}
+        duration={4000}
+        onDidDismiss={reintento.limpiarError}
+      />
+    </>
   );
 }
