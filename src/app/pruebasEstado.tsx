@@ -4,6 +4,7 @@ import { crearApi, type Rutas, servidorFalso } from '../api/pruebasPantalla';
 import { Sincronizador } from '../catalog/Sincronizador';
 import { ColaPedidos } from '../checkout/ColaPedidos';
 import { BaseLocal } from '../db/BaseLocal';
+import { ConductorConFalla } from '../db/pruebas/conductores';
 import type { ComerciosCompanion } from '../db/registros';
 import { RepositorioLocal } from '../db/RepositorioLocal';
 import { ConectividadPrueba, RelojManual } from '../platform/node/pruebas';
@@ -22,15 +23,20 @@ export interface OpcionesEstadoPrueba {
   rutas?: Rutas;
   /** The catalog refresh asks the fake server's GET /catalogo (and stores nothing); otherwise it does nothing. */
   pedirCatalogo?: boolean;
+  /** Statements matching this fail as a damaged database file would. */
+  fallaSql?: RegExp;
 }
 
-export function crearEstadoPrueba({ rutas = {}, pedirCatalogo = false }: OpcionesEstadoPrueba = {}) {
+export function crearEstadoPrueba({
+  rutas = {},
+  pedirCatalogo = false,
+  fallaSql,
+}: OpcionesEstadoPrueba = {}) {
   const servidor = servidorFalso(rutas);
   const { api, sesion } = crearApi(servidor);
-  const base = new BaseLocal(
-    new ConductorSqliteWeb({ espacio: `prueba-${crypto.randomUUID()}` }),
-    'prueba.sqlite',
-  );
+  const real = new ConductorSqliteWeb({ espacio: `prueba-${crypto.randomUUID()}` });
+  const conductor = fallaSql ? new ConductorConFalla(real, fallaSql, 'SQLITE_CORRUPT') : real;
+  const base = new BaseLocal(conductor, 'prueba.sqlite');
   abiertas.push(base);
   const repositorio = new RepositorioLocal(base);
   const sincronizador = new (class extends Sincronizador {

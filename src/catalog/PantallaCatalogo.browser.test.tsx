@@ -279,3 +279,13 @@ describe('the catalog home', () => {
     }
   });
 });
+
+describe('a local copy that cannot be read', () => {
+  it('says so in Spanish instead of showing an empty catalog', async () => {
+    const { estado } = crearEntorno(ANUNCIOS, /FROM "productos"/);
+    await montar(enArbol(estado, <PantallaCatalogo />));
+    await expect
+      .element(page.getByRole('alert'))
+      .toHaveTextContent('La copia local de Tiendavo está dañada y no se puede leer.');
+  });
+});

@@ -48,6 +48,7 @@ import {
 import { RUTA_SERVICIOS, RUTA_ZONA } from './rutas';
 import type { BannerAnuncio, Patrocinado } from './ServicioAnuncios';
 import { DURACION_AVISO_MS, TarjetaProducto } from './TarjetaProducto';
+import { textoDeError } from '../api/errores';
 
 export const ESPERA_ANUNCIOS_MS = 400;
 
@@ -154,6 +155,7 @@ export function PantallaCatalogo() {
   const categorias = useConsulta(repositorio.observarCategorias());
   // One read of every product; the filters apply in memory, so a keystroke costs no database round trip.
   const productos = useConsulta(repositorio.observarProductos());
+  const falloLocal = productos.error ?? comercios.error ?? categorias.error ?? estadoSync.error;
   const indice = useMemo(() => indexarProductos(productos.datos ?? []), [productos.datos]);
   const comercioId = filtroComercio?.id ?? null;
   const filtrados = useMemo(
@@ -272,7 +274,12 @@ export function PantallaCatalogo() {
           <IonRefresher slot="fixed" onIonRefresh={alRefrescar}>
             <IonRefresherContent />
           </IonRefresher>
-          {productos.datos === undefined && productos.cargando ? (
+          {falloLocal !== undefined ? (
+            // The local copy could not be read: say so, never show it as an empty catalog.
+            <p className="centrado texto-vacio" role="alert">
+              {textoDeError(falloLocal)}
+            </p>
+          ) : productos.datos === undefined && productos.cargando ? (
             <div className="centrado">
               <IonSpinner aria-label="Cargando productos" />
             </div>

@@ -18,8 +18,9 @@ export { cerrarBases, comercio } from '../app/pruebasEstado';
  * A signed-in state in Chacao over a fresh browser database. The catalog refresh asks the fake server's
  * GET /catalogo and stores nothing, so each test writes the catalog it needs.
  */
-export function crearEntorno(rutas: Rutas = {}) {
+export function crearEntorno(rutas: Rutas = {}, fallaSql?: RegExp) {
   const { estado, repositorio, servidor } = crearEstadoPrueba({
+    ...(fallaSql ? { fallaSql } : {}),
     rutas: {
       'GET /cobro/modo': { estado: 200, cuerpo: { modo: 'centralizado' } },
       'GET /catalogo': { estado: 200, cuerpo: {} },
