@@ -1,5 +1,6 @@
 // A typed client of the development server's control API, for tests in Node and in the browser.
 // It uses the global fetch and no Node built-ins, so browser tests can import it too.
+import type { PeticionRegistrada } from './http/registro.ts';
 
 export interface UsuarioControl {
   id: string;
@@ -65,19 +66,8 @@ export interface FallaControl {
   cortar?: 'antes' | 'despues';
 }
 
-export interface PeticionControl {
-  n: number;
-  instante: string;
-  protocolo: 'http' | 'https';
-  metodo: string;
-  /** Path without "/v1", query included. */
-  ruta: string;
-  /** Lower-case names. */
-  cabeceras: Record<string, string>;
-  cuerpo: unknown;
-  estado: number | null;
-  falla: 'estado' | 'retraso' | 'antes' | 'despues' | null;
-}
+/** A logged request: the wire form of the server's own record. */
+export type PeticionControl = PeticionRegistrada;
 
 export interface ModoCobroControl {
   modo: 'centralizado' | 'directo';
@@ -116,6 +106,20 @@ export class ErrorControl extends Error {
   }
 }
 
+/** One JSON request to the control API; a refusal becomes `ErrorControl`. */
+export async function pedirControl<T>(url: string, metodo: 'GET' | 'POST', cuerpo?: unknown): Promise<T> {
+  const init: RequestInit = { method: metodo };
+  if (cuerpo !== undefined) {
+    init.headers = { 'content-type': 'application/json' };
+    init.body = JSON.stringify(cuerpo);
+  }
+  const r = await fetch(url, init);
+  const texto = await r.text();
+  const valor: unknown = texto === '' ? null : JSON.parse(texto);
+  if (!r.ok) throw new ErrorControl(r.status, valor);
+  return valor as T;
+}
+
 function sinIndefinidos(o: Record<string, unknown>): Record<string, unknown> {
   return Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined));
 }
@@ -129,17 +133,8 @@ export class ControlDesarrollo {
     this.base = `${urlHttp.replace(/\/+$/, '')}/__control`;
   }
 
-  private async pedir<T>(metodo: 'GET' | 'POST', ruta: string, cuerpo?: unknown): Promise<T> {
-    const init: RequestInit = { method: metodo };
-    if (cuerpo !== undefined) {
-      init.headers = { 'content-type': 'application/json' };
-      init.body = JSON.stringify(cuerpo);
-    }
-    const r = await fetch(this.base + ruta, init);
-    const texto = await r.text();
-    const valor: unknown = texto === '' ? null : JSON.parse(texto);
-    if (!r.ok) throw new ErrorControl(r.status, valor);
-    return valor as T;
+  private pedir<T>(metodo: 'GET' | 'POST', ruta: string, cuerpo?: unknown): Promise<T> {
+    return pedirControl(this.base + ruta, metodo, cuerpo);
   }
 
   /** Forgets everything: users, sessions, faults, the request log, switches, the clock offset. */

@@ -1,5 +1,5 @@
 // A typed client of the catalog's control actions (global fetch only, so browser tests can use it).
-import { ErrorControl } from '../control.ts';
+import { pedirControl } from '../control.ts';
 
 export interface ResumenZona {
   /** Branches that deliver to the point, nearest first. */
@@ -36,17 +36,8 @@ export class ControlCatalogo {
     this.base = `${urlHttp.replace(/\/+$/, '')}/__control/catalogo`;
   }
 
-  private async pedir<T>(metodo: 'GET' | 'POST', ruta: string, cuerpo?: unknown): Promise<T> {
-    const init: RequestInit = { method: metodo };
-    if (cuerpo !== undefined) {
-      init.headers = { 'content-type': 'application/json' };
-      init.body = JSON.stringify(cuerpo);
-    }
-    const r = await fetch(this.base + ruta, init);
-    const texto = await r.text();
-    const valor: unknown = texto === '' ? null : JSON.parse(texto);
-    if (!r.ok) throw new ErrorControl(r.status, valor);
-    return valor as T;
+  private pedir<T>(metodo: 'GET' | 'POST', ruta: string, cuerpo?: unknown): Promise<T> {
+    return pedirControl(this.base + ruta, metodo, cuerpo);
   }
 
   zona(lat: number, lng: number): Promise<ResumenZona> {

@@ -1,5 +1,5 @@
 // A typed client of the orders' control route (global fetch only, so browser tests can use it).
-import { ErrorControl } from '../control.ts';
+import { pedirControl } from '../control.ts';
 
 export interface PedidoControl {
   id: string;
@@ -23,9 +23,7 @@ export class ControlPedidos {
     const q = new URLSearchParams();
     if (filtro.usuarioId !== undefined) q.set('usuario_id', filtro.usuarioId);
     if (filtro.clave !== undefined) q.set('clave', filtro.clave);
-    const r = await fetch(`${this.base}?${q}`);
-    const valor: unknown = await r.json();
-    if (!r.ok) throw new ErrorControl(r.status, valor);
-    return (valor as { pedidos: PedidoControl[] }).pedidos;
+    const valor = await pedirControl<{ pedidos: PedidoControl[] }>(`${this.base}?${q}`, 'GET');
+    return valor.pedidos;
   }
 }
