@@ -1,57 +1,35 @@
 // Cart tab figures in Chromium: node --import tsx bench/carrito.bench.ts
 // A cart of 50 lines from 10 stores over the real browser SQLite worker; one quantity change at a time.
 // One line per figure: the value and its ratio to the plain-list baseline measured in the same run.
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { chromium } from 'playwright';
-import { createServer } from 'vite';
-import { argumentosChromium, buscarChromium } from '../scripts/chromium.mjs';
+import { abrirPaginaMedicion } from './paginaMedicion';
 
 const CAMBIOS = 41;
-const aqui = dirname(fileURLToPath(import.meta.url));
 const mediana = (xs: readonly number[]) =>
   [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? Number.NaN;
 const ms = (x: number) => `${x.toFixed(1)} ms`;
 
-const ejecutable = buscarChromium();
-if (!ejecutable) {
+const abierta = await abrirPaginaMedicion('carrito-navegador', 'medicionCarrito', {
+  plugins: [react()],
+  // Known up front: a discovery mid-run would reload the page under the measurement.
+  optimizeDeps: {
+    exclude: ['@sqlite.org/sqlite-wasm'],
+    noDiscovery: true,
+    include: [
+      'react',
+      'react-dom',
+      'react-dom/client',
+      'react/jsx-dev-runtime',
+      '@ionic/react',
+      'ionicons/icons',
+    ],
+  },
+});
+if (!abierta) {
   console.log('Chromium: no encontrado (PATH o CHROMIUM); cifras del carrito omitidas');
 } else {
-  const servidor = await createServer({
-    configFile: false,
-    root: join(aqui, 'carrito-navegador'),
-    logLevel: 'error',
-    plugins: [react()],
-    server: { host: '127.0.0.1', port: 0, strictPort: false },
-    worker: { format: 'es' },
-    // Known up front: a discovery mid-run would reload the page under the measurement.
-    optimizeDeps: {
-      exclude: ['@sqlite.org/sqlite-wasm'],
-      noDiscovery: true,
-      include: [
-        'react',
-        'react-dom',
-        'react-dom/client',
-        'react/jsx-dev-runtime',
-        '@ionic/react',
-        'ionicons/icons',
-      ],
-    },
-  });
-  await servidor.listen();
-  const direccion = servidor.resolvedUrls?.local[0];
-  const navegador = await chromium.launch({
-    executablePath: ejecutable,
-    args: argumentosChromium,
-    headless: true,
-  });
+  const { pagina } = abierta;
   try {
-    if (!direccion) throw new Error('el servidor de Vite no dio su dirección');
-    const pagina = await navegador.newPage();
-    pagina.on('pageerror', (e) => console.error('página:', e.message));
-    await pagina.goto(direccion);
-    await pagina.waitForFunction(() => 'medicionCarrito' in window);
     await pagina.evaluate(() => window.medicionCarrito.preparar());
     const renders: number[] = [];
     const totales: number[] = [];
@@ -75,7 +53,6 @@ if (!ejecutable) {
         `${ms(mediana(totales))} (${(mediana(totales) / base).toFixed(2)}× de la lista plana ${ms(base)})`,
     );
   } finally {
-    await navegador.close();
-    await servidor.close();
+    await abierta.cerrar();
   }
 }

@@ -1,49 +1,29 @@
 // Catalog sync of 20,000 products in Chromium: download (with JSON decoding and reading) and the write
 // into the SQLite worker on OPFS, and the page's JS heap held while the 40 pages wait for the write.
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright';
-import { createServer } from 'vite';
 import { ControlCatalogo } from '../dev-server/catalogo/control.ts';
 import { ControlDesarrollo } from '../dev-server/control.ts';
 import { iniciarServidorDesarrollo } from '../dev-server/servidor.ts';
-import { argumentosChromium, buscarChromium } from '../scripts/chromium.mjs';
+import { abrirPaginaMedicion } from './paginaMedicion';
 
 const PRODUCTOS = 20_000;
 const VUELTAS = 3;
 const ZONA = { lat: 10.4925, lng: -66.854 };
-const aqui = dirname(fileURLToPath(import.meta.url));
 
 const mediana = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? Number.NaN;
 
-const ejecutable = buscarChromium();
-if (!ejecutable) {
+const abierta = await abrirPaginaMedicion('catalogo-navegador', 'medicionCatalogo', {
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'], include: ['@capacitor/preferences'] },
+  argumentos: ['--enable-precise-memory-info'],
+});
+if (!abierta) {
   console.log('Chromium: no encontrado (PATH o CHROMIUM); sincronización en el navegador omitida');
   process.exit(0);
 }
+const { pagina } = abierta;
 const servidor = await iniciarServidorDesarrollo({ modo: 'prueba' });
-const vite = await createServer({
-  configFile: false,
-  root: join(aqui, 'catalogo-navegador'),
-  logLevel: 'error',
-  server: { host: '127.0.0.1', port: 0, strictPort: false },
-  worker: { format: 'es' },
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'], include: ['@capacitor/preferences'] },
-});
-await vite.listen();
-const navegador = await chromium.launch({
-  executablePath: ejecutable,
-  args: [...argumentosChromium, '--enable-precise-memory-info'],
-});
 try {
   await new ControlCatalogo(servidor.urlHttp).generar({ productos: PRODUCTOS, ...ZONA });
   const t = await new ControlDesarrollo(servidor.urlHttp).emitirTokens();
-  const direccion = vite.resolvedUrls?.local[0];
-  if (!direccion) throw new Error('el servidor de Vite no dio su dirección');
-  const pagina = await navegador.newPage();
-  pagina.on('pageerror', (e) => console.error('página:', e.message));
-  await pagina.goto(direccion);
-  await pagina.waitForFunction(() => 'medicionCatalogo' in window);
   const vueltas: {
     descargaMs: number;
     escrituraMs: number;
@@ -90,7 +70,6 @@ try {
     `Chromium, memoria JS retenida con las 40 páginas: ${mediana(vueltas.map((v) => v.retenidoMB)).toFixed(1)} MB`,
   );
 } finally {
-  await navegador.close();
-  await vite.close();
+  await abierta.cerrar();
   await servidor.cerrar();
 }

@@ -2,22 +2,18 @@
 // One line per figure: the value and its ratio to the baseline measured in the same run.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { chromium } from 'playwright';
-import { createServer } from 'vite';
-import { argumentosChromium, buscarChromium } from '../scripts/chromium.mjs';
 import { BaseLocal } from '../src/db/BaseLocal';
 import { sqlCrearTabla, TABLAS, tablaProductos } from '../src/db/esquema';
 import { productoRealista } from '../src/db/pruebas/datos';
 import { RepositorioLocal } from '../src/db/RepositorioLocal';
 import { nombresDeMascara, presentes } from '../src/db/registros';
 import { ConductorSqliteNode } from '../src/platform/node/sqlite';
+import { abrirPaginaMedicion } from './paginaMedicion';
 
 const FILAS = 20_000;
 const RONDAS = 7;
-const aqui = dirname(fileURLToPath(import.meta.url));
 
 function mediana(xs: readonly number[]): number {
   const o = [...xs].sort((a, b) => a - b);
@@ -80,34 +76,16 @@ async function medirNode(): Promise<void> {
 }
 
 async function medirChromium(): Promise<void> {
-  const ejecutable = buscarChromium();
-  if (!ejecutable) {
-    console.log('Chromium: no encontrado (PATH o CHROMIUM); cifras del navegador omitidas');
-    return;
-  }
-  const servidor = await createServer({
-    configFile: false,
-    root: join(aqui, 'db-navegador'),
-    logLevel: 'error',
-    server: { host: '127.0.0.1', port: 0, strictPort: false },
-    worker: { format: 'es' },
+  const abierta = await abrirPaginaMedicion('db-navegador', 'medicionLocal', {
     // Nothing to pre-bundle: a discovery mid-run would reload the page under the measurement.
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'], noDiscovery: true, include: [] },
   });
-  await servidor.listen();
-  const direccion = servidor.resolvedUrls?.local[0];
-  const navegador = await chromium.launch({
-    executablePath: ejecutable,
-    args: argumentosChromium,
-    headless: true,
-  });
+  if (!abierta) {
+    console.log('Chromium: no encontrado (PATH o CHROMIUM); cifras del navegador omitidas');
+    return;
+  }
+  const { pagina } = abierta;
   try {
-    if (!direccion) throw new Error('el servidor de Vite no dio su dirección');
-    const pagina = await navegador.newPage();
-    pagina.on('pageerror', (e) => console.error('página:', e.message));
-    await pagina.goto(direccion);
-    await pagina.waitForFunction(() => 'medicionLocal' in window);
-
     const bases: { insertarMs: number; consultaMs: number }[] = [];
     const lotes: number[] = [];
     await pagina.evaluate(() => window.medicionLocal.base());
@@ -140,8 +118,7 @@ async function medirChromium(): Promise<void> {
       consulta,
     );
   } finally {
-    await navegador.close();
-    await servidor.close();
+    await abierta.cerrar();
   }
 }
 
