@@ -9,11 +9,11 @@ import { ControlCatalogo } from '../dev-server/catalogo/control.ts';
 import { ControlDesarrollo } from '../dev-server/control.ts';
 import { iniciarServidorDesarrollo } from '../dev-server/servidor.ts';
 import { decodificarJson } from '../src/api/json.ts';
-import { leerConfiguracion } from '../src/app/configuracion.ts';
+import { leerConfiguracion } from '../src/nucleo/configuracion.ts';
 import { crearServicios, type Servicios } from '../src/app/servicios.ts';
-import { textoCoordenada } from '../src/catalog/geo.ts';
-import { leerPaginaCatalogo, type PaginaLeida } from '../src/catalog/lecturaCatalogo.ts';
-import type { DescargaPaginada } from '../src/catalog/Sincronizador.ts';
+import { textoCoordenada } from '../src/nucleo/geo.ts';
+import { leerPaginaCatalogo, type PaginaLeida } from '../src/nucleo/lecturaCatalogo.ts';
+import type { DescargaPaginada } from '../src/nucleo/Sincronizador.ts';
 import { crearPlataformaNode, type PlataformaNode } from '../src/platform/node/plataforma.ts';
 
 const PRODUCTOS = 20_000;

@@ -8,8 +8,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ControlCatalogo } from '../dev-server/catalogo/control.ts';
 import { iniciarEntornoPrueba } from '../dev-server/pruebas.ts';
-import { correrCampana } from '../src/checkout/campanaFallas.ts';
-import { CHACAO, montarAppCola, productoLocal } from '../src/checkout/pruebasCola.ts';
+import { correrCampana } from '../src/pruebas/campanaFallas.ts';
+import { CHACAO, montarAppCola, productoLocal } from '../src/pruebas/pruebasCola.ts';
 
 const RONDAS = 9;
 const LINEAS_POR_TIENDA = 5;

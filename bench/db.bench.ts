@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { BaseLocal } from '../src/db/BaseLocal';
 import { sqlCrearTabla, TABLAS, tablaProductos } from '../src/db/esquema';
-import { productoRealista } from '../src/db/pruebas/datos';
+import { productoRealista } from '../src/pruebas/db/datos';
 import { RepositorioLocal } from '../src/db/RepositorioLocal';
 import { nombresDeMascara, presentes } from '../src/db/registros';
 import { ConductorSqliteNode } from '../src/platform/node/sqlite';

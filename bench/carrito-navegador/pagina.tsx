@@ -7,14 +7,14 @@ import { IonApp, IonContent, setupIonicReact } from '@ionic/react';
 import { Profiler, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ContenidoCarrito, subtituloLinea } from '../../src/checkout/PantallaCarrito';
-import { LineaCarrito } from '../../src/checkout/carrito';
+import { LineaCarrito } from '../../src/nucleo/carrito';
 import {
   comercio,
   conEstado,
   crearEstadoCarrito,
   guardarCatalogo,
   producto,
-} from '../../src/checkout/pruebasCarrito';
+} from '../../src/pruebas/pruebasCarrito';
 
 const TIENDAS = 10;
 const POR_TIENDA = 5;

@@ -2,7 +2,7 @@
 // bench/catalogo-navegador.bench.ts drives it through window.medicionCatalogo.
 import { AlmacenSesion } from '../../src/api/AlmacenSesion';
 import { ClienteApi } from '../../src/api/ClienteApi';
-import { Sincronizador } from '../../src/catalog/Sincronizador';
+import { Sincronizador } from '../../src/nucleo/Sincronizador';
 import { BaseLocal } from '../../src/db/BaseLocal';
 import { tablaProductos } from '../../src/db/esquema';
 import { nombresDeMascara, presentes } from '../../src/db/registros';

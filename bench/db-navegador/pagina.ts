@@ -1,7 +1,7 @@
 // Runs the browser figures inside Chromium; bench/db.bench.ts drives it through window.medicionLocal.
 import { BaseLocal } from '../../src/db/BaseLocal';
 import { tablaProductos } from '../../src/db/esquema';
-import { productoRealista } from '../../src/db/pruebas/datos';
+import { productoRealista } from '../../src/pruebas/db/datos';
 import { RepositorioLocal } from '../../src/db/RepositorioLocal';
 import { nombresDeMascara, presentes } from '../../src/db/registros';
 import { ConductorSqliteWeb } from '../../src/platform/web/sqlite';

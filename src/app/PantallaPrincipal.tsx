@@ -6,9 +6,9 @@ import { RUTAS_CATALOGO } from '../catalog/rutasCatalogo';
 import { PantallaCarrito } from '../checkout/PantallaCarrito';
 import { PestanaPedidos } from '../checkout/PedidosEnCola';
 import { useConsulta } from '../db/useConsulta';
-import { AvisoConexion } from './AvisoConexion';
-import { useEstadoLeido } from './contexto';
-import { PaginaPendiente } from './PaginaPendiente';
+import { AvisoConexion } from '../nucleo/AvisoConexion';
+import { useEstadoLeido } from '../nucleo/contexto';
+import { PaginaPendiente } from '../nucleo/PaginaPendiente';
 
 /** Sum of quantities over the cart lines; the badge shows only from 1 up. */
 export function cuentaCarrito(lineas: readonly { cantidad: number }[]): number {

@@ -1,9 +1,9 @@
-import { useEntornoEntrada } from '../api/entornoEntrada';
-import { PantallaEntrada } from '../api/PantallaEntrada';
-import { PantallaRegistro } from '../api/PantallaRegistro';
+import { useEntornoEntrada } from '../entrada/entornoEntrada';
+import { PantallaEntrada } from '../entrada/PantallaEntrada';
+import { PantallaRegistro } from '../entrada/PantallaRegistro';
 import { SelectorZona } from '../location/SelectorZona';
-import { useEstadoApp } from './contexto';
-import type { EstadoApp } from './EstadoApp';
+import { useEstadoApp } from '../nucleo/contexto';
+import type { EstadoApp } from '../nucleo/EstadoApp';
 import { PantallaCarga } from './PantallaCarga';
 import { PantallaPrincipal } from './PantallaPrincipal';
 

@@ -1,18 +1,18 @@
 import { IonReactRouter } from '@ionic/react-router';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { type Contestacion, desmontar, diferido, montar } from '../api/pruebasPantalla';
+import { type Contestacion, desmontar, diferido, montar } from '../pruebas/pruebasPantalla';
 import { EnlacesPrueba } from '../platform/node/enlaces';
 import { CuentaGooglePrueba } from '../platform/node/google';
 import { RelojManual } from '../platform/node/pruebas';
 import { UbicacionPrueba } from '../platform/node/ubicacion';
 import { PreferenciasWeb } from '../platform/web/preferencias';
-import { AvisoConexion, TEXTO_SIN_CONEXION } from './AvisoConexion';
-import { ProveedorEstado } from './contexto';
+import { AvisoConexion, TEXTO_SIN_CONEXION } from '../nucleo/AvisoConexion';
+import { ProveedorEstado } from '../nucleo/contexto';
 import { ErrorPantalla } from './ErrorPantalla';
-import { Logotipo } from './Logotipo';
+import { Logotipo } from '../nucleo/Logotipo';
 import { PantallaPrincipal } from './PantallaPrincipal';
-import { crearEstadoPrueba, cerrarBases } from './pruebasEstado';
+import { crearEstadoPrueba, cerrarBases } from '../pruebas/pruebasEstado';
 import { RaizApp } from './RaizApp';
 
 afterEach(async () => {

@@ -1,10 +1,10 @@
 import { IonApp } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { useEffect } from 'react';
-import { type EntornoEntrada, ProveedorEntornoEntrada } from '../api/entornoEntrada';
+import { type EntornoEntrada, ProveedorEntornoEntrada } from '../entrada/entornoEntrada';
 import { type EntornoUbicacion, ProveedorEntornoUbicacion } from '../location/entornoUbicacion';
-import { ProveedorEstado } from './contexto';
-import type { EstadoApp } from './EstadoApp';
+import { ProveedorEstado } from '../nucleo/contexto';
+import type { EstadoApp } from '../nucleo/EstadoApp';
 import { ErrorPantalla } from './ErrorPantalla';
 import { PuertaInicio } from './PuertaInicio';
 

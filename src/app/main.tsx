@@ -10,7 +10,7 @@ import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { crearPlataformaWeb, origenPagina } from '../platform/web/plataforma';
 import { registrarTrabajadorServicio } from '../platform/web/pwa';
-import { comprobarConfiguracion, leerConfiguracion } from './configuracion';
+import { comprobarConfiguracion, leerConfiguracion } from '../nucleo/configuracion';
 import { RaizApp } from './RaizApp';
 import { crearServicios } from './servicios';
 

@@ -1,12 +1,12 @@
 import { AlmacenSesion } from '../api/AlmacenSesion';
 import { ClienteApi } from '../api/ClienteApi';
-import { Sincronizador } from '../catalog/Sincronizador';
-import { ColaPedidos } from '../checkout/ColaPedidos';
+import { Sincronizador } from '../nucleo/Sincronizador';
+import { ColaPedidos } from '../nucleo/ColaPedidos';
 import { BaseLocal } from '../db/BaseLocal';
 import { RepositorioLocal } from '../db/RepositorioLocal';
 import type { Plataforma } from '../platform/puertos';
-import type { Configuracion } from './configuracion';
-import { EstadoApp } from './EstadoApp';
+import type { Configuracion } from '../nucleo/configuracion';
+import { EstadoApp } from '../nucleo/EstadoApp';
 
 export interface Servicios {
   base: BaseLocal;

@@ -18,9 +18,9 @@ import {
 } from '@ionic/react';
 import { add, remove } from 'ionicons/icons';
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useRef, useState } from 'react';
-import type { OpcionElegida } from '../checkout/carrito';
-import { mostrarUsd } from '../checkout/dinero';
-import type { GrupoOpciones } from './datosProducto';
+import type { OpcionElegida } from '../nucleo/carrito';
+import { mostrarUsd } from '../nucleo/dinero';
+import type { GrupoOpciones } from '../nucleo/datosProducto';
 import {
   etiquetaPrecioOpcion,
   faltanEnGrupo,

@@ -2,16 +2,16 @@ import type { RefresherEventDetail } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { type Contestacion, desmontar, diferido, montar, type Rutas } from '../api/pruebasPantalla';
-import { TEXTO_SIN_CONEXION } from '../app/AvisoConexion';
-import { ProveedorEstado } from '../app/contexto';
+import { type Contestacion, desmontar, diferido, montar, type Rutas } from '../pruebas/pruebasPantalla';
+import { TEXTO_SIN_CONEXION } from '../nucleo/AvisoConexion';
+import { ProveedorEstado } from '../nucleo/contexto';
 import { PantallaPrincipal } from '../app/PantallaPrincipal';
 import { ProveedorEntornoUbicacion } from '../location/entornoUbicacion';
 import { relojReal } from '../platform/node/pruebas';
 import { UbicacionPrueba } from '../platform/node/ubicacion';
 import { PreferenciasWeb } from '../platform/web/preferencias';
 import { PantallaCatalogo } from './PantallaCatalogo';
-import { cerrarBases, comercio, crearEntorno, enArbol, PUNTO, producto } from './pruebasCatalogo';
+import { cerrarBases, comercio, crearEntorno, enArbol, PUNTO, producto } from '../pruebas/pruebasCatalogo';
 
 afterEach(async () => {
   await desmontar();

@@ -30,9 +30,9 @@ import {
 } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import { AvisoConexion } from '../app/AvisoConexion';
-import { useEstadoApp } from '../app/contexto';
-import { useAccion } from '../app/useAccion';
+import { AvisoConexion } from '../nucleo/AvisoConexion';
+import { useEstadoApp } from '../nucleo/contexto';
+import { useAccion } from '../nucleo/useAccion';
 import { useConsulta } from '../db/useConsulta';
 import { etiquetaCategoria } from './categorias';
 import { filtrarProductos, indexarProductos } from './filtroProductos';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type EntornoPrueba, iniciarEntornoPrueba } from '../../dev-server/pruebas';
-import { type AppPrueba, montarApp } from '../app/montajePrueba';
+import { type AppPrueba, montarApp } from '../pruebas/montajePrueba';
 import {
   componenteConsulta,
   leerBanner,

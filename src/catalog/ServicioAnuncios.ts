@@ -2,8 +2,8 @@
 // requests never show errors: any failure is no sponsored content.
 import type { ClienteApi } from '../api/ClienteApi';
 import { esObjeto, textoONulo } from '../api/json';
-import type { Zona } from '../location/Zona';
-import { textoCoordenada } from './geo';
+import type { Zona } from '../nucleo/Zona';
+import { textoCoordenada } from '../nucleo/geo';
 
 export interface Patrocinado {
   readonly anuncio: string;

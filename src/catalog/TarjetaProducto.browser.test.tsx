@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { desmontar, montar } from '../api/pruebasPantalla';
-import { mostrarUsd } from '../checkout/dinero';
+import { desmontar, montar } from '../pruebas/pruebasPantalla';
+import { mostrarUsd } from '../nucleo/dinero';
 import type { Producto } from '../db/registros';
-import { cerrarBases, crearEntorno, enArbol, PUNTO, producto } from './pruebasCatalogo';
+import { cerrarBases, crearEntorno, enArbol, PUNTO, producto } from '../pruebas/pruebasCatalogo';
 import { type PropsTarjetaProducto, TarjetaProducto } from './TarjetaProducto';
 
 afterEach(async () => {

@@ -10,9 +10,9 @@ import {
 } from '@ionic/react';
 import { cartOutline, optionsOutline } from 'ionicons/icons';
 import { type MouseEvent, memo, useEffect, useMemo } from 'react';
-import { useEstadoApp } from '../app/contexto';
-import { useAccion } from '../app/useAccion';
-import { mostrarBs, mostrarUsd, usdABs } from '../checkout/dinero';
+import { useEstadoApp } from '../nucleo/contexto';
+import { useAccion } from '../nucleo/useAccion';
+import { mostrarBs, mostrarUsd, usdABs } from '../nucleo/dinero';
 import type { Producto } from '../db/registros';
 import {
   diaMesVenezuela,
@@ -20,7 +20,7 @@ import {
   leerGruposOpciones,
   ofertaActiva,
   sucursalElegida,
-} from './datosProducto';
+} from '../nucleo/datosProducto';
 import { useHojaOpciones } from './HojaOpciones';
 import { RUTA_EMPRESA } from './rutas';
 

@@ -1,6 +1,6 @@
 // What the catalog home derives from its watched reads: the sync line, the merchant names, the order of
 // the cards (sponsored first) and the empty-list text.
-import { haceCuanto, mostrarNumero } from '../checkout/dinero';
+import { haceCuanto, mostrarNumero } from '../nucleo/dinero';
 import type { Comercio, EstadoSyncData, Producto } from '../db/registros';
 import type { Patrocinado } from './ServicioAnuncios';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { mostrarUsd } from '../checkout/dinero';
-import type { GrupoOpciones, Opcion } from './datosProducto';
+import { mostrarUsd } from '../nucleo/dinero';
+import type { GrupoOpciones, Opcion } from '../nucleo/datosProducto';
 import {
   etiquetaPrecioOpcion,
   faltanEnGrupo,

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { desmontar, montar } from '../api/pruebasPantalla';
+import { desmontar, montar } from '../pruebas/pruebasPantalla';
 // After Ionic's own styles, as in the app, so the theme's colours win.
 import '../app/tema.css';
 import type { ProductosCompanion } from '../db/registros';
-import type { EscalonMayor, OpcionElegida } from './carrito';
+import type { EscalonMayor, OpcionElegida } from '../nucleo/carrito';
 import { NOTA_CARRITO, PantallaCarrito, TEXTO_CARRITO_VACIO } from './PantallaCarrito';
 import {
   cerrarBases,
@@ -13,7 +13,7 @@ import {
   crearEstadoCarrito,
   guardarCatalogo,
   producto,
-} from './pruebasCarrito';
+} from '../pruebas/pruebasCarrito';
 
 afterEach(async () => {
   await desmontar();

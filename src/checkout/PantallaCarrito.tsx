@@ -17,15 +17,15 @@ import {
 } from '@ionic/react';
 import { addCircleOutline, removeCircleOutline, storefrontOutline } from 'ionicons/icons';
 import { memo, type ReactNode, useMemo } from 'react';
-import { AvisoConexion } from '../app/AvisoConexion';
-import { useEstadoApp, useEstadoLeido } from '../app/contexto';
-import type { EstadoApp } from '../app/EstadoApp';
-import { useAccion } from '../app/useAccion';
+import { AvisoConexion } from '../nucleo/AvisoConexion';
+import { useEstadoApp, useEstadoLeido } from '../nucleo/contexto';
+import type { EstadoApp } from '../nucleo/EstadoApp';
+import { useAccion } from '../nucleo/useAccion';
 import { textoDeError } from '../api/errores';
 import type { Comercio, ItemsCarritoData, Producto } from '../db/registros';
 import { useConsulta } from '../db/useConsulta';
-import { agruparPorComercio, type GrupoCarrito, LineaCarrito } from './carrito';
-import { mostrarBs, mostrarUsd, resumenOpciones, sumarMontos, usdABs } from './dinero';
+import { agruparPorComercio, type GrupoCarrito, LineaCarrito } from '../nucleo/carrito';
+import { mostrarBs, mostrarUsd, resumenOpciones, sumarMontos, usdABs } from '../nucleo/dinero';
 import './carrito.css';
 
 export const TEXTO_CARRITO_VACIO = 'Tu carrito está vacío.\nAgrega productos desde el catálogo.';

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { desmontar, montar } from '../api/pruebasPantalla';
+import { desmontar, montar } from '../pruebas/pruebasPantalla';
 import type { PedidosEnColaCompanion } from '../db/registros';
 import { PedidosEnCola } from './PedidosEnCola';
-import { cerrarBases, conEstado, crearEstadoCarrito } from './pruebasCarrito';
+import { cerrarBases, conEstado, crearEstadoCarrito } from '../pruebas/pruebasCarrito';
 import { TEXTO_EN_COLA } from './vistaPedidoEnCola';
 
 afterEach(async () => {

@@ -12,9 +12,9 @@ import {
 } from '@ionic/react';
 import { alertCircleOutline, pricetagOutline, syncOutline, timeOutline } from 'ionicons/icons';
 import { useMemo } from 'react';
-import { AvisoConexion } from '../app/AvisoConexion';
-import { useEstadoLeido } from '../app/contexto';
-import { useAccion } from '../app/useAccion';
+import { AvisoConexion } from '../nucleo/AvisoConexion';
+import { useEstadoLeido } from '../nucleo/contexto';
+import { useAccion } from '../nucleo/useAccion';
 import type { PedidosEnColaData } from '../db/registros';
 import { useConsulta } from '../db/useConsulta';
 import { type IconoPedidoEnCola, vistaPedidoEnCola } from './vistaPedidoEnCola';

@@ -2,7 +2,7 @@
 // never break the card.
 import { esObjeto } from '../api/json';
 import type { PedidosEnColaData } from '../db/registros';
-import { haceCuanto, mostrarNumero } from './dinero';
+import { haceCuanto, mostrarNumero } from '../nucleo/dinero';
 
 export type IconoPedidoEnCola = 'programado' | 'enviando' | 'cambio_precio' | 'error';
 

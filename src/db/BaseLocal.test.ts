@@ -18,9 +18,9 @@ import type { ConductorSqlite } from '../platform/puertos';
 import { BaseLocal } from './BaseLocal';
 import { ErrorBaseLocal } from './errores';
 import { ARCHIVO_BASE } from './esquema';
-import { ConductorConFalla, ConductorGrabador } from './pruebas/conductores';
-import { producto, productoRealista } from './pruebas/datos';
-import { recolectar } from './pruebas/observar';
+import { ConductorConFalla, ConductorGrabador } from '../pruebas/db/conductores';
+import { producto, productoRealista } from '../pruebas/db/datos';
+import { recolectar } from '../pruebas/db/observar';
 import { RepositorioLocal } from './RepositorioLocal';
 
 const fixtures = join(dirname(fileURLToPath(import.meta.url)), 'fixtures');

@@ -1,7 +1,7 @@
 import { describe } from 'vitest';
 import { ConductorSqliteWeb } from '../platform/web/sqlite';
 import { BaseLocal } from './BaseLocal';
-import { type Apertura, type Envolver, probarRepositorio } from './pruebas/suiteRepositorio';
+import { type Apertura, type Envolver, probarRepositorio } from '../pruebas/db/suiteRepositorio';
 import { RepositorioLocal } from './RepositorioLocal';
 
 // A page reload would end the test runner itself, so "from nothing" here means a fresh worker:

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { describe } from 'vitest';
 import { ConductorSqliteNode } from '../platform/node/sqlite';
 import { BaseLocal } from './BaseLocal';
-import { type Apertura, type Envolver, probarRepositorio } from './pruebas/suiteRepositorio';
+import { type Apertura, type Envolver, probarRepositorio } from '../pruebas/db/suiteRepositorio';
 import { RepositorioLocal } from './RepositorioLocal';
 
 describe('RepositorioLocal on better-sqlite3 (real files)', () => {

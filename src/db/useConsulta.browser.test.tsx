@@ -3,8 +3,8 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { ConductorSqliteWeb } from '../platform/web/sqlite';
 import { BaseLocal } from './BaseLocal';
-import { ConductorConFalla, ConductorGrabador } from './pruebas/conductores';
-import { linea, producto } from './pruebas/datos';
+import { ConductorConFalla, ConductorGrabador } from '../pruebas/db/conductores';
+import { linea, producto } from '../pruebas/db/datos';
 import { RepositorioLocal } from './RepositorioLocal';
 import { useConsulta } from './useConsulta';
 

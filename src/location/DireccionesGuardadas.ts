@@ -1,5 +1,5 @@
 // The shopper's saved delivery addresses, kept on the device under "direcciones.v1".
-import { distanciaMetros } from '../catalog/geo';
+import { distanciaMetros } from '../nucleo/geo';
 import { CLAVES } from '../db/preferencias';
 import type { AlmacenPreferencias, Reloj } from '../platform/puertos';
 

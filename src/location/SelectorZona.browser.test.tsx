@@ -1,11 +1,11 @@
 import { IonReactRouter } from '@ionic/react-router';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { crearApi, desmontar, diferido, montar, servidorFalso } from '../api/pruebasPantalla';
-import { ProveedorEstado } from '../app/contexto';
-import { EstadoApp } from '../app/EstadoApp';
-import { Sincronizador } from '../catalog/Sincronizador';
-import { ColaPedidos } from '../checkout/ColaPedidos';
+import { crearApi, desmontar, diferido, montar, servidorFalso } from '../pruebas/pruebasPantalla';
+import { ProveedorEstado } from '../nucleo/contexto';
+import { EstadoApp } from '../nucleo/EstadoApp';
+import { Sincronizador } from '../nucleo/Sincronizador';
+import { ColaPedidos } from '../nucleo/ColaPedidos';
 import { BaseLocal } from '../db/BaseLocal';
 import { RepositorioLocal } from '../db/RepositorioLocal';
 import { ConectividadPrueba, RelojManual } from '../platform/node/pruebas';
@@ -15,7 +15,7 @@ import { ConductorSqliteWeb } from '../platform/web/sqlite';
 import { DireccionesGuardadas } from './DireccionesGuardadas';
 import { ProveedorEntornoUbicacion } from './entornoUbicacion';
 import { SelectorZona, TEXTO_SIN_UBICACION } from './SelectorZona';
-import type { Zona } from './Zona';
+import type { Zona } from '../nucleo/Zona';
 
 const abiertas: BaseLocal[] = [];
 afterEach(async () => {

@@ -24,13 +24,13 @@ import {
 } from '@ionic/react';
 import { locateOutline, trashOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { useEstadoApp } from '../app/contexto';
-import { useAccion } from '../app/useAccion';
+import { useEstadoApp } from '../nucleo/contexto';
+import { useAccion } from '../nucleo/useAccion';
 import { type DatosDireccion, DialogoGuardarDireccion } from './DialogoGuardarDireccion';
 import { type Direccion, DireccionesGuardadas } from './DireccionesGuardadas';
 import { useEntornoUbicacion } from './entornoUbicacion';
 import { type LecturaGps, ubicarTelefono } from './ubicacion';
-import type { Zona } from './Zona';
+import type { Zona } from '../nucleo/Zona';
 import { ZONAS_PREDEFINIDAS } from './zonasPrueba';
 
 export const TEXTO_SIN_UBICACION =

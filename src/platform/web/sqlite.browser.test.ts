@@ -1,6 +1,6 @@
 import { afterEach, expect, it } from 'vitest';
 import { BaseLocal } from '../../db/BaseLocal';
-import { pedido } from '../../db/pruebas/datos';
+import { pedido } from '../../pruebas/db/datos';
 import { RepositorioLocal } from '../../db/RepositorioLocal';
 import { ConductorSqliteWeb } from './sqlite';
 

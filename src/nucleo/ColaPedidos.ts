@@ -1,0 +1,207 @@
+import type { ClienteApi } from '../api/ClienteApi';
+import { ErrorApi, SinConexion } from '../api/errores';
+import { esObjeto, exigirObjeto, exigirTexto, type ObjetoJson } from '../api/json';
+import type { PedidosEnColaCompanion, PedidosEnColaData } from '../db/registros';
+import type { RepositorioLocal } from '../db/RepositorioLocal';
+import type { Zona } from './Zona';
+import type { Reloj } from '../platform/puertos';
+import { leerOpciones } from './carrito';
+import { leerBillete } from './dinero';
+
+export type EstadoCola = 'en_cola' | 'enviando' | 'enviado' | 'requiere_confirmacion' | 'error';
+
+export const MENSAJE_CARRITO_VACIO = 'El carrito está vacío';
+export const MENSAJE_BILLETE_INVALIDO = 'Escribe el billete como 20 o 20,00';
+
+/** Placing an order with nothing in the cart. */
+export class CarritoVacio extends Error {
+  override readonly name = 'CarritoVacio';
+  constructor() {
+    super(MENSAJE_CARRITO_VACIO);
+  }
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** Changes to write on a row; `estado` always, the others only when given. */
+interface CambioFila {
+  estado: EstadoCola;
+  checkoutId?: string;
+  respuesta?: unknown;
+  error?: string | null;
+  sumarIntento?: boolean;
+}
+
+/**
+ * The local queue of orders not yet accepted by the server. Every order goes through it; each row
+ * keeps its idempotency key for every attempt, so a body sent twice makes one order.
+ */
+export class ColaPedidos {
+  private vaciado: Promise<number> | null = null;
+
+  constructor(
+    readonly api: ClienteApi,
+    readonly repositorio: RepositorioLocal,
+    readonly uuid: () => string,
+    readonly reloj: Pick<Reloj, 'ahora'> = { ahora: () => Date.now() },
+  ) {}
+
+  /** A flush is running now. */
+  get enviando(): boolean {
+    return this.vaciado !== null;
+  }
+
+  /**
+   * Stores the cart as one order body with a fresh key and empties the cart, in one transaction;
+   * returns the new row's id.
+   */
+  async encolar(
+    zona: Zona,
+    metodoPago: string,
+    pagaConUsd: string | null,
+    pagosDirectos: ReadonlyMap<string, string>,
+    vueltoABilletera: boolean,
+  ): Promise<string> {
+    const directo = metodoPago === 'directo';
+    let billete: string | null = null;
+    if (!directo && pagaConUsd !== null) {
+      billete = leerBillete(pagaConUsd);
+      if (billete === null) throw new Error(MENSAJE_BILLETE_INVALIDO);
+    }
+    return this.repositorio.transaccion(async (tx) => {
+      const lineas = await tx.lineasCarrito();
+      if (lineas.length === 0) throw new CarritoVacio();
+      const id = this.uuid();
+      const entrega: ObjetoJson = { lat: zona.lat, lng: zona.lng };
+      if (zona.referencia !== undefined) entrega.referencia = zona.referencia;
+      const cuerpo: ObjetoJson = { entrega, metodo_pago: metodoPago };
+      if (!directo && billete !== null) cuerpo.paga_con_usd = billete;
+      if (!directo && vueltoABilletera) cuerpo.vuelto_a_billetera = true;
+      if (directo && pagosDirectos.size > 0)
+        cuerpo.pagos_directos = [...pagosDirectos].map(([sucursal_id, metodo]) => ({ sucursal_id, metodo }));
+      cuerpo.items = lineas.map((l) => {
+        const item: ObjetoJson = {
+          producto_id: l.productoId,
+          sucursal_id: l.sucursalId,
+          cantidad: l.cantidad,
+          precio_usd_visto: l.precioVistoUsd,
+        };
+        const opciones = leerOpciones(l.opcionesJson);
+        if (opciones.length > 0) item.opciones = opciones.map((o) => o.id);
+        return item;
+      });
+      const ahora = new Date(this.reloj.ahora());
+      await tx.insertarPedido({
+        id,
+        claveIdempotencia: `app-${this.uuid()}`,
+        cuerpoJson: JSON.stringify(cuerpo),
+        estado: 'en_cola',
+        creadoEn: ahora,
+        actualizadoEn: ahora,
+      });
+      await tx.vaciarCarrito();
+      return id;
+    });
+  }
+
+  /**
+   * Sends the pending rows, oldest first; resolves to how many the server accepted. A call while a
+   * flush runs gets that flush's result; the slot frees however the flush ends.
+   */
+  enviarPendientes(): Promise<number> {
+    if (this.vaciado) return this.vaciado;
+    const vaciado = this.vaciar().finally(() => {
+      if (this.vaciado === vaciado) this.vaciado = null;
+    });
+    this.vaciado = vaciado;
+    return vaciado;
+  }
+
+  /** The shopper takes the new prices: the same key goes out again with `aceptar_cambios`. */
+  async aceptarCambios(id: string): Promise<boolean> {
+    return this.repositorio.transaccion(async (tx) => {
+      const fila = await tx.pedidoPorId(id);
+      if (fila?.estado !== 'requiere_confirmacion') return false;
+      const cuerpo = exigirObjeto(JSON.parse(fila.cuerpoJson), 'pedido en cola');
+      cuerpo.aceptar_cambios = true;
+      await tx.actualizarPedido(id, {
+        cuerpoJson: JSON.stringify(cuerpo),
+        estado: 'en_cola',
+        error: null,
+        actualizadoEn: new Date(this.reloj.ahora()),
+      });
+      return true;
+    });
+  }
+
+  /** Deletes the row unless a flush has taken it or the server accepted it. */
+  async descartar(id: string): Promise<boolean> {
+    return (await this.repositorio.descartarPedido(id)) > 0;
+  }
+
+  private async vaciar(): Promise<number> {
+    const filas = await this.repositorio.pedidosPendientes();
+    let aceptados = 0;
+    for (const fila of filas) {
+      // A row discarded since the select must not go out.
+      if ((await this.actualizar(fila, { estado: 'enviando' })) === 0) continue;
+      let respuesta: unknown;
+      try {
+        respuesta = await this.api.llamar('POST', '/checkout', {
+          cuerpo: JSON.parse(fila.cuerpoJson),
+          cabeceras: { 'Idempotency-Key': fila.claveIdempotencia },
+        });
+      } catch (e) {
+        if (e instanceof SinConexion) {
+          await this.actualizar(fila, { estado: 'en_cola', sumarIntento: true });
+          break;
+        }
+        if (!(e instanceof ErrorApi)) throw e;
+        if (e.estadoHttp === 401) {
+          // The session ended (its refresh failed): the order is not refused, it waits for the next
+          // sign-in, and so do the rows after it.
+          await this.actualizar(fila, { estado: 'en_cola', error: e.mensaje, sumarIntento: true });
+          break;
+        }
+        if (e.estadoHttp === 409 && esObjeto(e.cuerpo) && e.cuerpo.cotizacion != null) {
+          await this.actualizar(fila, {
+            estado: 'requiere_confirmacion',
+            error: e.mensaje,
+            respuesta: e.cuerpo,
+          });
+        } else if (e.estadoHttp === 429 || e.estadoHttp >= 500) {
+          await this.actualizar(fila, { estado: 'en_cola', error: e.mensaje, sumarIntento: true });
+        } else {
+          await this.actualizar(fila, {
+            estado: 'error',
+            error: e.mensaje,
+            ...(e.cuerpo === null || e.cuerpo === undefined ? {} : { respuesta: e.cuerpo }),
+          });
+        }
+        continue;
+      }
+      // Without a text id the row stays "enviando": the next flush sends the same key again.
+      const checkoutId = leerIdPedido(respuesta);
+      await this.actualizar(fila, { estado: 'enviado', checkoutId, respuesta, error: null });
+      aceptados++;
+    }
+    return aceptados;
+  }
+
+  private actualizar(fila: PedidosEnColaData, cambio: CambioFila): Promise<number> {
+    const registro: {
+      -readonly [K in keyof PedidosEnColaCompanion]: PedidosEnColaCompanion[K];
+    } = { estado: cambio.estado, actualizadoEn: new Date(this.reloj.ahora()) };
+    if (cambio.checkoutId !== undefined) registro.checkoutId = cambio.checkoutId;
+    if (cambio.respuesta !== undefined) registro.respuestaJson = JSON.stringify(cambio.respuesta);
+    if (cambio.error !== undefined) registro.error = cambio.error;
+    if (cambio.sumarIntento) registro.intentos = fila.intentos + 1;
+    return this.repositorio.actualizarPedido(fila.id, registro);
+  }
+}
+
+/** The order id of a success answer; a format error otherwise. */
+function leerIdPedido(respuesta: unknown): string {
+  return exigirTexto(exigirObjeto(respuesta, 'pedido'), 'id');
+}

@@ -1,0 +1,308 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type EntornoPrueba, iniciarEntornoPrueba } from '../../dev-server/pruebas';
+import { CLAVES } from '../db/preferencias';
+import { MENSAJE_SIN_CONEXION_CATALOGO } from './EstadoApp';
+import { type AppPrueba, esperarFondo, montarApp } from '../pruebas/montajePrueba';
+
+let entorno: EntornoPrueba;
+let app: AppPrueba;
+
+beforeAll(async () => {
+  entorno = await iniciarEntornoPrueba();
+});
+afterAll(() => entorno.cerrar());
+beforeEach(async () => {
+  await entorno.control.reiniciar();
+  app = await montarApp(entorno);
+});
+afterEach(() => app.cerrar());
+
+async function prefs() {
+  return app.plataforma.preferencias.abrir();
+}
+
+async function conSesion() {
+  const t = await entorno.control.emitirTokens();
+  await app.sesion.guardarTokens({ acceso: t.token_acceso, refresco: t.token_refresco });
+}
+
+async function conZona(extra: Record<string, string> = {}) {
+  const p = await prefs();
+  await p.escribirDouble(CLAVES.zonaLat, 10.4961);
+  await p.escribirDouble(CLAVES.zonaLng, -66.8983);
+  for (const [k, v] of Object.entries(extra)) await p.escribirTexto(k, v);
+}
+
+/** Starts signed in and waits for the refresh that start-up launches to end. */
+async function iniciarConSesion() {
+  let visto = false;
+  const dejar = app.estado.escuchar(() => {
+    visto ||= app.estado.sincronizando;
+  });
+  await app.estado.inicializar();
+  await esperarFondo(() => visto && !app.estado.sincronizando);
+  dejar();
+}
+
+const rutas = async () =>
+  (await entorno.control.peticiones()).map((p) => `${p.metodo} ${p.ruta.split('?')[0]}`);
+
+describe('start-up', () => {
+  it('a first start loads, ends signed out, and sends only GET /cobro/modo', async () => {
+    expect(app.estado.cargando).toBe(true);
+    await app.estado.inicializar();
+    expect(app.estado).toMatchObject({ cargando: false, sesionIniciada: false, zona: null });
+    await esperarFondo(async () => (await rutas()).length > 0);
+    app.plataforma.reloj.avanzar(30_000);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(await rutas()).toEqual(['GET /cobro/modo']);
+    expect((await entorno.control.peticiones())[0]?.cabeceras.authorization).toBeUndefined();
+  });
+
+  it.each([
+    ['only zona.lat', { [CLAVES.zonaLat]: 10.5 }, null, null],
+    [
+      'both coordinates',
+      { [CLAVES.zonaLat]: 10.5, [CLAVES.zonaLng]: -66.9 },
+      { lat: 10.5, lng: -66.9 },
+      null,
+    ],
+  ])('restores the zone from %s', async (_caso, dobles, zona, nombre) => {
+    const p = await prefs();
+    for (const [k, v] of Object.entries(dobles)) await p.escribirDouble(k, v);
+    await p.escribirTexto(CLAVES.zonaNombre, 'Chacao');
+    await app.estado.inicializar();
+    expect(app.estado.zona).toEqual(zona);
+    expect(app.estado.nombreZona).toBe(zona ? 'Chacao' : nombre);
+  });
+
+  it('restores the zone reference and name with the coordinates', async () => {
+    await conZona({ [CLAVES.zonaNombre]: 'Chacao', [CLAVES.zonaReferencia]: 'Edificio azul' });
+    await app.estado.inicializar();
+    expect(app.estado.zona).toEqual({ lat: 10.4961, lng: -66.8983, referencia: 'Edificio azul' });
+    expect(app.estado.nombreZona).toBe('Chacao');
+  });
+
+  it('a stored pair that cannot be decrypted is erased and the user starts signed out', async () => {
+    await conSesion();
+    app.plataforma.cofre.fallarDescifrar = true;
+    await app.estado.inicializar();
+    expect(app.estado.sesionIniciada).toBe(false);
+    expect((await prefs()).leerTexto(CLAVES.cifradaAcceso)).toBeUndefined();
+  });
+
+  it('a legacy pair that cannot be moved leaves the user signed out, not stuck loading', async () => {
+    const p = await prefs();
+    await p.escribirTexto(CLAVES.legadoAcceso, 'a');
+    await p.escribirTexto(CLAVES.legadoRefresco, 'r');
+    app.plataforma.cofre.fallarCifrar = true;
+    await app.estado.inicializar();
+    expect(app.estado).toMatchObject({ cargando: false, sesionIniciada: false });
+    expect(p.leerTexto(CLAVES.legadoAcceso)).toBe('a');
+  });
+});
+
+describe('collection mode', () => {
+  it('a broken stored mode gives the default, and the server answer notifies once and is stored', async () => {
+    await (await prefs()).escribirTexto(CLAVES.cobroModo, '{');
+    await entorno.control.fijarModoCobro({
+      modo: 'directo',
+      bonos_repartidor_directo: 'manual',
+      pago_directo_minutos: 30,
+    });
+    app.reiniciarAvisos();
+    let modoAlCargar: unknown;
+    app.estado.escuchar(() => {
+      modoAlCargar ??= { ...app.estado.modoCobro };
+    });
+    await app.estado.inicializar();
+    expect(modoAlCargar).toEqual({
+      modo: 'centralizado',
+      bonos_repartidor_directo: 'apagado',
+      pago_directo_minutos: null,
+    });
+    await esperarFondo(() => app.estado.modoCobro.modo === 'directo');
+    expect(app.avisos()).toBe(2); // loading finished, then the mode changed
+    expect(JSON.parse((await prefs()).leerTexto(CLAVES.cobroModo) ?? '')).toEqual({
+      modo: 'directo',
+      bonos_repartidor_directo: 'manual',
+      pago_directo_minutos: 30,
+    });
+  });
+
+  it('an unchanged modo does not notify, and a failed request keeps the current mode', async () => {
+    app.reiniciarAvisos();
+    expect(await app.estado.actualizarModoCobro()).toMatchObject({ modo: 'centralizado' });
+    expect(app.avisos()).toBe(0);
+    await entorno.control.fallar({ ruta: '/cobro/modo', cortar: 'antes' });
+    expect(await app.estado.actualizarModoCobro()).toMatchObject({ modo: 'centralizado' });
+  });
+});
+
+describe('connectivity and recurring work', () => {
+  it('drops repeated network lists and reads online as "some network"', async () => {
+    await app.estado.inicializar();
+    const valores: boolean[] = [];
+    app.estado.escuchar(() => valores.push(app.estado.enLinea));
+    const c = app.plataforma.conectividad;
+    c.emitir('ninguna');
+    c.emitir('ninguna');
+    c.emitir('wifi', 'movil');
+    c.emitir('wifi', 'movil');
+    c.emitir('movil', 'wifi');
+    expect(valores).toEqual([false, true, true]);
+  });
+
+  it('signed out, the timer fires and does nothing, and connectivity only moves enLinea', async () => {
+    await conZona();
+    await app.estado.inicializar();
+    await esperarFondo(async () => (await rutas()).includes('GET /cobro/modo'));
+    await entorno.control.limpiarPeticiones();
+    app.plataforma.conectividad.emitir('ninguna');
+    app.plataforma.conectividad.emitir('wifi');
+    app.plataforma.reloj.avanzar(90_000);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(app.estado.enLinea).toBe(true);
+    expect(app.estado.sincronizando).toBe(false);
+    // Earlier tests' start-up mode requests may still land; nothing else may.
+    expect((await rutas()).filter((r) => r !== 'GET /cobro/modo')).toEqual([]);
+  });
+
+  it('signed in, regained connectivity starts a catalog refresh at once', async () => {
+    await conSesion();
+    await conZona();
+    await iniciarConSesion();
+    app.plataforma.conectividad.emitir('ninguna');
+    expect(app.estado.enLinea).toBe(false);
+    let refrescando = false;
+    app.estado.escuchar(() => {
+      refrescando ||= app.estado.sincronizando;
+    });
+    app.plataforma.conectividad.emitir('wifi');
+    expect(app.estado.enLinea).toBe(true);
+    await esperarFondo(() => refrescando);
+  });
+
+  it('signed in with nothing queued, the 30-second timer refreshes nothing', async () => {
+    await conSesion();
+    await conZona();
+    await iniciarConSesion();
+    let refrescos = 0;
+    app.estado.escuchar(() => {
+      if (app.estado.sincronizando) refrescos++;
+    });
+    app.plataforma.reloj.avanzar(60_000);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(refrescos).toBe(0);
+  });
+
+  it('disposal cancels the connectivity subscription and the timer and stops notifying', async () => {
+    await app.estado.inicializar();
+    expect(app.plataforma.conectividad.oyendo).toBe(1);
+    expect(app.plataforma.reloj.temporizadores).toBe(1);
+    app.reiniciarAvisos();
+    app.estado.desechar();
+    expect(app.plataforma.conectividad.oyendo).toBe(0);
+    expect(app.plataforma.reloj.temporizadores).toBe(0);
+    app.estado.alCambiarConectividad(false);
+    expect(app.avisos()).toBe(0);
+  });
+});
+
+describe('zone and session operations', () => {
+  it('cambiarZona stores the zone, and a zone without reference removes an earlier one', async () => {
+    await app.estado.inicializar();
+    await app.estado.cambiarZona('Chacao', { lat: 10.4961, lng: -66.8983, referencia: 'Casa verde' });
+    await app.estado.cambiarZona('Catia', { lat: 10.5136, lng: -66.9436 });
+    const p = await prefs();
+    expect([
+      p.leerDouble(CLAVES.zonaLat),
+      p.leerDouble(CLAVES.zonaLng),
+      p.leerTexto(CLAVES.zonaNombre),
+    ]).toEqual([10.5136, -66.9436, 'Catia']);
+    expect(p.leerTexto(CLAVES.zonaReferencia)).toBeUndefined();
+    expect(app.estado).toMatchObject({ nombreZona: 'Catia', zona: { lat: 10.5136, lng: -66.9436 } });
+  });
+
+  it.each([
+    [
+      { perfil_completo: false, id: 'u1' },
+      { perfil_completo: false, id: 'u1' },
+    ],
+    [{ perfil_completo: true }, null],
+    [{}, null],
+    [{ perfil_completo: 'false' }, null],
+  ])('alIniciarSesion with %j leaves perfilPendiente %j', async (usuario, pendiente) => {
+    await app.estado.inicializar();
+    app.estado.alIniciarSesion(usuario);
+    expect(app.estado.sesionIniciada).toBe(true);
+    expect(app.estado.perfilPendiente).toEqual(pendiente);
+  });
+
+  it('cerrarSesion signs out on the server and locally, keeping the zone', async () => {
+    await conSesion();
+    await conZona();
+    await app.estado.inicializar();
+    app.estado.alIniciarSesion({ perfil_completo: false });
+    await app.estado.cerrarSesion();
+    expect(app.estado).toMatchObject({ sesionIniciada: false, perfilPendiente: null });
+    expect(app.estado.zona).not.toBeNull();
+    expect(await app.sesion.cargarTokens()).toBeNull();
+    expect(await rutas()).toContain('POST /auth/cerrar');
+  });
+});
+
+describe('catalog refresh outcomes', () => {
+  it('SinConexion turns the app offline with the stored-catalog message', async () => {
+    await conSesion();
+    await conZona();
+    await iniciarConSesion();
+    await entorno.control.fallar({ ruta: '/catalogo', cortar: 'antes', veces: 5 });
+    expect(await app.estado.refrescarProductos()).toBeNull();
+    expect(app.estado).toMatchObject({
+      enLinea: false,
+      mensaje: MENSAJE_SIN_CONEXION_CATALOGO,
+      sincronizando: false,
+    });
+  });
+
+  it('a server error shows its message and leaves enLinea alone', async () => {
+    await conSesion();
+    await conZona();
+    await iniciarConSesion();
+    await entorno.control.fallar({
+      ruta: '/catalogo',
+      estado: 500,
+      cuerpo: { message: 'Catálogo en mantenimiento' },
+    });
+    expect(await app.estado.refrescarProductos()).toBeNull();
+    expect(app.estado).toMatchObject({
+      enLinea: true,
+      mensaje: 'Catálogo en mantenimiento',
+      sincronizando: false,
+    });
+  });
+
+  it('a second refresh while one runs returns at once and starts nothing', async () => {
+    await conSesion();
+    await conZona();
+    await iniciarConSesion();
+    await entorno.control.limpiarPeticiones();
+    await entorno.control.fallar({ ruta: '/catalogo', retrasoMs: 300 });
+    const primera = app.estado.refrescarProductos();
+    expect(await app.estado.refrescarProductos()).toBeNull();
+    await primera;
+    expect(app.estado.mensaje).toBeNull();
+  });
+
+  it('a zone chosen while the previous zone refreshes still gets its own catalog', async () => {
+    await conSesion();
+    await conZona();
+    await iniciarConSesion();
+    await entorno.control.fallar({ ruta: '/catalogo', retrasoMs: 300 });
+    const anterior = app.estado.refrescarProductos();
+    await app.estado.cambiarZona('Punto Fijo — Centro', { lat: 11.6895, lng: -70.2045 });
+    await anterior;
+    expect(await app.repositorio.leerEstadoSync()).toMatchObject({ latitud: 11.6895, longitud: -70.2045 });
+  });
+});

@@ -1,0 +1,369 @@
+import type { ClienteApi } from '../api/ClienteApi';
+import { ErrorApi, SinConexion } from '../api/errores';
+import { esObjeto, type ObjetoJson } from '../api/json';
+import { cuerpoPerfil } from '../api/perfil';
+import { textoCoordenada } from './geo';
+import { leerPreciosMayor, type PreciosMayorLeidos } from './lecturaCatalogo';
+import { ServicioAnuncios } from '../catalog/ServicioAnuncios';
+import type { ResultadoSincronizacion, Sincronizador } from './Sincronizador';
+import { claveLinea, escribirOpciones, type OpcionElegida, precioAlAgregar } from './carrito';
+import type { ColaPedidos } from './ColaPedidos';
+import { CLAVES } from '../db/preferencias';
+import type { Producto } from '../db/registros';
+import type { RepositorioLocal } from '../db/RepositorioLocal';
+import type { Zona } from './Zona';
+import type { AlmacenPreferencias, Conectividad, Reloj, TipoRed } from '../platform/puertos';
+import {
+  escribirModoCobro,
+  leerModoCobro,
+  leerModoCobroGuardado,
+  MODO_COBRO_POR_DEFECTO,
+  type ModoCobro,
+} from './modoCobro';
+
+export interface EscalonMayor {
+  cantidad_minima: number;
+  precio_usd: string;
+}
+
+export interface DependenciasEstado {
+  api: ClienteApi;
+  repositorio: RepositorioLocal;
+  cola: ColaPedidos;
+  sincronizador: Sincronizador;
+  preferencias: AlmacenPreferencias;
+  conectividad: Conectividad;
+  reloj: Reloj;
+  intervaloPeriodicoMs: number;
+  /** Where failures of work started without waiting are reported. */
+  informarFallo?: (donde: string, error: unknown) => void;
+}
+
+export const MENSAJE_SIN_CONEXION_CATALOGO = 'Sin conexión: estás viendo el catálogo guardado.';
+
+type Oyente = () => void;
+
+/** The one shared, change-notifying state of the client. */
+export class EstadoApp {
+  readonly api: ClienteApi;
+  readonly repositorio: RepositorioLocal;
+  readonly cola: ColaPedidos;
+  readonly sincronizador: Sincronizador;
+
+  cargando = true;
+  sesionIniciada = false;
+  zona: Zona | null = null;
+  nombreZona: string | null = null;
+  enLinea = true;
+  sincronizando = false;
+  mensaje: string | null = null;
+  modoCobro: ModoCobro = MODO_COBRO_POR_DEFECTO;
+  mayoreoHabilitado = false;
+  escalonesMayor: ReadonlyMap<string, readonly EscalonMayor[]> = new Map();
+  perfilPendiente: ObjetoJson | null = null;
+  /** Bumped on every notification, so React can tell one snapshot from the next. */
+  version = 0;
+
+  private readonly oyentes = new Set<Oyente>();
+  private readonly preferencias: AlmacenPreferencias;
+  private readonly intervaloMs: number;
+  private readonly reloj: Reloj;
+  private readonly informarFallo: (donde: string, error: unknown) => void;
+  /** Connectivity events reduced to online/offline; subscribed only by `inicializar`. */
+  private readonly flujoEnLinea: (oyente: (enLinea: boolean) => void) => () => void;
+  private dejarConectividad: (() => void) | null = null;
+  private cancelarTemporizador: (() => void) | null = null;
+  private desechado = false;
+  private refrescoEnCurso: Promise<unknown> | null = null;
+  private servicioAnuncios: ServicioAnuncios | null = null;
+
+  constructor(d: DependenciasEstado) {
+    this.api = d.api;
+    this.repositorio = d.repositorio;
+    this.cola = d.cola;
+    this.sincronizador = d.sincronizador;
+    this.preferencias = d.preferencias;
+    this.reloj = d.reloj;
+    this.intervaloMs = d.intervaloPeriodicoMs;
+    this.informarFallo = d.informarFallo ?? ((donde, e) => console.error(`[${donde}]`, e));
+    this.flujoEnLinea = (oyente) => {
+      let anterior: readonly TipoRed[] | null = null;
+      return d.conectividad.escuchar((tipos) => {
+        if (anterior && mismosTipos(anterior, tipos)) return;
+        anterior = [...tipos];
+        oyente(tipos.some((t) => t !== 'ninguna'));
+      });
+    };
+  }
+
+  /** Sponsored content: created on first use, kept (with the ads already reported) for the whole run. */
+  get anuncios(): ServicioAnuncios {
+    this.servicioAnuncios ??= new ServicioAnuncios(this.api);
+    return this.servicioAnuncios;
+  }
+
+  escuchar(oyente: Oyente): () => void {
+    this.oyentes.add(oyente);
+    return () => this.oyentes.delete(oyente);
+  }
+
+  private notificar(): void {
+    if (this.desechado) return;
+    this.version++;
+    for (const o of [...this.oyentes]) o();
+  }
+
+  /** Runs work that nobody awaits, so that its failure is reported rather than lost. */
+  private enFondo(donde: string, trabajo: () => Promise<unknown>): void {
+    trabajo().catch((e: unknown) => this.informarFallo(donde, e));
+  }
+
+  async inicializar(): Promise<void> {
+    try {
+      this.sesionIniciada = (await this.api.sesion.cargarTokens()) !== null;
+    } catch (e) {
+      // Moving an old plain pair can fail (the encryption service refused); its keys stay for the next
+      // start, and this one begins signed out instead of hanging on the loading screen.
+      this.informarFallo('sesión guardada', e);
+      this.sesionIniciada = false;
+    }
+    const p = await this.preferencias.abrir();
+    const lat = p.leerDouble(CLAVES.zonaLat);
+    const lng = p.leerDouble(CLAVES.zonaLng);
+    if (lat !== undefined && lng !== undefined) {
+      const referencia = p.leerTexto(CLAVES.zonaReferencia);
+      this.zona = referencia === undefined ? { lat, lng } : { lat, lng, referencia };
+      this.nombreZona = p.leerTexto(CLAVES.zonaNombre) ?? null;
+    }
+    this.modoCobro = leerModoCobroGuardado(p.leerTexto(CLAVES.cobroModo));
+    this.cargando = false;
+    this.notificar();
+    if (this.desechado) return;
+    this.enFondo('modo de cobro', () => this.actualizarModoCobro());
+    this.dejarConectividad = this.flujoEnLinea((enLinea) => this.alCambiarConectividad(enLinea));
+    this.cancelarTemporizador = this.reloj.cadaIntervalo(this.intervaloMs, () =>
+      this.enFondo('sincronización periódica', () => this.sincronizar({ soloSiHayPendientes: true })),
+    );
+    if (this.sesionIniciada) this.enFondo('sincronización inicial', () => this.sincronizar());
+  }
+
+  alCambiarConectividad(enLinea: boolean): void {
+    const recuperada = enLinea && !this.enLinea;
+    this.enLinea = enLinea;
+    this.notificar();
+    if (recuperada) this.enFondo('reconexión', () => this.sincronizar());
+  }
+
+  async sincronizar({ soloSiHayPendientes = false }: { soloSiHayPendientes?: boolean } = {}): Promise<void> {
+    if (!this.sesionIniciada) return;
+    const pendientes = await this.repositorio.hayPendientes();
+    if (soloSiHayPendientes && pendientes.length === 0) return;
+    await this.refrescarProductos();
+    if (pendientes.length > 0) {
+      try {
+        await this.cola.enviarPendientes();
+      } catch {
+        // Each queued row keeps its own state and message; the next trigger tries again.
+      }
+    }
+  }
+
+  async refrescarProductos(): Promise<ResultadoSincronizacion | null> {
+    const zona = this.zona;
+    if (!zona || this.sincronizando) return null;
+    this.sincronizando = true;
+    this.mensaje = null;
+    this.notificar();
+    const trabajo = this.sincronizador.sincronizarZona(zona);
+    this.refrescoEnCurso = trabajo;
+    try {
+      const resultado = await trabajo;
+      this.refrescoEnCurso = null;
+      this.enLinea = true;
+      this.enFondo('precios al mayor', () => this.refrescarPreciosMayor());
+      this.sincronizando = false;
+      this.notificar();
+      return resultado;
+    } catch (e) {
+      this.refrescoEnCurso = null;
+      this.sincronizando = false;
+      if (e instanceof SinConexion) {
+        this.enLinea = false;
+        this.mensaje = MENSAJE_SIN_CONEXION_CATALOGO;
+      } else if (e instanceof ErrorApi) {
+        this.mensaje = e.mensaje;
+      }
+      this.notificar();
+      if (e instanceof SinConexion || e instanceof ErrorApi) return null;
+      throw e;
+    }
+  }
+
+  /** Wholesale access and tiers of the signed-in customer for the zone; any failure leaves both as they were. */
+  async refrescarPreciosMayor(): Promise<void> {
+    const zona = this.zona;
+    if (!zona || !this.sesionIniciada) return;
+    let leidos: PreciosMayorLeidos;
+    try {
+      leidos = leerPreciosMayor(
+        await this.api.obtener(
+          `/precios-mayor?lat=${textoCoordenada(zona.lat)}&lng=${textoCoordenada(zona.lng)}`,
+        ),
+      );
+    } catch {
+      return;
+    }
+    // An answer for a zone left meanwhile would put another zone's tiers on this one.
+    if (this.zona !== zona) return;
+    this.mayoreoHabilitado = leidos.habilitado;
+    this.escalonesMayor = leidos.escalones;
+    this.notificar();
+  }
+
+  async cambiarZona(nombre: string, zona: Zona): Promise<void> {
+    this.zona = zona;
+    this.nombreZona = nombre;
+    const p = await this.preferencias.abrir();
+    await p.escribirDouble(CLAVES.zonaLat, zona.lat);
+    await p.escribirDouble(CLAVES.zonaLng, zona.lng);
+    await p.escribirTexto(CLAVES.zonaNombre, nombre);
+    // A reference left from an earlier zone would be restored with this one at the next start.
+    if (zona.referencia !== undefined) await p.escribirTexto(CLAVES.zonaReferencia, zona.referencia);
+    else await p.borrar(CLAVES.zonaReferencia);
+    this.notificar();
+    // A refresh of the previous zone may be running; the new zone's catalog must still follow it.
+    while (this.refrescoEnCurso) await this.refrescoEnCurso.catch(() => undefined);
+    await this.refrescarProductos();
+  }
+
+  async actualizarModoCobro(): Promise<ModoCobro> {
+    let nuevo: ModoCobro;
+    try {
+      nuevo = leerModoCobro(await this.api.llamar('GET', '/cobro/modo', { autenticar: false }));
+    } catch {
+      return this.modoCobro;
+    }
+    const cambiado = nuevo.modo !== this.modoCobro.modo;
+    this.modoCobro = nuevo;
+    try {
+      const p = await this.preferencias.abrir();
+      await p.escribirTexto(CLAVES.cobroModo, escribirModoCobro(nuevo));
+    } catch {
+      // The mode received is still used in memory.
+    }
+    if (cambiado) this.notificar();
+    return this.modoCobro;
+  }
+
+  alIniciarSesion(usuario: unknown): void {
+    if (esObjeto(usuario) && usuario.perfil_completo === false) this.perfilPendiente = usuario;
+    this.sesionIniciada = true;
+    this.notificar();
+    this.enFondo('sincronización tras entrar', () => this.sincronizar());
+  }
+
+  /** Sends the missing profile data; on success the router leaves profile completion. */
+  async completarPerfil(
+    nombre: string,
+    apellido: string,
+    correo: string,
+    telefono: string | null,
+  ): Promise<void> {
+    await this.api.llamar('PATCH', '/yo', { cuerpo: cuerpoPerfil(nombre, apellido, correo, telefono) });
+    this.perfilPendiente = null;
+    this.notificar();
+  }
+
+  async cerrarSesion(): Promise<void> {
+    await this.api.cerrarSesionServidor();
+    this.sesionIniciada = false;
+    this.perfilPendiente = null;
+    this.notificar();
+  }
+
+  // --- Cart and orders ---------------------------------------------------------------
+
+  /** The device clock the cart prices offers by. */
+  ahora(): number {
+    return this.reloj.ahora();
+  }
+
+  /**
+   * Adds units of a product from a branch with chosen options; the line's seen price becomes this
+   * add's unit price and its first add time stays. Read and write share one transaction, so two quick
+   * adds of the same line both count.
+   */
+  async agregarAlCarrito(
+    producto: Producto,
+    sucursalId: string,
+    cantidad = 1,
+    opciones: readonly OpcionElegida[] = [],
+  ): Promise<void> {
+    if (!Number.isSafeInteger(cantidad) || cantidad < 1)
+      throw new RangeError(`Cantidad no válida: ${cantidad}`);
+    const clave = claveLinea(
+      producto.id,
+      sucursalId,
+      opciones.map((o) => o.id),
+    );
+    const ahora = this.reloj.ahora();
+    const precio = precioAlAgregar(producto, opciones, ahora);
+    await this.repositorio.transaccion(async (tx) => {
+      const existente = await tx.lineaCarrito(clave);
+      await tx.guardarLinea({
+        clave,
+        productoId: producto.id,
+        sucursalId,
+        cantidad: cantidad + (existente?.cantidad ?? 0),
+        precioVistoUsd: precio,
+        opcionesJson: escribirOpciones(opciones),
+        agregadoEn: existente?.agregadoEn ?? new Date(ahora),
+      });
+    });
+  }
+
+  /** Sets a line's quantity, keeping its seen price and first add time; zero or less removes it. */
+  async cambiarCantidad(clave: string, cantidad: number): Promise<void> {
+    if (!Number.isSafeInteger(cantidad)) throw new RangeError(`Cantidad no válida: ${cantidad}`);
+    if (cantidad > 0) await this.repositorio.cambiarCantidadLinea(clave, cantidad);
+    else await this.repositorio.borrarLinea(clave);
+  }
+
+  /**
+   * Queues the cart as an order for the current zone and flushes the queue; true only when the server
+   * accepted it at once. A queueing failure (an empty cart) is the caller's; a flush failure is not.
+   */
+  async hacerPedido(
+    metodoPago: string,
+    pagaConUsd: string | null = null,
+    pagosDirectos: ReadonlyMap<string, string> = new Map(),
+    vueltoABilletera = false,
+  ): Promise<boolean> {
+    const zona = this.zona;
+    if (!zona) throw new Error('Elige dónde te entregamos antes de hacer el pedido');
+    const copia: Zona =
+      zona.referencia === undefined
+        ? { lat: zona.lat, lng: zona.lng }
+        : { lat: zona.lat, lng: zona.lng, referencia: zona.referencia };
+    const id = await this.cola.encolar(copia, metodoPago, pagaConUsd, pagosDirectos, vueltoABilletera);
+    try {
+      await this.cola.enviarPendientes();
+    } catch {
+      // The row keeps its state ("enviando" is resent by the next flush); its card explains it.
+    }
+    return (await this.repositorio.pedidoPorId(id))?.estado === 'enviado';
+  }
+
+  desechar(): void {
+    this.dejarConectividad?.();
+    this.dejarConectividad = null;
+    this.cancelarTemporizador?.();
+    this.cancelarTemporizador = null;
+    this.desechado = true;
+    this.oyentes.clear();
+  }
+}
+
+function mismosTipos(a: readonly TipoRed[], b: readonly TipoRed[]): boolean {
+  return a.length === b.length && a.every((t, i) => t === b[i]);
+}

@@ -1,0 +1,27 @@
+import { afterAll, beforeAll, expect, it, vi } from 'vitest';
+import { type EntornoPrueba, iniciarEntornoPrueba } from '../../dev-server/pruebas';
+import { correrCampana } from '../pruebas/campanaFallas';
+
+let entorno: EntornoPrueba;
+beforeAll(async () => {
+  entorno = await iniciarEntornoPrueba();
+});
+afterAll(() => entorno.cerrar());
+
+it('300 schedules of faults, kills and overlapping triggers leave one order per queued body and nothing pending', async () => {
+  // Killed processes leave work that fails in the background, reported on the console: expected here.
+  const consola = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  const r = await correrCampana(entorno, { semilla: 20261220, programas: 300 }).finally(() =>
+    consola.mockRestore(),
+  );
+  console.log(
+    `campaña: ${r.programas} programas, ${r.pedidos} pedidos, ${r.perdidos} perdidos, ${r.duplicados} duplicados, ` +
+      `${r.fallas} fallas, ${r.procesosMatados} procesos matados, ${r.cambiosAceptados} cambios aceptados`,
+  );
+  expect(r.pedidos).toBeGreaterThan(0);
+  expect({ perdidos: r.perdidos, duplicados: r.duplicados, pendientes: r.pendientes }).toEqual({
+    perdidos: 0,
+    duplicados: 0,
+    pendientes: 0,
+  });
+}, 300_000);

@@ -1,0 +1,72 @@
+// A real EstadoApp for screen tests in the real browser (not a test file itself): the browser's SQLite
+// worker on a fresh storage space, the real API client over a fake of the server's answers.
+import { crearApi, type Rutas, servidorFalso } from './pruebasPantalla';
+import { Sincronizador } from '../nucleo/Sincronizador';
+import { ColaPedidos } from '../nucleo/ColaPedidos';
+import { BaseLocal } from '../db/BaseLocal';
+import { ConductorConFalla } from './db/conductores';
+import type { ComerciosCompanion } from '../db/registros';
+import { RepositorioLocal } from '../db/RepositorioLocal';
+import { ConectividadPrueba, RelojManual } from '../platform/node/pruebas';
+import { PreferenciasWeb } from '../platform/web/preferencias';
+import { ConductorSqliteWeb } from '../platform/web/sqlite';
+import { EstadoApp } from '../nucleo/EstadoApp';
+
+const abiertas: BaseLocal[] = [];
+
+/** Closes every database a test opened; call it in afterEach. */
+export async function cerrarBases(): Promise<void> {
+  for (const b of abiertas.splice(0)) await b.cerrar();
+}
+
+export interface OpcionesEstadoPrueba {
+  rutas?: Rutas;
+  /** The catalog refresh asks the fake server's GET /catalogo (and stores nothing); otherwise it does nothing. */
+  pedirCatalogo?: boolean;
+  /** Statements matching this fail as a damaged database file would. */
+  fallaSql?: RegExp;
+}
+
+export function crearEstadoPrueba({
+  rutas = {},
+  pedirCatalogo = false,
+  fallaSql,
+}: OpcionesEstadoPrueba = {}) {
+  const servidor = servidorFalso(rutas);
+  const { api, sesion } = crearApi(servidor);
+  const real = new ConductorSqliteWeb({ espacio: `prueba-${crypto.randomUUID()}` });
+  const conductor = fallaSql ? new ConductorConFalla(real, fallaSql, 'SQLITE_CORRUPT') : real;
+  const base = new BaseLocal(conductor, 'prueba.sqlite');
+  abiertas.push(base);
+  const repositorio = new RepositorioLocal(base);
+  const sincronizador = new (class extends Sincronizador {
+    override async sincronizarZona() {
+      if (pedirCatalogo) await api.obtener('/catalogo');
+      return { modo: 'completa' as const, paginas: pedirCatalogo ? 1 : 0, productos: 0, borrados: 0 };
+    }
+  })(api, repositorio, 500, 300);
+  const reloj = new RelojManual(Date.now());
+  const cola = new ColaPedidos(api, repositorio, () => crypto.randomUUID(), reloj);
+  const estado = new EstadoApp({
+    api,
+    repositorio,
+    cola,
+    sincronizador,
+    preferencias: new PreferenciasWeb(),
+    conectividad: new ConectividadPrueba(),
+    reloj,
+    intervaloPeriodicoMs: 30_000,
+  });
+  return { estado, repositorio, cola, reloj, servidor, api, sesion };
+}
+
+export function comercio(sucursalId: string, comercioId: string, comercioNombre: string): ComerciosCompanion {
+  return {
+    sucursalId,
+    sucursalNombre: sucursalId,
+    comercioId,
+    comercioNombre,
+    categoria: 'viveres',
+    distanciaMetros: 100,
+  };
+}
