@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cuentaCarrito } from './PantallaPrincipal';
+import { cuentaCarrito } from '../checkout/InsigniaCarrito';
 import { pantallaInicio } from './PuertaInicio';
 
 describe('the home router: the first rule that holds wins', () => {

@@ -1,8 +1,6 @@
-import { useEntornoEntrada } from '../entrada/entornoEntrada';
-import { PantallaEntrada } from '../entrada/PantallaEntrada';
-import { PantallaRegistro } from '../entrada/PantallaRegistro';
-import { SelectorZona } from '../location/SelectorZona';
-import { useEstadoApp } from '../nucleo/contexto';
+import { PantallaEntrada, PantallaRegistro, useEntornoEntrada } from '../entrada';
+import { SelectorZona } from '../location';
+import { useEstado, useEstadoLeido } from '../nucleo/contexto';
 import type { EstadoApp } from '../nucleo/EstadoApp';
 import { PantallaCarga } from './PantallaCarga';
 import { PantallaPrincipal } from './PantallaPrincipal';
@@ -23,10 +21,12 @@ export function pantallaInicio(
 }
 
 export function PuertaInicio() {
-  const estado = useEstadoApp();
+  const estado = useEstadoLeido();
+  const pantalla = useEstado(pantallaInicio);
+  const perfilPendiente = useEstado((e) => e.perfilPendiente);
   const entorno = useEntornoEntrada();
   if (!entorno) throw new Error('Falta el entorno de entrada (RaizApp lo provee)');
-  switch (pantallaInicio(estado)) {
+  switch (pantalla) {
     case 'carga':
       return <PantallaCarga />;
     case 'entrada':
@@ -40,7 +40,7 @@ export function PuertaInicio() {
     case 'registro':
       return (
         <PantallaRegistro
-          usuario={estado.perfilPendiente ?? {}}
+          usuario={perfilPendiente ?? {}}
           api={estado.api}
           completarPerfil={(nombre, apellido, correo, telefono) =>
             estado.completarPerfil(nombre, apellido, correo, telefono)

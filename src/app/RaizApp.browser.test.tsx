@@ -1,18 +1,12 @@
-import { IonReactRouter } from '@ionic/react-router';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { type Contestacion, desmontar, diferido, montar } from '../pruebas/pruebasPantalla';
-import { EnlacesPrueba } from '../platform/node/enlaces';
-import { CuentaGooglePrueba } from '../platform/node/google';
-import { RelojManual } from '../platform/node/pruebas';
-import { UbicacionPrueba } from '../platform/node/ubicacion';
-import { PreferenciasWeb } from '../platform/web/preferencias';
 import { AvisoConexion, TEXTO_SIN_CONEXION } from '../nucleo/AvisoConexion';
 import { ProveedorEstado } from '../nucleo/contexto';
 import { ErrorPantalla } from './ErrorPantalla';
 import { Logotipo } from '../nucleo/Logotipo';
 import { PantallaPrincipal } from './PantallaPrincipal';
-import { crearEstadoPrueba, cerrarBases } from '../pruebas/pruebasEstado';
+import { arbolApp, crearEstadoPrueba, cerrarBases } from '../pruebas/pruebasEstado';
 import { RaizApp } from './RaizApp';
 
 afterEach(async () => {
@@ -77,14 +71,9 @@ describe('the connection banner', () => {
 
 describe('the main shell', () => {
   it('shows the four tabs and a cart badge that follows the cart lines', async () => {
-    const { estado, repositorio } = crearEstado();
-    await montar(
-      <ProveedorEstado estado={estado}>
-        <IonReactRouter>
-          <PantallaPrincipal />
-        </IonReactRouter>
-      </ProveedorEstado>,
-    );
+    const prueba = crearEstado();
+    const { repositorio } = prueba;
+    await montar(arbolApp(prueba, <PantallaPrincipal />));
     for (const tab of ['Catálogo', 'Carrito', 'Pedidos', 'Billetera']) {
       await expect.element(page.getByText(tab, { exact: true }).first()).toBeVisible();
     }
@@ -110,17 +99,8 @@ describe('the main shell', () => {
 
 describe('the root view', () => {
   it('shows the loading screen until stored state is read, then follows the state', async () => {
-    const { estado } = crearEstado();
-    const entorno = {
-      cuentaGoogle: new CuentaGooglePrueba(),
-      enlaces: new EnlacesPrueba(),
-      reloj: new RelojManual(),
-      ubicacion: new UbicacionPrueba(),
-      preferencias: new PreferenciasWeb(),
-      clienteIdGoogle: '',
-      prefijoTelegram: 'https://t.me/',
-    };
-    await montar(<RaizApp estado={estado} entorno={entorno} />);
+    const { estado, modulos, nucleo } = crearEstado();
+    await montar(<RaizApp servicios={{ estado, modulos, informarFallo: nucleo.informarFallo }} />);
     await expect.element(page.getByLabelText('Cargando')).toBeInTheDocument();
     await estado.inicializar();
     await expect.element(page.getByText('Enviarme un código')).toBeVisible();

@@ -1,30 +1,32 @@
 import { IonApp } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { useEffect } from 'react';
-import { type EntornoEntrada, ProveedorEntornoEntrada } from '../entrada/entornoEntrada';
-import { type EntornoUbicacion, ProveedorEntornoUbicacion } from '../location/entornoUbicacion';
 import { ProveedorEstado } from '../nucleo/contexto';
 import type { EstadoApp } from '../nucleo/EstadoApp';
+import type { Modulo } from '../nucleo/modulo';
+import { ProveedorModulos } from './contextoModulos';
 import { ErrorPantalla } from './ErrorPantalla';
 import { PuertaInicio } from './PuertaInicio';
+import { detenerApp } from './servicios';
 
-/** The root view: theme, language, the shared state, the platform services screens need, and the home router. Tearing it down disposes the state. */
-/** Platform services and settings that screens need beyond `EstadoApp`. */
-export type EntornoPantallas = EntornoEntrada & EntornoUbicacion;
+export interface ServiciosRaiz {
+  readonly estado: EstadoApp;
+  readonly modulos: readonly Modulo[];
+  readonly informarFallo: (donde: string, error: unknown) => void;
+}
 
-export function RaizApp({ estado, entorno }: { estado: EstadoApp; entorno: EntornoPantallas }) {
-  useEffect(() => () => estado.desechar(), [estado]);
+/** The root view: theme, language, the shared state, every module's services, and the home router. Tearing it down stops the app. */
+export function RaizApp({ servicios }: { servicios: ServiciosRaiz }) {
+  useEffect(() => () => detenerApp(servicios), [servicios]);
   return (
     <IonApp>
       <ErrorPantalla>
-        <ProveedorEstado estado={estado}>
-          <ProveedorEntornoEntrada valor={entorno}>
-            <ProveedorEntornoUbicacion valor={entorno}>
-              <IonReactRouter>
-                <PuertaInicio />
-              </IonReactRouter>
-            </ProveedorEntornoUbicacion>
-          </ProveedorEntornoEntrada>
+        <ProveedorEstado estado={servicios.estado}>
+          <ProveedorModulos modulos={servicios.modulos}>
+            <IonReactRouter>
+              <PuertaInicio />
+            </IonReactRouter>
+          </ProveedorModulos>
         </ProveedorEstado>
       </ErrorPantalla>
     </IonApp>

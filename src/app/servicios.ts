@@ -1,46 +1,49 @@
-import { AlmacenSesion } from '../api/AlmacenSesion';
-import { ClienteApi } from '../api/ClienteApi';
-import { Sincronizador } from '../nucleo/Sincronizador';
-import { ColaPedidos } from '../nucleo/ColaPedidos';
-import { BaseLocal } from '../db/BaseLocal';
-import { RepositorioLocal } from '../db/RepositorioLocal';
-import type { Plataforma } from '../platform/puertos';
+import { crearNucleo } from '../nucleo/crearNucleo';
 import type { Configuracion } from '../nucleo/configuracion';
-import { EstadoApp } from '../nucleo/EstadoApp';
+import type { CrearModulo, Modulo, Nucleo } from '../nucleo/modulo';
+import type { Plataforma } from '../platform/puertos';
+import { MODULOS } from './modulos';
 
-export interface Servicios {
-  base: BaseLocal;
-  repositorio: RepositorioLocal;
-  sesion: AlmacenSesion;
-  api: ClienteApi;
-  sincronizador: Sincronizador;
-  cola: ColaPedidos;
-  estado: EstadoApp;
+export interface Servicios extends Nucleo {
+  readonly modulos: readonly Modulo[];
 }
 
-/** Builds each long-lived service exactly once, in start-up order. Nothing here does input or output. */
-export function crearServicios(plataforma: Plataforma, configuracion: Configuracion): Servicios {
-  const base = new BaseLocal(plataforma.sqlite, configuracion.archivoBase);
-  const repositorio = new RepositorioLocal(base);
-  const sesion = new AlmacenSesion(plataforma.cofre, plataforma.preferencias, plataforma.uuid);
-  const api = new ClienteApi(sesion, plataforma.http, configuracion.apiUrl, configuracion.tiempoLimiteMs);
-  const sincronizador = new Sincronizador(
-    api,
-    repositorio,
-    configuracion.tamanoPagina,
-    configuracion.distanciaResincronizacionM,
-    plataforma.reloj,
-  );
-  const cola = new ColaPedidos(api, repositorio, plataforma.uuid, plataforma.reloj);
-  const estado = new EstadoApp({
-    api,
-    repositorio,
-    cola,
-    sincronizador,
-    preferencias: plataforma.preferencias,
-    conectividad: plataforma.conectividad,
-    reloj: plataforma.reloj,
-    intervaloPeriodicoMs: configuracion.intervaloPeriodicoMs,
-  });
-  return { base, repositorio, sesion, api, sincronizador, cola, estado };
+/**
+ * Builds the core, then every feature over it, each exactly once and in order. Nothing here does
+ * input or output: `arrancarApp` starts the work.
+ */
+export function crearServicios(
+  plataforma: Plataforma,
+  configuracion: Configuracion,
+  opciones: {
+    informarFallo?: (donde: string, error: unknown) => void;
+    modulos?: readonly CrearModulo[];
+  } = {},
+): Servicios {
+  const nucleo = crearNucleo(plataforma, configuracion, opciones.informarFallo);
+  return { ...nucleo, modulos: (opciones.modulos ?? MODULOS).map((crear) => crear(nucleo)) };
+}
+
+/** Loads the stored state, then starts each feature's own work; a failure goes to the reporter. */
+export function arrancarApp(s: Servicios): void {
+  s.estado.inicializar().catch((e: unknown) => s.informarFallo('inicio', e));
+  for (const m of s.modulos) {
+    try {
+      m.arrancar?.();
+    } catch (e) {
+      s.informarFallo(`arranque de ${m.nombre}`, e);
+    }
+  }
+}
+
+/** Stops the features in reverse order, then the shared state. */
+export function detenerApp(s: Pick<Servicios, 'estado' | 'modulos' | 'informarFallo'>): void {
+  for (const m of [...s.modulos].reverse()) {
+    try {
+      m.detener?.();
+    } catch (e) {
+      s.informarFallo(`parada de ${m.nombre}`, e);
+    }
+  }
+  s.estado.desechar();
 }

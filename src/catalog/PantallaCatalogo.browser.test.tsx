@@ -1,15 +1,9 @@
 import type { RefresherEventDetail } from '@ionic/react';
-import { IonReactRouter } from '@ionic/react-router';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { type Contestacion, desmontar, diferido, montar, type Rutas } from '../pruebas/pruebasPantalla';
 import { TEXTO_SIN_CONEXION } from '../nucleo/AvisoConexion';
-import { ProveedorEstado } from '../nucleo/contexto';
 import { PantallaPrincipal } from '../app/PantallaPrincipal';
-import { ProveedorEntornoUbicacion } from '../location/entornoUbicacion';
-import { relojReal } from '../platform/node/pruebas';
-import { UbicacionPrueba } from '../platform/node/ubicacion';
-import { PreferenciasWeb } from '../platform/web/preferencias';
 import { PantallaCatalogo } from './PantallaCatalogo';
 import { cerrarBases, comercio, crearEntorno, enArbol, PUNTO, producto } from '../pruebas/pruebasCatalogo';
 
@@ -250,21 +244,7 @@ describe('the catalog home', () => {
     const { estado, repositorio } = crearEntorno();
     await repositorio.insertarLote([producto('p1', { nombre: 'Harina', tienePrecioMayor: true })], []);
     try {
-      await montar(
-        <ProveedorEstado estado={estado}>
-          <ProveedorEntornoUbicacion
-            valor={{
-              ubicacion: new UbicacionPrueba(),
-              preferencias: new PreferenciasWeb(),
-              reloj: relojReal,
-            }}
-          >
-            <IonReactRouter>
-              <PantallaPrincipal />
-            </IonReactRouter>
-          </ProveedorEntornoUbicacion>
-        </ProveedorEstado>,
-      );
+      await montar(enArbol(estado, <PantallaPrincipal />));
       await page.getByText('Precio al mayor disponible para empresas').click();
       await expect.element(page.getByText('Compra como empresa')).toBeVisible();
       window.history.back();

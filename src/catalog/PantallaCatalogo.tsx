@@ -35,6 +35,7 @@ import { useEstadoApp } from '../nucleo/contexto';
 import { useAccion } from '../nucleo/useAccion';
 import { useConsulta } from '../db/useConsulta';
 import { etiquetaCategoria } from './categorias';
+import { useServiciosCatalogo } from './contextoCatalogo';
 import { filtrarProductos, indexarProductos } from './filtroProductos';
 import { ProveedorHojaOpciones } from './HojaOpciones';
 import {
@@ -61,6 +62,7 @@ interface FiltroComercio {
 export function PantallaCatalogo() {
   const estado = useEstadoApp();
   const { repositorio } = estado;
+  const { anuncios } = useServiciosCatalogo();
   const router = useIonRouter();
   const [avisar] = useIonToast();
   const [texto, setTexto] = useState('');
@@ -96,12 +98,12 @@ export function PantallaCatalogo() {
       setBanner(null);
       return;
     }
-    const p = await estado.anuncios.patrocinados(zona, q === null ? cat : null, q);
-    const b = q === null && cat !== null ? await estado.anuncios.banner(zona, cat) : null;
+    const p = await anuncios.patrocinados(zona, q === null ? cat : null, q);
+    const b = q === null && cat !== null ? await anuncios.banner(zona, cat) : null;
     if (!montado.current || n !== generacion.current) return;
     setPatrocinados(p);
     setBanner(b);
-  }, [estado]);
+  }, [estado, anuncios.patrocinados, anuncios.banner]);
 
   const alEscribir = (valor: string) => {
     setTexto(valor);
@@ -121,7 +123,7 @@ export function PantallaCatalogo() {
   };
 
   const tocarBanner = (b: BannerAnuncio) => {
-    void estado.anuncios.registrarClic(b.anuncio);
+    void anuncios.registrarClic(b.anuncio);
     setFiltroComercio({ id: b.comercioId, nombre: b.comercioNombre });
   };
 
@@ -196,7 +198,7 @@ export function PantallaCatalogo() {
         comercioNombre={nombreParaTarjeta(fila, nombres)}
         tasa={tasa}
         patrocinado={p !== null}
-        {...(p === null ? {} : { alTocar: () => void estado.anuncios.registrarClic(p.anuncio) })}
+        {...(p === null ? {} : { alTocar: () => void anuncios.registrarClic(p.anuncio) })}
       />
     );
   };

@@ -4,7 +4,6 @@ import { esObjeto, type ObjetoJson } from '../api/json';
 import { cuerpoPerfil } from '../api/perfil';
 import { textoCoordenada } from './geo';
 import { leerPreciosMayor, type PreciosMayorLeidos } from './lecturaCatalogo';
-import { ServicioAnuncios } from '../catalog/ServicioAnuncios';
 import type { ResultadoSincronizacion, Sincronizador } from './Sincronizador';
 import { claveLinea, escribirOpciones, type OpcionElegida, precioAlAgregar } from './carrito';
 import type { ColaPedidos } from './ColaPedidos';
@@ -75,7 +74,6 @@ export class EstadoApp {
   private cancelarTemporizador: (() => void) | null = null;
   private desechado = false;
   private refrescoEnCurso: Promise<unknown> | null = null;
-  private servicioAnuncios: ServicioAnuncios | null = null;
 
   constructor(d: DependenciasEstado) {
     this.api = d.api;
@@ -94,12 +92,6 @@ export class EstadoApp {
         oyente(tipos.some((t) => t !== 'ninguna'));
       });
     };
-  }
-
-  /** Sponsored content: created on first use, kept (with the ads already reported) for the whole run. */
-  get anuncios(): ServicioAnuncios {
-    this.servicioAnuncios ??= new ServicioAnuncios(this.api);
-    return this.servicioAnuncios;
   }
 
   escuchar(oyente: Oyente): () => void {

@@ -14,6 +14,16 @@ export function useEstadoLeido(): EstadoApp {
   return estado;
 }
 
+/**
+ * Watches one value of the state: the component rebuilds only when the selected value changes
+ * (compared with `Object.is`, so select fields or primitives, not fresh objects).
+ */
+export function useEstado<T>(seleccion: (estado: EstadoApp) => T): T {
+  const estado = useEstadoLeido();
+  const suscribir = useCallback((aviso: () => void) => estado.escuchar(aviso), [estado]);
+  return useSyncExternalStore(suscribir, () => seleccion(estado));
+}
+
 /** Watches the state: the component rebuilds on every notification. */
 export function useEstadoApp(): EstadoApp {
   const estado = useEstadoLeido();

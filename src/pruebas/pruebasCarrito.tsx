@@ -4,7 +4,8 @@ import type { ReactNode } from 'react';
 import type { Rutas } from './pruebasPantalla';
 import { ProveedorEstado } from '../nucleo/contexto';
 import type { EstadoApp } from '../nucleo/EstadoApp';
-import { crearEstadoPrueba } from './pruebasEstado';
+import { crearEstadoPrueba, modulosDe } from './pruebasEstado';
+import { ProveedorModulos } from '../app/contextoModulos';
 import type { ComerciosCompanion, Producto, ProductosCompanion } from '../db/registros';
 import type { RepositorioLocal } from '../db/RepositorioLocal';
 
@@ -18,7 +19,11 @@ export function crearEstadoCarrito(rutas: Rutas = {}) {
 }
 
 export function conEstado(estado: EstadoApp, hijo: ReactNode): ReactNode {
-  return <ProveedorEstado estado={estado}>{hijo}</ProveedorEstado>;
+  return (
+    <ProveedorEstado estado={estado}>
+      <ProveedorModulos modulos={modulosDe(estado)}>{hijo}</ProveedorModulos>
+    </ProveedorEstado>
+  );
 }
 
 export function producto(id: string, campos: Partial<ProductosCompanion> = {}): ProductosCompanion {

@@ -5,7 +5,8 @@ import type { ReactNode } from 'react';
 import type { Rutas } from './pruebasPantalla';
 import { ProveedorEstado } from '../nucleo/contexto';
 import type { EstadoApp } from '../nucleo/EstadoApp';
-import { crearEstadoPrueba } from './pruebasEstado';
+import { crearEstadoPrueba, modulosDe } from './pruebasEstado';
+import { ProveedorModulos } from '../app/contextoModulos';
 import type { ProductosCompanion } from '../db/registros';
 import { ProveedorHojaOpciones } from '../catalog/HojaOpciones';
 
@@ -38,9 +39,11 @@ export function crearEntorno(rutas: Rutas = {}, fallaSql?: RegExp) {
 export function enArbol(estado: EstadoApp, hijo: ReactNode): ReactNode {
   return (
     <ProveedorEstado estado={estado}>
-      <IonReactRouter>
-        <ProveedorHojaOpciones>{hijo}</ProveedorHojaOpciones>
-      </IonReactRouter>
+      <ProveedorModulos modulos={modulosDe(estado)}>
+        <IonReactRouter>
+          <ProveedorHojaOpciones>{hijo}</ProveedorHojaOpciones>
+        </IonReactRouter>
+      </ProveedorModulos>
     </ProveedorEstado>
   );
 }

@@ -11,8 +11,28 @@ import { ConectividadPrueba, RelojManual } from '../platform/node/pruebas';
 import { PreferenciasWeb } from '../platform/web/preferencias';
 import { ConductorSqliteWeb } from '../platform/web/sqlite';
 import { EstadoApp } from '../nucleo/EstadoApp';
+import { leerConfiguracion } from '../nucleo/configuracion';
+import type { Modulo, Nucleo } from '../nucleo/modulo';
+import type { Plataforma } from '../platform/puertos';
+import { CofreWeb } from '../platform/web/cofre';
+import { EnlacesPrueba } from '../platform/node/enlaces';
+import { CuentaGooglePrueba } from '../platform/node/google';
+import { UbicacionPrueba } from '../platform/node/ubicacion';
+import { MODULOS } from '../app/modulos';
+import { ProveedorModulos } from '../app/contextoModulos';
+import { ProveedorEstado } from '../nucleo/contexto';
+import type { ReactNode } from 'react';
+import { IonReactRouter } from '@ionic/react-router';
 
 const abiertas: BaseLocal[] = [];
+const modulosPorEstado = new WeakMap<EstadoApp, readonly Modulo[]>();
+
+/** The modules built over a test state, for trees built from the state alone. */
+export function modulosDe(estado: EstadoApp): readonly Modulo[] {
+  const modulos = modulosPorEstado.get(estado);
+  if (!modulos) throw new Error('Este estado no se creó con crearEstadoPrueba');
+  return modulos;
+}
 
 /** Closes every database a test opened; call it in afterEach. */
 export async function cerrarBases(): Promise<void> {
@@ -47,17 +67,45 @@ export function crearEstadoPrueba({
   })(api, repositorio, 500, 300);
   const reloj = new RelojManual(Date.now());
   const cola = new ColaPedidos(api, repositorio, () => crypto.randomUUID(), reloj);
+  const preferencias = new PreferenciasWeb();
+  const conectividad = new ConectividadPrueba();
   const estado = new EstadoApp({
     api,
     repositorio,
     cola,
     sincronizador,
-    preferencias: new PreferenciasWeb(),
-    conectividad: new ConectividadPrueba(),
+    preferencias,
+    conectividad,
     reloj,
     intervaloPeriodicoMs: 30_000,
   });
-  return { estado, repositorio, cola, reloj, servidor, api, sesion };
+  const plataforma: Plataforma = {
+    http: servidor.http,
+    sqlite: conductor,
+    preferencias,
+    cofre: new CofreWeb(),
+    conectividad,
+    reloj,
+    cuentaGoogle: new CuentaGooglePrueba(),
+    enlaces: new EnlacesPrueba(),
+    ubicacion: new UbicacionPrueba(),
+    uuid: () => crypto.randomUUID(),
+  };
+  const nucleo: Nucleo = {
+    plataforma,
+    configuracion: { ...leerConfiguracion({ MODE: 'production' }), googleClientId: '' },
+    base,
+    repositorio,
+    sesion,
+    api,
+    sincronizador,
+    cola,
+    estado,
+    informarFallo: (donde, e) => console.error(`[${donde}]`, e),
+  };
+  const modulos: readonly Modulo[] = MODULOS.map((crear) => crear(nucleo));
+  modulosPorEstado.set(estado, modulos);
+  return { estado, repositorio, cola, reloj, servidor, api, sesion, nucleo, modulos };
 }
 
 export function comercio(sucursalId: string, comercioId: string, comercioNombre: string): ComerciosCompanion {
@@ -69,4 +117,15 @@ export function comercio(sucursalId: string, comercioId: string, comercioNombre:
     categoria: 'viveres',
     distanciaMetros: 100,
   };
+}
+
+/** The providers the app puts above every screen: the state, every module's services, a router. */
+export function arbolApp(e: { estado: EstadoApp; modulos: readonly Modulo[] }, hijo: ReactNode): ReactNode {
+  return (
+    <ProveedorEstado estado={e.estado}>
+      <ProveedorModulos modulos={e.modulos}>
+        <IonReactRouter>{hijo}</IonReactRouter>
+      </ProveedorModulos>
+    </ProveedorEstado>
+  );
 }

@@ -14,7 +14,7 @@ let direccion: string;
 beforeAll(async () => {
   servidor = await createServer({
     configFile: false,
-    root: join(dirname(fileURLToPath(import.meta.url)), 'sqlite-recarga'),
+    root: join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'pruebas', 'sqlite-recarga'),
     logLevel: 'error',
     server: { host: '127.0.0.1', port: 0 },
     worker: { format: 'es' },

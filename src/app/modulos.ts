@@ -1,0 +1,15 @@
+// The one list of features. Adding a feature is one folder and one line here.
+import { crearModuloCuenta } from '../account';
+import { crearModuloCatalogo } from '../catalog';
+import { crearModuloCheckout } from '../checkout';
+import { crearModuloEntrada } from '../entrada';
+import { crearModuloUbicacion } from '../location';
+import type { CrearModulo } from '../nucleo/modulo';
+
+export const MODULOS: readonly CrearModulo[] = [
+  crearModuloEntrada,
+  crearModuloUbicacion,
+  crearModuloCatalogo,
+  crearModuloCheckout,
+  crearModuloCuenta,
+];

@@ -1,0 +1,40 @@
+// The catalog feature: the tab's home, the screens pushed from it, sponsored content.
+import { storefrontOutline } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import { Route } from 'react-router-dom';
+import { SelectorZona } from '../location';
+import type { CrearModulo } from '../nucleo/modulo';
+import { pantallaPerezosa } from '../nucleo/perezosa';
+import { ProveedorCatalogo, type ServiciosCatalogo } from './contextoCatalogo';
+import { RUTA_CATALOGO, RUTA_EMPRESA, RUTA_SERVICIOS, RUTA_ZONA } from './rutas';
+import { ServicioAnuncios } from './ServicioAnuncios';
+
+export { RUTA_CATALOGO, RUTA_EMPRESA, RUTA_SERVICIOS, RUTA_ZONA } from './rutas';
+
+export const crearModuloCatalogo: CrearModulo = (nucleo) => {
+  const servicios: ServiciosCatalogo = { anuncios: new ServicioAnuncios(nucleo.api) };
+  const PantallaCatalogo = pantallaPerezosa(() =>
+    import('./PantallaCatalogo').then((m) => m.PantallaCatalogo),
+  );
+  const PaginaProxima = pantallaPerezosa(() => import('./PaginaProxima').then((m) => m.PaginaProxima));
+  return {
+    nombre: 'catálogo',
+    servicios,
+    Proveedor: ({ children }: { children: ReactNode }) => (
+      <ProveedorCatalogo valor={servicios}>{children}</ProveedorCatalogo>
+    ),
+    pestanas: [
+      { orden: 0, id: 'catalogo', ruta: RUTA_CATALOGO, etiqueta: 'Catálogo', icono: storefrontOutline },
+    ],
+    rutas: [
+      <Route key={RUTA_CATALOGO} path={RUTA_CATALOGO} element={<PantallaCatalogo />} />,
+      <Route key={RUTA_ZONA} path={RUTA_ZONA} element={<SelectorZona />} />,
+      <Route key={RUTA_SERVICIOS} path={RUTA_SERVICIOS} element={<PaginaProxima titulo="Servicios" />} />,
+      <Route
+        key={RUTA_EMPRESA}
+        path={RUTA_EMPRESA}
+        element={<PaginaProxima titulo="Compra como empresa" />}
+      />,
+    ],
+  };
+};

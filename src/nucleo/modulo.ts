@@ -1,0 +1,57 @@
+// The contract between a feature folder and the app: a feature is one factory that takes the core and
+// says what it adds. Only src/app/ knows the list of features.
+import type { ComponentType, ReactElement, ReactNode } from 'react';
+import type { AlmacenSesion } from '../api/AlmacenSesion';
+import type { ClienteApi } from '../api/ClienteApi';
+import type { BaseLocal } from '../db/BaseLocal';
+import type { RepositorioLocal } from '../db/RepositorioLocal';
+import type { Plataforma } from '../platform/puertos';
+import type { ColaPedidos } from './ColaPedidos';
+import type { Configuracion } from './configuracion';
+import type { EstadoApp } from './EstadoApp';
+import type { Sincronizador } from './Sincronizador';
+
+/** What every feature may use: built once at start-up, before any feature. */
+export interface Nucleo {
+  readonly plataforma: Plataforma;
+  readonly configuracion: Configuracion;
+  readonly base: BaseLocal;
+  readonly repositorio: RepositorioLocal;
+  readonly sesion: AlmacenSesion;
+  readonly api: ClienteApi;
+  readonly sincronizador: Sincronizador;
+  readonly cola: ColaPedidos;
+  readonly estado: EstadoApp;
+  /** The one place where failures of work nobody awaits are reported. */
+  readonly informarFallo: (donde: string, error: unknown) => void;
+}
+
+/** A destination of the shell's bottom bar; its screen is one of the module's routes. */
+export interface PestanaModulo {
+  /** Position in the bar, lowest first. */
+  readonly orden: number;
+  /** Ionic's tab id and the route the destination opens. */
+  readonly id: string;
+  readonly ruta: string;
+  readonly etiqueta: string;
+  readonly icono: string;
+  /** Drawn inside the destination (a badge); it reads what it needs itself. */
+  readonly Insignia?: ComponentType;
+}
+
+export interface Modulo {
+  readonly nombre: string;
+  /** The module's long-lived services, for the app and for tests. */
+  readonly servicios?: object;
+  /** Routes inside the shell's single outlet: direct `Route` elements, their screens loaded lazily. */
+  readonly rutas?: readonly ReactElement[];
+  readonly pestanas?: readonly PestanaModulo[];
+  /** Wraps the whole app, to hand the module's services to its screens. */
+  readonly Proveedor?: ComponentType<{ children: ReactNode }>;
+  /** Work started after the stored state began loading; not awaited. */
+  arrancar?(): void;
+  /** Synchronous: called when the app is torn down. */
+  detener?(): void;
+}
+
+export type CrearModulo = (nucleo: Nucleo) => Modulo;
