@@ -39,7 +39,7 @@ try {
     };
     const s = crearServicios(plataforma, configuracion);
     await s.sesion.guardarTokens({ acceso: tokens.token_acceso, refresco: tokens.token_refresco });
-    await s.repositorio.leerEstadoSync(); // opens the file and creates the schema outside the timings
+    await s.repositorio.catalogo.leerEstadoSync(); // opens the file and creates the schema outside the timings
     return { ...s, plataforma, archivo };
   }
 

@@ -72,8 +72,10 @@ try {
     const aceptados = await app.cola.enviarPendientes();
     const t1 = performance.now();
     if (aceptados !== 1)
-      throw new Error(`el pedido no se aceptó: ${JSON.stringify(await app.repositorio.pedidoPorId(id))}`);
-    const cuerpo = (await app.repositorio.pedidoPorId(id))?.cuerpoJson ?? '{}';
+      throw new Error(
+        `el pedido no se aceptó: ${JSON.stringify(await app.repositorio.cola.pedidoPorId(id))}`,
+      );
+    const cuerpo = (await app.repositorio.cola.pedidoPorId(id))?.cuerpoJson ?? '{}';
     const t2 = performance.now();
     const r = await app.plataforma.http(`${entorno.servidor.apiHttps}/checkout`, {
       method: 'POST',

@@ -94,7 +94,7 @@ window.medicionCarrito = {
         );
     }
     const guardados = await guardarCatalogo(repositorio, productos, comercios);
-    await repositorio.guardarEstadoSync({
+    await repositorio.catalogo.guardarEstadoSync({
       cursor: 'c',
       latitud: 10.49,
       longitud: -66.85,
@@ -111,7 +111,7 @@ window.medicionCarrito = {
         await estado.agregarAlCarrito(p, `s-${t}`, 1 + ((t + k) % 3));
         reloj.avanzar(1000);
       }
-    claves = (await repositorio.lineasCarrito()).map((l) => l.clave);
+    claves = (await repositorio.carrito.lineasCarrito()).map((l) => l.clave);
     raiz.render(
       <IonApp>
         <IonContent>
@@ -123,7 +123,7 @@ window.medicionCarrito = {
           )}
           <Profiler id="base" onRender={alRender}>
             <ListaPlana
-              filas={(await repositorio.lineasCarrito()).map((l) => {
+              filas={(await repositorio.carrito.lineasCarrito()).map((l) => {
                 const v = new LineaCarrito(l, guardados.get(l.productoId) ?? null, [], estado.ahora());
                 return {
                   titulo: v.producto?.nombre ?? '',
@@ -139,13 +139,13 @@ window.medicionCarrito = {
     const ultima = claves.at(-1) ?? '';
     await cuandoMuestre(
       `[data-clave="${CSS.escape(ultima)}"] .cantidad-valor`,
-      String((await repositorio.lineaCarrito(ultima))?.cantidad),
+      String((await repositorio.carrito.lineaCarrito(ultima))?.cantidad),
     );
   },
 
   async cambio(i) {
     const clave = claves[i % claves.length] ?? '';
-    const linea = await repositorio.lineaCarrito(clave);
+    const linea = await repositorio.carrito.lineaCarrito(clave);
     if (!linea) throw new Error('falta la línea');
     ultimoRender = 0;
     const t0 = performance.now();

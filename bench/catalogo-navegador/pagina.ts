@@ -28,7 +28,7 @@ async function sincronizar(
   const cliente = new ClienteApi(sesion, (u, i) => fetch(u, i), api);
   const base = new BaseLocal(new ConductorSqliteWeb({ espacio: `medicion-${++ronda}` }), 'catalogo.sqlite');
   const repositorio = new RepositorioLocal(base);
-  await repositorio.leerEstadoSync();
+  await repositorio.catalogo.leerEstadoSync();
   const s = new Sincronizador(cliente, repositorio, 500, 300);
   const heap = () => (performance as unknown as { memory?: Memoria }).memory?.usedJSHeapSize ?? Number.NaN;
   const antes = heap();

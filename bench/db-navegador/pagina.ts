@@ -19,7 +19,7 @@ async function base(pragmas?: string[]): Promise<{ insertarMs: number; consultaM
   const nombres = nombresDeMascara(tablaProductos, presentes(tablaProductos, productos[0] ?? {}).mascara);
   const insertar = `INSERT INTO "productos" (${nombres.map((n) => `"${n}"`).join(', ')}) VALUES (${nombres.map(() => '?').join(', ')});`;
   // The exact statement the watched search runs (its key is tables, SQL and parameters).
-  const clave = new RepositorioLocal(new BaseLocal(new ConductorSqliteWeb())).observarProductos({
+  const clave = new RepositorioLocal(new BaseLocal(new ConductorSqliteWeb())).catalogo.observarProductos({
     texto: TEXTO,
   }).clave;
   const consulta = clave.split('\u0000')[1] ?? '';
@@ -48,7 +48,7 @@ async function insertarLote(): Promise<number> {
   const b = new BaseLocal(new ConductorSqliteWeb({ espacio }), archivo);
   await b.leer('SELECT 1;');
   const t0 = performance.now();
-  await new RepositorioLocal(b).insertarLote(productos, []);
+  await new RepositorioLocal(b).catalogo.insertarLote(productos, []);
   const ms = performance.now() - t0;
   await b.cerrar();
   await new ConductorSqliteWeb({ espacio }).eliminar(archivo);
@@ -62,13 +62,13 @@ async function latenciaObservada(
   const archivo = `observar-${++ronda}.sqlite`;
   const b = new BaseLocal(new ConductorSqliteWeb({ espacio }), archivo);
   const repo = new RepositorioLocal(b);
-  await repo.insertarLote(productos, []);
+  await repo.catalogo.insertarLote(productos, []);
   let avisar: (t: number) => void = () => {};
   let filas = 0;
   let llegada = new Promise<number>((r) => {
     avisar = r;
   });
-  const quitar = repo.observarProductos({ texto: TEXTO }).subscribe((v) => {
+  const quitar = repo.catalogo.observarProductos({ texto: TEXTO }).subscribe((v) => {
     filas = v.length;
     avisar(performance.now());
   });
@@ -81,7 +81,7 @@ async function latenciaObservada(
       avisar = r;
     });
     const t0 = performance.now();
-    await repo.guardarProducto({ ...cambiado, precioUsd: `${i}.99` });
+    await repo.catalogo.guardarProducto({ ...cambiado, precioUsd: `${i}.99` });
     const t1 = performance.now();
     const t2 = await llegada;
     desdeCommit.push(t2 - t1);

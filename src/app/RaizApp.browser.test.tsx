@@ -79,7 +79,7 @@ describe('the main shell', () => {
     }
     expect(document.querySelector('ion-badge')).toBeNull();
     const linea = (clave: string, cantidad: number) =>
-      repositorio.guardarLinea({
+      repositorio.carrito.guardarLinea({
         clave,
         productoId: clave,
         sucursalId: 's1',
@@ -92,7 +92,7 @@ describe('the main shell', () => {
     await linea('b', 2);
     await linea('c', 4);
     await expect.poll(() => document.querySelector('ion-badge')?.textContent).toBe('7');
-    await repositorio.vaciarCarrito();
+    await repositorio.carrito.vaciarCarrito();
     await expect.poll(() => document.querySelector('ion-badge')).toBeNull();
   });
 });

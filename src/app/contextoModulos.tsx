@@ -6,7 +6,7 @@ const Contexto = createContext<readonly Modulo[] | null>(null);
 export function ProveedorModulos({ modulos, children }: { modulos: readonly Modulo[]; children: ReactNode }) {
   // Each module's provider wraps the rest, so every screen sees every module's services.
   const envuelto = modulos.reduceRight<ReactNode>(
-    (hijos, m) => (m.Proveedor ? <m.Proveedor key={m.nombre}>{hijos}</m.Proveedor> : hijos),
+    (hijos, m) => (m.envolver ? m.envolver(hijos) : hijos),
     children,
   );
   return <Contexto.Provider value={modulos}>{envuelto}</Contexto.Provider>;

@@ -49,7 +49,7 @@ const ANUNCIOS: Rutas = {
 /** Four products of two merchants, and optionally the sync-state row. */
 async function catalogo(rutas: Rutas = ANUNCIOS, { sync = true, tasaFuente = 'BCV' as string | null } = {}) {
   const entorno = crearEntorno(rutas);
-  await entorno.repositorio.insertarLote(
+  await entorno.repositorio.catalogo.insertarLote(
     [
       producto('p-arroz', { nombre: 'Arroz blanco 1 kg', categoria: 'viveres' }),
       producto('p-harina', { nombre: 'Harina de maíz 1 kg', categoria: 'viveres' }),
@@ -67,7 +67,7 @@ async function catalogo(rutas: Rutas = ANUNCIOS, { sync = true, tasaFuente = 'BC
     ],
   );
   if (sync) {
-    await entorno.repositorio.guardarEstadoSync({
+    await entorno.repositorio.catalogo.guardarEstadoSync({
       cursor: 'c1',
       latitud: 10.4925,
       longitud: -66.854,
@@ -225,7 +225,7 @@ describe('the catalog home', () => {
     const muchos = Array.from({ length: 3000 }, (_, i) =>
       producto(`p${String(i).padStart(4, '0')}`, { nombre: `Producto ${String(i).padStart(4, '0')}` }),
     );
-    await repositorio.insertarLote(muchos, []);
+    await repositorio.catalogo.insertarLote(muchos, []);
     await montar(enArbol(estado, <PantallaCatalogo />));
     await expect.poll(titulos).toContain('Producto 0000');
     expect(document.querySelectorAll('.tarjeta-producto').length).toBeLessThan(100);
@@ -242,7 +242,10 @@ describe('the catalog home', () => {
   it('opens the zone picker from the zone header and the services page from its button, inside the shell', async () => {
     const inicio = window.location.href;
     const { estado, repositorio } = crearEntorno();
-    await repositorio.insertarLote([producto('p1', { nombre: 'Harina', tienePrecioMayor: true })], []);
+    await repositorio.catalogo.insertarLote(
+      [producto('p1', { nombre: 'Harina', tienePrecioMayor: true })],
+      [],
+    );
     try {
       await montar(enArbol(estado, <PantallaPrincipal />));
       await page.getByText('Precio al mayor disponible para empresas').click();

@@ -152,11 +152,11 @@ export function PantallaCatalogo() {
       .finally(() => e.detail.complete());
   };
 
-  const comercios = useConsulta(repositorio.observarComercios());
-  const estadoSync = useConsulta(repositorio.observarEstadoSync());
-  const categorias = useConsulta(repositorio.observarCategorias());
+  const comercios = useConsulta(repositorio.catalogo.observarComercios());
+  const estadoSync = useConsulta(repositorio.catalogo.observarEstadoSync());
+  const categorias = useConsulta(repositorio.catalogo.observarCategorias());
   // One read of every product; the filters apply in memory, so a keystroke costs no database round trip.
-  const productos = useConsulta(repositorio.observarProductos());
+  const productos = useConsulta(repositorio.catalogo.observarProductos());
   const falloLocal = productos.error ?? comercios.error ?? categorias.error ?? estadoSync.error;
   const indice = useMemo(() => indexarProductos(productos.datos ?? []), [productos.datos]);
   const comercioId = filtroComercio?.id ?? null;

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { desmontar, montar } from '../pruebas/pruebasPantalla';
 import { mostrarUsd } from '../nucleo/dinero';
-import type { Producto } from '../db/registros';
+import type { Producto } from '../db/catalogo';
 import { cerrarBases, crearEntorno, enArbol, PUNTO, producto } from '../pruebas/pruebasCatalogo';
 import { type PropsTarjetaProducto, TarjetaProducto } from './TarjetaProducto';
 
@@ -20,8 +20,11 @@ async function tarjeta(
   rutas: Parameters<typeof crearEntorno>[0] = {},
 ) {
   const entorno = crearEntorno(rutas);
-  await entorno.repositorio.insertarLote([producto('p1', { nombre: 'Torta tres leches', ...campos })], []);
-  const [fila] = await entorno.repositorio.productosPorId(['p1']);
+  await entorno.repositorio.catalogo.insertarLote(
+    [producto('p1', { nombre: 'Torta tres leches', ...campos })],
+    [],
+  );
+  const [fila] = await entorno.repositorio.catalogo.productosPorId(['p1']);
   if (!fila) throw new Error('no se guardó el producto');
   await montar(
     enArbol(
@@ -58,7 +61,7 @@ describe('the product card', () => {
     });
     await page.getByRole('button', { name: 'Agregar al carrito' }).click();
     await expect.element(page.getByText('Torta tres leches agregado al carrito')).toBeVisible();
-    const lineas = await repositorio.lineasCarrito();
+    const lineas = await repositorio.carrito.lineasCarrito();
     expect(lineas.map((l) => [l.sucursalId, l.cantidad, l.opcionesJson])).toEqual([['s3', 1, '[]']]);
   });
 
@@ -153,7 +156,7 @@ describe('the product card', () => {
       return agregar(...args);
     };
     await page.getByRole('button', { name: 'Agregar al carrito' }).click();
-    await expect.poll(async () => (await repositorio.lineasCarrito()).length).toBe(1);
+    await expect.poll(async () => (await repositorio.carrito.lineasCarrito()).length).toBe(1);
     expect(orden).toEqual(['clic', 'agregar']);
   });
 });
@@ -226,7 +229,7 @@ describe('the options sheet', () => {
     await expect.element(page.getByText(`Agregar · ${mostrarUsd('9.00')}`)).toBeVisible();
     await page.getByText(`Agregar · ${mostrarUsd('9.00')}`).click();
     await expect.element(page.getByText('Torta tres leches agregado al carrito')).toBeVisible();
-    const [linea] = await repositorio.lineasCarrito();
+    const [linea] = await repositorio.carrito.lineasCarrito();
     expect(linea?.cantidad).toBe(3);
     expect(JSON.parse(linea?.opcionesJson ?? '')).toEqual([
       { id: 'Extras-0', grupo: 'Extras', nombre: 'Queso', precio_usd: '0.50' },
@@ -257,7 +260,7 @@ describe('the options sheet', () => {
     await expect.element(page.getByText('Opcional, elige 1')).toBeVisible();
     await document.querySelector<HTMLIonModalElement>('ion-modal')?.dismiss();
     await expect.element(boton('Elegir opciones y agregar')).toBeEnabled();
-    expect(await repositorio.lineasCarrito()).toEqual([]);
+    expect(await repositorio.carrito.lineasCarrito()).toEqual([]);
     expect(page.getByText('agregado al carrito').query()).toBeNull();
   });
 });

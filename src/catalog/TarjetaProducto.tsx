@@ -13,7 +13,7 @@ import { type MouseEvent, memo, useEffect, useMemo } from 'react';
 import { useEstadoApp } from '../nucleo/contexto';
 import { useAccion } from '../nucleo/useAccion';
 import { mostrarBs, mostrarUsd, usdABs } from '../nucleo/dinero';
-import type { Producto } from '../db/registros';
+import type { Producto } from '../db/catalogo';
 import {
   diaMesVenezuela,
   leerDisponibilidad,

@@ -4,8 +4,9 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BaseLocal } from '../db/BaseLocal';
 import type { ConsultaObservada } from '../db/BaseLocal';
-import { type FiltrosProductos, RepositorioLocal } from '../db/RepositorioLocal';
-import type { Producto, ProductosCompanion } from '../db/registros';
+import { RepositorioLocal } from '../db/RepositorioLocal';
+import type { FiltrosProductos } from '../db/catalogo';
+import type { Producto, ProductosCompanion } from '../db/catalogo';
 import { ConductorSqliteNode } from '../platform/node/sqlite';
 import { filtrarProductos, indexarProductos } from './filtroProductos';
 
@@ -89,8 +90,8 @@ describe('the in-memory catalog filters', () => {
     directorio = mkdtempSync(join(tmpdir(), 'tiendavo-filtro-'));
     base = new BaseLocal(new ConductorSqliteNode(directorio));
     repo = new RepositorioLocal(base);
-    await repo.insertarLote(FILAS, []);
-    todos = await primera(repo.observarProductos());
+    await repo.catalogo.insertarLote(FILAS, []);
+    todos = await primera(repo.catalogo.observarProductos());
   });
   afterAll(async () => {
     await base.cerrar?.();
@@ -106,7 +107,7 @@ describe('the in-memory catalog filters', () => {
   ];
 
   it.each(casos)('list what the database lists for %j, in its order', async (filtros) => {
-    const esperado = (await primera(repo.observarProductos(filtros))).map((p) => p.id);
+    const esperado = (await primera(repo.catalogo.observarProductos(filtros))).map((p) => p.id);
     expect(filtrarProductos(indexarProductos(todos), filtros).map((p) => p.id)).toEqual(esperado);
   });
 });

@@ -2,8 +2,8 @@
 // and order as the filtered read of the repository. Re-reading thousands of rows from the database worker
 // on every keystroke takes far longer than a frame; filtering the rows already read takes a few
 // milliseconds.
-import type { FiltrosProductos } from '../db/RepositorioLocal';
-import type { Producto } from '../db/registros';
+import type { FiltrosProductos } from '../db/catalogo';
+import type { Producto } from '../db/catalogo';
 
 /** SQLite's LOWER() without ICU: only the letters A–Z change. */
 function minusculasAscii(texto: string): string {

@@ -20,9 +20,7 @@ export const crearModuloCatalogo: CrearModulo = (nucleo) => {
   return {
     nombre: 'catálogo',
     servicios,
-    Proveedor: ({ children }: { children: ReactNode }) => (
-      <ProveedorCatalogo valor={servicios}>{children}</ProveedorCatalogo>
-    ),
+    envolver: (hijos: ReactNode) => <ProveedorCatalogo valor={servicios}>{hijos}</ProveedorCatalogo>,
     pestanas: [
       { orden: 0, id: 'catalogo', ruta: RUTA_CATALOGO, etiqueta: 'Catálogo', icono: storefrontOutline },
     ],

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Comercio, Producto } from '../db/registros';
+import type { Comercio, Producto } from '../db/catalogo';
 import { etiquetaCategoria } from './categorias';
 import {
   lineaSincronizacion,

@@ -1,7 +1,7 @@
 // What the catalog home derives from its watched reads: the sync line, the merchant names, the order of
 // the cards (sponsored first) and the empty-list text.
 import { haceCuanto, mostrarNumero } from '../nucleo/dinero';
-import type { Comercio, EstadoSyncData, Producto } from '../db/registros';
+import type { Comercio, EstadoSyncData, Producto } from '../db/catalogo';
 import type { Patrocinado } from './ServicioAnuncios';
 
 /** "Precios actualizados hace 5 min · Tasa BCV: Bs 96,85"; null while there is no sync-state row. */

@@ -11,7 +11,7 @@ export function cuentaCarrito(lineas: readonly { cantidad: number }[]): number {
 /** Follows a live query of the cart lines, so it changes as soon as a line does, anywhere. */
 export function InsigniaCarrito() {
   const { repositorio } = useEstadoLeido();
-  const consulta = useMemo(() => repositorio.observarCarrito(), [repositorio]);
+  const consulta = useMemo(() => repositorio.carrito.observarCarrito(), [repositorio]);
   const lineas = useConsulta(consulta);
   const n = lineas.datos ? cuentaCarrito(lineas.datos) : 0;
   if (n < 1) return null;

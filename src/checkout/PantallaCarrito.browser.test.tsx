@@ -3,7 +3,7 @@ import { page } from 'vitest/browser';
 import { desmontar, montar } from '../pruebas/pruebasPantalla';
 // After Ionic's own styles, as in the app, so the theme's colours win.
 import '../app/tema.css';
-import type { ProductosCompanion } from '../db/registros';
+import type { ProductosCompanion } from '../db/catalogo';
 import type { EscalonMayor, OpcionElegida } from '../nucleo/carrito';
 import { NOTA_CARRITO, PantallaCarrito, TEXTO_CARRITO_VACIO } from './PantallaCarrito';
 import {
@@ -78,10 +78,10 @@ describe('the cart lines', () => {
   it('sums a second add of the same line, keeping the first add time and taking the second seen price', async () => {
     const c = await conCarrito([producto('p1')]);
     await c.agregar('p1');
-    const primera = await c.repositorio.lineaCarrito('p1|s-chacao|');
-    await c.repositorio.guardarProducto(producto('p1', { precioUsd: '2.50' }));
+    const primera = await c.repositorio.carrito.lineaCarrito('p1|s-chacao|');
+    await c.repositorio.catalogo.guardarProducto(producto('p1', { precioUsd: '2.50' }));
     await c.estado.agregarAlCarrito({ ...c.de('p1'), precioUsd: '2.50' }, 's-chacao');
-    const linea = await c.repositorio.lineaCarrito('p1|s-chacao|');
+    const linea = await c.repositorio.carrito.lineaCarrito('p1|s-chacao|');
     expect(linea).toMatchObject({ cantidad: 2, precioVistoUsd: '2.50', agregadoEn: primera?.agregadoEn });
     await expect.poll(filas).toEqual([{ titulo: 'p1', subtitulo: 'USD 2,50 c/u', cantidad: '2' }]);
   });
@@ -93,7 +93,7 @@ describe('the cart lines', () => {
     await c.agregar('p9', 1, [grande, queso]);
     await c.agregar('p9', 1, [queso, grande]);
     await c.agregar('p9', 1, [queso]);
-    expect((await c.repositorio.lineasCarrito()).map((l) => l.clave).sort()).toEqual([
+    expect((await c.repositorio.carrito.lineasCarrito()).map((l) => l.clave).sort()).toEqual([
       'p9|s-chacao|o1',
       'p9|s-chacao|o1,o3',
     ]);
@@ -112,7 +112,7 @@ describe('the cart lines', () => {
     await expect.poll(() => filas()[0]?.cantidad).toBe('1');
     await page.getByRole('button', { name: 'Quitar uno' }).click();
     await expect.poll(() => texto('.carrito-vacio')).toBe(TEXTO_CARRITO_VACIO);
-    expect(await c.repositorio.lineasCarrito()).toEqual([]);
+    expect(await c.repositorio.carrito.lineasCarrito()).toEqual([]);
   });
 
   it('applies the tier from its minimum on: not at 5, at 6 once a unit is added', async () => {
@@ -174,13 +174,13 @@ describe('the cart lines', () => {
   it('marks a catalog price change in orange with the seen price, and the order still sends the seen price', async () => {
     const c = await conCarrito([producto('p1')]);
     await c.agregar('p1', 2);
-    await c.repositorio.guardarProducto(producto('p1', { precioUsd: '2.40' }));
+    await c.repositorio.catalogo.guardarProducto(producto('p1', { precioUsd: '2.40' }));
     await expect.poll(() => filas()[0]?.subtitulo).toBe('USD 2,40 c/u · antes USD 2,00');
     const subtitulo = document.querySelector('.subtitulo-linea');
     expect(subtitulo && getComputedStyle(subtitulo).color).toBe('rgb(255, 98, 0)');
     expect(texto('.total-estimado')).toBe('Total estimado: USD 4,80');
     const id = await c.cola.encolar({ lat: 10.49, lng: -66.85 }, 'pago_movil', null, new Map(), false);
-    const cuerpo = JSON.parse((await c.repositorio.pedidoPorId(id))?.cuerpoJson ?? '{}');
+    const cuerpo = JSON.parse((await c.repositorio.cola.pedidoPorId(id))?.cuerpoJson ?? '{}');
     expect(cuerpo.items).toEqual([
       { producto_id: 'p1', sucursal_id: 's-chacao', cantidad: 2, precio_usd_visto: '2.00' },
     ]);
@@ -198,7 +198,7 @@ describe('the cart lines', () => {
     const c = await conCarrito([producto('p1'), producto('p2', { precioUsd: '3.00' })]);
     await c.agregar('p1', 2);
     await c.agregar('p2');
-    await c.repositorio.borrarProducto('p1');
+    await c.repositorio.catalogo.borrarProducto('p1');
     await expect.poll(tarjetas).toEqual([
       { nombre: 'Comercio', subtotal: 'Subtotal USD 4,00', filas: 1 },
       { nombre: 'El Samán', subtotal: 'Subtotal USD 3,00', filas: 1 },
@@ -246,7 +246,7 @@ describe('the cart summary', () => {
     ['a rate the conversion refuses', '36.1234567', null],
   ])('with %s shows the bolívar line %s', async (_caso, tasa, linea) => {
     const c = await conCarrito([producto('p1')]);
-    await c.repositorio.guardarEstadoSync(sync(tasa));
+    await c.repositorio.catalogo.guardarEstadoSync(sync(tasa));
     await c.agregar('p1', 2);
     await expect.poll(() => texto('.total-estimado')).toBe('Total estimado: USD 4,00');
     expect(texto('.total-bolivares')).toBe(linea);

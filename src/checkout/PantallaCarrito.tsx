@@ -22,7 +22,8 @@ import { useEstadoApp, useEstadoLeido } from '../nucleo/contexto';
 import type { EstadoApp } from '../nucleo/EstadoApp';
 import { useAccion } from '../nucleo/useAccion';
 import { textoDeError } from '../api/errores';
-import type { Comercio, ItemsCarritoData, Producto } from '../db/registros';
+import type { Comercio, Producto } from '../db/catalogo';
+import type { ItemsCarritoData } from '../db/carrito';
 import { useConsulta } from '../db/useConsulta';
 import { agruparPorComercio, type GrupoCarrito, LineaCarrito } from '../nucleo/carrito';
 import { mostrarBs, mostrarUsd, resumenOpciones, sumarMontos, usdABs } from '../nucleo/dinero';
@@ -200,10 +201,10 @@ export function ContenidoCarrito({ seccionPago }: PropsPantallaCarrito) {
   const { repositorio } = estado;
   const consultas = useMemo(
     () => ({
-      lineas: repositorio.observarCarrito(),
-      productos: repositorio.observarProductos(),
-      comercios: repositorio.observarComercios(),
-      sync: repositorio.observarEstadoSync(),
+      lineas: repositorio.carrito.observarCarrito(),
+      productos: repositorio.catalogo.observarProductos(),
+      comercios: repositorio.catalogo.observarComercios(),
+      sync: repositorio.catalogo.observarEstadoSync(),
     }),
     [repositorio],
   );

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { desmontar, montar } from '../pruebas/pruebasPantalla';
-import type { PedidosEnColaCompanion } from '../db/registros';
+import type { PedidosEnColaCompanion } from '../db/cola';
 import { PedidosEnCola } from './PedidosEnCola';
 import { cerrarBases, conEstado, crearEstadoCarrito } from '../pruebas/pruebasCarrito';
 import { TEXTO_EN_COLA } from './vistaPedidoEnCola';
@@ -36,7 +36,7 @@ function tarjetas() {
 async function conFila(campos: PedidosEnColaCompanion, rutas = {}) {
   const e = crearEstadoCarrito(rutas);
   const creado = new Date(e.reloj.ahora() - 5 * 60_000);
-  await e.repositorio.insertarPedido({
+  await e.repositorio.cola.insertarPedido({
     id: 'f1',
     claveIdempotencia: 'app-k1',
     cuerpoJson: CUERPO,
@@ -150,7 +150,7 @@ describe('a queued order card', () => {
       ['f3', 1],
     ] as const) {
       const creado = new Date(e.reloj.ahora() - minutos * 60_000);
-      await e.repositorio.insertarPedido({
+      await e.repositorio.cola.insertarPedido({
         id,
         claveIdempotencia: `app-${id}`,
         cuerpoJson: CUERPO,
@@ -168,7 +168,7 @@ describe('a queued order card', () => {
     const e = await conFila({ estado: 'error', error: 'No' });
     await page.getByText('Descartar').click();
     await expect.poll(tarjetas).toEqual([]);
-    expect(await e.repositorio.pedidoPorId('f1')).toBeNull();
+    expect(await e.repositorio.cola.pedidoPorId('f1')).toBeNull();
   });
 
   it('"Aceptar precios nuevos" queues the same key with aceptar_cambios and sends it', async () => {
@@ -179,7 +179,7 @@ describe('a queued order card', () => {
     e.estado.sesionIniciada = true;
     await page.getByText('Aceptar precios nuevos').click();
     await expect.poll(tarjetas).toEqual([]);
-    expect(await e.repositorio.pedidoPorId('f1')).toMatchObject({
+    expect(await e.repositorio.cola.pedidoPorId('f1')).toMatchObject({
       estado: 'enviado',
       checkoutId: 'o1',
       claveIdempotencia: 'app-k1',
@@ -192,7 +192,7 @@ describe('a queued order card', () => {
     e.estado.sesionIniciada = true;
     await page.getByText('Reintentar ahora').click();
     await expect.poll(() => e.servidor.de('POST /checkout').length).toBe(1);
-    await expect.poll(async () => (await e.repositorio.pedidoPorId('f1'))?.intentos).toBe(1);
+    await expect.poll(async () => (await e.repositorio.cola.pedidoPorId('f1'))?.intentos).toBe(1);
     await expect.poll(() => tarjetas()[0]?.botones).toEqual(['Descartar', 'Reintentar ahora']);
   });
 });

@@ -15,7 +15,7 @@ import { useMemo } from 'react';
 import { AvisoConexion } from '../nucleo/AvisoConexion';
 import { useEstadoLeido } from '../nucleo/contexto';
 import { useAccion } from '../nucleo/useAccion';
-import type { PedidosEnColaData } from '../db/registros';
+import type { PedidosEnColaData } from '../db/cola';
 import { useConsulta } from '../db/useConsulta';
 import { type IconoPedidoEnCola, vistaPedidoEnCola } from './vistaPedidoEnCola';
 import './carrito.css';
@@ -101,7 +101,7 @@ export function TarjetaPedidoEnCola({ fila }: { fila: PedidosEnColaData }) {
 /** The orders not yet accepted by the server, newest first, under "En este teléfono"; nothing when none. */
 export function PedidosEnCola() {
   const { repositorio } = useEstadoLeido();
-  const consulta = useMemo(() => repositorio.observarPedidos(), [repositorio]);
+  const consulta = useMemo(() => repositorio.cola.observarPedidos(), [repositorio]);
   const { datos } = useConsulta(consulta);
   const filas = (datos ?? []).filter((f) => f.estado !== 'enviado');
   if (filas.length === 0) return null;

@@ -1,7 +1,7 @@
 // What the card of a queued order shows, read from its row; stored texts that cannot be read show less,
 // never break the card.
 import { esObjeto } from '../api/json';
-import type { PedidosEnColaData } from '../db/registros';
+import type { PedidosEnColaData } from '../db/cola';
 import { haceCuanto, mostrarNumero } from '../nucleo/dinero';
 
 export type IconoPedidoEnCola = 'programado' | 'enviando' | 'cambio_precio' | 'error';

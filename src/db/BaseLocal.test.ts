@@ -116,7 +116,7 @@ describe('opening and creating the file', () => {
   it('a version-3 file runs no creation or upgrade step', async () => {
     await abrir().base.leer('SELECT 1;');
     const grabador = new ConductorGrabador(new ConductorSqliteNode(dir));
-    await abrir(grabador).repo.lineasCarrito();
+    await abrir(grabador).repo.carrito.lineasCarrito();
     expect(grabador.sentencias).toEqual(['PRAGMA user_version;', expect.stringMatching(/^SELECT "clave"/)]);
   });
 });
@@ -141,7 +141,7 @@ describe('upgrading files of versions 1 and 2', () => {
       const comerciosAntes = crudo((db) => filas(db, 'SELECT * FROM "comercios"'));
 
       const { repo } = abrir();
-      expect(await repo.leerEstadoSync()).toBeNull();
+      expect(await repo.catalogo.leerEstadoSync()).toBeNull();
       const nuevo = await layoutNuevo();
 
       crudo((db) => {
@@ -165,8 +165,8 @@ describe('upgrading files of versions 1 and 2', () => {
         expect(filas(db, 'SELECT * FROM "pedidos_en_cola" ORDER BY "id"')).toEqual(colaAntes);
         expect(filas(db, 'SELECT * FROM "comercios"')).toEqual(comerciosAntes);
       });
-      expect((await repo.productosPorId(['p-harina', 'p-cafe'])).length).toBe(2);
-      expect((await repo.pedidosPendientes()).map((p) => p.id)).toEqual(['q-1']);
+      expect((await repo.catalogo.productosPorId(['p-harina', 'p-cafe'])).length).toBe(2);
+      expect((await repo.cola.pedidosPendientes()).map((p) => p.id)).toEqual(['q-1']);
     },
   );
 
@@ -174,23 +174,25 @@ describe('upgrading files of versions 1 and 2', () => {
     copyFileSync(join(fixtures, 'v1.sqlite'), ruta);
     const antes = readFileSync(ruta);
     const conFalla = new ConductorConFalla(new ConductorSqliteNode(dir), /^DROP TABLE/);
-    await expect(abrir(conFalla).repo.pedidosPendientes()).rejects.toMatchObject({ tipo: 'entrada_salida' });
+    await expect(abrir(conFalla).repo.cola.pedidosPendientes()).rejects.toMatchObject({
+      tipo: 'entrada_salida',
+    });
     expect(readFileSync(ruta).equals(antes)).toBe(true);
 
     const { repo } = abrir();
-    expect((await repo.pedidosPendientes()).map((p) => p.id)).toEqual(['q-1']);
+    expect((await repo.cola.pedidosPendientes()).map((p) => p.id)).toEqual(['q-1']);
     crudo((db) => expect(db.pragma('user_version', { simple: true })).toBe(3));
   });
 
   it('a file stamped with a newer schema version is refused with a Spanish error and left untouched', async () => {
-    await abrir().repo.guardarProducto(producto('p1'));
+    await abrir().repo.catalogo.guardarProducto(producto('p1'));
     const escritura = new Database(ruta);
     escritura.pragma('user_version = 4');
     escritura.close();
     const antes = readFileSync(ruta);
 
     const { repo } = abrir();
-    const catalogo = recolectar(repo.observarProductos());
+    const catalogo = recolectar(repo.catalogo.observarProductos());
     await catalogo.hasta(1);
     catalogo.quitar();
     expect(catalogo.valores).toEqual([]);
@@ -199,7 +201,7 @@ describe('upgrading files of versions 1 and 2', () => {
       message:
         'La copia local fue creada por una versión más reciente de Tiendavo. Actualiza la aplicación para usarla.',
     });
-    await expect(repo.insertarPedido({ id: 'q' })).rejects.toBeInstanceOf(ErrorBaseLocal);
+    await expect(repo.cola.insertarPedido({ id: 'q' })).rejects.toBeInstanceOf(ErrorBaseLocal);
     expect(readFileSync(ruta).equals(antes)).toBe(true);
   });
 });
@@ -230,7 +232,7 @@ describe('files that cannot be read', () => {
       'a database whose pages are damaged',
       async () => {
         const { repo, base } = abrir();
-        await repo.insertarLote(
+        await repo.catalogo.insertarLote(
           Array.from({ length: 300 }, (_, i) => productoRealista(i)),
           [],
         );
@@ -258,13 +260,13 @@ describe('files that cannot be read', () => {
       await preparar();
       const antes = existsSync(ruta) && statSync(ruta).isFile() ? readFileSync(ruta) : undefined;
       const { repo } = abrir();
-      const catalogo = recolectar(repo.observarProductos());
+      const catalogo = recolectar(repo.catalogo.observarProductos());
       await catalogo.hasta(1);
       catalogo.quitar();
       expect(catalogo.valores).toEqual([]);
       expect(catalogo.errores[0]).toBeInstanceOf(ErrorBaseLocal);
       expect(catalogo.errores[0]).toMatchObject({ tipo, message: mensaje });
-      await expect(repo.pedidosPendientes()).rejects.toMatchObject({ tipo });
+      await expect(repo.cola.pedidosPendientes()).rejects.toMatchObject({ tipo });
       if (antes) expect(readFileSync(ruta).equals(antes)).toBe(true);
     },
   );
@@ -272,8 +274,8 @@ describe('files that cannot be read', () => {
   it('after a failed open, the next statement tries to open the file again', async () => {
     rmSync(dir, { recursive: true });
     const { repo } = abrir();
-    await expect(repo.lineasCarrito()).rejects.toMatchObject({ tipo: 'sin_acceso' });
+    await expect(repo.carrito.lineasCarrito()).rejects.toMatchObject({ tipo: 'sin_acceso' });
     mkdirSync(dir);
-    expect(await repo.lineasCarrito()).toEqual([]);
+    expect(await repo.carrito.lineasCarrito()).toEqual([]);
   });
 });

@@ -8,17 +8,18 @@ import {
   pasosMigracion,
   sqlCrearTabla,
   TABLAS,
+  type Tabla,
   VERSION_ESQUEMA,
 } from './esquema';
-import type { Fila } from './registros';
+import { type Fila, registrosIguales } from './registros';
 
 /** What runs statements: the database itself, or a transaction running on it. */
 export interface Ejecutor {
   leer(sql: string, parametros?: readonly ValorSql[]): Promise<Fila[]>;
   /** A write on `tabla`; resolves to the rows it changed, and reports the table when there were any. */
-  escribir(tabla: NombreTabla, sql: string, parametros?: readonly ValorSql[]): Promise<number>;
+  escribir(tabla: Tabla, sql: string, parametros?: readonly ValorSql[]): Promise<number>;
   /** The same write once per parameter list, all or nothing. */
-  escribirLote(tabla: NombreTabla, sql: string, listas: readonly (readonly ValorSql[])[]): Promise<number>;
+  escribirLote(tabla: Tabla, sql: string, listas: readonly (readonly ValorSql[])[]): Promise<number>;
   /**
    * Runs `bloque` as one transaction (a savepoint when nested). Statements of the block must go
    * through the `tx` it receives: the outer one waits for the block to end, so using it inside
@@ -27,7 +28,10 @@ export interface Ejecutor {
   transaccion<T>(bloque: (tx: Ejecutor) => Promise<T>): Promise<T>;
 }
 
-/** A watched read: emits the current value first, then again after each change to a table it reads. */
+/**
+ * A watched read: emits the current value first, then again after each change to a table it reads,
+ * but only when the value differs from the last one it emitted.
+ */
 export interface ConsultaObservada<T> {
   /** The same for every watched read of the same statement and parameters. */
   readonly clave: string;
@@ -35,10 +39,12 @@ export interface ConsultaObservada<T> {
 }
 
 export interface DefinicionConsulta<T> {
-  readonly tablas: readonly NombreTabla[];
+  readonly tablas: readonly Tabla[];
   readonly sql: string;
   readonly parametros?: readonly ValorSql[];
   readonly leer: (filas: Fila[]) => T;
+  /** When a re-run's value counts as unchanged; by default row by row, each row by value. */
+  readonly igual?: (anterior: T, nuevo: T) => boolean;
 }
 
 const nada = (): void => {};
@@ -59,15 +65,15 @@ export class BaseLocal implements Ejecutor {
     return this.enTurno(async (c) => (await correr(c, sql, parametros)).filas);
   }
 
-  escribir(tabla: NombreTabla, sql: string, parametros?: readonly ValorSql[]): Promise<number> {
+  escribir(tabla: Tabla, sql: string, parametros?: readonly ValorSql[]): Promise<number> {
     return this.enTurno(async (c) => {
       const { cambios } = await correr(c, sql, parametros);
-      if (cambios > 0) this.notificar(new Set([tabla]));
+      if (cambios > 0) this.notificar(new Set([tabla.nombre]));
       return cambios;
     });
   }
 
-  escribirLote(tabla: NombreTabla, sql: string, listas: readonly (readonly ValorSql[])[]): Promise<number> {
+  escribirLote(tabla: Tabla, sql: string, listas: readonly (readonly ValorSql[])[]): Promise<number> {
     return this.transaccion((tx) => tx.escribirLote(tabla, sql, listas));
   }
 
@@ -254,15 +260,15 @@ class TransaccionLocal implements Ejecutor {
     return this.enTurno(async () => (await this.correr(sql, parametros)).filas);
   }
 
-  escribir(tabla: NombreTabla, sql: string, parametros?: readonly ValorSql[]): Promise<number> {
+  escribir(tabla: Tabla, sql: string, parametros?: readonly ValorSql[]): Promise<number> {
     return this.enTurno(async () => {
       const { cambios } = await this.correr(sql, parametros);
-      if (cambios > 0) this.tablas.add(tabla);
+      if (cambios > 0) this.tablas.add(tabla.nombre);
       return cambios;
     });
   }
 
-  escribirLote(tabla: NombreTabla, sql: string, listas: readonly (readonly ValorSql[])[]): Promise<number> {
+  escribirLote(tabla: Tabla, sql: string, listas: readonly (readonly ValorSql[])[]): Promise<number> {
     return this.enTurno(async () => {
       let cambios: number;
       try {
@@ -270,7 +276,7 @@ class TransaccionLocal implements Ejecutor {
       } catch (e) {
         throw this.registrar(e);
       }
-      if (cambios > 0) this.tablas.add(tabla);
+      if (cambios > 0) this.tablas.add(tabla.nombre);
       return cambios;
     });
   }
@@ -356,7 +362,7 @@ class Vigilada<T> {
   ) {}
 
   lee(tablas: ReadonlySet<NombreTabla>): boolean {
-    return this.definicion.tablas.some((t) => tablas.has(t));
+    return this.definicion.tablas.some((t) => tablas.has(t.nombre));
   }
 
   agregar(oyente: Oyente<T>): () => void {
@@ -408,6 +414,9 @@ class Vigilada<T> {
 
   private publicar(r: Resultado<T>): void {
     if (this.detenida) return;
+    const previo = this.resultado;
+    // A re-run that read the same rows tells nobody: screens rebuild only on real changes.
+    if (previo?.ok && r.ok && (this.definicion.igual ?? valoresIguales)(previo.valor, r.valor)) return;
     this.resultado = r;
     for (const o of [...this.oyentes]) if (o.activo) entregar(o, r);
   }
@@ -439,12 +448,25 @@ function entregarSeguro(fn: () => void): void {
   }
 }
 
-function claveConsulta(d: DefinicionConsulta<unknown>): string {
+/** Lists row by row, rows (frozen records) by value; anything else by identity. */
+export function valoresIguales(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (Array.isArray(a) && Array.isArray(b))
+    return a.length === b.length && a.every((x, i) => valoresIguales(x, b[i]));
+  if (esRegistro(a) && esRegistro(b)) return registrosIguales(a, b);
+  return false;
+}
+
+function esRegistro(v: unknown): v is object {
+  return typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof Date);
+}
+
+function claveConsulta(d: Pick<DefinicionConsulta<unknown>, 'tablas' | 'sql' | 'parametros'>): string {
   const parametros = (d.parametros ?? []).map((p) => {
     if (typeof p === 'bigint') return `${p}n`;
     if (p instanceof Uint8Array)
       return `x'${Array.from(p, (b) => b.toString(16).padStart(2, '0')).join('')}'`;
     return p;
   });
-  return `${d.tablas.join(',')}\u0000${d.sql}\u0000${JSON.stringify(parametros)}`;
+  return `${d.tablas.map((t) => t.nombre).join(',')}\u0000${d.sql}\u0000${JSON.stringify(parametros)}`;
 }

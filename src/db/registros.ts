@@ -1,132 +1,10 @@
-// Row records (immutable, value equality) and insert/update records (fields absent or present) of the local tables.
+// What every table's records share: value equality, the typed reading of a row's columns, and the
+// present-fields form that writes use. Each feature's records live beside its statements.
 import type { ValorSql } from '../platform/puertos';
 import { ErrorBaseLocal } from './errores';
 import type { Tabla } from './esquema';
 
 export type Fila = Readonly<Record<string, ValorSql>>;
-
-export interface Producto {
-  readonly id: string;
-  readonly comercioId: string;
-  readonly sku: string;
-  readonly nombre: string;
-  readonly descripcion: string | null;
-  readonly categoria: string | null;
-  readonly precioUsd: string;
-  readonly version: string;
-  readonly disponibilidadJson: string;
-  readonly ofertasJson: string;
-  readonly tienePrecioMayor: boolean;
-  readonly opcionesJson: string;
-}
-
-export interface Comercio {
-  readonly sucursalId: string;
-  readonly sucursalNombre: string;
-  readonly comercioId: string;
-  readonly comercioNombre: string;
-  readonly categoria: string;
-  readonly distanciaMetros: number;
-}
-
-export interface EstadoSyncData {
-  readonly id: number;
-  readonly cursor: string;
-  readonly latitud: number;
-  readonly longitud: number;
-  readonly tasaValor: string | null;
-  readonly tasaFuente: string | null;
-  readonly sincronizadoEn: Date;
-  readonly firmaComercios: string;
-}
-
-export interface ItemsCarritoData {
-  readonly clave: string;
-  readonly productoId: string;
-  readonly sucursalId: string;
-  readonly cantidad: number;
-  readonly precioVistoUsd: string;
-  readonly opcionesJson: string;
-  readonly agregadoEn: Date;
-}
-
-export interface PedidosEnColaData {
-  readonly id: string;
-  readonly claveIdempotencia: string;
-  readonly cuerpoJson: string;
-  readonly estado: string;
-  readonly checkoutId: string | null;
-  readonly respuestaJson: string | null;
-  readonly error: string | null;
-  readonly intentos: number;
-  readonly creadoEn: Date;
-  readonly actualizadoEn: Date;
-}
-
-// Insert/update records: a field left out (or undefined) is absent and stays out of the statement;
-// null is a value, allowed only where the column is nullable.
-
-export type ProductosCompanion = {
-  readonly rowid?: number;
-  readonly id?: string;
-  readonly comercioId?: string;
-  readonly sku?: string;
-  readonly nombre?: string;
-  readonly descripcion?: string | null;
-  readonly categoria?: string | null;
-  readonly precioUsd?: string;
-  readonly version?: string;
-  readonly disponibilidadJson?: string;
-  readonly ofertasJson?: string;
-  readonly tienePrecioMayor?: boolean;
-  readonly opcionesJson?: string;
-};
-
-export type ComerciosCompanion = {
-  readonly rowid?: number;
-  readonly sucursalId?: string;
-  readonly sucursalNombre?: string;
-  readonly comercioId?: string;
-  readonly comercioNombre?: string;
-  readonly categoria?: string;
-  readonly distanciaMetros?: number;
-};
-
-export type EstadoSyncCompanion = {
-  readonly id?: number;
-  readonly cursor?: string;
-  readonly latitud?: number;
-  readonly longitud?: number;
-  readonly tasaValor?: string | null;
-  readonly tasaFuente?: string | null;
-  readonly sincronizadoEn?: Date;
-  readonly firmaComercios?: string;
-};
-
-export type ItemsCarritoCompanion = {
-  readonly rowid?: number;
-  readonly clave?: string;
-  readonly productoId?: string;
-  readonly sucursalId?: string;
-  readonly cantidad?: number;
-  readonly precioVistoUsd?: string;
-  readonly opcionesJson?: string;
-  readonly agregadoEn?: Date;
-};
-
-export type PedidosEnColaCompanion = {
-  readonly rowid?: number;
-  readonly id?: string;
-  readonly claveIdempotencia?: string;
-  readonly cuerpoJson?: string;
-  readonly estado?: string;
-  readonly checkoutId?: string | null;
-  readonly respuestaJson?: string | null;
-  readonly error?: string | null;
-  readonly intentos?: number;
-  readonly creadoEn?: Date;
-  readonly actualizadoEn?: Date;
-};
 
 /** Value equality over all fields (date-times by instant). */
 export function registrosIguales<T extends object>(a: T, b: T): boolean {
@@ -155,114 +33,41 @@ function danado(columna: string, valor: unknown): ErrorBaseLocal {
   });
 }
 
-function texto(f: Fila, c: string): string {
+export function texto(f: Fila, c: string): string {
   const v = f[c];
   if (typeof v !== 'string') throw danado(c, v);
   return v;
 }
 
-function textoONulo(f: Fila, c: string): string | null {
+export function textoONulo(f: Fila, c: string): string | null {
   const v = f[c];
   if (v === null) return null;
   if (typeof v !== 'string') throw danado(c, v);
   return v;
 }
 
-function entero(f: Fila, c: string): number {
+export function entero(f: Fila, c: string): number {
   const v = f[c];
   if (typeof v === 'number' && Number.isSafeInteger(v)) return v;
   if (typeof v === 'bigint' && v >= Number.MIN_SAFE_INTEGER && v <= Number.MAX_SAFE_INTEGER) return Number(v);
   throw danado(c, v);
 }
 
-function real(f: Fila, c: string): number {
+export function real(f: Fila, c: string): number {
   const v = f[c];
   if (typeof v === 'number') return v;
   if (typeof v === 'bigint') return Number(v);
   throw danado(c, v);
 }
 
-function booleano(f: Fila, c: string): boolean {
+export function booleano(f: Fila, c: string): boolean {
   const v = entero(f, c);
   if (v !== 0 && v !== 1) throw danado(c, v);
   return v === 1;
 }
 
-function fecha(f: Fila, c: string): Date {
+export function fecha(f: Fila, c: string): Date {
   return new Date(entero(f, c) * 1000);
-}
-
-/** A row of the distinct-categories select. */
-export function leerCategoria(f: Fila): string {
-  return texto(f, 'categoria');
-}
-
-export function leerProducto(f: Fila): Producto {
-  return Object.freeze({
-    id: texto(f, 'id'),
-    comercioId: texto(f, 'comercio_id'),
-    sku: texto(f, 'sku'),
-    nombre: texto(f, 'nombre'),
-    descripcion: textoONulo(f, 'descripcion'),
-    categoria: textoONulo(f, 'categoria'),
-    precioUsd: texto(f, 'precio_usd'),
-    version: texto(f, 'version'),
-    disponibilidadJson: texto(f, 'disponibilidad_json'),
-    ofertasJson: texto(f, 'ofertas_json'),
-    tienePrecioMayor: booleano(f, 'tiene_precio_mayor'),
-    opcionesJson: texto(f, 'opciones_json'),
-  });
-}
-
-export function leerComercio(f: Fila): Comercio {
-  return Object.freeze({
-    sucursalId: texto(f, 'sucursal_id'),
-    sucursalNombre: texto(f, 'sucursal_nombre'),
-    comercioId: texto(f, 'comercio_id'),
-    comercioNombre: texto(f, 'comercio_nombre'),
-    categoria: texto(f, 'categoria'),
-    distanciaMetros: entero(f, 'distancia_metros'),
-  });
-}
-
-export function leerEstadoSync(f: Fila): EstadoSyncData {
-  return Object.freeze({
-    id: entero(f, 'id'),
-    cursor: texto(f, 'cursor'),
-    latitud: real(f, 'latitud'),
-    longitud: real(f, 'longitud'),
-    tasaValor: textoONulo(f, 'tasa_valor'),
-    tasaFuente: textoONulo(f, 'tasa_fuente'),
-    sincronizadoEn: fecha(f, 'sincronizado_en'),
-    firmaComercios: texto(f, 'firma_comercios'),
-  });
-}
-
-export function leerItemCarrito(f: Fila): ItemsCarritoData {
-  return Object.freeze({
-    clave: texto(f, 'clave'),
-    productoId: texto(f, 'producto_id'),
-    sucursalId: texto(f, 'sucursal_id'),
-    cantidad: entero(f, 'cantidad'),
-    precioVistoUsd: texto(f, 'precio_visto_usd'),
-    opcionesJson: texto(f, 'opciones_json'),
-    agregadoEn: fecha(f, 'agregado_en'),
-  });
-}
-
-export function leerPedidoEnCola(f: Fila): PedidosEnColaData {
-  return Object.freeze({
-    id: texto(f, 'id'),
-    claveIdempotencia: texto(f, 'clave_idempotencia'),
-    cuerpoJson: texto(f, 'cuerpo_json'),
-    estado: texto(f, 'estado'),
-    checkoutId: textoONulo(f, 'checkout_id'),
-    respuestaJson: textoONulo(f, 'respuesta_json'),
-    error: textoONulo(f, 'error'),
-    intentos: entero(f, 'intentos'),
-    creadoEn: fecha(f, 'creado_en'),
-    actualizadoEn: fecha(f, 'actualizado_en'),
-  });
 }
 
 // --- Writing records -------------------------------------------------------------------

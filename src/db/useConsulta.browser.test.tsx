@@ -40,14 +40,14 @@ afterEach(async () => {
 
 function InsigniaCarrito({ pulso }: { pulso: number }) {
   // A new observable object on every render, as screens write it.
-  const { datos, error } = useConsulta(repo.observarCarrito());
+  const { datos, error } = useConsulta(repo.carrito.observarCarrito());
   if (error) return <p>{String(error)}</p>;
   return <span data-pulso={pulso}>{datos === undefined ? 'cargando' : `${datos.length} en el carrito`}</span>;
 }
 
 function Buscador() {
   const [texto, setTexto] = useState('');
-  const { datos } = useConsulta(repo.observarProductos({ texto }));
+  const { datos } = useConsulta(repo.catalogo.observarProductos({ texto }));
   return (
     <div>
       <input aria-label="buscar" value={texto} onChange={(e) => setTexto(e.target.value)} />
@@ -65,14 +65,17 @@ it('a screen follows the cart through useConsulta, and re-rendering does not run
   act(() => raiz.render(<InsigniaCarrito pulso={0} />));
   await esperar(() => contenedor.textContent).toBe('0 en el carrito');
   for (let pulso = 1; pulso <= 5; pulso++) act(() => raiz.render(<InsigniaCarrito pulso={pulso} />));
-  await repo.guardarLinea(linea('p1|s-1'));
+  await repo.carrito.guardarLinea(linea('p1|s-1'));
   await esperar(() => contenedor.textContent).toBe('1 en el carrito');
   expect(grabador.cuantas('SELECT "clave"')).toBe(2);
 });
 
 it('changing the search text switches the screen to the rows of the new statement', async () => {
   abrir();
-  await repo.insertarLote([producto('a', { nombre: 'Arroz' }), producto('b', { nombre: 'Harina' })], []);
+  await repo.catalogo.insertarLote(
+    [producto('a', { nombre: 'Arroz' }), producto('b', { nombre: 'Harina' })],
+    [],
+  );
   act(() => raiz.render(<Buscador />));
   await esperar(() => contenedor.querySelectorAll('li').length).toBe(2);
   const entrada = contenedor.querySelector('input');

@@ -18,8 +18,8 @@ export const crearModuloEntrada: CrearModulo = ({ plataforma, configuracion }) =
   };
   return {
     nombre: 'entrada',
-    Proveedor: ({ children }: { children: ReactNode }) => (
-      <ProveedorEntornoEntrada valor={entorno}>{children}</ProveedorEntornoEntrada>
+    envolver: (hijos: ReactNode) => (
+      <ProveedorEntornoEntrada valor={entorno}>{hijos}</ProveedorEntornoEntrada>
     ),
   };
 };

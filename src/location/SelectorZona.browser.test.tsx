@@ -237,11 +237,11 @@ describe('locating the phone', () => {
     const p = preparar();
     p.ubicacion.estadoPermiso = 'denegado_siempre';
     await p.montar();
-    // A dialog of an earlier test may still be leaving on a slow machine; only a new one counts.
-    const antes = new Set(document.querySelectorAll('ion-modal.show-modal'));
     await boton('Usar mi ubicación actual').click();
     await expect.element(page.getByText(TEXTO_SIN_UBICACION)).toBeVisible();
     expect(p.ubicacion.solicitudes).toBe(0);
-    expect([...document.querySelectorAll('ion-modal.show-modal')].filter((m) => !antes.has(m))).toEqual([]);
+    // The save dialog builds its fields only while open; a dialog of an earlier test still leaving
+    // on a slow machine has none left.
+    expect(page.getByText('Guardar esta dirección').query()).toBeNull();
   });
 });

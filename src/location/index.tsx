@@ -13,8 +13,8 @@ export const crearModuloUbicacion: CrearModulo = ({ plataforma }) => {
   };
   return {
     nombre: 'ubicación',
-    Proveedor: ({ children }: { children: ReactNode }) => (
-      <ProveedorEntornoUbicacion valor={entorno}>{children}</ProveedorEntornoUbicacion>
+    envolver: (hijos: ReactNode) => (
+      <ProveedorEntornoUbicacion valor={entorno}>{hijos}</ProveedorEntornoUbicacion>
     ),
   };
 };

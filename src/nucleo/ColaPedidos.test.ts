@@ -9,7 +9,7 @@ import { type EntornoPrueba, iniciarEntornoPrueba } from '../../dev-server/prueb
 import { ErrorFormato } from '../api/errores';
 import { esperarFondo } from '../pruebas/montajePrueba';
 import { CLAVES } from '../db/preferencias';
-import type { Producto } from '../db/registros';
+import type { Producto } from '../db/catalogo';
 import { MENSAJE_CARRITO_VACIO } from './ColaPedidos';
 import { type AppCola, CHACAO, montarAppCola, productosSencillos } from '../pruebas/pruebasCola';
 
@@ -57,7 +57,7 @@ async function encolar(i = 0, cantidad = 1): Promise<string> {
 }
 
 async function fila(id: string) {
-  const f = await app.repositorio.pedidoPorId(id);
+  const f = await app.repositorio.cola.pedidoPorId(id);
   if (!f) throw new Error(`no existe la fila ${id}`);
   return f;
 }
@@ -135,7 +135,7 @@ describe('queueing an order', () => {
         },
       ]),
     );
-    expect(await app.repositorio.lineasCarrito()).toEqual([]);
+    expect(await app.repositorio.carrito.lineasCarrito()).toEqual([]);
   });
 
   it.each([
@@ -182,7 +182,7 @@ describe('queueing an order', () => {
     const { producto, sucursal } = elegido(0);
     const opcion = { id: 'o1', grupo: 'Tamaño', nombre: 'Grande', precio_usd: '1.00' };
     await app.estado.agregarAlCarrito(producto, sucursal, 1, [opcion]);
-    await app.repositorio.guardarLinea({
+    await app.repositorio.carrito.guardarLinea({
       clave: `${producto.id}|${sucursal}|roto`,
       productoId: producto.id,
       sucursalId: sucursal,
@@ -200,7 +200,7 @@ describe('queueing an order', () => {
     await expect(app.cola.encolar(CHACAO, 'pago_movil', null, new Map(), false)).rejects.toThrow(
       MENSAJE_CARRITO_VACIO,
     );
-    expect(await app.repositorio.hayPendientes()).toEqual([]);
+    expect(await app.repositorio.cola.hayPendientes()).toEqual([]);
   });
 });
 
@@ -398,7 +398,7 @@ describe('placing an order', () => {
     await app.estado.agregarAlCarrito(elegido(1).producto, elegido(1).sucursal);
     await entorno.control.fallar({ metodo: 'POST', ruta: '/checkout', cortar: 'antes' });
     expect(await app.estado.hacerPedido('pago_movil')).toBe(false);
-    expect((await app.repositorio.hayPendientes()).map((f) => f.estado)).toEqual(['en_cola']);
+    expect((await app.repositorio.cola.hayPendientes()).map((f) => f.estado)).toEqual(['en_cola']);
   });
 
   it('during a running flush is reported as queued and sent by the next flush', async () => {
@@ -410,7 +410,7 @@ describe('placing an order', () => {
     await app.estado.agregarAlCarrito(elegido(1).producto, elegido(1).sucursal);
     expect(await app.estado.hacerPedido('pago_movil')).toBe(false);
     expect(await enCurso).toBe(1);
-    const [nueva] = await app.repositorio.hayPendientes();
+    const [nueva] = await app.repositorio.cola.hayPendientes();
     expect(nueva?.estado).toBe('en_cola');
     await app.estado.sincronizar();
     expect((await fila(nueva?.id ?? '')).estado).toBe('enviado');

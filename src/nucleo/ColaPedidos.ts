@@ -1,7 +1,7 @@
 import type { ClienteApi } from '../api/ClienteApi';
 import { ErrorApi, SinConexion } from '../api/errores';
 import { esObjeto, exigirObjeto, exigirTexto, type ObjetoJson } from '../api/json';
-import type { PedidosEnColaCompanion, PedidosEnColaData } from '../db/registros';
+import type { PedidosEnColaCompanion, PedidosEnColaData } from '../db/cola';
 import type { RepositorioLocal } from '../db/RepositorioLocal';
 import type { Zona } from './Zona';
 import type { Reloj } from '../platform/puertos';
@@ -70,7 +70,7 @@ export class ColaPedidos {
       if (billete === null) throw new Error(MENSAJE_BILLETE_INVALIDO);
     }
     return this.repositorio.transaccion(async (tx) => {
-      const lineas = await tx.lineasCarrito();
+      const lineas = await tx.carrito.lineasCarrito();
       if (lineas.length === 0) throw new CarritoVacio();
       const id = this.uuid();
       const entrega: ObjetoJson = { lat: zona.lat, lng: zona.lng };
@@ -92,7 +92,7 @@ export class ColaPedidos {
         return item;
       });
       const ahora = new Date(this.reloj.ahora());
-      await tx.insertarPedido({
+      await tx.cola.insertarPedido({
         id,
         claveIdempotencia: `app-${this.uuid()}`,
         cuerpoJson: JSON.stringify(cuerpo),
@@ -100,7 +100,7 @@ export class ColaPedidos {
         creadoEn: ahora,
         actualizadoEn: ahora,
       });
-      await tx.vaciarCarrito();
+      await tx.carrito.vaciarCarrito();
       return id;
     });
   }
@@ -121,11 +121,11 @@ export class ColaPedidos {
   /** The shopper takes the new prices: the same key goes out again with `aceptar_cambios`. */
   async aceptarCambios(id: string): Promise<boolean> {
     return this.repositorio.transaccion(async (tx) => {
-      const fila = await tx.pedidoPorId(id);
+      const fila = await tx.cola.pedidoPorId(id);
       if (fila?.estado !== 'requiere_confirmacion') return false;
       const cuerpo = exigirObjeto(JSON.parse(fila.cuerpoJson), 'pedido en cola');
       cuerpo.aceptar_cambios = true;
-      await tx.actualizarPedido(id, {
+      await tx.cola.actualizarPedido(id, {
         cuerpoJson: JSON.stringify(cuerpo),
         estado: 'en_cola',
         error: null,
@@ -137,11 +137,11 @@ export class ColaPedidos {
 
   /** Deletes the row unless a flush has taken it or the server accepted it. */
   async descartar(id: string): Promise<boolean> {
-    return (await this.repositorio.descartarPedido(id)) > 0;
+    return (await this.repositorio.cola.descartarPedido(id)) > 0;
   }
 
   private async vaciar(): Promise<number> {
-    const filas = await this.repositorio.pedidosPendientes();
+    const filas = await this.repositorio.cola.pedidosPendientes();
     let aceptados = 0;
     for (const fila of filas) {
       // A row discarded since the select must not go out.
@@ -197,7 +197,7 @@ export class ColaPedidos {
     if (cambio.respuesta !== undefined) registro.respuestaJson = JSON.stringify(cambio.respuesta);
     if (cambio.error !== undefined) registro.error = cambio.error;
     if (cambio.sumarIntento) registro.intentos = fila.intentos + 1;
-    return this.repositorio.actualizarPedido(fila.id, registro);
+    return this.repositorio.cola.actualizarPedido(fila.id, registro);
   }
 }
 

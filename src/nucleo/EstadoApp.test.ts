@@ -303,6 +303,9 @@ describe('catalog refresh outcomes', () => {
     const anterior = app.estado.refrescarProductos();
     await app.estado.cambiarZona('Punto Fijo — Centro', { lat: 11.6895, lng: -70.2045 });
     await anterior;
-    expect(await app.repositorio.leerEstadoSync()).toMatchObject({ latitud: 11.6895, longitud: -70.2045 });
+    expect(await app.repositorio.catalogo.leerEstadoSync()).toMatchObject({
+      latitud: 11.6895,
+      longitud: -70.2045,
+    });
   });
 });

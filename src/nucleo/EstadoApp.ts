@@ -8,7 +8,7 @@ import type { ResultadoSincronizacion, Sincronizador } from './Sincronizador';
 import { claveLinea, escribirOpciones, type OpcionElegida, precioAlAgregar } from './carrito';
 import type { ColaPedidos } from './ColaPedidos';
 import { CLAVES } from '../db/preferencias';
-import type { Producto } from '../db/registros';
+import type { Producto } from '../db/catalogo';
 import type { RepositorioLocal } from '../db/RepositorioLocal';
 import type { Zona } from './Zona';
 import type { AlmacenPreferencias, Conectividad, Reloj, TipoRed } from '../platform/puertos';
@@ -148,7 +148,7 @@ export class EstadoApp {
 
   async sincronizar({ soloSiHayPendientes = false }: { soloSiHayPendientes?: boolean } = {}): Promise<void> {
     if (!this.sesionIniciada) return;
-    const pendientes = await this.repositorio.hayPendientes();
+    const pendientes = await this.repositorio.cola.hayPendientes();
     if (soloSiHayPendientes && pendientes.length === 0) return;
     await this.refrescarProductos();
     if (pendientes.length > 0) {
@@ -301,8 +301,8 @@ export class EstadoApp {
     const ahora = this.reloj.ahora();
     const precio = precioAlAgregar(producto, opciones, ahora);
     await this.repositorio.transaccion(async (tx) => {
-      const existente = await tx.lineaCarrito(clave);
-      await tx.guardarLinea({
+      const existente = await tx.carrito.lineaCarrito(clave);
+      await tx.carrito.guardarLinea({
         clave,
         productoId: producto.id,
         sucursalId,
@@ -317,8 +317,8 @@ export class EstadoApp {
   /** Sets a line's quantity, keeping its seen price and first add time; zero or less removes it. */
   async cambiarCantidad(clave: string, cantidad: number): Promise<void> {
     if (!Number.isSafeInteger(cantidad)) throw new RangeError(`Cantidad no válida: ${cantidad}`);
-    if (cantidad > 0) await this.repositorio.cambiarCantidadLinea(clave, cantidad);
-    else await this.repositorio.borrarLinea(clave);
+    if (cantidad > 0) await this.repositorio.carrito.cambiarCantidadLinea(clave, cantidad);
+    else await this.repositorio.carrito.borrarLinea(clave);
   }
 
   /**
@@ -343,7 +343,7 @@ export class EstadoApp {
     } catch {
       // The row keeps its state ("enviando" is resent by the next flush); its card explains it.
     }
-    return (await this.repositorio.pedidoPorId(id))?.estado === 'enviado';
+    return (await this.repositorio.cola.pedidoPorId(id))?.estado === 'enviado';
   }
 
   desechar(): void {

@@ -69,9 +69,10 @@ function primero<T>(consulta: ConsultaObservada<T>): Promise<T> {
   });
 }
 
-const idsGuardados = async () => (await primero(app.repositorio.observarProductos())).map((p) => p.id).sort();
+const idsGuardados = async () =>
+  (await primero(app.repositorio.catalogo.observarProductos())).map((p) => p.id).sort();
 const sucursalesGuardadas = async () =>
-  (await primero(app.repositorio.observarComercios())).map((c) => c.sucursalId);
+  (await primero(app.repositorio.catalogo.observarComercios())).map((c) => c.sucursalId);
 
 /** The catalog requests the server saw, as their "desde" values. */
 async function desdes(): Promise<string[]> {
@@ -94,7 +95,7 @@ describe('the first synchronization', () => {
     expect(await sucursalesGuardadas()).toEqual(resumen.sucursales);
     const ultima = (await entorno.control.peticiones({ ruta: '/catalogo' })).at(-1);
     expect(ultima?.ruta).toBe('/catalogo?lat=10.4925&lng=-66.854&desde=0&limite=500');
-    const estado = await app.repositorio.leerEstadoSync();
+    const estado = await app.repositorio.catalogo.leerEstadoSync();
     expect(estado).toMatchObject({
       id: 1,
       latitud: CHACAO.lat,
@@ -110,7 +111,7 @@ describe('the first synchronization', () => {
 
   it('stores a whole-number distance and no product without a price or inactive', async () => {
     await elegir(CHACAO);
-    const comercios = await primero(app.repositorio.observarComercios());
+    const comercios = await primero(app.repositorio.catalogo.observarComercios());
     expect(comercios.every((c) => Number.isInteger(c.distanciaMetros))).toBe(true);
     const guardados = new Set(await idsGuardados());
     const todos = (
@@ -140,7 +141,10 @@ describe('the first synchronization', () => {
   it('stores no rate when the last page has none', async () => {
     await catalogo.fijarTasa(null);
     await elegir(CHACAO);
-    expect(await app.repositorio.leerEstadoSync()).toMatchObject({ tasaValor: null, tasaFuente: null });
+    expect(await app.repositorio.catalogo.leerEstadoSync()).toMatchObject({
+      tasaValor: null,
+      tasaFuente: null,
+    });
   });
 });
 
@@ -151,8 +155,8 @@ describe('after a first synchronization', () => {
   });
 
   it('a move of 250 m with the same branches fetches only the changes since the stored cursor', async () => {
-    const cursor = (await app.repositorio.leerEstadoSync())?.cursor;
-    const antes = await primero(app.repositorio.observarComercios());
+    const cursor = (await app.repositorio.catalogo.leerEstadoSync())?.cursor;
+    const antes = await primero(app.repositorio.catalogo.observarComercios());
     const [cambia, apaga, sinPrecio] = (await catalogo.zona(CHACAO.lat, CHACAO.lng)).visibles;
     if (!cambia || !apaga || !sinPrecio) throw new Error('faltan productos');
     await catalogo.cambiarPrecio(cambia, '7.77');
@@ -160,27 +164,27 @@ describe('after a first synchronization', () => {
     await catalogo.cambiarPrecio(sinPrecio, null);
     const resultado = await app.estado
       .cambiarZona('Chacao', A_250_M)
-      .then(() => app.repositorio.leerEstadoSync());
+      .then(() => app.repositorio.catalogo.leerEstadoSync());
     expect(await desdes()).toEqual([cursor]);
     const ids = await idsGuardados();
     expect(ids).not.toContain(apaga);
     expect(ids).not.toContain(sinPrecio);
-    const [cambiado] = await app.repositorio.productosPorId([cambia]);
+    const [cambiado] = await app.repositorio.catalogo.productosPorId([cambia]);
     expect(cambiado?.precioUsd).toBe('7.77');
     expect(resultado).toMatchObject({ latitud: A_250_M.lat, longitud: A_250_M.lng });
     expect(resultado?.cursor).not.toBe(cursor);
     // The branches and their distances stay as the full download left them.
-    expect(await primero(app.repositorio.observarComercios())).toEqual(antes);
+    expect(await primero(app.repositorio.catalogo.observarComercios())).toEqual(antes);
   });
 
   it('a move of 350 m replaces everything, downloading from "0"', async () => {
     await elegir(A_350_M);
     expect(await desdes()).toEqual(['0']);
-    expect(await app.repositorio.leerEstadoSync()).toMatchObject({ latitud: A_350_M.lat });
+    expect(await app.repositorio.catalogo.leerEstadoSync()).toMatchObject({ latitud: A_350_M.lat });
   });
 
   it('a branch added at the same point discards the incremental answer and downloads everything', async () => {
-    const cursor = (await app.repositorio.leerEstadoSync())?.cursor;
+    const cursor = (await app.repositorio.catalogo.leerEstadoSync())?.cursor;
     await catalogo.agregarSucursal({
       sucursal_id: 'suc-el-saman-nueva',
       comercio_id: 'com-el-saman',
@@ -204,7 +208,7 @@ describe('after a first synchronization', () => {
     const [queda, se_va] = (await catalogo.zona(CHACAO.lat, CHACAO.lng)).visibles;
     if (!queda || !se_va) throw new Error('faltan productos');
     for (const id of [queda, se_va]) {
-      await app.repositorio.guardarLinea({
+      await app.repositorio.carrito.guardarLinea({
         clave: `${id}|suc|[]`,
         productoId: id,
         sucursalId: 'suc',
@@ -216,9 +220,9 @@ describe('after a first synchronization', () => {
     }
     await catalogo.desactivar(se_va);
     await elegir(A_250_M); // incremental: the cart is not touched
-    expect((await app.repositorio.lineasCarrito()).length).toBe(2);
+    expect((await app.repositorio.carrito.lineasCarrito()).length).toBe(2);
     await elegir({ lat: A_250_M.lat - 0.003148, lng: A_250_M.lng }); // 350 m away: full
-    expect((await app.repositorio.lineasCarrito()).map((l) => l.productoId)).toEqual([queda]);
+    expect((await app.repositorio.carrito.lineasCarrito()).map((l) => l.productoId)).toEqual([queda]);
   });
 
   it('two quick refreshes make one download', async () => {
@@ -288,12 +292,12 @@ describe('after a first synchronization', () => {
     'a page where %s leaves the previous copy intact and the failure reaches the caller',
     async (_caso, cuerpo) => {
       const antes = await idsGuardados();
-      const estado = await app.repositorio.leerEstadoSync();
+      const estado = await app.repositorio.catalogo.leerEstadoSync();
       await entorno.control.fallar({ ruta: RUTA_LEJOS, estado: 200, cuerpo });
       await expect(app.estado.cambiarZona('Lejos', CHACAO_LEJOS)).rejects.toBeInstanceOf(Error);
       expect(app.estado.sincronizando).toBe(false);
       expect(await idsGuardados()).toEqual(antes);
-      expect(await app.repositorio.leerEstadoSync()).toEqual(estado);
+      expect(await app.repositorio.catalogo.leerEstadoSync()).toEqual(estado);
     },
   );
 
@@ -343,7 +347,7 @@ describe('what the server sends is data', () => {
     });
     await expect(s.sincronizarZona(CHACAO)).rejects.toBeInstanceOf(CatalogoSinFin);
     expect((await desdes()).length).toBe(3);
-    expect(await app.repositorio.leerEstadoSync()).toBeNull();
+    expect(await app.repositorio.catalogo.leerEstadoSync()).toBeNull();
   });
 });
 

@@ -1,7 +1,7 @@
 // Keeps the local store holding the current zone's catalog: a paged download held in memory until its
 // last page, then either the changes since the stored cursor or a full replacement, in one transaction.
 import type { ClienteApi } from '../api/ClienteApi';
-import type { ComerciosCompanion, ProductosCompanion } from '../db/registros';
+import type { ComerciosCompanion, ProductosCompanion } from '../db/catalogo';
 import type { RepositorioLocal } from '../db/RepositorioLocal';
 import type { Zona } from './Zona';
 import type { Reloj } from '../platform/puertos';
@@ -56,7 +56,7 @@ export class Sincronizador {
 
   /** Completes when the zone's catalog is stored. Raises `SinConexion`, `ErrorApi`, a format or a database error. */
   async sincronizarZona(zona: Zona): Promise<ResultadoSincronizacion> {
-    const estado = await this.repositorio.leerEstadoSync();
+    const estado = await this.repositorio.catalogo.leerEstadoSync();
     let paginasPrevias = 0;
     if (
       estado &&
@@ -106,13 +106,13 @@ export class Sincronizador {
       let borrados = 0;
       for (const p of d.productos) {
         if (p.visible) {
-          await tx.guardarProducto(p.fila);
+          await tx.catalogo.guardarProducto(p.fila);
           productos++;
         } else {
-          borrados += await tx.borrarProducto(p.id);
+          borrados += await tx.catalogo.borrarProducto(p.id);
         }
       }
-      await tx.guardarEstadoSync(this.filaEstado(zona, d));
+      await tx.catalogo.guardarEstadoSync(this.filaEstado(zona, d));
       return { productos, borrados };
     });
   }
@@ -127,12 +127,12 @@ export class Sincronizador {
       ids.push(p.id);
     }
     await this.repositorio.transaccion(async (tx) => {
-      await tx.borrarProductos();
-      await tx.borrarComercios();
+      await tx.catalogo.borrarProductos();
+      await tx.catalogo.borrarComercios();
       // Plain inserts: two products with one id, or two stores with one branch id, fail the whole batch.
-      await tx.insertarLote(visibles, d.comercios);
-      await tx.guardarEstadoSync(this.filaEstado(zona, d));
-      await tx.podarCarrito(ids);
+      await tx.catalogo.insertarLote(visibles, d.comercios);
+      await tx.catalogo.guardarEstadoSync(this.filaEstado(zona, d));
+      await tx.carrito.podarCarrito(ids);
     });
     return visibles.length;
   }

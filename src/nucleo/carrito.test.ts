@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type EntornoPrueba, iniciarEntornoPrueba } from '../../dev-server/pruebas';
 import { type AppPrueba, montarApp } from '../pruebas/montajePrueba';
-import type { Producto } from '../db/registros';
+import type { Producto } from '../db/catalogo';
 import { claveLinea, escribirOpciones, leerOpciones, type OpcionElegida } from './carrito';
 
 describe('the line key', () => {
@@ -74,7 +74,7 @@ describe('adding to the cart and changing quantities', () => {
       app.estado.agregarAlCarrito(producto, 's1'),
       app.estado.agregarAlCarrito(producto, 's1', 2),
     ]);
-    expect(await app.repositorio.lineaCarrito('p1|s1|')).toMatchObject({
+    expect(await app.repositorio.carrito.lineaCarrito('p1|s1|')).toMatchObject({
       cantidad: 3,
       precioVistoUsd: '1.25',
     });
@@ -83,7 +83,7 @@ describe('adding to the cart and changing quantities', () => {
   it('prices an add with its options on top of the list price', async () => {
     const opciones = [{ id: 'o1', grupo: 'Extras', nombre: 'Queso', precio_usd: '0.50' }];
     await app.estado.agregarAlCarrito(producto, 's1', 1, opciones);
-    expect(await app.repositorio.lineaCarrito('p1|s1|o1')).toMatchObject({
+    expect(await app.repositorio.carrito.lineaCarrito('p1|s1|o1')).toMatchObject({
       precioVistoUsd: '1.75',
       opcionesJson: escribirOpciones(opciones),
     });
@@ -92,14 +92,14 @@ describe('adding to the cart and changing quantities', () => {
   it.each([0, -3])('removes the line when set to %i', async (cantidad) => {
     await app.estado.agregarAlCarrito(producto, 's1');
     await app.estado.cambiarCantidad('p1|s1|', cantidad);
-    expect(await app.repositorio.lineasCarrito()).toEqual([]);
+    expect(await app.repositorio.carrito.lineasCarrito()).toEqual([]);
   });
 
   it('keeps the seen price and first add time when the quantity changes', async () => {
     await app.estado.agregarAlCarrito(producto, 's1');
-    const antes = await app.repositorio.lineaCarrito('p1|s1|');
+    const antes = await app.repositorio.carrito.lineaCarrito('p1|s1|');
     await app.estado.cambiarCantidad('p1|s1|', 40);
-    expect(await app.repositorio.lineaCarrito('p1|s1|')).toEqual({ ...antes, cantidad: 40 });
+    expect(await app.repositorio.carrito.lineaCarrito('p1|s1|')).toEqual({ ...antes, cantidad: 40 });
   });
 
   it.each([
@@ -107,6 +107,6 @@ describe('adding to the cart and changing quantities', () => {
     ['a fractional quantity', () => app.estado.cambiarCantidad('p1|s1|', 1.5)],
   ])('refuses %s', async (_caso, accion) => {
     await expect(accion()).rejects.toBeInstanceOf(RangeError);
-    expect(await app.repositorio.lineasCarrito()).toEqual([]);
+    expect(await app.repositorio.carrito.lineasCarrito()).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 // Cart lines: the line key, the chosen options as stored, and the per-line view the cart screen shows.
 import { ofertaActiva } from './datosProducto';
-import type { Comercio, ItemsCarritoData, Producto } from '../db/registros';
+import type { Comercio, Producto } from '../db/catalogo';
+import type { ItemsCarritoData } from '../db/carrito';
 import { aCentavos, compararMontos, multiplicarMonto, sumarMontos } from './dinero';
 
 /** A chosen product option as stored on a cart line and sent with an order. */

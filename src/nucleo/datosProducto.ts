@@ -2,7 +2,7 @@
 // columns. These columns hold server data, so anything undecodable or oddly shaped acts as none.
 import { esObjeto } from '../api/json';
 import { aCentavos, compararMontos } from './dinero';
-import type { Producto } from '../db/registros';
+import type { Producto } from '../db/catalogo';
 
 export interface Disponibilidad {
   readonly sucursalId: string;

@@ -2,7 +2,7 @@
 // fails the download before anything is written.
 import { ErrorFormato } from '../api/errores';
 import { esObjeto, type ObjetoJson } from '../api/json';
-import type { ComerciosCompanion, ProductosCompanion } from '../db/registros';
+import type { ComerciosCompanion, ProductosCompanion } from '../db/catalogo';
 
 /** A product of a page: visible ones carry the row to store; the others only their id. */
 export type ProductoLeido =

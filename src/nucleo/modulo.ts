@@ -46,8 +46,8 @@ export interface Modulo {
   /** Routes inside the shell's single outlet: direct `Route` elements, their screens loaded lazily. */
   readonly rutas?: readonly ReactElement[];
   readonly pestanas?: readonly PestanaModulo[];
-  /** Wraps the whole app, to hand the module's services to its screens. */
-  readonly Proveedor?: ComponentType<{ children: ReactNode }>;
+  /** Wraps the whole app (in a context provider), to hand the module's services to its screens. */
+  envolver?(hijos: ReactNode): ReactNode;
   /** Work started after the stored state began loading; not awaited. */
   arrancar?(): void;
   /** Synchronous: called when the app is torn down. */

@@ -208,7 +208,7 @@ export async function correrCampana(
       for (let vuelta = 0; ; vuelta++) {
         await Promise.all(trabajos.splice(0));
         await esperarFondo(() => !app.cola.enviando && !app.estado.sincronizando, 15_000);
-        const filas = await unaVez(app.repositorio.observarPedidos());
+        const filas = await unaVez(app.repositorio.cola.observarPedidos());
         const porAceptar = filas.filter((f) => f.estado === 'requiere_confirmacion');
         const pendientes = filas.filter((f) => f.estado === 'en_cola' || f.estado === 'enviando');
         if (porAceptar.length === 0 && pendientes.length === 0) break;
@@ -220,7 +220,7 @@ export async function correrCampana(
     }
 
     await Promise.all(trabajos.splice(0));
-    const filas = await unaVez(app.repositorio.observarPedidos());
+    const filas = await unaVez(app.repositorio.cola.observarPedidos());
     const ordenes = await pedidosServidor.pedidos({ usuarioId: t.usuario.id });
     const porClave = new Map<string, number>();
     for (const o of ordenes)

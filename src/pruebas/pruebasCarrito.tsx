@@ -6,7 +6,7 @@ import { ProveedorEstado } from '../nucleo/contexto';
 import type { EstadoApp } from '../nucleo/EstadoApp';
 import { crearEstadoPrueba, modulosDe } from './pruebasEstado';
 import { ProveedorModulos } from '../app/contextoModulos';
-import type { ComerciosCompanion, Producto, ProductosCompanion } from '../db/registros';
+import type { ComerciosCompanion, Producto, ProductosCompanion } from '../db/catalogo';
 import type { RepositorioLocal } from '../db/RepositorioLocal';
 
 export { cerrarBases, comercio } from './pruebasEstado';
@@ -50,7 +50,7 @@ export async function guardarCatalogo(
   productos: readonly ProductosCompanion[],
   comercios: readonly ComerciosCompanion[] = [],
 ): Promise<Map<string, Producto>> {
-  await repositorio.insertarLote(productos, comercios);
-  const guardados = await repositorio.productosPorId(productos.map((p) => p.id ?? ''));
+  await repositorio.catalogo.insertarLote(productos, comercios);
+  const guardados = await repositorio.catalogo.productosPorId(productos.map((p) => p.id ?? ''));
   return new Map(guardados.map((p) => [p.id, p]));
 }

@@ -7,7 +7,7 @@ import { ProveedorEstado } from '../nucleo/contexto';
 import type { EstadoApp } from '../nucleo/EstadoApp';
 import { crearEstadoPrueba, modulosDe } from './pruebasEstado';
 import { ProveedorModulos } from '../app/contextoModulos';
-import type { ProductosCompanion } from '../db/registros';
+import type { ProductosCompanion } from '../db/catalogo';
 import { ProveedorHojaOpciones } from '../catalog/HojaOpciones';
 
 export const CHACAO = { lat: 10.4925, lng: -66.854 };

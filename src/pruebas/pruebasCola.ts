@@ -5,7 +5,7 @@ import type { ProductoServidor } from '../../dev-server/catalogo/tipos';
 import type { EntornoPrueba } from '../../dev-server/pruebas';
 import { leerConfiguracion } from '../nucleo/configuracion';
 import { crearServicios, type Servicios } from '../app/servicios';
-import type { Producto } from '../db/registros';
+import type { Producto } from '../db/catalogo';
 import { crearPlataformaNode, type PlataformaNode } from '../platform/node/plataforma';
 import {
   type ClienteHttp,

@@ -5,7 +5,7 @@ import { Sincronizador } from '../nucleo/Sincronizador';
 import { ColaPedidos } from '../nucleo/ColaPedidos';
 import { BaseLocal } from '../db/BaseLocal';
 import { ConductorConFalla } from './db/conductores';
-import type { ComerciosCompanion } from '../db/registros';
+import type { ComerciosCompanion } from '../db/catalogo';
 import { RepositorioLocal } from '../db/RepositorioLocal';
 import { ConectividadPrueba, RelojManual } from '../platform/node/pruebas';
 import { PreferenciasWeb } from '../platform/web/preferencias';

@@ -22,21 +22,21 @@ afterEach(async () => {
 
 it('a second tab gets a clear Spanish message instead of a broken store, and goes on once the first closes', async () => {
   const primera = pestana();
-  await primera.insertarPedido(pedido('q'));
+  await primera.cola.insertarPedido(pedido('q'));
   const segunda = pestana();
-  await expect(segunda.pedidosPendientes()).rejects.toMatchObject({
+  await expect(segunda.cola.pedidosPendientes()).rejects.toMatchObject({
     tipo: 'otra_pestana',
     message: 'Tiendavo ya está abierto en otra pestaña. Ciérrala para seguir aquí.',
   });
   await abiertas[0]?.cerrar();
-  expect((await segunda.pedidosPendientes()).map((p) => p.id)).toEqual(['q']);
+  expect((await segunda.cola.pedidosPendientes()).map((p) => p.id)).toEqual(['q']);
 });
 
 it('a page that starts while the previous one is still closing waits for it instead of failing', async () => {
   const anterior = pestana();
-  await anterior.insertarPedido(pedido('q'));
+  await anterior.cola.insertarPedido(pedido('q'));
   const nueva = pestana();
-  const lectura = nueva.pedidosPendientes();
+  const lectura = nueva.cola.pedidosPendientes();
   await abiertas[0]?.cerrar();
   expect((await lectura).map((p) => p.id)).toEqual(['q']);
 });

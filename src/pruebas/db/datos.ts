@@ -1,11 +1,7 @@
 // Small records for the local-store tests.
-import type {
-  ComerciosCompanion,
-  EstadoSyncCompanion,
-  ItemsCarritoCompanion,
-  PedidosEnColaCompanion,
-  ProductosCompanion,
-} from '../../db/registros';
+import type { ComerciosCompanion, EstadoSyncCompanion, ProductosCompanion } from '../../db/catalogo';
+import type { ItemsCarritoCompanion } from '../../db/carrito';
+import type { PedidosEnColaCompanion } from '../../db/cola';
 
 export function producto(id: string, campos: ProductosCompanion = {}): ProductosCompanion {
   return {

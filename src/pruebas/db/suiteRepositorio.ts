@@ -3,8 +3,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ConductorSqlite } from '../../platform/puertos';
 import type { BaseLocal } from '../../db/BaseLocal';
 import { ErrorBaseLocal } from '../../db/errores';
-import type { NombreTabla } from '../../db/esquema';
-import type { FiltrosProductos, RepositorioLocal } from '../../db/RepositorioLocal';
+import { type NombreTabla, tablaProductos } from '../../db/esquema';
+import type { RepositorioLocal } from '../../db/RepositorioLocal';
+import type { FiltrosProductos } from '../../db/catalogo';
 import { registrosIguales } from '../../db/registros';
 import { ConductorConDiscoLleno, ConductorConFalla, ConductorGrabador } from './conductores';
 import { comercio, estadoSync, linea, pedido, producto, productoRealista } from './datos';
@@ -102,33 +103,36 @@ export function probarRepositorio(crear: CrearEntorno): void {
         ['c'],
       ],
     ])('observarProductos: %s', async (_caso, filtros, esperados) => {
-      await repo.insertarLote(catalogo, []);
-      const r = recolectar(repo.observarProductos(filtros));
+      await repo.catalogo.insertarLote(catalogo, []);
+      const r = recolectar(repo.catalogo.observarProductos(filtros));
       await r.hasta(1);
       r.quitar();
       expect(ids(r.valores[0] ?? [])).toEqual(esperados);
     });
 
     it('observarCategorias lists each category once, sorted, without NULL', async () => {
-      await repo.insertarLote(catalogo, []);
-      const r = recolectar(repo.observarCategorias());
+      await repo.catalogo.insertarLote(catalogo, []);
+      const r = recolectar(repo.catalogo.observarCategorias());
       await r.hasta(1);
       r.quitar();
       expect(r.valores[0]).toEqual(['limpieza', 'viveres']);
     });
 
     it('observarComercios lists the branches nearest first', async () => {
-      await repo.insertarLote([], [comercio('lejos', 900), comercio('cerca', 120), comercio('medio', 450)]);
-      const r = recolectar(repo.observarComercios());
+      await repo.catalogo.insertarLote(
+        [],
+        [comercio('lejos', 900), comercio('cerca', 120), comercio('medio', 450)],
+      );
+      const r = recolectar(repo.catalogo.observarComercios());
       await r.hasta(1);
       r.quitar();
       expect(r.valores[0]?.map((c) => c.sucursalId)).toEqual(['cerca', 'medio', 'lejos']);
     });
 
     it('productosPorId returns the stored rows among the ids, however long the list', async () => {
-      await repo.insertarLote(catalogo, []);
+      await repo.catalogo.insertarLote(catalogo, []);
       const muchos = Array.from({ length: 40_000 }, (_, i) => `falta-${i}`);
-      const filas = await repo.productosPorId(['e', 'zz', ...muchos, 'a']);
+      const filas = await repo.catalogo.productosPorId(['e', 'zz', ...muchos, 'a']);
       expect(ids(filas).sort()).toEqual(['a', 'e']);
       expect(filas.find((p) => p.id === 'a')).toEqual({
         id: 'a',
@@ -155,22 +159,24 @@ export function probarRepositorio(crear: CrearEntorno): void {
     ])(
       'insertarLote with %s fails whole: no product and no branch of it stays',
       async (_caso, productos, comercios) => {
-        await repo.insertarLote([producto('viejo')], []);
-        await expect(repo.insertarLote(productos, comercios)).rejects.toMatchObject({ tipo: 'restriccion' });
-        expect(ids(await repo.productosPorId(['x', 'nuevo', 'viejo']))).toEqual(['viejo']);
+        await repo.catalogo.insertarLote([producto('viejo')], []);
+        await expect(repo.catalogo.insertarLote(productos, comercios)).rejects.toMatchObject({
+          tipo: 'restriccion',
+        });
+        expect(ids(await repo.catalogo.productosPorId(['x', 'nuevo', 'viejo']))).toEqual(['viejo']);
         expect(await contar(base, 'comercios')).toBe(0);
       },
     );
 
     it('guardarProducto inserts, then updates the fields present and keeps the absent ones', async () => {
-      await repo.guardarProducto(
+      await repo.catalogo.guardarProducto(
         producto('a', { descripcion: 'Antes', categoria: 'viveres', ofertasJson: '[1]' }),
       );
-      await repo.guardarProducto(
+      await repo.catalogo.guardarProducto(
         producto('a', { precioUsd: '2.50', descripcion: null, tienePrecioMayor: true }),
       );
       expect(await contar(base, 'productos')).toBe(1);
-      const [p] = await repo.productosPorId(['a']);
+      const [p] = await repo.catalogo.productosPorId(['a']);
       expect(p).toMatchObject({
         precioUsd: '2.50',
         descripcion: null,
@@ -181,11 +187,11 @@ export function probarRepositorio(crear: CrearEntorno): void {
     });
 
     it('guardarEstadoSync keeps one row with id 1 and leerEstadoSync reads it back', async () => {
-      expect(await repo.leerEstadoSync()).toBeNull();
-      await repo.guardarEstadoSync(estadoSync({ cursor: 'uno' }));
-      await repo.guardarEstadoSync(estadoSync({ cursor: 'dos', tasaValor: null }));
+      expect(await repo.catalogo.leerEstadoSync()).toBeNull();
+      await repo.catalogo.guardarEstadoSync(estadoSync({ cursor: 'uno' }));
+      await repo.catalogo.guardarEstadoSync(estadoSync({ cursor: 'dos', tasaValor: null }));
       expect(await contar(base, 'estado_sync')).toBe(1);
-      expect(await repo.leerEstadoSync()).toMatchObject({
+      expect(await repo.catalogo.leerEstadoSync()).toMatchObject({
         id: 1,
         cursor: 'dos',
         tasaValor: null,
@@ -194,9 +200,9 @@ export function probarRepositorio(crear: CrearEntorno): void {
     });
 
     it('observarEstadoSync emits none first, then the row once it is saved', async () => {
-      const r = recolectar(repo.observarEstadoSync());
+      const r = recolectar(repo.catalogo.observarEstadoSync());
       await r.hasta(1);
-      await repo.guardarEstadoSync(estadoSync());
+      await repo.catalogo.guardarEstadoSync(estadoSync());
       await r.hasta(2);
       r.quitar();
       expect(r.valores[0]).toBeNull();
@@ -212,22 +218,22 @@ export function probarRepositorio(crear: CrearEntorno): void {
       [
         'estado_sync.sincronizado_en',
         async (r) => {
-          await r.guardarEstadoSync(estadoSync({ sincronizadoEn: conMs }));
-          return (await r.leerEstadoSync())?.sincronizadoEn;
+          await r.catalogo.guardarEstadoSync(estadoSync({ sincronizadoEn: conMs }));
+          return (await r.catalogo.leerEstadoSync())?.sincronizadoEn;
         },
       ],
       [
         'items_carrito.agregado_en',
         async (r) => {
-          await r.guardarLinea(linea('p|s', { agregadoEn: conMs }));
-          return (await r.lineaCarrito('p|s'))?.agregadoEn;
+          await r.carrito.guardarLinea(linea('p|s', { agregadoEn: conMs }));
+          return (await r.carrito.lineaCarrito('p|s'))?.agregadoEn;
         },
       ],
       [
         'pedidos_en_cola.actualizado_en',
         async (r) => {
-          await r.insertarPedido(pedido('q', { actualizadoEn: conMs }));
-          return (await r.pedidoPorId('q'))?.actualizadoEn;
+          await r.cola.insertarPedido(pedido('q', { actualizadoEn: conMs }));
+          return (await r.cola.pedidoPorId('q'))?.actualizadoEn;
         },
       ],
     ])(
@@ -242,28 +248,28 @@ export function probarRepositorio(crear: CrearEntorno): void {
         'a tiene_precio_mayor of 2 (CHECK)',
         (b) =>
           b.escribir(
-            'productos',
+            tablaProductos,
             `INSERT INTO "productos" ("id", "comercio_id", "sku", "nombre", "precio_usd", "version", "disponibilidad_json", "tiene_precio_mayor") VALUES ('x', 'c', 's', 'n', '1', '1', '[]', 2);`,
           ),
         'productos',
       ],
       [
         'a plain insert of a queue row that exists',
-        (_b, r) => r.insertarPedido(pedido('existe')),
+        (_b, r) => r.cola.insertarPedido(pedido('existe')),
         'pedidos_en_cola',
       ],
       [
         'an insert without a NOT NULL column',
-        (_b, r) => r.insertarLote([producto('x', { sku: undefined })], []),
+        (_b, r) => r.catalogo.insertarLote([producto('x', { sku: undefined })], []),
         'productos',
       ],
       [
         'a cart line without its product',
-        (_b, r) => r.guardarLinea(linea('x', { productoId: undefined })),
+        (_b, r) => r.carrito.guardarLinea(linea('x', { productoId: undefined })),
         'items_carrito',
       ],
     ])('the database refuses %s and the caller gets the error', async (_c, escribir, tabla) => {
-      await repo.insertarPedido(pedido('existe'));
+      await repo.cola.insertarPedido(pedido('existe'));
       const antes = await contar(base, tabla);
       const error = await escribir(base, repo).catch((e: unknown) => e);
       expect(error).toBeInstanceOf(ErrorBaseLocal);
@@ -275,36 +281,38 @@ export function probarRepositorio(crear: CrearEntorno): void {
     });
 
     it('values that SQLite would store wrongly are refused before any statement', async () => {
-      await expect(repo.cambiarCantidadLinea('x', 1.5)).rejects.toMatchObject({ tipo: 'dato_invalido' });
-      await expect(repo.guardarLinea(linea('x', { agregadoEn: new Date(Number.NaN) }))).rejects.toMatchObject(
-        {
-          tipo: 'dato_invalido',
-        },
-      );
+      await expect(repo.carrito.cambiarCantidadLinea('x', 1.5)).rejects.toMatchObject({
+        tipo: 'dato_invalido',
+      });
+      await expect(
+        repo.carrito.guardarLinea(linea('x', { agregadoEn: new Date(Number.NaN) })),
+      ).rejects.toMatchObject({
+        tipo: 'dato_invalido',
+      });
       expect(await contar(base, 'items_carrito')).toBe(0);
     });
   });
 
   describe('cart', () => {
     it('guardarLinea inserts or replaces a line by its key, and cambiarCantidadLinea changes its units', async () => {
-      await repo.guardarLinea(linea('p1|s-1', { cantidad: 1, opcionesJson: '[{"id":"o1"}]' }));
-      await repo.guardarLinea(linea('p1|s-1', { cantidad: 3, precioVistoUsd: '1.10' }));
-      expect(await repo.cambiarCantidadLinea('p1|s-1', 5)).toBe(1);
-      expect(await repo.lineasCarrito()).toHaveLength(1);
-      expect(await repo.lineaCarrito('p1|s-1')).toMatchObject({
+      await repo.carrito.guardarLinea(linea('p1|s-1', { cantidad: 1, opcionesJson: '[{"id":"o1"}]' }));
+      await repo.carrito.guardarLinea(linea('p1|s-1', { cantidad: 3, precioVistoUsd: '1.10' }));
+      expect(await repo.carrito.cambiarCantidadLinea('p1|s-1', 5)).toBe(1);
+      expect(await repo.carrito.lineasCarrito()).toHaveLength(1);
+      expect(await repo.carrito.lineaCarrito('p1|s-1')).toMatchObject({
         cantidad: 5,
         precioVistoUsd: '1.10',
         opcionesJson: '[{"id":"o1"}]',
       });
-      expect(await repo.lineaCarrito('otra')).toBeNull();
+      expect(await repo.carrito.lineaCarrito('otra')).toBeNull();
     });
 
     it('observarCarrito lists the lines in the order they were first added', async () => {
       const dia = (d: number) => new Date(Date.UTC(2026, 0, d));
-      await repo.guardarLinea(linea('b|s', { agregadoEn: dia(3) }));
-      await repo.guardarLinea(linea('a|s', { agregadoEn: dia(5) }));
-      await repo.guardarLinea(linea('c|s', { agregadoEn: dia(1) }));
-      const r = recolectar(repo.observarCarrito());
+      await repo.carrito.guardarLinea(linea('b|s', { agregadoEn: dia(3) }));
+      await repo.carrito.guardarLinea(linea('a|s', { agregadoEn: dia(5) }));
+      await repo.carrito.guardarLinea(linea('c|s', { agregadoEn: dia(1) }));
+      const r = recolectar(repo.carrito.observarCarrito());
       await r.hasta(1);
       r.quitar();
       expect(r.valores[0]?.map((l) => l.clave)).toEqual(['c|s', 'b|s', 'a|s']);
@@ -319,9 +327,9 @@ export function probarRepositorio(crear: CrearEntorno): void {
         ['p1|s-1', 'p1|s-2', 'p2|s-1'],
       ],
     ])('podarCarrito: %s', async (_c, conservar, quedan) => {
-      for (const clave of ['p1|s-1', 'p1|s-2', 'p2|s-1']) await repo.guardarLinea(linea(clave));
-      await repo.podarCarrito(conservar);
-      expect((await repo.lineasCarrito()).map((l) => l.clave).sort()).toEqual(quedan);
+      for (const clave of ['p1|s-1', 'p1|s-2', 'p2|s-1']) await repo.carrito.guardarLinea(linea(clave));
+      await repo.carrito.podarCarrito(conservar);
+      expect((await repo.carrito.lineasCarrito()).map((l) => l.clave).sort()).toEqual(quedan);
     });
   });
 
@@ -329,49 +337,49 @@ export function probarRepositorio(crear: CrearEntorno): void {
     const minuto = (m: number) => new Date(Date.UTC(2026, 0, 10, 12, m));
 
     async function cola(): Promise<void> {
-      await repo.insertarPedido(pedido('viejo', { estado: 'enviando', creadoEn: minuto(1) }));
-      await repo.insertarPedido(pedido('nuevo', { estado: 'en_cola', creadoEn: minuto(9) }));
-      await repo.insertarPedido(pedido('medio', { estado: 'en_cola', creadoEn: minuto(5) }));
-      await repo.insertarPedido(pedido('listo', { estado: 'enviado', creadoEn: minuto(3) }));
-      await repo.insertarPedido(pedido('roto', { estado: 'error', creadoEn: minuto(4) }));
+      await repo.cola.insertarPedido(pedido('viejo', { estado: 'enviando', creadoEn: minuto(1) }));
+      await repo.cola.insertarPedido(pedido('nuevo', { estado: 'en_cola', creadoEn: minuto(9) }));
+      await repo.cola.insertarPedido(pedido('medio', { estado: 'en_cola', creadoEn: minuto(5) }));
+      await repo.cola.insertarPedido(pedido('listo', { estado: 'enviado', creadoEn: minuto(3) }));
+      await repo.cola.insertarPedido(pedido('roto', { estado: 'error', creadoEn: minuto(4) }));
     }
 
     it('insertarPedido stores a new row with no attempts and no answer yet', async () => {
-      await repo.insertarPedido(pedido('q'));
-      expect(await repo.pedidoPorId('q')).toMatchObject({
+      await repo.cola.insertarPedido(pedido('q'));
+      expect(await repo.cola.pedidoPorId('q')).toMatchObject({
         intentos: 0,
         checkoutId: null,
         respuestaJson: null,
         error: null,
       });
-      expect(await repo.pedidoPorId('otro')).toBeNull();
+      expect(await repo.cola.pedidoPorId('otro')).toBeNull();
     });
 
     it('pedidosPendientes gives the rows "en_cola" or "enviando", oldest first; hayPendientes the same rows', async () => {
       await cola();
-      expect(ids(await repo.pedidosPendientes())).toEqual(['viejo', 'medio', 'nuevo']);
-      expect(ids(await repo.hayPendientes()).sort()).toEqual(['medio', 'nuevo', 'viejo']);
+      expect(ids(await repo.cola.pedidosPendientes())).toEqual(['viejo', 'medio', 'nuevo']);
+      expect(ids(await repo.cola.hayPendientes()).sort()).toEqual(['medio', 'nuevo', 'viejo']);
     });
 
     it('observarPedidos lists every row, newest first', async () => {
       await cola();
-      const r = recolectar(repo.observarPedidos());
+      const r = recolectar(repo.cola.observarPedidos());
       await r.hasta(1);
       r.quitar();
       expect(ids(r.valores[0] ?? [])).toEqual(['nuevo', 'medio', 'roto', 'listo', 'viejo']);
     });
 
     it('actualizarPedido sets only the fields present; with none present it changes nothing and reports 0', async () => {
-      await repo.insertarPedido(pedido('q', { error: 'Sin conexión con el servidor' }));
-      const r = recolectar(repo.observarPedidos());
+      await repo.cola.insertarPedido(pedido('q', { error: 'Sin conexión con el servidor' }));
+      const r = recolectar(repo.cola.observarPedidos());
       await r.hasta(1);
-      expect(await repo.actualizarPedido('q', {})).toBe(0);
-      expect(await repo.actualizarPedido('q', { estado: 'enviando', intentos: 1, error: null })).toBe(1);
+      expect(await repo.cola.actualizarPedido('q', {})).toBe(0);
+      expect(await repo.cola.actualizarPedido('q', { estado: 'enviando', intentos: 1, error: null })).toBe(1);
       await r.hasta(2);
       await asentar(base);
       r.quitar();
       expect(r.valores).toHaveLength(2);
-      expect(await repo.pedidoPorId('q')).toMatchObject({
+      expect(await repo.cola.pedidoPorId('q')).toMatchObject({
         estado: 'enviando',
         intentos: 1,
         error: null,
@@ -386,26 +394,48 @@ export function probarRepositorio(crear: CrearEntorno): void {
       ['enviando', 0],
       ['enviado', 0],
     ])('descartarPedido on a row in "%s" deletes %i rows', async (estado, borradas) => {
-      await repo.insertarPedido(pedido('q', { estado }));
-      expect(await repo.descartarPedido('q')).toBe(borradas);
+      await repo.cola.insertarPedido(pedido('q', { estado }));
+      expect(await repo.cola.descartarPedido('q')).toBe(borradas);
       expect(await contar(base, 'pedidos_en_cola')).toBe(1 - borradas);
     });
   });
 
   describe('watched reads', () => {
     it.each<[string, (r: RepositorioLocal) => Promise<unknown>]>([
-      ['deleting a cart line that does not exist', (r) => r.borrarLinea('no-existe')],
-      ['pruning lines that are all kept', (r) => r.podarCarrito(['p1'])],
-      ['changing the units of a missing line', (r) => r.cambiarCantidadLinea('no-existe', 2)],
-      ['a write to another table', (r) => r.guardarProducto(producto('p1'))],
+      ['deleting a cart line that does not exist', (r) => r.carrito.borrarLinea('no-existe')],
+      ['pruning lines that are all kept', (r) => r.carrito.podarCarrito(['p1'])],
+      ['changing the units of a missing line', (r) => r.carrito.cambiarCantidadLinea('no-existe', 2)],
+      ['a write to another table', (r) => r.catalogo.guardarProducto(producto('p1'))],
     ])('observarCarrito emits nothing new after %s', async (_c, escribir) => {
-      await repo.guardarLinea(linea('p1|s-1'));
-      const r = recolectar(repo.observarCarrito());
+      await repo.carrito.guardarLinea(linea('p1|s-1'));
+      const r = recolectar(repo.carrito.observarCarrito());
       await r.hasta(1);
       await escribir(repo);
       await asentar(base);
       r.quitar();
       expect(r.valores).toHaveLength(1);
+    });
+
+    it('a re-run that reads rows equal to the last ones delivers nothing; a real change is delivered', async () => {
+      let grabador: ConductorGrabador | undefined;
+      const e = await entorno((c) => {
+        grabador = new ConductorGrabador(c);
+        return grabador;
+      });
+      await e.repo.carrito.guardarLinea(linea('p1|s-1', { cantidad: 2 }));
+      const r = recolectar(e.repo.carrito.observarCarrito());
+      await r.hasta(1);
+      // The same units again: the row counts as changed for SQLite, so the query runs, but its rows are equal.
+      await e.repo.carrito.cambiarCantidadLinea('p1|s-1', 2);
+      await e.repo.carrito.guardarLinea(linea('p1|s-1', { cantidad: 2 }));
+      await asentar(e.base);
+      expect(grabador?.cuantas('SELECT "clave"')).toBeGreaterThan(1);
+      expect(r.valores).toHaveLength(1);
+
+      await e.repo.carrito.cambiarCantidadLinea('p1|s-1', 3);
+      await r.hasta(2);
+      r.quitar();
+      expect(r.valores.map((v) => v.map((l) => l.cantidad))).toEqual([[2], [3]]);
     });
 
     it('identical watched reads share one query, late listeners get the current rows, and it stops with the last listener', async () => {
@@ -415,16 +445,16 @@ export function probarRepositorio(crear: CrearEntorno): void {
         return grabador;
       });
       const selects = () => grabador?.cuantas('SELECT "clave"') ?? 0;
-      const uno = recolectar(e.repo.observarCarrito());
-      const dos = recolectar(e.repo.observarCarrito());
+      const uno = recolectar(e.repo.carrito.observarCarrito());
+      const dos = recolectar(e.repo.carrito.observarCarrito());
       await Promise.all([uno.hasta(1), dos.hasta(1)]);
       expect(selects()).toBe(1);
 
-      await e.repo.guardarLinea(linea('p1|s-1'));
+      await e.repo.carrito.guardarLinea(linea('p1|s-1'));
       await Promise.all([uno.hasta(2), dos.hasta(2)]);
       expect(selects()).toBe(2);
 
-      const tarde = recolectar(e.repo.observarCarrito());
+      const tarde = recolectar(e.repo.carrito.observarCarrito());
       await tarde.hasta(1);
       expect(tarde.valores[0]).toHaveLength(1);
       expect(selects()).toBe(2);
@@ -433,14 +463,14 @@ export function probarRepositorio(crear: CrearEntorno): void {
       dos.quitar();
       tarde.quitar();
       await asentar(e.base);
-      await e.repo.guardarLinea(linea('p2|s-1'));
+      await e.repo.carrito.guardarLinea(linea('p2|s-1'));
       await asentar(e.base);
       expect(selects()).toBe(2);
     });
 
     it('a watched read whose query fails delivers the error, never an empty list', async () => {
       const e = await entorno((c) => new ConductorConFalla(c, /FROM "productos"/, 'SQLITE_CORRUPT'));
-      const r = recolectar(e.repo.observarProductos());
+      const r = recolectar(e.repo.catalogo.observarProductos());
       await r.hasta(1);
       r.quitar();
       expect(r.valores).toEqual([]);
@@ -453,13 +483,13 @@ export function probarRepositorio(crear: CrearEntorno): void {
 
   describe('transactions', () => {
     it('a transaction that fails halfway leaves no trace, the caller gets its error, and watchers see nothing', async () => {
-      const carrito = recolectar(repo.observarCarrito());
-      const productos = recolectar(repo.observarProductos());
+      const carrito = recolectar(repo.carrito.observarCarrito());
+      const productos = recolectar(repo.catalogo.observarProductos());
       await Promise.all([carrito.hasta(1), productos.hasta(1)]);
       const corte = new Error('corte a mitad');
       const resultado = repo.transaccion(async (tx) => {
-        await tx.insertarLote([producto('a'), producto('b')], [comercio('s-1', 10)]);
-        await tx.guardarLinea(linea('a|s-1'));
+        await tx.catalogo.insertarLote([producto('a'), producto('b')], [comercio('s-1', 10)]);
+        await tx.carrito.guardarLinea(linea('a|s-1'));
         throw corte;
       });
       await expect(resultado).rejects.toBe(corte);
@@ -474,11 +504,11 @@ export function probarRepositorio(crear: CrearEntorno): void {
     });
 
     it('a statement that fails inside a transaction undoes all of it, even when the block catches the error', async () => {
-      await repo.insertarPedido(pedido('existe'));
+      await repo.cola.insertarPedido(pedido('existe'));
       const resultado = repo.transaccion(async (tx) => {
-        await tx.vaciarCarrito();
-        await tx.guardarLinea(linea('a|s-1'));
-        await tx.insertarPedido(pedido('existe')).catch(() => 'ignorado');
+        await tx.carrito.vaciarCarrito();
+        await tx.carrito.guardarLinea(linea('a|s-1'));
+        await tx.cola.insertarPedido(pedido('existe')).catch(() => 'ignorado');
         return 'terminado';
       });
       await expect(resultado).rejects.toMatchObject({ tipo: 'restriccion' });
@@ -486,12 +516,12 @@ export function probarRepositorio(crear: CrearEntorno): void {
     });
 
     it('a watcher sees a committed transaction once, with all of its rows', async () => {
-      const r = recolectar(repo.observarCarrito());
+      const r = recolectar(repo.carrito.observarCarrito());
       await r.hasta(1);
       const devuelto = await repo.transaccion(async (tx) => {
-        await tx.guardarLinea(linea('a|s-1'));
-        await tx.guardarLinea(linea('b|s-1'));
-        await tx.cambiarCantidadLinea('a|s-1', 4);
+        await tx.carrito.guardarLinea(linea('a|s-1'));
+        await tx.carrito.guardarLinea(linea('b|s-1'));
+        await tx.carrito.cambiarCantidadLinea('a|s-1', 4);
         return 'hecho';
       });
       expect(devuelto).toBe('hecho');
@@ -513,15 +543,15 @@ export function probarRepositorio(crear: CrearEntorno): void {
       let leidaFuera = false;
       let leidaAntesDelFinal: boolean | undefined;
       const tx = repo.transaccion(async (t) => {
-        await t.guardarLinea(linea('a|s-1'));
+        await t.carrito.guardarLinea(linea('a|s-1'));
         entrar();
         await continuar;
         // Issued after the outside read: without the wait, that read would have run first.
-        await t.lineasCarrito();
+        await t.carrito.lineasCarrito();
         leidaAntesDelFinal = leidaFuera;
       });
       await yaDentro;
-      const fuera = repo.lineasCarrito().then((l) => {
+      const fuera = repo.carrito.lineasCarrito().then((l) => {
         leidaFuera = true;
         return l;
       });
@@ -533,56 +563,56 @@ export function probarRepositorio(crear: CrearEntorno): void {
 
     it('a nested transaction that fails undoes only its own statements', async () => {
       await repo.transaccion(async (tx) => {
-        await tx.guardarLinea(linea('fuera|s'));
+        await tx.carrito.guardarLinea(linea('fuera|s'));
         await expect(
           tx.transaccion(async (anidada) => {
-            await anidada.guardarLinea(linea('dentro|s'));
+            await anidada.carrito.guardarLinea(linea('dentro|s'));
             throw new Error('falla interna');
           }),
         ).rejects.toThrow('falla interna');
       });
-      expect((await repo.lineasCarrito()).map((l) => l.clave)).toEqual(['fuera|s']);
+      expect((await repo.carrito.lineasCarrito()).map((l) => l.clave)).toEqual(['fuera|s']);
     });
   });
 
   describe('storage faults and persistence', () => {
     it('a full disk fails the write with a Spanish error and loses no queued order', async () => {
       const e = await entorno((c) => new ConductorConDiscoLleno(c, 16));
-      await e.repo.insertarPedido(pedido('q'));
+      await e.repo.cola.insertarPedido(pedido('q'));
       const lote = Array.from({ length: 2000 }, (_, i) => productoRealista(i));
-      await expect(e.repo.insertarLote(lote, [])).rejects.toMatchObject({
+      await expect(e.repo.catalogo.insertarLote(lote, [])).rejects.toMatchObject({
         tipo: 'sin_espacio',
         message: 'No hay espacio libre en el dispositivo para guardar la copia local de Tiendavo.',
       });
       expect(await contar(e.base, 'productos')).toBe(0);
       const otra = await e.reabrir();
-      expect(ids(await otra.repo.pedidosPendientes())).toEqual(['q']);
+      expect(ids(await otra.repo.cola.pedidosPendientes())).toEqual(['q']);
     });
 
     it('everything written survives closing and opening the file again from nothing', async () => {
       const e = await entorno();
-      await e.repo.insertarLote([productoRealista(1), productoRealista(2)], [comercio('s-1', 40)]);
-      await e.repo.guardarEstadoSync(estadoSync());
-      await e.repo.guardarLinea(linea('prod-000001|s-1', { cantidad: 2 }));
+      await e.repo.catalogo.insertarLote([productoRealista(1), productoRealista(2)], [comercio('s-1', 40)]);
+      await e.repo.catalogo.guardarEstadoSync(estadoSync());
+      await e.repo.carrito.guardarLinea(linea('prod-000001|s-1', { cantidad: 2 }));
       await e.repo.transaccion(async (tx) => {
-        await tx.insertarPedido(pedido('q'));
-        await tx.vaciarCarrito();
+        await tx.cola.insertarPedido(pedido('q'));
+        await tx.carrito.vaciarCarrito();
       });
-      await e.repo.guardarLinea(linea('prod-000002|s-1'));
-      const antes = await e.repo.productosPorId(['prod-000001', 'prod-000002']);
-      const pedidoAntes = await e.repo.pedidoPorId('q');
+      await e.repo.carrito.guardarLinea(linea('prod-000002|s-1'));
+      const antes = await e.repo.catalogo.productosPorId(['prod-000001', 'prod-000002']);
+      const pedidoAntes = await e.repo.cola.pedidoPorId('q');
 
       const otra = await e.reabrir();
-      const despues = await otra.repo.productosPorId(['prod-000001', 'prod-000002']);
+      const despues = await otra.repo.catalogo.productosPorId(['prod-000001', 'prod-000002']);
       expect(despues).toHaveLength(2);
       for (const p of despues) {
         const igual = antes.find((a) => a.id === p.id);
         expect(igual && registrosIguales(igual, p)).toBe(true);
       }
-      const pedidoDespues = await otra.repo.pedidoPorId('q');
+      const pedidoDespues = await otra.repo.cola.pedidoPorId('q');
       expect(pedidoAntes && pedidoDespues && registrosIguales(pedidoAntes, pedidoDespues)).toBe(true);
-      expect(await otra.repo.leerEstadoSync()).toMatchObject({ cursor: 'cursor-1' });
-      const carrito = recolectar(otra.repo.observarCarrito());
+      expect(await otra.repo.catalogo.leerEstadoSync()).toMatchObject({ cursor: 'cursor-1' });
+      const carrito = recolectar(otra.repo.carrito.observarCarrito());
       await carrito.hasta(1);
       carrito.quitar();
       expect(carrito.valores[0]?.map((l) => l.clave)).toEqual(['prod-000002|s-1']);

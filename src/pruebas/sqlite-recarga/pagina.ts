@@ -8,7 +8,7 @@ const creado = new Date(Date.UTC(2026, 0, 10, 12, 0, 0));
 
 async function escribir(): Promise<void> {
   await repo.transaccion(async (tx) => {
-    await tx.insertarPedido({
+    await tx.cola.insertarPedido({
       id: 'q-recarga',
       claveIdempotencia: 'app-recarga',
       cuerpoJson: '{"items":[]}',
@@ -16,7 +16,7 @@ async function escribir(): Promise<void> {
       creadoEn: creado,
       actualizadoEn: creado,
     });
-    await tx.guardarLinea({
+    await tx.carrito.guardarLinea({
       clave: 'p1|s-1',
       productoId: 'p1',
       sucursalId: 's-1',
@@ -31,8 +31,8 @@ async function escribir(): Promise<void> {
 async function leer(): Promise<{ pedidos: string[]; carrito: string[] } | { error: string }> {
   try {
     return {
-      pedidos: (await repo.pedidosPendientes()).map((p) => p.id),
-      carrito: (await repo.lineasCarrito()).map((l) => l.clave),
+      pedidos: (await repo.cola.pedidosPendientes()).map((p) => p.id),
+      carrito: (await repo.carrito.lineasCarrito()).map((l) => l.clave),
     };
   } catch (e) {
     return { error: e instanceof Error ? e.message : String(e) };

@@ -1,0 +1,252 @@
+// The catalog's tables (products, branches, the synchronization row): records and every statement.
+import type { ValorSql } from '../platform/puertos';
+import type { BaseLocal, ConsultaObservada, Ejecutor } from './BaseLocal';
+import { id, tablaComercios, tablaEstadoSync, tablaProductos } from './esquema';
+import { guardar, insertarTramos, seleccion } from './formas';
+import { booleano, entero, type Fila, fecha, real, texto, textoONulo } from './registros';
+
+export interface Producto {
+  readonly id: string;
+  readonly comercioId: string;
+  readonly sku: string;
+  readonly nombre: string;
+  readonly descripcion: string | null;
+  readonly categoria: string | null;
+  readonly precioUsd: string;
+  readonly version: string;
+  readonly disponibilidadJson: string;
+  readonly ofertasJson: string;
+  readonly tienePrecioMayor: boolean;
+  readonly opcionesJson: string;
+}
+
+export interface Comercio {
+  readonly sucursalId: string;
+  readonly sucursalNombre: string;
+  readonly comercioId: string;
+  readonly comercioNombre: string;
+  readonly categoria: string;
+  readonly distanciaMetros: number;
+}
+
+export interface EstadoSyncData {
+  readonly id: number;
+  readonly cursor: string;
+  readonly latitud: number;
+  readonly longitud: number;
+  readonly tasaValor: string | null;
+  readonly tasaFuente: string | null;
+  readonly sincronizadoEn: Date;
+  readonly firmaComercios: string;
+}
+
+export type ProductosCompanion = {
+  readonly rowid?: number;
+  readonly id?: string;
+  readonly comercioId?: string;
+  readonly sku?: string;
+  readonly nombre?: string;
+  readonly descripcion?: string | null;
+  readonly categoria?: string | null;
+  readonly precioUsd?: string;
+  readonly version?: string;
+  readonly disponibilidadJson?: string;
+  readonly ofertasJson?: string;
+  readonly tienePrecioMayor?: boolean;
+  readonly opcionesJson?: string;
+};
+
+export type ComerciosCompanion = {
+  readonly rowid?: number;
+  readonly sucursalId?: string;
+  readonly sucursalNombre?: string;
+  readonly comercioId?: string;
+  readonly comercioNombre?: string;
+  readonly categoria?: string;
+  readonly distanciaMetros?: number;
+};
+
+export type EstadoSyncCompanion = {
+  readonly id?: number;
+  readonly cursor?: string;
+  readonly latitud?: number;
+  readonly longitud?: number;
+  readonly tasaValor?: string | null;
+  readonly tasaFuente?: string | null;
+  readonly sincronizadoEn?: Date;
+  readonly firmaComercios?: string;
+};
+
+/** A row of the distinct-categories select. */
+export function leerCategoria(f: Fila): string {
+  return texto(f, 'categoria');
+}
+
+export function leerProducto(f: Fila): Producto {
+  return Object.freeze({
+    id: texto(f, 'id'),
+    comercioId: texto(f, 'comercio_id'),
+    sku: texto(f, 'sku'),
+    nombre: texto(f, 'nombre'),
+    descripcion: textoONulo(f, 'descripcion'),
+    categoria: textoONulo(f, 'categoria'),
+    precioUsd: texto(f, 'precio_usd'),
+    version: texto(f, 'version'),
+    disponibilidadJson: texto(f, 'disponibilidad_json'),
+    ofertasJson: texto(f, 'ofertas_json'),
+    tienePrecioMayor: booleano(f, 'tiene_precio_mayor'),
+    opcionesJson: texto(f, 'opciones_json'),
+  });
+}
+
+export function leerComercio(f: Fila): Comercio {
+  return Object.freeze({
+    sucursalId: texto(f, 'sucursal_id'),
+    sucursalNombre: texto(f, 'sucursal_nombre'),
+    comercioId: texto(f, 'comercio_id'),
+    comercioNombre: texto(f, 'comercio_nombre'),
+    categoria: texto(f, 'categoria'),
+    distanciaMetros: entero(f, 'distancia_metros'),
+  });
+}
+
+export function leerEstadoSync(f: Fila): EstadoSyncData {
+  return Object.freeze({
+    id: entero(f, 'id'),
+    cursor: texto(f, 'cursor'),
+    latitud: real(f, 'latitud'),
+    longitud: real(f, 'longitud'),
+    tasaValor: textoONulo(f, 'tasa_valor'),
+    tasaFuente: textoONulo(f, 'tasa_fuente'),
+    sincronizadoEn: fecha(f, 'sincronizado_en'),
+    firmaComercios: texto(f, 'firma_comercios'),
+  });
+}
+
+export interface FiltrosProductos {
+  /** Searched in name, description and category; blanks only means no text filter. */
+  readonly texto?: string;
+  /** Exact, case-sensitive category key. */
+  readonly categoria?: string;
+  readonly comercioId?: string;
+}
+
+const P = id(tablaProductos.nombre);
+const C = id(tablaComercios.nombre);
+const SELECT_PRODUCTOS = seleccion(tablaProductos);
+const SELECT_COMERCIOS = seleccion(tablaComercios);
+const SELECT_ESTADO = `${seleccion(tablaEstadoSync)} WHERE "id" = ?;`;
+const ID_ESTADO_SYNC = 1;
+
+const leerProductos = (filas: Fila[]): readonly Producto[] => filas.map(leerProducto);
+const leerComercios = (filas: Fila[]): readonly Comercio[] => filas.map(leerComercio);
+const leerEstado = (filas: Fila[]): EstadoSyncData | null => (filas[0] ? leerEstadoSync(filas[0]) : null);
+
+export class RepositorioCatalogo {
+  constructor(
+    private readonly base: BaseLocal,
+    private readonly ejecutor: Ejecutor = base,
+  ) {}
+
+  observarProductos(filtros: FiltrosProductos = {}): ConsultaObservada<readonly Producto[]> {
+    const condiciones: string[] = [];
+    const parametros: ValorSql[] = [];
+    const texto = filtros.texto?.trim() ?? '';
+    if (texto !== '') {
+      // Bound, not escaped: a typed "%" or "_" is a wildcard.
+      const patron = `%${texto.toLowerCase()}%`;
+      condiciones.push(
+        '(LOWER("nombre") LIKE ? OR LOWER("descripcion") LIKE ? OR LOWER("categoria") LIKE ?)',
+      );
+      parametros.push(patron, patron, patron);
+    }
+    if (filtros.categoria !== undefined) {
+      condiciones.push('"categoria" = ?');
+      parametros.push(filtros.categoria);
+    }
+    if (filtros.comercioId !== undefined) {
+      condiciones.push('"comercio_id" = ?');
+      parametros.push(filtros.comercioId);
+    }
+    const donde = condiciones.length > 0 ? ` WHERE ${condiciones.join(' AND ')}` : '';
+    return this.base.observar({
+      tablas: [tablaProductos],
+      sql: `${SELECT_PRODUCTOS}${donde} ORDER BY "nombre" ASC;`,
+      parametros,
+      leer: leerProductos,
+    });
+  }
+
+  observarComercios(): ConsultaObservada<readonly Comercio[]> {
+    return this.base.observar({
+      tablas: [tablaComercios],
+      sql: `${SELECT_COMERCIOS} ORDER BY "distancia_metros" ASC;`,
+      leer: leerComercios,
+    });
+  }
+
+  observarCategorias(): ConsultaObservada<readonly string[]> {
+    return this.base.observar({
+      tablas: [tablaProductos],
+      sql: `SELECT DISTINCT "categoria" FROM ${P} WHERE "categoria" IS NOT NULL ORDER BY "categoria" ASC;`,
+      leer: (filas) => filas.map(leerCategoria),
+    });
+  }
+
+  async leerEstadoSync(): Promise<EstadoSyncData | null> {
+    return leerEstado(await this.ejecutor.leer(SELECT_ESTADO, [ID_ESTADO_SYNC]));
+  }
+
+  observarEstadoSync(): ConsultaObservada<EstadoSyncData | null> {
+    return this.base.observar({
+      tablas: [tablaEstadoSync],
+      sql: SELECT_ESTADO,
+      parametros: [ID_ESTADO_SYNC],
+      leer: leerEstado,
+    });
+  }
+
+  /** The products with those ids, in SQLite's order; the list is bound as one JSON array, whatever its length. */
+  async productosPorId(ids: readonly string[]): Promise<readonly Producto[]> {
+    const filas = await this.ejecutor.leer(
+      `${SELECT_PRODUCTOS} WHERE "id" IN (SELECT "value" FROM json_each(?));`,
+      [JSON.stringify(ids)],
+    );
+    return leerProductos(filas);
+  }
+
+  // Writes
+
+  async borrarProductos(): Promise<number> {
+    return this.ejecutor.escribir(tablaProductos, `DELETE FROM ${P};`);
+  }
+
+  async borrarComercios(): Promise<number> {
+    return this.ejecutor.escribir(tablaComercios, `DELETE FROM ${C};`);
+  }
+
+  /** One batch, all or nothing: a plain INSERT per product, then per store (a duplicate key fails it). */
+  async insertarLote(
+    productos: readonly ProductosCompanion[],
+    comercios: readonly ComerciosCompanion[],
+  ): Promise<void> {
+    if (productos.length === 0 && comercios.length === 0) return;
+    await this.ejecutor.transaccion(async (tx) => {
+      await insertarTramos(tx, tablaProductos, productos);
+      await insertarTramos(tx, tablaComercios, comercios);
+    });
+  }
+
+  async guardarProducto(producto: ProductosCompanion): Promise<number> {
+    return guardar(this.ejecutor, tablaProductos, producto);
+  }
+
+  async borrarProducto(idProducto: string): Promise<number> {
+    return this.ejecutor.escribir(tablaProductos, `DELETE FROM ${P} WHERE "id" = ?;`, [idProducto]);
+  }
+
+  /** The synchronization row is always the one with id 1. */
+  async guardarEstadoSync(estado: EstadoSyncCompanion): Promise<number> {
+    return guardar(this.ejecutor, tablaEstadoSync, { ...estado, id: ID_ESTADO_SYNC });
+  }
+}
