@@ -15,6 +15,8 @@ import { useMemo } from 'react';
 import { AvisoConexion } from '../nucleo/AvisoConexion';
 import { useEstadoLeido } from '../nucleo/contexto';
 import { useAccion } from '../nucleo/useAccion';
+import { useEnvioCola } from '../nucleo/useEnvioCola';
+import { textoDeError } from '../api/errores';
 import type { PedidosEnColaData } from '../db/cola';
 import { useConsulta } from '../db/useConsulta';
 import { type IconoPedidoEnCola, vistaPedidoEnCola } from './vistaPedidoEnCola';
@@ -103,11 +105,17 @@ export function PedidosEnCola() {
   const { repositorio } = useEstadoLeido();
   const consulta = useMemo(() => repositorio.cola.observarPedidos(), [repositorio]);
   const { datos } = useConsulta(consulta);
+  const { fallo } = useEnvioCola();
   const filas = (datos ?? []).filter((f) => f.estado !== 'enviado');
   if (filas.length === 0) return null;
   return (
     <section aria-label="En este teléfono">
       <h2 className="titulo-cola">En este teléfono</h2>
+      {fallo !== null && (
+        <IonText color="danger" role="alert">
+          <p className="ion-padding-horizontal">No se pudieron enviar los pedidos: {textoDeError(fallo)}</p>
+        </IonText>
+      )}
       {filas.map((f) => (
         <TarjetaPedidoEnCola key={f.id} fila={f} />
       ))}

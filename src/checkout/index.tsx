@@ -2,15 +2,17 @@
 import { cartOutline, receiptOutline } from 'ionicons/icons';
 import { Route } from 'react-router-dom';
 import type { CrearModulo } from '../nucleo/modulo';
-import { pantallaPerezosa } from '../nucleo/perezosa';
+import { EnEspera, perezosa } from '../nucleo/perezosa';
 import { InsigniaCarrito } from './InsigniaCarrito';
 
 export const RUTA_CARRITO = '/carrito';
 export const RUTA_PEDIDOS = '/pedidos';
 
+// Loaded with their first display, so they stay out of the initial chunk.
+const PantallaCarrito = perezosa(() => import('./PantallaCarrito').then((m) => m.PantallaCarrito));
+const PestanaPedidos = perezosa(() => import('./PedidosEnCola').then((m) => m.PestanaPedidos));
+
 export const crearModuloCheckout: CrearModulo = () => {
-  const PantallaCarrito = pantallaPerezosa(() => import('./PantallaCarrito').then((m) => m.PantallaCarrito));
-  const PestanaPedidos = pantallaPerezosa(() => import('./PedidosEnCola').then((m) => m.PestanaPedidos));
   return {
     nombre: 'checkout',
     pestanas: [
@@ -25,8 +27,24 @@ export const crearModuloCheckout: CrearModulo = () => {
       { orden: 2, id: 'pedidos', ruta: RUTA_PEDIDOS, etiqueta: 'Pedidos', icono: receiptOutline },
     ],
     rutas: [
-      <Route key={RUTA_CARRITO} path={RUTA_CARRITO} element={<PantallaCarrito />} />,
-      <Route key={RUTA_PEDIDOS} path={RUTA_PEDIDOS} element={<PestanaPedidos />} />,
+      <Route
+        key={RUTA_CARRITO}
+        path={RUTA_CARRITO}
+        element={
+          <EnEspera>
+            <PantallaCarrito />
+          </EnEspera>
+        }
+      />,
+      <Route
+        key={RUTA_PEDIDOS}
+        path={RUTA_PEDIDOS}
+        element={
+          <EnEspera>
+            <PestanaPedidos />
+          </EnEspera>
+        }
+      />,
     ],
   };
 };

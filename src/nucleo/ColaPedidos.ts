@@ -33,12 +33,21 @@ interface CambioFila {
   sumarIntento?: boolean;
 }
 
+/** What the queue's sending is doing: watched by the orders tab. */
+export interface EstadoEnvioCola {
+  readonly enviando: boolean;
+  /** The last flush's unexpected failure (a database fault, a bug); none after a flush that ended normally. */
+  readonly fallo: unknown;
+}
+
 /**
  * The local queue of orders not yet accepted by the server. Every order goes through it; each row
  * keeps its idempotency key for every attempt, so a body sent twice makes one order.
  */
 export class ColaPedidos {
   private vaciado: Promise<number> | null = null;
+  private envioActual: EstadoEnvioCola = { enviando: false, fallo: null };
+  private readonly oyentesEnvio = new Set<() => void>();
 
   constructor(
     readonly api: ClienteApi,
@@ -111,11 +120,39 @@ export class ColaPedidos {
    */
   enviarPendientes(): Promise<number> {
     if (this.vaciado) return this.vaciado;
-    const vaciado = this.vaciar().finally(() => {
-      if (this.vaciado === vaciado) this.vaciado = null;
-    });
+    this.cambiarEnvio({ enviando: true, fallo: this.envioActual.fallo });
+    const vaciado = this.vaciar().then(
+      (aceptados) => {
+        this.terminarEnvio(vaciado, null);
+        return aceptados;
+      },
+      (e: unknown) => {
+        // Offline and server answers are each row's own state; anything else is the queue's.
+        this.terminarEnvio(vaciado, e instanceof ErrorApi || e instanceof SinConexion ? null : e);
+        throw e;
+      },
+    );
     this.vaciado = vaciado;
     return vaciado;
+  }
+
+  get envio(): EstadoEnvioCola {
+    return this.envioActual;
+  }
+
+  escucharEnvio(oyente: () => void): () => void {
+    this.oyentesEnvio.add(oyente);
+    return () => this.oyentesEnvio.delete(oyente);
+  }
+
+  private terminarEnvio(vaciado: Promise<number>, fallo: unknown): void {
+    if (this.vaciado === vaciado) this.vaciado = null;
+    this.cambiarEnvio({ enviando: false, fallo });
+  }
+
+  private cambiarEnvio(nuevo: EstadoEnvioCola): void {
+    this.envioActual = nuevo;
+    for (const o of [...this.oyentesEnvio]) o();
   }
 
   /** The shopper takes the new prices: the same key goes out again with `aceptar_cambios`. */

@@ -2,7 +2,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { type EntornoPrueba, iniciarEntornoPrueba } from '../../dev-server/pruebas';
 import { CLAVES } from '../db/preferencias';
 import { MENSAJE_SIN_CONEXION_CATALOGO } from './EstadoApp';
+import type { ConductorSqlite } from '../platform/puertos';
+import { ConductorConFalla } from '../pruebas/db/conductores';
 import { type AppPrueba, esperarFondo, montarApp } from '../pruebas/montajePrueba';
+import { CHACAO, productosSencillos } from '../pruebas/pruebasCola';
 
 let entorno: EntornoPrueba;
 let app: AppPrueba;
@@ -307,5 +310,79 @@ describe('catalog refresh outcomes', () => {
       latitud: 11.6895,
       longitud: -70.2045,
     });
+  });
+});
+
+describe('the queue flush, whatever else fails', () => {
+  /** Signed in at Chacao after a healthy start, failures reported collected, one order queued but not sent. */
+  async function conPedidoEnCola(envolverSqlite?: (c: ConductorSqlite) => ConductorSqlite) {
+    await app.cerrar();
+    const reportados: [string, unknown][] = [];
+    app = await montarApp(entorno, undefined, {
+      informarFallo: (donde, e) => reportados.push([donde, e]),
+      ...(envolverSqlite ? { envolverSqlite } : {}),
+    });
+    await conSesion();
+    await conZona();
+    await iniciarConSesion();
+    const [primero] = productosSencillos(entorno);
+    if (!primero) throw new Error('el catálogo sembrado no tiene productos sencillos');
+    await app.estado.agregarAlCarrito(primero.producto, primero.sucursal);
+    const id = await app.cola.encolar(CHACAO, 'pago_movil', null, new Map(), false);
+    await entorno.control.limpiarPeticiones();
+    return { id, reportados };
+  }
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['the 30-second timer', async () => app.plataforma.reloj.avanzar(30_000)],
+    [
+      'regained connectivity',
+      async () => {
+        app.plataforma.conectividad.emitir('ninguna');
+        app.plataforma.conectividad.emitir('wifi');
+      },
+    ],
+    [
+      'a direct sincronizar, which still rejects with the catalog failure',
+      () => expect(app.estado.sincronizar()).rejects.toThrow('Respuesta del servidor no válida'),
+    ],
+  ])('a catalog page that cannot be read still lets the queued order go out on %s', async (_c, disparar) => {
+    const { id, reportados } = await conPedidoEnCola();
+    await entorno.control.fallar({
+      metodo: 'GET',
+      ruta: '/catalogo',
+      estado: 200,
+      cuerpo: { productos: 'x' },
+    });
+    await disparar();
+    await esperarFondo(async () => (await app.repositorio.cola.pedidoPorId(id))?.estado === 'enviado');
+    expect(await rutas()).toEqual(['GET /catalogo', 'POST /checkout']);
+    if (!_c.startsWith('a direct'))
+      expect(reportados.map(([, e]) => String(e))).toContainEqual(
+        expect.stringContaining('Respuesta del servidor no válida'),
+      );
+  });
+
+  it('a database fault while flushing goes to the failure reporter and stays on the watchable sending status', async () => {
+    let conFalla: ConductorConFalla | undefined;
+    const { id, reportados } = await conPedidoEnCola((c) => {
+      conFalla = new ConductorConFalla(c, /^\s*UPDATE "pedidos_en_cola"/, 'SQLITE_IOERR', false);
+      return conFalla;
+    });
+    const estados: boolean[] = [];
+    app.cola.escucharEnvio(() => estados.push(app.cola.envio.enviando));
+    conFalla?.activar();
+    await app.estado.sincronizar();
+    expect(reportados.map(([donde]) => donde)).toEqual(['cola de pedidos']);
+    expect(app.cola.envio.enviando).toBe(false);
+    expect(app.cola.envio.fallo).toMatchObject({ tipo: 'entrada_salida' });
+    expect(estados).toEqual([true, false]);
+    expect((await app.repositorio.cola.pedidoPorId(id))?.estado).toBe('en_cola');
+
+    // The next flush that ends normally clears it.
+    conFalla?.desactivar();
+    await app.estado.sincronizar();
+    expect(app.cola.envio.fallo).toBeNull();
+    expect((await app.repositorio.cola.pedidoPorId(id))?.estado).toBe('enviado');
   });
 });

@@ -150,13 +150,27 @@ export class EstadoApp {
     if (!this.sesionIniciada) return;
     const pendientes = await this.repositorio.cola.hayPendientes();
     if (soloSiHayPendientes && pendientes.length === 0) return;
-    await this.refrescarProductos();
-    if (pendientes.length > 0) {
-      try {
-        await this.cola.enviarPendientes();
-      } catch {
-        // Each queued row keeps its own state and message; the next trigger tries again.
-      }
+    let falloCatalogo: { error: unknown } | null = null;
+    try {
+      await this.refrescarProductos();
+    } catch (e) {
+      // A catalog that cannot be stored must not keep orders from leaving: flush first, report after.
+      falloCatalogo = { error: e };
+    }
+    if (pendientes.length > 0) await this.enviarCola();
+    if (falloCatalogo) throw falloCatalogo.error;
+  }
+
+  /**
+   * Flushes the queue. Offline and server answers stay on each row (its card explains them); any
+   * other failure is reported and left on the queue's sending status.
+   */
+  private async enviarCola(): Promise<void> {
+    try {
+      await this.cola.enviarPendientes();
+    } catch (e) {
+      if (e instanceof ErrorApi || e instanceof SinConexion) return;
+      this.informarFallo('cola de pedidos', e);
     }
   }
 
@@ -338,11 +352,7 @@ export class EstadoApp {
         ? { lat: zona.lat, lng: zona.lng }
         : { lat: zona.lat, lng: zona.lng, referencia: zona.referencia };
     const id = await this.cola.encolar(copia, metodoPago, pagaConUsd, pagosDirectos, vueltoABilletera);
-    try {
-      await this.cola.enviarPendientes();
-    } catch {
-      // The row keeps its state ("enviando" is resent by the next flush); its card explains it.
-    }
+    await this.enviarCola();
     return (await this.repositorio.cola.pedidoPorId(id))?.estado === 'enviado';
   }
 

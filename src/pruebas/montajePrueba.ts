@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { EntornoPrueba } from '../../dev-server/pruebas';
 import { crearPlataformaNode, type PlataformaNode } from '../platform/node/plataforma';
+import type { ConductorSqlite } from '../platform/puertos';
 import { leerConfiguracion } from '../nucleo/configuracion';
 import { crearServicios, type Servicios } from '../app/servicios';
 
@@ -16,11 +17,29 @@ export interface AppPrueba extends Servicios {
   cerrar: () => Promise<void>;
 }
 
-export async function montarApp(entorno: EntornoPrueba, directorio?: string): Promise<AppPrueba> {
+export interface OpcionesApp {
+  /** Receives the failures of work nobody awaits (the console otherwise). */
+  informarFallo?: (donde: string, error: unknown) => void;
+  /** Wraps the real SQLite driver, to inject faults. */
+  envolverSqlite?: (real: ConductorSqlite) => ConductorSqlite;
+}
+
+export async function montarApp(
+  entorno: EntornoPrueba,
+  directorio?: string,
+  opciones: OpcionesApp = {},
+): Promise<AppPrueba> {
   const dir = directorio ?? (await mkdtemp(join(tmpdir(), 'tiendavo-app-')));
-  const plataforma = crearPlataformaNode({ ca: entorno.servidor.certificadoCa, directorio: dir });
+  const base = crearPlataformaNode({ ca: entorno.servidor.certificadoCa, directorio: dir });
+  const plataforma = opciones.envolverSqlite
+    ? { ...base, sqlite: opciones.envolverSqlite(base.sqlite) }
+    : base;
   const configuracion = { ...leerConfiguracion({ MODE: 'production' }), apiUrl: entorno.servidor.apiHttps };
-  const servicios = crearServicios(plataforma, configuracion);
+  const servicios = crearServicios(
+    plataforma,
+    configuracion,
+    opciones.informarFallo ? { informarFallo: opciones.informarFallo } : {},
+  );
   let avisos = 0;
   servicios.estado.escuchar(() => {
     avisos++;

@@ -29,18 +29,30 @@ export class ConductorGrabador implements ConductorSqlite {
   }
 }
 
-/** Fails, as the platform would, every statement whose text matches; the rest reach the real driver. */
+/**
+ * Fails, as the platform would, every statement whose text matches while it is active; the rest reach
+ * the real driver.
+ */
 export class ConductorConFalla implements ConductorSqlite {
   constructor(
     private readonly real: ConductorSqlite,
     private readonly falla: RegExp,
     private readonly codigo = 'SQLITE_IOERR_WRITE',
+    private activa = true,
   ) {}
+
+  activar(): void {
+    this.activa = true;
+  }
+
+  desactivar(): void {
+    this.activa = false;
+  }
 
   async abrir(nombre: string): Promise<ConexionSqlite> {
     const c = await this.real.abrir(nombre);
     const fallar = (sql: string): void => {
-      if (this.falla.test(sql)) throw new FalloSqlite(this.codigo, `injected failure: ${sql}`);
+      if (this.activa && this.falla.test(sql)) throw new FalloSqlite(this.codigo, `injected failure: ${sql}`);
     };
     return {
       async ejecutar(sql, parametros) {
