@@ -45,8 +45,12 @@ function mediana(xs: number[]): number {
 
 const codificador = new TextEncoder();
 
+const NO_ASCII = /[\u0080-\uffff]/;
+
 /** UTF-8 bytes TextEncoder writes for the text (a lone surrogate as U+FFFD), negative if it has one. */
 function bytesUtf8(s: string): number {
+  // Most text is ASCII, and the regular expression scans it faster than a loop.
+  if (!NO_ASCII.test(s)) return s.length;
   let b = s.length;
   let solo = false;
   for (let j = 0; j < s.length; j++) {

@@ -112,11 +112,15 @@ export function transferibles(l: LoteEmpaquetado): ArrayBuffer[] {
   );
 }
 
+const NO_ASCII = /[\u0080-\uffff]/;
+
 /**
  * UTF-8 length of the text as TextEncoder writes it (a lone surrogate becomes U+FFFD, 3 bytes),
  * negative when the text holds a lone surrogate.
  */
 export function medirUtf8(s: string): number {
+  // Most text is ASCII, and the regular expression scans it faster than a loop.
+  if (!NO_ASCII.test(s)) return s.length;
   let b = s.length;
   let solitario = false;
   for (let j = 0; j < s.length; j++) {
