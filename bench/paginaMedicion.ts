@@ -1,26 +1,65 @@
 // Opens one of the benchmark pages (a folder under bench/ with an index.html) in headless Chromium,
 // served by Vite, and waits until the page has published its measuring object on `window`.
+// A shopper's browser keeps OPFS in an on-disk profile; a private context is many times slower at
+// it, so figures come from a persistent profile in a fresh folder, with the private one beside them.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Page } from 'playwright';
+import { type BrowserContext, chromium, type Page } from 'playwright';
 import { createServer, type InlineConfig } from 'vite';
 import { argumentosChromium, buscarChromium } from '../scripts/chromium.mjs';
 
 const aqui = dirname(fileURLToPath(import.meta.url));
+
+export type Perfil = 'disco' | 'privado';
+export const PERFILES: readonly Perfil[] = ['disco', 'privado'];
+export const nombrePerfil = (p: Perfil) => (p === 'disco' ? 'perfil en disco' : 'contexto privado');
 
 export interface PaginaMedicion {
   pagina: Page;
   cerrar(): Promise<void>;
 }
 
+export interface NavegadorMedicion {
+  contexto: BrowserContext;
+  cerrar(): Promise<void>;
+}
+
 /** Undefined when no Chromium is found (the caller prints why its figures are missing). */
+export async function abrirNavegador(
+  perfil: Perfil,
+  argumentos: readonly string[] = [],
+): Promise<NavegadorMedicion | undefined> {
+  const executablePath = buscarChromium();
+  if (!executablePath) return undefined;
+  const args = [...argumentosChromium, ...argumentos];
+  if (perfil === 'disco') {
+    const carpeta = mkdtempSync(join(tmpdir(), 'tiendavo-perfil-'));
+    const contexto = await chromium.launchPersistentContext(carpeta, {
+      executablePath,
+      args,
+      headless: true,
+    });
+    return {
+      contexto,
+      cerrar: async () => {
+        await contexto.close();
+        rmSync(carpeta, { recursive: true, force: true });
+      },
+    };
+  }
+  const navegador = await chromium.launch({ executablePath, args, headless: true });
+  const contexto = await navegador.newContext();
+  return { contexto, cerrar: () => navegador.close() };
+}
+
 export async function abrirPaginaMedicion(
   carpeta: string,
   global: string,
-  opciones: Pick<InlineConfig, 'plugins' | 'optimizeDeps'> & { argumentos?: string[] } = {},
+  opciones: Pick<InlineConfig, 'plugins' | 'optimizeDeps'> & { argumentos?: string[]; perfil?: Perfil } = {},
 ): Promise<PaginaMedicion | undefined> {
-  const ejecutable = buscarChromium();
-  if (!ejecutable) return undefined;
+  if (!buscarChromium()) return undefined;
   const servidor = await createServer({
     configFile: false,
     root: join(aqui, carpeta),
@@ -31,19 +70,17 @@ export async function abrirPaginaMedicion(
     optimizeDeps: opciones.optimizeDeps ?? { exclude: ['@sqlite.org/sqlite-wasm'] },
   });
   await servidor.listen();
-  const navegador = await chromium.launch({
-    executablePath: ejecutable,
-    args: [...argumentosChromium, ...(opciones.argumentos ?? [])],
-    headless: true,
-  });
+  let navegador: NavegadorMedicion | undefined;
   const cerrar = async () => {
-    await navegador.close();
+    await navegador?.cerrar();
     await servidor.close();
   };
   try {
+    navegador = await abrirNavegador(opciones.perfil ?? 'disco', opciones.argumentos);
+    if (!navegador) throw new Error('Chromium desapareció');
     const direccion = servidor.resolvedUrls?.local[0];
     if (!direccion) throw new Error('el servidor de Vite no dio su dirección');
-    const pagina = await navegador.newPage();
+    const pagina = navegador.contexto.pages()[0] ?? (await navegador.contexto.newPage());
     pagina.on('pageerror', (e) => console.error('página:', e.message));
     await pagina.goto(direccion);
     await pagina.waitForFunction((nombre) => nombre in window, global);

@@ -22,6 +22,7 @@ async function sincronizar(
   api: string,
   tokens: { acceso: string; refresco: string },
   zona: { lat: number; lng: number },
+  devolverFilas = false,
 ) {
   const sesion = new AlmacenSesion(new CofreWeb(), new PreferenciasWeb(), () => crypto.randomUUID());
   await sesion.guardarTokens(tokens);
@@ -39,11 +40,20 @@ async function sincronizar(
   const filas = await s.reemplazar(zona, descarga);
   const t2 = performance.now();
   await base.cerrar();
-  const baseMs = await insercionDirecta(descarga.productos.flatMap((p) => (p.visible ? [p.fila] : [])));
-  return { descargaMs: t1 - t0, escrituraMs: t2 - t1, baseMs, filas, retenidoMB: retenido / 2 ** 20 };
+  const visibles = descarga.productos.flatMap((p) => (p.visible ? [p.fila] : []));
+  const baseMs = await insercionDirecta(visibles);
+  return {
+    descargaMs: t1 - t0,
+    escrituraMs: t2 - t1,
+    baseMs,
+    filas,
+    retenidoMB: retenido / 2 ** 20,
+    // For the native baseline in Node, on exactly these rows.
+    valores: devolverFilas ? visibles.map((f) => presentes(tablaProductos, f).valores) : [],
+  };
 }
 
-/** The baseline: the same product rows through one prepared statement in one transaction, in a worker. */
+/** The bare baseline: the same product rows through the raw-bind insert, in a worker of its own. */
 function insercionDirecta(filas: readonly Parameters<typeof presentes>[1][]): Promise<number> {
   const primera = filas[0];
   if (!primera) return Promise.resolve(Number.NaN);

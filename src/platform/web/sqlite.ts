@@ -6,6 +6,7 @@ import {
   type ResultadoSql,
   type ValorSql,
 } from '../puertos';
+import { empaquetarLote, transferibles } from './loteSqlite';
 import type { Peticion, Respuesta } from './sqliteMensajes';
 
 type SinId<T> = T extends unknown ? Omit<T, 'id'> : never;
@@ -44,12 +45,12 @@ export class ConductorSqliteWeb implements ConductorSqlite {
   }
 
   /** @internal */
-  llamar(peticion: SinId<Peticion>): Promise<Exito> {
+  llamar(peticion: SinId<Peticion>, transferir: Transferable[] = []): Promise<Exito> {
     const id = this.siguiente++;
     const trabajador = this.trabajadorVivo();
     return new Promise<Exito>((resolver, rechazar) => {
       this.pendientes.set(id, { resolver, rechazar });
-      trabajador.postMessage({ ...peticion, id } as Peticion);
+      trabajador.postMessage({ ...peticion, id } as Peticion, transferir);
     });
   }
 
@@ -109,7 +110,9 @@ class ConexionSqliteWeb implements ConexionSqlite {
 
   async ejecutarLote(sql: string, listas: readonly (readonly ValorSql[])[]): Promise<number> {
     this.comprobar();
-    const r = await this.conductor.llamar({ tipo: 'lote', base: this.base, sql, listas });
+    // Packed here, the batch crosses as a few buffers instead of a clone of every row.
+    const lote = empaquetarLote(listas);
+    const r = await this.conductor.llamar({ tipo: 'lote', base: this.base, sql, lote }, transferibles(lote));
     return r.cambios ?? 0;
   }
 

@@ -6,12 +6,33 @@ import sqlite3InitModule, {
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
 import type { ValorSql } from '../puertos';
-import type { FilasEnLista } from './sqliteMensajes';
-import type { Peticion, Respuesta } from './sqliteMensajes';
+import { CLASE, type LoteEmpaquetado } from './loteSqlite';
+import type { FilasEnLista, Peticion, Respuesta } from './sqliteMensajes';
 
 /** How long a new page waits for the database lock: enough for a reloaded page's old worker to go. */
 const ESPERA_CANDADO_MS = 2500;
 const MAXIMO_SENTENCIAS = 200;
+/** Bytes of text and blobs a batch puts in wasm memory at a time; larger batches go in stretches. */
+const TRAMO_BYTES = 8 * 2 ** 20;
+const SQLITE_STATIC = 0;
+const SQLITE_ROW = 100;
+const SQLITE_DONE = 101;
+
+/** The raw C exports the batch path calls: pointers are wasm32 offsets, 64-bit integers are bigint. */
+interface Exportaciones {
+  sqlite3_bind_parameter_count(s: number): number;
+  sqlite3_bind_null(s: number, i: number): number;
+  sqlite3_bind_int(s: number, i: number, v: number): number;
+  sqlite3_bind_int64(s: number, i: number, v: bigint): number;
+  sqlite3_bind_double(s: number, i: number, v: number): number;
+  sqlite3_bind_text(s: number, i: number, p: number, n: number, destructor: number): number;
+  sqlite3_bind_blob(s: number, i: number, p: number, n: number, destructor: number): number;
+  sqlite3_step(s: number): number;
+  sqlite3_reset(s: number): number;
+  sqlite3_clear_bindings(s: number): number;
+}
+
+const codificador = new TextEncoder();
 
 class Fallo extends Error {
   constructor(
@@ -70,7 +91,7 @@ async function atender(p: Peticion): Promise<Omit<Extract<Respuesta, { ok: true 
     case 'ejecutar':
       return ejecutar(abierta(p.base), p.sql, p.parametros);
     case 'lote':
-      return { cambios: lote(abierta(p.base), p.sql, p.listas) };
+      return { cambios: lote(abierta(p.base), p.sql, p.lote) };
     case 'cerrar': {
       const b = bases.get(p.base);
       if (b) {
@@ -227,21 +248,130 @@ function ejecutar(
   }
 }
 
-function lote(b: BaseAbierta, sql: string, listas: readonly (readonly ValorSql[])[]): number {
+/**
+ * Runs the statement once per row of the batch. Each stretch of rows gets one buffer in wasm memory
+ * holding all its text (one encodeInto) and blobs; values are bound straight to the C API, text and
+ * blobs by pointer and length without a copy (the buffer outlives every step that reads it).
+ */
+function lote(b: BaseAbierta, sql: string, l: LoteEmpaquetado): number {
   const s = preparar(b, sql);
-  const capi = motorCargado().capi;
+  const sqlite3 = motorCargado();
+  const { wasm, capi } = sqlite3;
+  const x = wasm.exports as Exportaciones;
   const pdb = b.db.pointer ?? 0;
+  const ps = s.pointer ?? 0;
+  const comprobar = (rc: number) => {
+    if (rc !== 0) sqlite3.oo1.DB.checkRc(pdb, rc);
+  };
+  const { porFila, clases, numeros, bytes, finTexto, texto, blobs, grandes, errores } = l;
+  const filas = porFila.length;
+  const parametros = x.sqlite3_bind_parameter_count(ps);
   const antes = capi.sqlite3_total_changes(pdb);
+  let memoria = 0;
+  let v = 0;
+  let iBlob = 0;
+  let iGrande = 0;
+  let iError = 0;
+  let inicio16 = 0;
   try {
-    for (const parametros of listas) {
-      if (parametros.length > 0) s.bind(parametros);
-      s.step();
-      s.reset();
+    for (let f0 = 0; f0 < filas; ) {
+      // The stretch: as many rows as fit in TRAMO_BYTES, at least one.
+      let f1 = f0;
+      let w = v;
+      let bytesTexto = 0;
+      let bytesBlob = 0;
+      while (f1 < filas) {
+        const fin = w + (porFila[f1] ?? 0);
+        let t = 0;
+        let o = 0;
+        for (let k = w; k < fin; k++) {
+          if (clases[k] === CLASE.texto) t += bytes[k] ?? 0;
+          else if (clases[k] === CLASE.blob) o += bytes[k] ?? 0;
+        }
+        if (f1 > f0 && bytesTexto + bytesBlob + t + o > TRAMO_BYTES) break;
+        bytesTexto += t;
+        bytesBlob += o;
+        w = fin;
+        f1++;
+      }
+      // Never a null pointer: SQLite would store an empty text or blob as NULL.
+      memoria = wasm.alloc(bytesTexto + bytesBlob + 1);
+      const fin16 = finTexto[f1 - 1] ?? inicio16;
+      const heap = wasm.heap8u();
+      const r = codificador.encodeInto(
+        texto.slice(inicio16, fin16),
+        heap.subarray(memoria, memoria + bytesTexto),
+      );
+      if (r.read !== fin16 - inicio16 || r.written !== bytesTexto) {
+        throw new Fallo('SQLITE_ERROR', 'El texto del lote no tiene la longitud anunciada.');
+      }
+      inicio16 = fin16;
+      let pTexto = memoria;
+      let pBlob = memoria + bytesTexto;
+      for (let k = v, iB = iBlob; k < w; k++) {
+        if (clases[k] !== CLASE.blob) continue;
+        const blob = blobs[iB++] ?? new Uint8Array();
+        heap.set(blob, pBlob);
+        pBlob += blob.byteLength;
+      }
+      pBlob = memoria + bytesTexto;
+      for (let f = f0; f < f1; f++) {
+        const n = porFila[f] ?? 0;
+        if (n > parametros) {
+          throw new Fallo('SQLITE_ERROR', `Bind index ${parametros + 1} is out of range.`);
+        }
+        for (let j = 1; j <= n; j++, v++) {
+          const largo = bytes[v] ?? 0;
+          switch (clases[v]) {
+            case CLASE.nulo:
+              comprobar(x.sqlite3_bind_null(ps, j));
+              break;
+            case CLASE.entero:
+              comprobar(x.sqlite3_bind_int(ps, j, numeros[v] ?? 0));
+              break;
+            case CLASE.entero64:
+              comprobar(x.sqlite3_bind_int64(ps, j, BigInt(numeros[v] ?? 0)));
+              break;
+            case CLASE.real:
+              comprobar(x.sqlite3_bind_double(ps, j, numeros[v] ?? 0));
+              break;
+            case CLASE.texto:
+              comprobar(x.sqlite3_bind_text(ps, j, pTexto, largo, SQLITE_STATIC));
+              pTexto += largo;
+              break;
+            case CLASE.blob:
+              comprobar(x.sqlite3_bind_blob(ps, j, pBlob, largo, SQLITE_STATIC));
+              pBlob += largo;
+              iBlob++;
+              break;
+            case CLASE.grande:
+              comprobar(x.sqlite3_bind_int64(ps, j, grandes[iGrande++] ?? 0n));
+              break;
+            default:
+              throw new Fallo('SQLITE_ERROR', errores[iError++] ?? 'Unsupported bind() argument type');
+          }
+        }
+        // A shorter row leaves the rest unbound (NULL), not the previous row's values.
+        for (let j = n + 1; j <= parametros; j++) comprobar(x.sqlite3_bind_null(ps, j));
+        const rc = x.sqlite3_step(ps);
+        if (rc !== SQLITE_ROW && rc !== SQLITE_DONE) comprobar(rc);
+        x.sqlite3_reset(ps);
+      }
+      soltar(x, ps, memoria, (p) => wasm.dealloc(p));
+      memoria = 0;
+      f0 = f1;
     }
   } finally {
+    if (memoria !== 0) soltar(x, ps, memoria, (p) => wasm.dealloc(p));
     reiniciar(s);
   }
   return capi.sqlite3_total_changes(pdb) - antes;
+}
+
+/** The statement must not keep pointers into the buffer once it is freed. */
+function soltar(x: Exportaciones, ps: number, memoria: number, liberar: (p: number) => void): void {
+  x.sqlite3_clear_bindings(ps);
+  liberar(memoria);
 }
 
 function reiniciar(s: PreparedStatement): void {

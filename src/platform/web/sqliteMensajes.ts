@@ -1,5 +1,6 @@
 // Messages between the page and the database worker.
 import type { ValorSql } from '../puertos';
+import type { LoteEmpaquetado } from './loteSqlite';
 
 export type Peticion =
   | { readonly id: number; readonly tipo: 'abrir'; readonly archivo: string; readonly espacio: string }
@@ -15,7 +16,7 @@ export type Peticion =
       readonly tipo: 'lote';
       readonly base: number;
       readonly sql: string;
-      readonly listas: readonly (readonly ValorSql[])[];
+      readonly lote: LoteEmpaquetado;
     }
   | { readonly id: number; readonly tipo: 'cerrar'; readonly base: number }
   | { readonly id: number; readonly tipo: 'eliminar'; readonly archivo: string; readonly espacio: string };
