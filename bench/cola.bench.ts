@@ -105,7 +105,14 @@ try {
   // --- Fault campaign with random seeds -------------------------------------------------------
   const campanas = argumento('--campanas', 3);
   const programas = argumento('--programas', 400);
-  const totales = { programas: 0, pedidos: 0, perdidos: 0, duplicados: 0, pendientes: 0 };
+  const totales = {
+    programas: 0,
+    pedidos: 0,
+    perdidos: 0,
+    duplicados: 0,
+    pendientes: 0,
+    rechazosInesperados: 0,
+  };
   const silencio = console.error;
   // Work left by killed processes fails in the background and says so; the counts below are the verdict.
   console.error = () => undefined;
@@ -117,7 +124,8 @@ try {
       const s = ((performance.now() - t0) / 1000).toFixed(1);
       console.log(
         `campaña de fallas, semilla ${semilla}: ${r.programas} programas, ${r.pedidos} pedidos, ` +
-          `${r.perdidos} perdidos, ${r.duplicados} duplicados, ${r.pendientes} pendientes ` +
+          `${r.perdidos} perdidos, ${r.duplicados} duplicados, ${r.pendientes} pendientes, ` +
+          `${r.rechazados} rechazados por un 401 persistente, ${r.rechazosInesperados} rechazos inesperados ` +
           `(${r.fallas} fallas, ${r.procesosMatados} procesos matados, ${r.cambiosAceptados} cambios aceptados; ${s} s)`,
       );
       for (const k of Object.keys(totales) as (keyof typeof totales)[]) totales[k] += r[k];
@@ -129,7 +137,11 @@ try {
     `campañas de fallas, total: ${totales.programas} programas, ${totales.pedidos} pedidos, ` +
       `${totales.perdidos} perdidos (debe ser 0), ${totales.duplicados} duplicados (debe ser 0)`,
   );
-  fallo = totales.perdidos > 0 || totales.duplicados > 0 || totales.pendientes > 0;
+  fallo =
+    totales.perdidos > 0 ||
+    totales.duplicados > 0 ||
+    totales.pendientes > 0 ||
+    totales.rechazosInesperados > 0;
 } finally {
   await rm(dir, { recursive: true, force: true });
   await entorno.cerrar();

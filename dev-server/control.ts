@@ -64,6 +64,11 @@ export interface FallaControl {
   retrasoMs?: number;
   /** Drop the connection before the handler runs, or after it ran (effects kept, answer lost). */
   cortar?: 'antes' | 'despues';
+  /** Send the headers and this many bytes of the body, then nothing (the connection stays open). */
+  estancarTrasBytes?: number;
+  /** Send the body this many bytes at a time, `goteoMs` apart (give both). */
+  goteoBytes?: number;
+  goteoMs?: number;
 }
 
 /** A logged request: the wire form of the server's own record. */
@@ -190,6 +195,15 @@ export class ControlDesarrollo {
     return r.revocadas;
   }
 
+  /**
+   * How long a refresh token just spent may be presented once more and get the same new pair
+   * (default 30 s by the server clock; 0 turns it off). Reset restores the default.
+   */
+  async fijarGraciaRefresco(ms: number): Promise<number> {
+    return (await this.pedir<{ gracia_refresco_ms: number }>('POST', '/sesiones', { gracia_refresco_ms: ms }))
+      .gracia_refresco_ms;
+  }
+
   /** Sets the collection mode that GET /cobro/modo answers (members left out keep their value). */
   fijarModoCobro(modo: Partial<ModoCobroControl>): Promise<ModoCobroControl> {
     return this.pedir('POST', '/cobro/modo', modo);
@@ -212,6 +226,9 @@ export class ControlDesarrollo {
         cabeceras: falla.cabeceras,
         retraso_ms: falla.retrasoMs,
         cortar: falla.cortar,
+        estancar_tras_bytes: falla.estancarTrasBytes,
+        goteo_bytes: falla.goteoBytes,
+        goteo_ms: falla.goteoMs,
       }),
     );
     return r.id;

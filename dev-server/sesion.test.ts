@@ -8,6 +8,11 @@ beforeAll(async () => {
 afterAll(() => e.cerrar());
 beforeEach(() => e.control.reiniciar());
 
+interface Par {
+  token_acceso: string;
+  token_refresco: string;
+}
+
 const refrescar = (token_refresco: string, dispositivo_id = 'android-prueba') =>
   e.api('POST', '/auth/refrescar', { cuerpo: { token_refresco, dispositivo_id } });
 
@@ -25,17 +30,45 @@ describe('token pairs over HTTPS', () => {
     expect(yo.cuerpo).toMatchObject({ id: inicial.usuario.id, perfil_completo: true });
   });
 
-  it('a used refresh token is refused, and presenting it again ends the whole session', async () => {
-    const inicial = await e.control.emitirTokens();
-    const segundo = (await refrescar(inicial.token_refresco)).cuerpo as {
-      token_acceso: string;
-      token_refresco: string;
-    };
+  it('the token just spent, presented once more within 30 s, gets the same pair and the session goes on', async () => {
+    const inicial = await e.control.emitirTokens({}, { dispositivoId: 'android-prueba' });
+    const primera = await refrescar(inicial.token_refresco);
+    await e.control.avanzarReloj(29_000);
+    const repetida = await refrescar(inicial.token_refresco);
+    expect(repetida).toMatchObject({ estado: 200, cuerpo: primera.cuerpo });
+    const par = primera.cuerpo as Par;
+    expect((await e.api('GET', '/yo', { token: par.token_acceso })).estado).toBe(200);
+    expect((await refrescar(par.token_refresco)).estado).toBe(200);
+  });
+
+  const pasarGracia = () => e.control.avanzarReloj(30_001);
+  it.each([
+    ['after the 30-second grace', async (_inicial: Par, _segundo: Par) => pasarGracia()],
+    [
+      'a second time within the grace',
+      async (inicial: Par) => void (await refrescar(inicial.token_refresco)),
+    ],
+    [
+      'after the pair it bought was refreshed in turn',
+      async (_inicial: Par, segundo: Par) => void (await refrescar(segundo.token_refresco)),
+    ],
+    ['with the grace turned off', async () => void (await e.control.fijarGraciaRefresco(0))],
+  ])('a spent refresh token presented %s ends the whole session', async (_caso, antes) => {
+    const inicial = await e.control.emitirTokens({}, { dispositivoId: 'android-prueba' });
+    const segundo = (await refrescar(inicial.token_refresco)).cuerpo as Par;
+    await antes(inicial, segundo);
     const reuso = await refrescar(inicial.token_refresco);
     expect(reuso.estado).toBe(401);
-    expect(reuso.cuerpo).toEqual({ message: expect.any(String) });
-    // The pair issued by the legitimate rotation is gone too.
+    expect(reuso.cuerpo).toEqual({ message: 'Por seguridad cerramos tu sesión. Vuelve a entrar.' });
+    // Every pair of the session is gone, the legitimate rotation's too.
     expect((await refrescar(segundo.token_refresco)).estado).toBe(401);
+    expect((await e.api('GET', '/yo', { token: segundo.token_acceso })).estado).toBe(401);
+  });
+
+  it('a spent refresh token presented from another device ends the session, grace or not', async () => {
+    const inicial = await e.control.emitirTokens({}, { dispositivoId: 'android-prueba' });
+    const segundo = (await refrescar(inicial.token_refresco)).cuerpo as Par;
+    expect((await refrescar(inicial.token_refresco, 'android-otro')).estado).toBe(401);
     expect((await e.api('GET', '/yo', { token: segundo.token_acceso })).estado).toBe(401);
   });
 

@@ -3,6 +3,8 @@ import type { RelojServidor } from '../reloj.ts';
 
 export const DURACION_ACCESO_MS = 15 * 60 * 1000;
 export const DURACION_REFRESCO_MS = 30 * 24 * 60 * 60 * 1000;
+/** How long a spent refresh token may be presented once more, answered with the pair it bought. */
+export const GRACIA_REFRESCO_MS = 30 * 1000;
 
 export interface ParTokens {
   token_acceso: string;
@@ -27,6 +29,15 @@ interface TokenRefresco {
   sesionId: string;
   expira: number;
   usado: boolean;
+  /** When it was spent (server clock). */
+  usadoEn: number | null;
+  /**
+   * The pair it bought, kept only while that pair's refresh token is unspent and the grace has not
+   * been taken, so an answer lost on the way can be given again.
+   */
+  sucesor: { par: ParTokens; huellaRefresco: string } | null;
+  /** The token that bought this one: its kept pair is dropped once this one is spent. */
+  anterior: string | null;
 }
 
 export type ResultadoAcceso =
@@ -54,12 +65,15 @@ function huella(token: string): string {
 /**
  * Sessions and their opaque token pairs. Access tokens are short-lived; refresh tokens rotate:
  * each one buys exactly one new pair, and presenting a used one again ends the whole session
- * (the usual answer to a refresh token that may have been copied).
+ * (the usual answer to a refresh token that may have been copied), except once, within a short grace,
+ * for the token just spent, whose pair is given again (its first answer may have been lost).
  */
 export class Sesiones {
   private sesiones = new Map<string, Sesion>();
   private accesos = new Map<string, TokenAcceso>();
   private refrescos = new Map<string, TokenRefresco>();
+  /** A setting tests may change (0 turns the grace off). */
+  graciaRefrescoMs = GRACIA_REFRESCO_MS;
 
   constructor(private readonly reloj: RelojServidor) {}
 
@@ -67,6 +81,7 @@ export class Sesiones {
     this.sesiones.clear();
     this.accesos.clear();
     this.refrescos.clear();
+    this.graciaRefrescoMs = GRACIA_REFRESCO_MS;
   }
 
   abrir(usuarioId: string, dispositivoId: string | null, duracionAccesoMs = DURACION_ACCESO_MS): ParTokens {
@@ -81,7 +96,11 @@ export class Sesiones {
     return this.emitirPar(sesion, duracionAccesoMs);
   }
 
-  private emitirPar(sesion: Sesion, duracionAccesoMs = DURACION_ACCESO_MS): ParTokens {
+  private emitirPar(
+    sesion: Sesion,
+    duracionAccesoMs = DURACION_ACCESO_MS,
+    anterior: string | null = null,
+  ): ParTokens {
     const ahora = this.reloj.ahora();
     const token_acceso = nuevoToken();
     const token_refresco = nuevoToken();
@@ -90,6 +109,9 @@ export class Sesiones {
       sesionId: sesion.id,
       expira: ahora + DURACION_REFRESCO_MS,
       usado: false,
+      usadoEn: null,
+      sucesor: null,
+      anterior,
     });
     return { token_acceso, token_refresco };
   }
@@ -104,21 +126,44 @@ export class Sesiones {
   }
 
   refrescar(token: string, dispositivoId: string | null): ResultadoRefresco {
-    const registro = this.refrescos.get(huella(token));
+    const clave = huella(token);
+    const registro = this.refrescos.get(clave);
     const sesion = registro && this.sesiones.get(registro.sesionId);
     if (!registro || !sesion) return { valido: false, motivo: 'desconocido' };
     if (sesion.revocada) return { valido: false, motivo: 'revocado' };
+    const ahora = this.reloj.ahora();
     if (registro.usado) {
+      // The answer of the refresh that spent it may have been lost: the immediately previous token,
+      // from the same device and soon after, gets that same pair once. Anything else is a copied token.
+      const sucesor = registro.sucesor;
+      registro.sucesor = null;
+      if (
+        sucesor !== null &&
+        registro.usadoEn !== null &&
+        ahora - registro.usadoEn <= this.graciaRefrescoMs &&
+        this.refrescos.get(sucesor.huellaRefresco)?.usado === false &&
+        sesion.dispositivoId === dispositivoId
+      ) {
+        return { valido: true, par: sucesor.par, sesion };
+      }
       sesion.revocada = true;
       return { valido: false, motivo: 'reutilizado' };
     }
-    if (registro.expira <= this.reloj.ahora()) return { valido: false, motivo: 'expirado' };
+    if (registro.expira <= ahora) return { valido: false, motivo: 'expirado' };
     if (sesion.dispositivoId !== null && sesion.dispositivoId !== dispositivoId) {
       return { valido: false, motivo: 'otro_dispositivo' };
     }
     if (sesion.dispositivoId === null) sesion.dispositivoId = dispositivoId;
     registro.usado = true;
-    return { valido: true, par: this.emitirPar(sesion), sesion };
+    registro.usadoEn = ahora;
+    // This token is the newest the client holds: the pair kept for its predecessor can go.
+    if (registro.anterior !== null) {
+      const previo = this.refrescos.get(registro.anterior);
+      if (previo) previo.sucesor = null;
+    }
+    const par = this.emitirPar(sesion, DURACION_ACCESO_MS, clave);
+    if (this.graciaRefrescoMs > 0) registro.sucesor = { par, huellaRefresco: huella(par.token_refresco) };
+    return { valido: true, par, sesion };
   }
 
   cerrar(sesionId: string): void {

@@ -1,7 +1,8 @@
 // The catalog the server publishes: branches with their delivery radius, products with a revision
 // each, the exchange rate, and the customers cleared for wholesale prices.
+import { randomBytes } from 'node:crypto';
 import type { RelojServidor } from '../reloj.ts';
-import { escribirCursor, leerCursor } from './cursor.ts';
+import { type Cursor, escribirCursor, leerCursor } from './cursor.ts';
 import { catalogoSembrado } from './semilla.ts';
 import type { Coordenadas, DatosCatalogo, Existencia, ProductoServidor, Sucursal, Tasa } from './tipos.ts';
 
@@ -25,6 +26,8 @@ export interface PaginaCatalogo {
 }
 
 export class CursorInvalido extends Error {}
+/** A page cursor of a download begun against an earlier run: its pages cannot be joined to this one's. */
+export class DescargaDeOtraCorrida extends Error {}
 export class NoExiste extends Error {}
 
 /** Haversine distance in metres. */
@@ -42,6 +45,8 @@ export class CatalogoServidor {
   /** Every product, by ascending revision. */
   private orden: Registro[] = [];
   private revision = 0;
+  /** Changes with every load of the catalog, which restarts the revisions (each start, each reset). */
+  private corrida = '';
   tasa: Tasa | null = null;
   private readonly mayoreo = new Set<string>();
 
@@ -60,6 +65,7 @@ export class CatalogoServidor {
     this.registros = new Map();
     this.orden = [];
     this.revision = 0;
+    this.corrida = randomBytes(6).toString('hex');
     for (const p of datos.productos) {
       const r = { producto: p, revision: ++this.revision };
       this.registros.set(p.id, r);
@@ -88,8 +94,15 @@ export class CatalogoServidor {
    * and the rate, and a cursor that later asks for the changes since this download.
    */
   pagina(punto: Coordenadas, desde: string, limite: number): PaginaCatalogo {
-    const c = leerCursor(desde);
+    let c: Cursor | null = leerCursor(desde);
     if (!c) throw new CursorInvalido();
+    if (c.corrida !== null && c.corrida !== this.corrida) {
+      // Its revisions counted another catalog: the changes since then cannot be told apart, so a
+      // finished download's cursor gets everything, as "0" would.
+      if (c.hasta !== null) throw new DescargaDeOtraCorrida();
+      c = { corrida: null, desde: 0, hasta: null, tras: 0 };
+    }
+    const corrida = this.corrida;
     const hasta = c.hasta ?? this.revision;
     const cercanas = this.cercanas(punto);
     const servidas = new Map<string, string[]>();
@@ -116,7 +129,7 @@ export class CatalogoServidor {
     if (hayMas) {
       return {
         productos,
-        cursor: escribirCursor({ desde: c.desde, hasta, tras: ultima }),
+        cursor: escribirCursor({ corrida, desde: c.desde, hasta, tras: ultima }),
         hay_mas: true,
         comercios: [],
         tasa: null,
@@ -124,7 +137,7 @@ export class CatalogoServidor {
     }
     return {
       productos,
-      cursor: escribirCursor({ desde: hasta, hasta: null, tras: hasta }),
+      cursor: escribirCursor({ corrida, desde: hasta, hasta: null, tras: hasta }),
       hay_mas: false,
       comercios: cercanas.map(({ sucursal: s, distancia }) => ({
         sucursal_id: s.sucursal_id,

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type EntornoPrueba, iniciarEntornoPrueba } from '../pruebas.ts';
 import { distanciaMetros } from './almacen.ts';
 import { ControlCatalogo } from './control.ts';
-import { leerCursor } from './cursor.ts';
+import { escribirCursor, leerCursor } from './cursor.ts';
 import { generarCatalogo } from './generador.ts';
 import { catalogoSembrado, ZONAS_DE_PRUEBA } from './semilla.ts';
 
@@ -176,9 +176,58 @@ describe('GET /catalogo', () => {
   });
 
   it('reads its own cursors back and nothing else', () => {
-    expect(leerCursor('0')).toEqual({ desde: 0, hasta: null, tras: 0 });
+    expect(leerCursor('0')).toEqual({ corrida: null, desde: 0, hasta: null, tras: 0 });
+    for (const c of [
+      { corrida: 'a1b2', desde: 7, hasta: null, tras: 7 },
+      { corrida: 'a1b2', desde: 3, hasta: 9, tras: 5 },
+    ])
+      expect(leerCursor(escribirCursor(c))).toEqual(c);
+    // A cursor written before runs were recorded reads as one from an earlier run.
+    expect(leerCursor(`c1.${Buffer.from('12').toString('base64url')}`)).toMatchObject({
+      corrida: '',
+      desde: 12,
+    });
     expect(leerCursor('c1.')).toBeNull();
     expect(leerCursor('c1.&x=1')).toBeNull();
+    expect(leerCursor(`c2.${Buffer.from('A.B.1').toString('base64url')}`)).toBeNull();
+  });
+
+  it.each([
+    ['a finished download of an earlier run', async () => (await descargar(CHACAO)).ultima.cursor],
+    [
+      'an older server version',
+      async () => {
+        await descargar(CHACAO);
+        return `c1.${Buffer.from('999').toString('base64url')}`;
+      },
+    ],
+  ])('answers a cursor of %s with the whole catalog, as "0" would', async (_caso, cursorViejo) => {
+    const viejo = await cursorViejo();
+    // A reset reloads the catalog, as a restart does: its revisions count from the start again.
+    await entorno.control.reiniciar();
+    token = (await entorno.control.emitirTokens()).token_acceso;
+    const [a] = (await catalogo.zona(CHACAO.lat, CHACAO.lng)).visibles;
+    if (!a) throw new Error('faltan productos');
+    await catalogo.cambiarPrecio(a, '4.56');
+    const desdeViejo = await descargar(CHACAO, viejo);
+    const completo = await descargar(CHACAO, '0');
+    expect(desdeViejo.productos).toEqual(completo.productos);
+    expect(desdeViejo.productos.find((p) => p.id === a)?.precio_usd).toBe('4.56');
+    expect(desdeViejo.ultima.cursor).toBe(completo.ultima.cursor);
+    // The cursor handed back belongs to this run: from it, only what changes next.
+    expect((await descargar(CHACAO, desdeViejo.ultima.cursor)).productos).toEqual([]);
+  });
+
+  it('refuses the next page of a download begun in an earlier run, which cannot be joined to this one', async () => {
+    const primera = (await pagina(CHACAO, '0', 50)).cuerpo as Pagina;
+    expect(primera.hay_mas).toBe(true);
+    await entorno.control.reiniciar();
+    token = (await entorno.control.emitirTokens()).token_acceso;
+    const r = await pagina(CHACAO, primera.cursor, 50);
+    expect(r).toMatchObject({
+      estado: 409,
+      cuerpo: { message: 'El catálogo cambió durante la descarga. Vuelve a intentarlo.' },
+    });
   });
 });
 

@@ -3,7 +3,7 @@ import type { EstadoServidor } from '../estado.ts';
 import { autenticar } from '../http/autenticacion.ts';
 import { ErrorHttp, invalido } from '../http/errores.ts';
 import { cuerpoObjeto, esObjeto, type Objeto, Validacion } from '../http/lectura.ts';
-import { CursorInvalido, NoExiste } from './almacen.ts';
+import { CursorInvalido, DescargaDeOtraCorrida, NoExiste } from './almacen.ts';
 import { generarCatalogo } from './generador.ts';
 import type { Coordenadas, Sucursal } from './tipos.ts';
 
@@ -48,6 +48,8 @@ export function rutasCatalogo(api: FastifyInstance, estado: EstadoServidor): voi
     } catch (e) {
       if (e instanceof CursorInvalido)
         throw new ErrorHttp(400, 'El cursor del catálogo no es válido: descarga desde "0".');
+      if (e instanceof DescargaDeOtraCorrida)
+        throw new ErrorHttp(409, 'El catálogo cambió durante la descarga. Vuelve a intentarlo.');
       throw e;
     }
   });

@@ -12,6 +12,17 @@ export interface Falla {
   cortar: 'antes' | 'despues' | null;
   /** Answer this instead of running the handler. */
   respuesta: RespuestaFalsa | null;
+  /** Send the answer's body slowly, or only its beginning (whichever answer it is: made up or the handler's). */
+  entrega: EntregaLenta | null;
+}
+
+/**
+ * The headers go out at once, then `bytes` bytes of the body at a time with `pausaMs` between pieces;
+ * with `pausaMs` null the body stops after the first piece and the connection stays open, silent.
+ */
+export interface EntregaLenta {
+  bytes: number;
+  pausaMs: number | null;
 }
 
 export interface RespuestaFalsa {

@@ -1,8 +1,9 @@
 import type { Socket } from 'node:net';
+import { Readable } from 'node:stream';
 import { setTimeout as esperar } from 'node:timers/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { EstadoServidor } from '../estado.ts';
-import type { Falla } from './fallas.ts';
+import type { EntregaLenta, Falla } from './fallas.ts';
 import type { PeticionRegistrada } from './registro.ts';
 
 /** "/v1/auth/refrescar?x=1" → "/auth/refrescar?x=1"; other URLs are not API requests. */
@@ -24,6 +25,7 @@ function cabecerasPlanas(request: FastifyRequest): Record<string, string> {
 interface Contexto {
   peticion: PeticionRegistrada;
   cortarDespues: boolean;
+  entrega: EntregaLenta | null;
 }
 
 function cortar(socket: Socket): void {
@@ -53,7 +55,7 @@ export function instalarIntercepcion(
       ruta,
       cabeceras: cabecerasPlanas(request),
     });
-    contextos.set(request, { peticion, cortarDespues: false });
+    contextos.set(request, { peticion, cortarDespues: false, entrega: null });
   });
 
   app.addHook('preHandler', async (request: FastifyRequest, reply: FastifyReply) => {
@@ -66,8 +68,15 @@ export function instalarIntercepcion(
     await aplicar(falla, contexto, request, reply, cierre.signal);
   });
 
-  app.addHook('onSend', async (request, _reply, payload) => {
-    if (contextos.get(request)?.cortarDespues) cortar(request.raw.socket);
+  app.addHook('onSend', async (request, reply, payload) => {
+    const contexto = contextos.get(request);
+    if (contexto?.cortarDespues) cortar(request.raw.socket);
+    if (contexto?.entrega && (typeof payload === 'string' || Buffer.isBuffer(payload))) {
+      const bytes = Buffer.isBuffer(payload) ? payload : Buffer.from(payload, 'utf8');
+      // The full length is announced, so the client knows more is due and keeps waiting for it.
+      reply.header('content-length', bytes.length);
+      return entregaLenta(bytes, contexto.entrega, request.raw.socket, () => reply.raw.flushHeaders());
+    }
     return payload;
   });
 
@@ -85,6 +94,7 @@ async function aplicar(
   cierre: AbortSignal,
 ): Promise<FastifyReply | undefined> {
   const { peticion } = contexto;
+  if (falla.entrega) contexto.entrega = falla.entrega;
   if (falla.retrasoMs > 0) {
     peticion.falla = 'retraso';
     try {
@@ -107,12 +117,57 @@ async function aplicar(
     contexto.cortarDespues = true;
     return undefined;
   }
+  if (falla.entrega) peticion.falla = falla.entrega.pausaMs === null ? 'estancado' : 'goteo';
   if (falla.respuesta) {
-    peticion.falla = 'estado';
+    if (!falla.entrega) peticion.falla = 'estado';
     const r = falla.respuesta;
     reply.code(r.estado).headers(r.cabeceras);
     if (r.tipoContenido !== null) reply.type(r.tipoContenido);
     return r.cuerpo.length === 0 ? reply.send() : reply.send(r.cuerpo);
   }
   return undefined;
+}
+
+/**
+ * The body in pieces of `bytes` with a pause between them, or only its first piece and then silence.
+ * Ends with the socket: the client giving up, or the server closing (which destroys its connections).
+ */
+function entregaLenta(
+  bytes: Buffer,
+  entrega: EntregaLenta,
+  socket: Socket,
+  enviarCabeceras: () => void,
+): Readable {
+  let enviados = 0;
+  let empezado = false;
+  let reloj: NodeJS.Timeout | null = null;
+  const enviar = () => {
+    reloj = null;
+    const trozo = bytes.subarray(enviados, enviados + entrega.bytes);
+    enviados += trozo.length;
+    if (enviados >= bytes.length) {
+      if (trozo.length > 0) flujo.push(trozo);
+      flujo.push(null);
+    } else if (trozo.length > 0) flujo.push(trozo);
+  };
+  const flujo = new Readable({
+    read() {
+      if (reloj !== null || enviados >= bytes.length) return;
+      if (!empezado) {
+        empezado = true;
+        // Node holds the headers back until the first body byte; a body that stalls at once must not.
+        if (entrega.bytes === 0) enviarCabeceras();
+        enviar();
+      } else if (entrega.pausaMs !== null) reloj = setTimeout(enviar, entrega.pausaMs);
+      // A stalled body never sends its second piece.
+    },
+    destroy(error, listo) {
+      if (reloj !== null) clearTimeout(reloj);
+      listo(error);
+    },
+  });
+  const alCerrar = () => flujo.destroy();
+  socket.once('close', alCerrar);
+  flujo.once('close', () => socket.off('close', alCerrar));
+  return flujo;
 }

@@ -13,7 +13,7 @@ export interface PeticionRegistrada {
   /** Status sent, or null when no answer left (a dropped connection). */
   estado: number | null;
   /** Which injected fault hit it, if any. */
-  falla: 'estado' | 'retraso' | 'antes' | 'despues' | null;
+  falla: 'estado' | 'retraso' | 'antes' | 'despues' | 'estancado' | 'goteo' | null;
 }
 
 const MAXIMO = 5000;

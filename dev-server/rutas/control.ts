@@ -7,7 +7,7 @@ import { type DatosUsuario, type Usuario, usuarioPublico } from '../almacen/usua
 import type { EstadoServidor } from '../estado.ts';
 import { esLoopback } from '../http/cors.ts';
 import { ErrorHttp } from '../http/errores.ts';
-import type { DefinicionFalla, RespuestaFalsa } from '../http/fallas.ts';
+import type { DefinicionFalla, EntregaLenta, RespuestaFalsa } from '../http/fallas.ts';
 import { rutaApi } from '../http/intercepcion.ts';
 import { cuerpoObjeto, esObjeto, type Objeto, Validacion } from '../http/lectura.ts';
 import { MENSAJE_MOVIL, normalizarMovil } from '../contacto.ts';
@@ -65,8 +65,25 @@ export function leerFalla(cuerpo: Objeto): DefinicionFalla {
   } else if (cuerpos.length > 0) {
     v.error('Un cuerpo de respuesta necesita estado.');
   }
-  if (respuesta === null && cortar === undefined && retrasoMs === 0) {
-    v.error('La falla no hace nada: da estado, retraso_ms o cortar.');
+  let entrega: EntregaLenta | null = null;
+  const estancar = cuerpo.estancar_tras_bytes;
+  const goteoBytes = cuerpo.goteo_bytes;
+  const goteoMs = cuerpo.goteo_ms;
+  if (estancar !== undefined) {
+    if (!entero(estancar, 0, 100_000_000)) v.error('estancar_tras_bytes: un entero no negativo.');
+    else entrega = { bytes: estancar, pausaMs: null };
+    if (goteoBytes !== undefined || goteoMs !== undefined)
+      v.error('estancar_tras_bytes y goteo no van juntos: un cuerpo estancado no sigue llegando.');
+  } else if (goteoBytes !== undefined || goteoMs !== undefined) {
+    if (!entero(goteoBytes, 1, 100_000_000)) v.error('goteo_bytes: un entero mayor que 0.');
+    if (!entero(goteoMs, 0, 600_000)) v.error('goteo_ms: un entero entre 0 y 600000.');
+    if (typeof goteoBytes === 'number' && typeof goteoMs === 'number')
+      entrega = { bytes: goteoBytes, pausaMs: goteoMs };
+  }
+  if (entrega !== null && cortar !== undefined)
+    v.error('cortar no va con estancar_tras_bytes ni con goteo: una conexión cortada no lleva cuerpo.');
+  if (respuesta === null && cortar === undefined && retrasoMs === 0 && entrega === null) {
+    v.error('La falla no hace nada: da estado, retraso_ms, cortar, estancar_tras_bytes o goteo.');
   }
   v.comprobar();
   return {
@@ -76,6 +93,7 @@ export function leerFalla(cuerpo: Objeto): DefinicionFalla {
     retrasoMs: retrasoMs as number,
     cortar: cortar ?? null,
     respuesta,
+    entrega,
   };
 }
 
@@ -190,6 +208,14 @@ export function rutasControl(control: FastifyInstance, estado: EstadoServidor): 
     );
     return { ...par, usuario: usuarioPublico(usuario) };
   });
+  control.get('/sesiones', async () => ({ gracia_refresco_ms: estado.sesiones.graciaRefrescoMs }));
+  control.post('/sesiones', async (request) => {
+    const gracia = cuerpoObjeto(request.body).gracia_refresco_ms;
+    if (!entero(gracia, 0, 24 * 3600 * 1000))
+      throw new ErrorHttp(422, ['gracia_refresco_ms: milisegundos, entero no negativo.']);
+    estado.sesiones.graciaRefrescoMs = gracia;
+    return { gracia_refresco_ms: gracia };
+  });
   control.post('/tokens/expirar', async (request) => ({
     expirados: estado.sesiones.expirarAccesos(leerFiltro(cuerpoObjeto(request.body))),
   }));
@@ -263,6 +289,9 @@ export function rutasControl(control: FastifyInstance, estado: EstadoServidor): 
       retraso_ms: f.retrasoMs,
       cortar: f.cortar,
       estado: f.respuesta?.estado ?? null,
+      estancar_tras_bytes: f.entrega?.pausaMs === null ? f.entrega.bytes : null,
+      goteo_bytes: f.entrega && f.entrega.pausaMs !== null ? f.entrega.bytes : null,
+      goteo_ms: f.entrega?.pausaMs ?? null,
     })),
   }));
   control.post('/fallas/limpiar', async (_request, reply) => {

@@ -39,6 +39,23 @@ describe('AlmacenSesion', () => {
     expect(await almacen.cargarTokens()).toEqual({ acceso: 'viejo-a', refresco: 'viejo-r' });
   });
 
+  it.each([
+    ['the first half, over a stored pair', 0, true],
+    ['the second half, over a stored pair', 1, true],
+    ['the second half, with nothing stored', 1, false],
+  ])('a failed encryption of %s writes nothing', async (_caso, tras, habiaPar) => {
+    const { almacen, cofre, preferencias, listo } = montar();
+    await listo;
+    if (habiaPar) await almacen.guardarTokens({ acceso: 'viejo-a', refresco: 'viejo-r' });
+    const antes = JSON.stringify(preferencias.volcado());
+    cofre.fallarCifrarTras = tras;
+    await expect(almacen.guardarTokens({ acceso: 'nuevo-a', refresco: 'nuevo-r' })).rejects.toThrow();
+    expect(JSON.stringify(preferencias.volcado())).toBe(antes);
+    expect(await almacen.cargarTokens()).toEqual(
+      habiaPar ? { acceso: 'viejo-a', refresco: 'viejo-r' } : null,
+    );
+  });
+
   it('keeps the legacy keys when encrypting them fails, and the failure reaches the caller', async () => {
     const { almacen, cofre, listo } = montar({ [CLAVES.legadoAcceso]: 'a', [CLAVES.legadoRefresco]: 'r' });
     const p = await listo;

@@ -16,8 +16,11 @@ export class AlmacenSesion {
 
   async guardarTokens(par: ParTokens): Promise<void> {
     const p = await this.preferencias.abrir();
-    await p.escribirTexto(CLAVES.cifradaAcceso, await this.cifrar(par.acceso));
-    await p.escribirTexto(CLAVES.cifradaRefresco, await this.cifrar(par.refresco));
+    // Both halves are encrypted before either is written: a failure leaves the stored pair whole.
+    const acceso = await this.cifrar(par.acceso);
+    const refresco = await this.cifrar(par.refresco);
+    await p.escribirTexto(CLAVES.cifradaAcceso, acceso);
+    await p.escribirTexto(CLAVES.cifradaRefresco, refresco);
   }
 
   async cargarTokens(): Promise<ParTokens | null> {

@@ -138,6 +138,55 @@ describe('ClienteApi over real HTTPS', () => {
     expect(p?.cabeceras['content-length']).toBe(String(new TextEncoder().encode('{"a":"ñ"}').length));
   });
 
+  it.each(['Content-Type', 'content-type', 'CONTENT-TYPE'])(
+    'a caller header %s is replaced by the JSON content type, not merged with it',
+    async (nombre) => {
+      const m = montar();
+      const t = await conectado(m);
+      await entorno.control.limpiarPeticiones();
+      await m.api.llamar('POST', '/auth/google/vincular', {
+        cuerpo: { id_token: 'prueba:ana@gmail.com' },
+        cabeceras: { [nombre]: 'text/plain', authorization: 'Bearer ajeno' },
+      });
+      const [p] = await entorno.control.peticiones({ ruta: '/auth/google/vincular' });
+      expect(p?.cabeceras['content-type']).toBe('application/json; charset=utf-8');
+      expect(p?.cabeceras.authorization).toBe(`Bearer ${t.token_acceso}`);
+    },
+  );
+
+  it.each([
+    ['a made-up answer stalled after {"id":', { estado: 201, cuerpo: { id: 'x' }, estancarTrasBytes: 6 }],
+    ['the real answer stalled after its first bytes', { estancarTrasBytes: 3 }],
+    ['an answer stalled before any byte of its body', { estancarTrasBytes: 0 }],
+  ])('%s is SinConexion once no byte arrives within the limit', async (_caso, falla) => {
+    const { api } = montar({ tiempoLimiteMs: 300 });
+    await entorno.control.fallar({ ruta: '/cobro/modo', ...falla });
+    expect(await fallo(api.obtener('/cobro/modo'))).toBeInstanceOf(SinConexion);
+  });
+
+  it('a stalled answer to a photo upload is SinConexion too', async () => {
+    const m = montar({ tiempoLimiteMs: 300 });
+    await conectado(m);
+    await entorno.control.fallar({
+      ruta: '/busqueda/imagen',
+      estado: 200,
+      cuerpo: { resultados: [] },
+      estancarTrasBytes: 4,
+    });
+    expect(
+      await fallo(m.api.llamarMultipart('/busqueda/imagen?lat=10.5&lng=-66.9', new Uint8Array([1]))),
+    ).toBeInstanceOf(SinConexion);
+  });
+
+  it('reads a body that keeps arriving, however long the whole read takes', async () => {
+    const { api } = montar({ tiempoLimiteMs: 300 });
+    // About 80 bytes, 8 every 100 ms: each silence is well inside the limit, the whole read is not.
+    await entorno.control.fallar({ ruta: '/cobro/modo', goteoBytes: 8, goteoMs: 100 });
+    expect(await api.obtener('/cobro/modo')).toMatchObject({ modo: 'centralizado' });
+    const [p] = await entorno.control.peticiones({ ruta: '/cobro/modo' });
+    expect(p?.falla).toBe('goteo');
+  });
+
   it('sends no Authorization without autenticar and returns its 401 without refreshing', async () => {
     const m = montar();
     await conectado(m);
@@ -196,7 +245,7 @@ describe('token refresh on 401', () => {
     await entorno.control.revocarTokens();
     const e = await fallo(m.api.obtener('/yo'));
     expect(e).toBeInstanceOf(ErrorApi);
-    expect(e).toMatchObject({ estadoHttp: 401 });
+    expect(e).toMatchObject({ estadoHttp: 401, trasRefresco: false });
     expect(await m.sesion.cargarTokens()).toBeNull();
   });
 
@@ -204,8 +253,9 @@ describe('token refresh on 401', () => {
     ['answered 201', { estado: 201, cuerpo: { token_acceso: 'a', token_refresco: 'r' } }, false],
     ['answered 200 without token_refresco', { estado: 200, cuerpo: { token_acceso: 'a' } }, true],
     ['dropped', { cortar: 'antes' as const }, true],
+    ['stalled after its first bytes', { estancarTrasBytes: 5 }, true],
   ])('a refresh %s fails; the stored pair is kept: %s', async (_caso, falla, conservado) => {
-    const m = montar();
+    const m = montar({ tiempoLimiteMs: 1000 });
     const t = await conectado(m);
     await entorno.control.expirarTokens();
     await entorno.control.fallar({ ruta: '/auth/refrescar', ...falla });
@@ -225,9 +275,38 @@ describe('token refresh on 401', () => {
       cuerpo: { message: 'Sesión vencida' },
     });
     await entorno.control.limpiarPeticiones();
-    expect(await fallo(m.api.obtener('/yo'))).toMatchObject({ estadoHttp: 401, mensaje: 'Sesión vencida' });
+    expect(await fallo(m.api.obtener('/yo'))).toMatchObject({
+      estadoHttp: 401,
+      mensaje: 'Sesión vencida',
+      trasRefresco: true,
+    });
     const rutas = (await entorno.control.peticiones()).map((p) => p.ruta);
     expect(rutas).toEqual(['/yo', '/auth/refrescar', '/yo']);
+  });
+
+  it('a refresh whose answer was lost after the server committed keeps the session for the next call', async () => {
+    const m = montar();
+    const t = await conectado(m);
+    await entorno.control.expirarTokens();
+    await entorno.control.fallar({ metodo: 'POST', ruta: '/auth/refrescar', cortar: 'despues' });
+    expect(await fallo(m.api.obtener('/yo'))).toMatchObject({ estadoHttp: 401, trasRefresco: false });
+    expect(await m.sesion.cargarTokens()).toEqual({ acceso: t.token_acceso, refresco: t.token_refresco });
+    // The spent refresh token goes out again and buys the pair whose answer was lost.
+    expect(await m.api.obtener('/yo')).toMatchObject({ id: t.usuario.id });
+    const nuevo = await m.sesion.cargarTokens();
+    expect(nuevo?.refresco).not.toBe(t.token_refresco);
+    expect(await m.api.obtener('/yo')).toMatchObject({ id: t.usuario.id });
+  });
+
+  it('a refreshed pair whose second half cannot be encrypted leaves the old pair whole', async () => {
+    const m = montar();
+    const t = await conectado(m);
+    await entorno.control.expirarTokens();
+    m.cofre.fallarCifrarTras = 1;
+    expect(await fallo(m.api.obtener('/yo'))).toMatchObject({ estadoHttp: 401 });
+    expect(await m.sesion.cargarTokens()).toEqual({ acceso: t.token_acceso, refresco: t.token_refresco });
+    // The untouched pair still refreshes (the server gives the lost pair again).
+    expect(await m.api.obtener('/yo')).toMatchObject({ id: t.usuario.id });
   });
 
   it('server sign-out revokes the pair and erases it locally even when the server is unreachable', async () => {

@@ -14,6 +14,8 @@ export interface OpcionesLlamada {
 interface Respuesta {
   estado: number;
   bytes: ArrayBuffer;
+  /** This answer is the resend after a refresh that succeeded. */
+  trasRefresco?: boolean;
 }
 
 /** The only road to the REST server: every outcome is a decoded value, `ErrorApi` or `SinConexion`. */
@@ -35,9 +37,9 @@ export class ClienteApi {
     const { cuerpo = null, autenticar = true, cabeceras = {} } = opciones;
     const enviar = async (): Promise<Respuesta> => {
       const h: Record<string, string> = { ...cabeceras };
-      if (cuerpo !== null) h['Content-Type'] = 'application/json; charset=utf-8';
+      if (cuerpo !== null) fijarCabecera(h, 'Content-Type', 'application/json; charset=utf-8');
       const par = await this.sesion.cargarTokens();
-      if (autenticar && par) h.Authorization = `Bearer ${par.acceso}`;
+      if (autenticar && par) fijarCabecera(h, 'Authorization', `Bearer ${par.acceso}`);
       const init: RequestInit = { method: metodo, headers: h };
       if (cuerpo !== null) init.body = new TextEncoder().encode(JSON.stringify(cuerpo));
       return this.enviar(ruta, init);
@@ -81,8 +83,10 @@ export class ClienteApi {
 
   private async conReintento(enviar: () => Promise<Respuesta>, autenticar: boolean): Promise<Respuesta> {
     try {
-      let r = await enviar();
-      if (r.estado === 401 && autenticar && (await this.refrescarToken())) r = await enviar();
+      const r = await enviar();
+      if (r.estado === 401 && autenticar && (await this.refrescarToken())) {
+        return { ...(await enviar()), trasRefresco: true };
+      }
       return r;
     } catch (e) {
       if (e instanceof ErrorApi || e instanceof SinConexion) throw e;
@@ -90,18 +94,38 @@ export class ClienteApi {
     }
   }
 
-  /** Waits at most the time limit for the response to begin; the body read itself is unbounded. */
+  /**
+   * Waits at most the time limit for the response to begin, and then as long as the body keeps coming:
+   * the same limit applies to each silence between its bytes, never to the whole read.
+   */
   private async enviar(ruta: string, init: RequestInit): Promise<Respuesta> {
     const url = new URL(this.urlBase + ruta).toString();
     const corte = new AbortController();
-    const reloj = setTimeout(() => corte.abort(), this.tiempoLimiteMs);
-    let res: Response;
+    let reloj = setTimeout(() => corte.abort(), this.tiempoLimiteMs);
     try {
-      res = await this.http(url, { ...init, signal: corte.signal });
+      const res = await this.http(url, { ...init, signal: corte.signal });
+      clearTimeout(reloj);
+      const lector = res.body?.getReader();
+      if (!lector) return { estado: res.status, bytes: await res.arrayBuffer() };
+      const trozos: Uint8Array[] = [];
+      let total = 0;
+      for (;;) {
+        reloj = setTimeout(() => {
+          corte.abort();
+          // Some readers do not watch the signal once the body has begun.
+          lector.cancel().catch(() => undefined);
+        }, this.tiempoLimiteMs);
+        const { done, value } = await lector.read();
+        clearTimeout(reloj);
+        if (corte.signal.aborted) throw new Error('el cuerpo dejó de llegar');
+        if (done) break;
+        trozos.push(value);
+        total += value.byteLength;
+      }
+      return { estado: res.status, bytes: unir(trozos, total) };
     } finally {
       clearTimeout(reloj);
     }
-    return { estado: res.status, bytes: await res.arrayBuffer() };
   }
 
   private async refrescar(): Promise<boolean> {
@@ -143,10 +167,27 @@ export class ClienteApi {
   }
 }
 
-function leerRespuesta({ estado, bytes }: Respuesta): unknown {
+function leerRespuesta({ estado, bytes, trasRefresco = false }: Respuesta): unknown {
   const valor = decodificarJson(bytes);
   if (estado >= 200 && estado <= 299) return valor;
-  throw new ErrorApi(estado, mensajeDeError(valor, estado), valor);
+  throw new ErrorApi(estado, mensajeDeError(valor, estado), valor, trasRefresco);
+}
+
+/** Sets a header whatever case the caller wrote it in, so it replaces the caller's value. */
+function fijarCabecera(h: Record<string, string>, nombre: string, valor: string): void {
+  const buscado = nombre.toLowerCase();
+  for (const clave of Object.keys(h)) if (clave.toLowerCase() === buscado) delete h[clave];
+  h[nombre] = valor;
+}
+
+function unir(trozos: readonly Uint8Array[], total: number): ArrayBuffer {
+  const bytes = new Uint8Array(total);
+  let i = 0;
+  for (const t of trozos) {
+    bytes.set(t, i);
+    i += t.byteLength;
+  }
+  return bytes.buffer;
 }
 
 function mensajeDeError(valor: unknown, estado: number): string {

@@ -5,6 +5,11 @@ export class ErrorApi extends Error {
     readonly estadoHttp: number,
     readonly mensaje: string,
     readonly cuerpo: unknown = null,
+    /**
+     * A 401 that came back on the resend after a refresh that succeeded: the session is alive and the
+     * server refuses this request itself (a suspended account, say), so signing in again would not help.
+     */
+    readonly trasRefresco = false,
   ) {
     super(mensaje);
   }

@@ -314,6 +314,57 @@ describe('flushing the queue', () => {
     expect(await app.cola.enviarPendientes()).toBe(2);
   });
 
+  it('ends the row in "error" on a 401 that survives a successful refresh, and still sends the next', async () => {
+    const a = await encolar(0);
+    const b = await encolar(1);
+    const antes = await app.sesion.cargarTokens();
+    const suspendida = { message: 'Cuenta suspendida' };
+    await entorno.control.fallar({
+      metodo: 'POST',
+      ruta: '/checkout',
+      estado: 401,
+      veces: 2,
+      cuerpo: suspendida,
+    });
+    expect(await app.cola.enviarPendientes()).toBe(1);
+    expect(await fila(a)).toMatchObject({
+      estado: 'error',
+      error: 'Cuenta suspendida',
+      respuestaJson: JSON.stringify(suspendida),
+      intentos: 0,
+    });
+    expect((await fila(b)).estado).toBe('enviado');
+    const rutas = (await entorno.control.peticiones()).map((p) => p.ruta);
+    expect(rutas).toEqual(['/checkout', '/auth/refrescar', '/checkout', '/checkout']);
+    // The session goes on, with the refreshed pair.
+    const despues = await app.sesion.cargarTokens();
+    expect(despues).not.toBeNull();
+    expect(despues).not.toEqual(antes);
+    expect(await app.cola.enviarPendientes()).toBe(0);
+    expect(await clavesEnviadas()).toHaveLength(3);
+  });
+
+  it.each([
+    ['no tokens are stored', async () => app.sesion.borrarTokens(), false],
+    [
+      'the refresh got no answer',
+      async () => {
+        await entorno.control.expirarTokens();
+        await entorno.control.fallar({ metodo: 'POST', ruta: '/auth/refrescar', cortar: 'antes' });
+      },
+      true,
+    ],
+  ])('keeps the rows queued on a 401 when %s, and stops the flush', async (_caso, preparar, conTokens) => {
+    const a = await encolar(0);
+    const b = await encolar(1);
+    await preparar();
+    expect(await app.cola.enviarPendientes()).toBe(0);
+    expect(await fila(a)).toMatchObject({ estado: 'en_cola', intentos: 1 });
+    expect(await fila(b)).toMatchObject({ estado: 'en_cola', intentos: 0 });
+    expect(await clavesEnviadas()).toHaveLength(1);
+    expect((await app.sesion.cargarTokens()) !== null).toBe(conTokens);
+  });
+
   it('leaves the row "enviando" after a success without a text id, fails the flush, and resends the key later', async () => {
     const a = await encolar(0);
     await entorno.control.fallar({ metodo: 'POST', ruta: '/checkout', estado: 201, cuerpo: { ok: true } });

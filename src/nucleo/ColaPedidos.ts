@@ -195,9 +195,10 @@ export class ColaPedidos {
           break;
         }
         if (!(e instanceof ErrorApi)) throw e;
-        if (e.estadoHttp === 401) {
-          // The session ended (its refresh failed): the order is not refused, it waits for the next
-          // sign-in, and so do the rows after it.
+        if (e.estadoHttp === 401 && !e.trasRefresco) {
+          // The session ended (its refresh failed, or no tokens are left): the order is not refused, it
+          // waits for the next sign-in, and so do the rows after it. A 401 that survives a successful
+          // refresh is the server refusing this order, and ends in "error" below.
           await this.actualizar(fila, { estado: 'en_cola', error: e.mensaje, sumarIntento: true });
           break;
         }

@@ -104,7 +104,7 @@ describe('the first synchronization', () => {
       tasaFuente: 'BCV',
       firmaComercios: [...resumen.sucursales].sort().join(','),
     });
-    expect(estado?.cursor).toMatch(/^c1\./);
+    expect(estado?.cursor).toMatch(/^c2\./);
     expect(estado?.sincronizadoEn.getTime()).toBe(Math.trunc(app.plataforma.reloj.ahora() / 1000) * 1000);
     expect(app.estado).toMatchObject({ enLinea: true, sincronizando: false, mensaje: null });
   });
@@ -310,7 +310,7 @@ describe('after a first synchronization', () => {
     await entorno.control.limpiarPeticiones();
     // The first page comes from the server; the second, asked with the cursor it gave, is broken.
     await entorno.control.fallar({
-      ruta: `${RUTA_LEJOS}-66.854&desde=c1.`,
+      ruta: `${RUTA_LEJOS}-66.854&desde=c2.`,
       estado: 200,
       cuerpo: { productos: 'x' },
     });

@@ -1,6 +1,8 @@
 // The fault campaign of the order queue (not a test file): random schedules of orders, server faults,
 // price changes, killed and restarted app processes and overlapping triggers, each followed by a drain;
-// then every queued body must be exactly one order on the server. Used by a test and by a benchmark.
+// then every queued body must be exactly one order on the server, unless the server refused it for good
+// (a persistent 401 of a suspended account), in which case it must be at most one. Used by a test and
+// by a benchmark.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -20,8 +22,16 @@ export interface ResultadoCampana {
   pedidos: number;
   perdidos: number;
   duplicados: number;
-  /** Rows left "en_cola" or "enviando" (or anything but "enviado") after the last drain. */
+  /** Rows left "en_cola", "enviando" or "requiere_confirmacion" after the last drain. */
   pendientes: number;
+  /** Rows ended in "error" by the injected persistent 401 (a refusal the shopper sees, not a loss). */
+  rechazados: number;
+  /** Of those, the ones an earlier attempt had already placed (its answer lost): at most one order each. */
+  rechazadosConPedido: number;
+  /** Rows in "error" for any other reason: none is expected. */
+  rechazosInesperados: number;
+  /** Times the session had ended and the shopper signed in again. */
+  reentradas: number;
   fallas: number;
   procesosMatados: number;
   cambiosAceptados: number;
@@ -76,8 +86,17 @@ function unaVez<T>(consulta: ConsultaObservada<T>): Promise<T> {
 
 const dormir = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+export const MENSAJE_SUSPENDIDA = 'Cuenta suspendida';
+
+/** The limit on the start of an answer and on each silence in its body, short so stalls cost little. */
+const TIEMPO_LIMITE_MS = 500;
+
 const FALLAS: readonly ((a: Azar) => Omit<FallaControl, 'ruta' | 'metodo'>)[] = [
   () => ({ cortar: 'antes' }),
+  // A 401 that outlives the refresh: the first try and its resend are both refused.
+  () => ({ estado: 401, veces: 2, cuerpo: { message: MENSAJE_SUSPENDIDA } }),
+  // The order is placed, then its answer stops after a few bytes and the connection stays open.
+  (a) => ({ estancarTrasBytes: a.entero(0, 12) }),
   () => ({ cortar: 'despues' }),
   () => ({ estado: 429, cuerpo: { message: 'Demasiadas solicitudes' } }),
   () => ({ estado: 503, cuerpo: { message: 'Servicio no disponible' } }),
@@ -102,6 +121,10 @@ export async function correrCampana(
     perdidos: 0,
     duplicados: 0,
     pendientes: 0,
+    rechazados: 0,
+    rechazadosConPedido: 0,
+    rechazosInesperados: 0,
+    reentradas: 0,
     fallas: 0,
     procesosMatados: 0,
     cambiosAceptados: 0,
@@ -131,14 +154,14 @@ export async function correrCampana(
   const enFondo = (p: Promise<unknown>) => trabajos.push(p.catch(() => undefined));
 
   const arrancar = async (): Promise<AppCola> => {
-    const nueva = montarAppCola(entorno, dir);
+    const nueva = montarAppCola(entorno, dir, { tiempoLimiteMs: TIEMPO_LIMITE_MS });
     // Failures of work nobody awaits are expected here (a killed process, a dropped answer).
     nueva.estado.escuchar(() => undefined);
     await nueva.estado.inicializar();
     return nueva;
   };
 
-  let app = montarAppCola(entorno, dir);
+  let app = montarAppCola(entorno, dir, { tiempoLimiteMs: TIEMPO_LIMITE_MS });
   try {
     await app.sesion.guardarTokens({ acceso: t.token_acceso, refresco: t.token_refresco });
     const prefs = await app.plataforma.preferencias.abrir();
@@ -214,6 +237,13 @@ export async function correrCampana(
         if (porAceptar.length === 0 && pendientes.length === 0) break;
         if (vuelta > 20)
           throw new Error(`la cola no se vació: ${JSON.stringify(filas.map((f) => f.estado))}`);
+        // A process killed in the middle of a refresh can end the session; queued rows wait for the
+        // next sign-in, which the shopper does.
+        if ((await app.sesion.cargarTokens()) === null) {
+          const nuevo = await entorno.control.emitirTokens({ id: t.usuario.id });
+          await app.sesion.guardarTokens({ acceso: nuevo.token_acceso, refresco: nuevo.token_refresco });
+          r.reentradas++;
+        }
         for (const f of porAceptar) if (await app.cola.aceptarCambios(f.id)) r.cambiosAceptados++;
         await app.estado.sincronizar();
       }
@@ -227,11 +257,15 @@ export async function correrCampana(
       porClave.set(o.clave_idempotencia, (porClave.get(o.clave_idempotencia) ?? 0) + 1);
     const claves = new Set(filas.map((f) => f.claveIdempotencia));
     r.pedidos = filas.length;
-    r.pendientes = filas.filter((f) => f.estado !== 'enviado').length;
+    r.pendientes = filas.filter((f) => f.estado !== 'enviado' && f.estado !== 'error').length;
     for (const f of filas) {
       const n = porClave.get(f.claveIdempotencia) ?? 0;
-      if (n === 0) r.perdidos++;
       if (n > 1) r.duplicados += n - 1;
+      if (f.estado === 'error') {
+        if (f.error !== MENSAJE_SUSPENDIDA) r.rechazosInesperados++;
+        else r.rechazados++;
+        if (n === 1) r.rechazadosConPedido++;
+      } else if (n === 0) r.perdidos++;
     }
     for (const [clave, n] of porClave) if (!claves.has(clave)) r.duplicados += n;
     return r;

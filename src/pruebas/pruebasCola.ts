@@ -64,8 +64,15 @@ class ConductorMatable implements ConductorSqlite {
   }
 }
 
-/** The services of one app "process" over the files in `directorio` (database and preferences). */
-export function montarAppCola(entorno: EntornoPrueba, directorio: string): AppCola {
+/**
+ * The services of one app "process" over the files in `directorio` (database and preferences);
+ * `tiempoLimiteMs` shortens the request limits (the start of an answer, and each silence in its body).
+ */
+export function montarAppCola(
+  entorno: EntornoPrueba,
+  directorio: string,
+  opciones: { tiempoLimiteMs?: number } = {},
+): AppCola {
   const base = crearPlataformaNode({
     ca: entorno.servidor.certificadoCa,
     directorio,
@@ -79,7 +86,11 @@ export function montarAppCola(entorno: EntornoPrueba, directorio: string): AppCo
     return base.http(url, { ...init, signal: senal });
   };
   const plataforma: PlataformaNode = { ...base, sqlite: conductor, http };
-  const configuracion = { ...leerConfiguracion({ MODE: 'production' }), apiUrl: entorno.servidor.apiHttps };
+  const configuracion = {
+    ...leerConfiguracion({ MODE: 'production' }),
+    apiUrl: entorno.servidor.apiHttps,
+    ...(opciones.tiempoLimiteMs === undefined ? {} : { tiempoLimiteMs: opciones.tiempoLimiteMs }),
+  };
   const servicios = crearServicios(plataforma, configuracion);
   return {
     ...servicios,

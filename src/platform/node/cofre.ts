@@ -7,10 +7,19 @@ import type { Cofre } from '../puertos';
 export class CofrePrueba implements Cofre {
   fallarCifrar = false;
   fallarDescifrar = false;
+  /** When set, that many more encryptions succeed and the next one fails (once). */
+  fallarCifrarTras: number | null = null;
   llamadas = { cifrar: 0, descifrar: 0 };
 
   async cifrar(texto: string): Promise<string> {
     this.llamadas.cifrar++;
+    if (this.fallarCifrarTras !== null) {
+      if (this.fallarCifrarTras === 0) {
+        this.fallarCifrarTras = null;
+        throw new Error('cofre: cifrar falló');
+      }
+      this.fallarCifrarTras--;
+    }
     if (this.fallarCifrar) throw new Error('cofre: cifrar falló');
     const bytes = new TextEncoder().encode(texto).map((b) => b ^ 0x5a);
     return `cofre1:${Buffer.from(bytes).reverse().toString('base64')}`;
