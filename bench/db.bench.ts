@@ -42,7 +42,7 @@ async function medirNode(): Promise<number> {
     const b = new BaseLocal(new ConductorSqliteNode(carpeta), `lote-${++n}.sqlite`);
     await b.leer('SELECT 1;');
     const t0 = performance.now();
-    await new RepositorioLocal(b).catalogo.catalogo.insertarLote(productos, []);
+    await new RepositorioLocal(b).catalogo.insertarLote(productos, []);
     const t = performance.now() - t0;
     await b.cerrar();
     return t;

@@ -21,7 +21,7 @@ async function base(pragmas?: string[]): Promise<{ insertarMs: number; consultaM
   // The exact statement the watched search runs (its key is tables, SQL and parameters).
   const clave = new RepositorioLocal(
     new BaseLocal(new ConductorSqliteWeb()),
-  ).catalogo.catalogo.observarProductos({
+  ).catalogo.observarProductos({
     texto: TEXTO,
   }).clave;
   const consulta = clave.split('\u0000')[1] ?? '';
@@ -50,7 +50,7 @@ async function insertarLote(): Promise<number> {
   const b = new BaseLocal(new ConductorSqliteWeb({ espacio }), archivo);
   await b.leer('SELECT 1;');
   const t0 = performance.now();
-  await new RepositorioLocal(b).catalogo.catalogo.insertarLote(productos, []);
+  await new RepositorioLocal(b).catalogo.insertarLote(productos, []);
   const ms = performance.now() - t0;
   await b.cerrar();
   await new ConductorSqliteWeb({ espacio }).eliminar(archivo);

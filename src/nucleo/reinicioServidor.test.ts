@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, expect, it } from 'vitest';
 import { ControlCatalogo } from '../../dev-server/catalogo/control';
 import { type EntornoPrueba, iniciarEntornoPrueba } from '../../dev-server/pruebas';
-import { leerConfiguracion } from '../app/configuracion';
+import { leerConfiguracion } from './configuracion';
 import { crearServicios, type Servicios } from '../app/servicios';
 import { crearPlataformaNode } from '../platform/node/plataforma';
 
@@ -32,7 +32,7 @@ async function firmar(servicios: Servicios, e: EntornoPrueba): Promise<void> {
 }
 
 async function precioGuardado(id: string): Promise<string | null> {
-  const [p] = (await app?.repositorio.productosPorId([id])) ?? [];
+  const [p] = (await app?.repositorio.catalogo.productosPorId([id])) ?? [];
   return p?.precioUsd ?? null;
 }
 
@@ -72,6 +72,8 @@ it('after a server restart, the stored cursor of the earlier run brings the whol
   expect(await precioGuardado(rebajado)).toBe(precioSemilla);
   expect(await precioGuardado(retirado)).not.toBeNull();
   const resumen = await catalogo.zona(CHACAO.lat, CHACAO.lng);
-  const guardados = new Set((await app.repositorio.productosPorId(resumen.visibles)).map((p) => p.id));
+  const guardados = new Set(
+    (await app.repositorio.catalogo.productosPorId(resumen.visibles)).map((p) => p.id),
+  );
   expect(resumen.visibles.every((id) => guardados.has(id))).toBe(true);
 });
