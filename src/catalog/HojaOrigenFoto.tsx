@@ -1,11 +1,12 @@
-import { IonActionSheet, useIonRouter, useIonToast } from '@ionic/react';
-import { cameraOutline, imagesOutline } from 'ionicons/icons';
+import { IonIcon, IonItem, IonLabel, IonList, IonModal, useIonRouter, useIonToast } from '@ionic/react';
+import { cameraOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { FalloImagen, type OrigenImagen } from '../platform/puertos';
 import { BYTES_FOTO_MAXIMOS, LADO_FOTO_MAXIMO, MENSAJE_FOTO_PESADA } from './BusquedaVisual';
 import { useServiciosCatalogo } from './contextoCatalogo';
 import { RUTA_CATALOGO, RUTA_PARECIDOS } from './rutas';
+import { iconoGaleria } from './iconosFoto';
 import { DURACION_AVISO_MS } from './TarjetaProducto';
 
 function textoFalloFoto(e: unknown): string {
@@ -29,6 +30,7 @@ export function HojaOrigenFoto({ alTerminar }: { alTerminar: () => void }) {
   const ruta = useRef('');
   ruta.current = useLocation().pathname;
 
+  useEffect(() => selectorImagen.preparar?.(), [selectorImagen]);
   useEffect(() => {
     montada.current = true;
     return () => {
@@ -56,18 +58,39 @@ export function HojaOrigenFoto({ alTerminar }: { alTerminar: () => void }) {
     }
   };
 
-  return (
-    <IonActionSheet
-      isOpen={abierta}
-      buttons={[
+  const fila = (origen: OrigenImagen, texto: string, icono: string) => (
+    <IonItem
+      button
+      detail={false}
+      lines="none"
+      onClick={() => {
         // The pick starts inside the tap: a browser opens its file chooser only then.
-        { text: 'Tomar una foto', icon: cameraOutline, handler: () => void elegir('camara') },
-        { text: 'Elegir de la galería', icon: imagesOutline, handler: () => void elegir('galeria') },
-      ]}
+        void elegir(origen);
+        setAbierta(false);
+      }}
+    >
+      <IonIcon slot="start" icon={icono} aria-hidden="true" />
+      <IonLabel>{texto}</IonLabel>
+    </IonItem>
+  );
+
+  // A modal sheet rather than an action sheet: the modal is already in the start-up code, so the
+  // sheet adds nothing to it.
+  return (
+    <IonModal
+      isOpen={abierta}
+      breakpoints={[0, 1]}
+      initialBreakpoint={1}
+      className="hoja-origen-foto"
       onDidDismiss={() => {
         setAbierta(false);
         if (!eligiendo.current) alTerminar();
       }}
-    />
+    >
+      <IonList>
+        {fila('camara', 'Tomar una foto', cameraOutline)}
+        {fila('galeria', 'Elegir de la galería', iconoGaleria)}
+      </IonList>
+    </IonModal>
   );
 }

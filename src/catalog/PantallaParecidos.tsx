@@ -16,12 +16,12 @@ import {
   IonToolbar,
   useIonRouter,
 } from '@ionic/react';
-import { imageOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useEstadoLeido } from '../nucleo/contexto';
 import { mostrarUsd } from '../nucleo/dinero';
 import { useServiciosCatalogo } from './contextoCatalogo';
 import { ProveedorHojaOpciones } from './HojaOpciones';
+import { iconoImagen } from './iconosFoto';
 import { RUTA_CATALOGO } from './rutas';
 import { TarjetaProducto } from './TarjetaProducto';
 import { type FilaParecida, textoEncabezado, useParecidos } from './useParecidos';
@@ -112,7 +112,7 @@ function Miniatura({ foto }: { foto: Uint8Array }) {
   if (url === null || rota)
     return (
       <div className="parecidos-miniatura parecidos-sin-foto" role="img" aria-label="Tu foto">
-        <IonIcon icon={imageOutline} aria-hidden="true" />
+        <IonIcon icon={iconoImagen} aria-hidden="true" />
       </div>
     );
   return <img className="parecidos-miniatura" src={url} alt="Tu foto" onError={() => setRota(true)} />;

@@ -178,6 +178,8 @@ export class FalloImagen extends Error {
 export interface SelectorImagen {
   /** A JPEG reduced to the bounds; never rejects for a cancellation, rejects with `FalloImagen` otherwise. */
   elegir(origen: OrigenImagen, limites: LimitesImagen): Promise<ResultadoImagen>;
+  /** Loads ahead what a pick needs, so that the pick can start inside the tap (browsers require it). */
+  preparar?(): void;
 }
 
 // --- Everything together --------------------------------------------------------------

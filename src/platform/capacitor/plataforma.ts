@@ -6,7 +6,7 @@ import { enlacesWeb } from '../web/enlaces';
 import { CuentaGoogleWeb } from '../web/google';
 import { relojWeb } from '../web/plataforma';
 import { PreferenciasWeb } from '../web/preferencias';
-import { SelectorImagenWeb } from '../web/selectorImagen';
+import { selectorImagenPerezoso } from '../web/selectorImagenPerezoso';
 import { UbicacionWeb } from '../web/ubicacion';
 import { cofreCapacitor } from './cofre';
 import { ConductorSqliteCapacitor } from './sqlite';
@@ -22,7 +22,7 @@ export function crearPlataformaCapacitor(): Plataforma {
     cuentaGoogle: new CuentaGoogleWeb(),
     enlaces: enlacesWeb,
     ubicacion: new UbicacionWeb(),
-    selectorImagen: new SelectorImagenWeb(),
+    selectorImagen: selectorImagenPerezoso(),
     uuid: () => crypto.randomUUID(),
   };
 }

@@ -4,7 +4,7 @@ import { conectividadWeb } from './conectividad';
 import { enlacesWeb } from './enlaces';
 import { CuentaGoogleWeb } from './google';
 import { PreferenciasWeb } from './preferencias';
-import { SelectorImagenWeb } from './selectorImagen';
+import { selectorImagenPerezoso } from './selectorImagenPerezoso';
 import { ConductorSqliteWeb } from './sqlite';
 import { UbicacionWeb } from './ubicacion';
 
@@ -27,7 +27,7 @@ export function crearPlataformaWeb(): Plataforma {
     cuentaGoogle: new CuentaGoogleWeb(),
     enlaces: enlacesWeb,
     ubicacion: new UbicacionWeb(),
-    selectorImagen: new SelectorImagenWeb(),
+    selectorImagen: selectorImagenPerezoso(),
     uuid: () => crypto.randomUUID(),
   };
 }

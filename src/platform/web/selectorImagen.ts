@@ -1,7 +1,8 @@
 // The camera and gallery picker. In the native shell @capacitor/camera opens the phone's own camera or
 // gallery; in the browser a file input does. Either way the picture is then reduced here, because the
 // browser hands over the original photo (megabytes) and a native picker's bound is only a hint.
-// Only this small class is loaded with the app: the camera plugin and the reduction load on first use.
+// Loaded with the first pick (see `selectorImagenPerezoso`), and the camera plugin and the reduction
+// only when a pick needs them.
 import { Capacitor } from '@capacitor/core';
 import {
   FalloImagen,
