@@ -2,6 +2,8 @@ import { Cobro } from './almacen/cobro.ts';
 import { Entrada } from './almacen/entrada.ts';
 import { Sesiones } from './almacen/sesiones.ts';
 import { Usuarios } from './almacen/usuarios.ts';
+import { BusquedaVisualServidor } from './busqueda/busqueda.ts';
+import { FotosProductos } from './busqueda/fotos.ts';
 import { CatalogoServidor } from './catalogo/almacen.ts';
 import { Fallas } from './http/fallas.ts';
 import { RegistroPeticiones } from './http/registro.ts';
@@ -23,6 +25,8 @@ export class EstadoServidor {
   readonly fallas = new Fallas();
   readonly registro = new RegistroPeticiones();
   readonly catalogo = new CatalogoServidor(this.reloj);
+  readonly fotos = new FotosProductos();
+  readonly busquedaVisual = new BusquedaVisualServidor(this.catalogo);
   readonly modo: ModoServidor;
   readonly entrada: Entrada;
 

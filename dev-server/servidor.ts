@@ -7,6 +7,7 @@ import { instalarCors, esLoopback } from './http/cors.ts';
 import { instalarLectorJson, instalarManejoDeErrores } from './http/errores.ts';
 import { instalarIntercepcion } from './http/intercepcion.ts';
 import { rutasAnuncios } from './anuncios/rutas.ts';
+import { rutasBusqueda, rutasControlBusqueda } from './busqueda/rutas.ts';
 import { rutasCatalogo, rutasControlCatalogo } from './catalogo/rutas.ts';
 import { abrirAlmacenPedidos, rutasCheckout, rutasControlCheckout } from './checkout/rutas.ts';
 import { rutasApp } from './rutas/app.ts';
@@ -94,6 +95,7 @@ export async function construirAplicacion(
       rutasCatalogo(api, estado);
       rutasAnuncios(api, estado);
       rutasCheckout(api, estado);
+      rutasBusqueda(api, estado);
     },
     { prefix: '/v1' },
   );
@@ -103,6 +105,7 @@ export async function construirAplicacion(
         rutasControl(control, estado);
         rutasControlCatalogo(control, estado);
         rutasControlCheckout(control, estado);
+        rutasControlBusqueda(control, estado);
       },
       { prefix: '/__control' },
     );

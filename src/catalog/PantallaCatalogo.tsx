@@ -32,6 +32,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { AvisoConexion } from '../nucleo/AvisoConexion';
 import { useEstadoApp } from '../nucleo/contexto';
+import { EnEspera, perezosa } from '../nucleo/perezosa';
 import { useAccion } from '../nucleo/useAccion';
 import { useConsulta } from '../db/useConsulta';
 import { etiquetaCategoria } from './categorias';
@@ -53,6 +54,9 @@ import { textoDeError } from '../api/errores';
 
 export const ESPERA_ANUNCIOS_MS = 400;
 
+// The photo search's sheet and picker load with the first tap on "Buscar por foto".
+const HojaOrigenFoto = perezosa(() => import('./HojaOrigenFoto').then((m) => m.HojaOrigenFoto));
+
 interface FiltroComercio {
   readonly id: string;
   readonly nombre: string;
@@ -71,6 +75,7 @@ export function PantallaCatalogo() {
   const [patrocinados, setPatrocinados] = useState<readonly Patrocinado[]>([]);
   const [banner, setBanner] = useState<BannerAnuncio | null>(null);
   const refresco = useAccion();
+  const [hojaFoto, setHojaFoto] = useState(false);
 
   // The sponsored refresh reads the latest filters when its timer fires, not those of the keystroke.
   const textoActual = useRef('');
@@ -133,8 +138,9 @@ export function PantallaCatalogo() {
         ? 'Elige tu zona primero'
         : !estado.enLinea
           ? 'La búsqueda por foto necesita conexión'
-          : 'La búsqueda por foto estará disponible pronto.';
-    void avisar({ message: mensaje, duration: DURACION_AVISO_MS });
+          : null;
+    if (mensaje === null) setHojaFoto(true);
+    else void avisar({ message: mensaje, duration: DURACION_AVISO_MS });
   };
 
   const { error: errorRefresco, limpiarError } = refresco;
@@ -270,6 +276,11 @@ export function PantallaCatalogo() {
             </div>
           )}
           {banner !== null && <TarjetaBanner banner={banner} alTocar={() => tocarBanner(banner)} />}
+          {hojaFoto && (
+            <EnEspera>
+              <HojaOrigenFoto alTerminar={() => setHojaFoto(false)} />
+            </EnEspera>
+          )}
         </IonHeader>
         {/* The text the list on screen was filtered by: the search benchmark waits on it. */}
         <IonContent ref={contenido} data-texto-lista={texto}>

@@ -1,10 +1,29 @@
 import { createContext, type ReactNode, useContext } from 'react';
+import type { SelectorImagen } from '../platform/puertos';
+import type { BusquedaVisual } from './BusquedaVisual';
 import type { ServicioAnuncios } from './ServicioAnuncios';
+
+/** The photo the catalog home hands to the results screen it opens (the last one picked). */
+export class EntregaFoto {
+  private foto: Uint8Array | null = null;
+
+  dejar(foto: Uint8Array): void {
+    this.foto = foto;
+  }
+
+  ultima(): Uint8Array | null {
+    return this.foto;
+  }
+}
 
 /** The catalog's own long-lived services, handed to its screens by the module. */
 export interface ServiciosCatalogo {
   /** Sponsored content, kept (with the ads already reported) for the whole run. */
   readonly anuncios: ServicioAnuncios;
+  /** The visual search, loaded with its first use (it stays out of the start-up code). */
+  readonly busquedaVisual: () => Promise<BusquedaVisual>;
+  readonly selectorImagen: SelectorImagen;
+  readonly entregaFoto: EntregaFoto;
 }
 
 const Contexto = createContext<ServiciosCatalogo | null>(null);

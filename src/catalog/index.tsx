@@ -5,18 +5,35 @@ import { Route } from 'react-router-dom';
 import { SelectorZona } from '../location';
 import type { CrearModulo } from '../nucleo/modulo';
 import { EnEspera, perezosa } from '../nucleo/perezosa';
-import { ProveedorCatalogo, type ServiciosCatalogo } from './contextoCatalogo';
-import { RUTA_CATALOGO, RUTA_EMPRESA, RUTA_SERVICIOS, RUTA_ZONA } from './rutas';
+import type { BusquedaVisual } from './BusquedaVisual';
+import { EntregaFoto, ProveedorCatalogo, type ServiciosCatalogo } from './contextoCatalogo';
+import { RUTA_CATALOGO, RUTA_EMPRESA, RUTA_PARECIDOS, RUTA_SERVICIOS, RUTA_ZONA } from './rutas';
 import { ServicioAnuncios } from './ServicioAnuncios';
 
-export { RUTA_CATALOGO, RUTA_EMPRESA, RUTA_SERVICIOS, RUTA_ZONA } from './rutas';
+export { RUTA_CATALOGO, RUTA_EMPRESA, RUTA_PARECIDOS, RUTA_SERVICIOS, RUTA_ZONA } from './rutas';
 
 // Loaded with their first display, so they stay out of the initial chunk.
 const PantallaCatalogo = perezosa(() => import('./PantallaCatalogo').then((m) => m.PantallaCatalogo));
 const PaginaProxima = perezosa(() => import('./PaginaProxima').then((m) => m.PaginaProxima));
+const RutaParecidos = perezosa(() => import('./PantallaParecidos').then((m) => m.RutaParecidos));
 
 export const crearModuloCatalogo: CrearModulo = (nucleo) => {
-  const servicios: ServiciosCatalogo = { anuncios: new ServicioAnuncios(nucleo.api) };
+  let visual: Promise<BusquedaVisual> | null = null;
+  const servicios: ServiciosCatalogo = {
+    anuncios: new ServicioAnuncios(nucleo.api),
+    busquedaVisual: () => {
+      visual ??= import('./BusquedaVisual')
+        .then((m) => new m.BusquedaVisual(nucleo.api))
+        .catch((e: unknown) => {
+          // A chunk that failed to load (offline before it was cached) is asked for again next time.
+          visual = null;
+          throw e;
+        });
+      return visual;
+    },
+    selectorImagen: nucleo.plataforma.selectorImagen,
+    entregaFoto: new EntregaFoto(),
+  };
   return {
     nombre: 'catálogo',
     servicios,
@@ -35,6 +52,15 @@ export const crearModuloCatalogo: CrearModulo = (nucleo) => {
         }
       />,
       <Route key={RUTA_ZONA} path={RUTA_ZONA} element={<SelectorZona />} />,
+      <Route
+        key={RUTA_PARECIDOS}
+        path={RUTA_PARECIDOS}
+        element={
+          <EnEspera>
+            <RutaParecidos />
+          </EnEspera>
+        }
+      />,
       <Route
         key={RUTA_SERVICIOS}
         path={RUTA_SERVICIOS}

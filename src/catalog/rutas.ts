@@ -3,3 +3,4 @@ export const RUTA_CATALOGO = '/catalogo';
 export const RUTA_ZONA = '/catalogo/zona';
 export const RUTA_SERVICIOS = '/catalogo/servicios';
 export const RUTA_EMPRESA = '/catalogo/empresa';
+export const RUTA_PARECIDOS = '/catalogo/parecidos';

@@ -144,6 +144,44 @@ export interface Ubicacion {
   ultimaConocida(): Promise<PosicionDispositivo | null>;
 }
 
+// --- Camera and gallery --------------------------------------------------------------
+
+export type OrigenImagen = 'camara' | 'galeria';
+
+export interface LimitesImagen {
+  /** Pixels; the aspect is kept. */
+  anchoMax: number;
+  altoMax: number;
+  /** What the picture should weigh at most; where the platform re-encodes, it lowers the quality to fit. */
+  bytesMax: number;
+}
+
+export type ResultadoImagen = { tipo: 'foto'; bytes: Uint8Array } | { tipo: 'cancelado' };
+
+/**
+ * "demasiado_grande": the file is too large to be read at all; "ilegible": not a picture the platform
+ * decodes; "sin_permiso": camera or gallery access refused; "plataforma": any other failure.
+ */
+export type CodigoFalloImagen = 'demasiado_grande' | 'ilegible' | 'sin_permiso' | 'plataforma';
+
+export class FalloImagen extends Error {
+  override readonly name = 'FalloImagen';
+  constructor(
+    readonly codigo: CodigoFalloImagen,
+    opciones?: { cause?: unknown },
+  ) {
+    super(`Imagen: ${codigo}`, opciones);
+  }
+}
+
+/** The camera or gallery picker. */
+export interface SelectorImagen {
+  /** A JPEG reduced to the bounds; never rejects for a cancellation, rejects with `FalloImagen` otherwise. */
+  elegir(origen: OrigenImagen, limites: LimitesImagen): Promise<ResultadoImagen>;
+  /** Loads ahead what a pick needs, so that the pick can start inside the tap (browsers require it). */
+  preparar?(): void;
+}
+
 // --- Everything together --------------------------------------------------------------
 
 export interface Plataforma {
@@ -156,6 +194,7 @@ export interface Plataforma {
   cuentaGoogle: CuentaGoogle;
   enlaces: Enlaces;
   ubicacion: Ubicacion;
+  selectorImagen: SelectorImagen;
   /** RFC 4122 version-4 UUID, 36 lowercase characters. */
   uuid(): string;
 }

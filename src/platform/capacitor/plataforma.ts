@@ -1,11 +1,12 @@
 // The native shell: the web adapters where Capacitor's plugins already serve both (preferences,
-// network, geolocation, links), native SQLite and the phone's encryption service instead of the web ones.
+// network, geolocation, links, camera), native SQLite and the phone's encryption service instead of the web ones.
 import type { Plataforma } from '../puertos';
 import { conectividadWeb } from '../web/conectividad';
 import { enlacesWeb } from '../web/enlaces';
 import { CuentaGoogleWeb } from '../web/google';
 import { relojWeb } from '../web/plataforma';
 import { PreferenciasWeb } from '../web/preferencias';
+import { selectorImagenPerezoso } from '../web/selectorImagenPerezoso';
 import { UbicacionWeb } from '../web/ubicacion';
 import { cofreCapacitor } from './cofre';
 import { ConductorSqliteCapacitor } from './sqlite';
@@ -21,6 +22,7 @@ export function crearPlataformaCapacitor(): Plataforma {
     cuentaGoogle: new CuentaGoogleWeb(),
     enlaces: enlacesWeb,
     ubicacion: new UbicacionWeb(),
+    selectorImagen: selectorImagenPerezoso(),
     uuid: () => crypto.randomUUID(),
   };
 }

@@ -3,6 +3,7 @@ import type { Plataforma } from '../puertos';
 import { CofrePrueba } from './cofre';
 import { EnlacesPrueba } from './enlaces';
 import { CuentaGooglePrueba } from './google';
+import { SelectorImagenPrueba } from './imagen';
 import { crearHttpNode } from './http';
 import { PreferenciasNode } from './preferencias';
 import { ConectividadPrueba, RelojManual } from './pruebas';
@@ -17,6 +18,7 @@ export interface PlataformaNode extends Plataforma {
   cuentaGoogle: CuentaGooglePrueba;
   enlaces: EnlacesPrueba;
   ubicacion: UbicacionPrueba;
+  selectorImagen: SelectorImagenPrueba;
 }
 
 /** The Node platform for tests and tools: real HTTPS and SQLite, test doubles for the phone's services. */
@@ -35,6 +37,7 @@ export function crearPlataformaNode(opciones: {
     cuentaGoogle: new CuentaGooglePrueba(),
     enlaces: new EnlacesPrueba(),
     ubicacion: new UbicacionPrueba(),
+    selectorImagen: new SelectorImagenPrueba(),
     uuid: () => randomUUID(),
   };
 }

@@ -4,6 +4,7 @@ import { conectividadWeb } from './conectividad';
 import { enlacesWeb } from './enlaces';
 import { CuentaGoogleWeb } from './google';
 import { PreferenciasWeb } from './preferencias';
+import { selectorImagenPerezoso } from './selectorImagenPerezoso';
 import { ConductorSqliteWeb } from './sqlite';
 import { UbicacionWeb } from './ubicacion';
 
@@ -26,6 +27,7 @@ export function crearPlataformaWeb(): Plataforma {
     cuentaGoogle: new CuentaGoogleWeb(),
     enlaces: enlacesWeb,
     ubicacion: new UbicacionWeb(),
+    selectorImagen: selectorImagenPerezoso(),
     uuid: () => crypto.randomUUID(),
   };
 }

@@ -1,0 +1,74 @@
+import { Buffer } from 'node:buffer';
+import { expect, test } from '@playwright/test';
+import { ControlBusqueda } from '../dev-server/busqueda/control';
+import { ControlCatalogo } from '../dev-server/catalogo/control';
+import { ControlDesarrollo } from '../dev-server/control';
+import { entrarConCodigo } from './pasos';
+
+const TELEFONO = '0412-5551616';
+
+test.beforeEach(async ({ baseURL }) => {
+  await new ControlDesarrollo(baseURL ?? '').reiniciar();
+});
+
+test('the shopper photographs a product from the gallery and finds it among the zone’s products', async ({
+  page,
+  baseURL,
+}) => {
+  const base = baseURL ?? '';
+  const control = new ControlDesarrollo(base);
+  await entrarConCodigo(page, control, TELEFONO);
+  await page.getByRole('radio', { name: 'Chacao' }).click();
+  await page.getByRole('button', { name: 'Guardar', exact: true }).click();
+  await expect(page.getByText(/^Precios actualizados /)).toBeVisible();
+
+  const id = (await new ControlCatalogo(base).zona(10.4925, -66.854)).visibles[4] ?? '';
+  const foto = await new ControlBusqueda(base).foto(id);
+  const { token_acceso } = await control.emitirTokens();
+  const pagina = (await (
+    await fetch(`${base}/v1/catalogo?lat=10.4925&lng=-66.854&desde=0&limite=1000`, {
+      headers: { authorization: `Bearer ${token_acceso}` },
+    })
+  ).json()) as { productos: { id: string; nombre: string }[] };
+  const nombre = pagina.productos.find((p) => p.id === id)?.nombre ?? '';
+  expect(nombre).not.toBe('');
+
+  await page.getByRole('button', { name: 'Buscar por foto' }).click();
+  await expect(page.getByRole('button', { name: 'Tomar una foto' })).toBeVisible();
+  const selector = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Elegir de la galería' }).click();
+  await (await selector).setFiles({
+    name: 'IMG_2041.jpg',
+    mimeType: 'image/jpeg',
+    buffer: Buffer.from(foto),
+  });
+
+  await expect(page.getByText('Parecidos a tu foto')).toBeVisible();
+  await expect(page.getByText(/^\d+ productos? parecidos? cerca de ti$/)).toBeVisible();
+  const primera = page.locator('ion-list .tarjeta-producto').first();
+  await expect(primera.locator('.tarjeta-titulo')).toHaveText(nombre);
+  await expect(
+    primera.getByRole('button', { name: /Agregar al carrito|Elegir opciones y agregar/ }),
+  ).toBeVisible();
+  await expect(page.getByRole('img', { name: 'Tu foto' })).toBeVisible();
+
+  const [subida] = await control.peticiones({ metodo: 'POST', ruta: '/busqueda/imagen' });
+  expect(subida?.ruta).toBe('/busqueda/imagen?lat=10.4925&lng=-66.854');
+  const [parte] = (subida?.cuerpo ?? []) as { nombre: string; archivo: string; bytes: number }[];
+  expect(parte).toMatchObject({ nombre: 'foto', archivo: 'foto.jpg' });
+  expect(parte?.bytes).toBeLessThanOrEqual(65_536);
+});
+
+test('dismissing the source sheet opens nothing and sends nothing', async ({ page, baseURL }) => {
+  const control = new ControlDesarrollo(baseURL ?? '');
+  await entrarConCodigo(page, control, TELEFONO);
+  await page.getByRole('radio', { name: 'Chacao' }).click();
+  await page.getByRole('button', { name: 'Guardar', exact: true }).click();
+  await expect(page.getByText(/^Precios actualizados /)).toBeVisible();
+  await page.getByRole('button', { name: 'Buscar por foto' }).click();
+  await expect(page.getByRole('button', { name: 'Tomar una foto' })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('button', { name: 'Tomar una foto' })).toBeHidden();
+  await expect(page.getByText('Parecidos a tu foto')).toHaveCount(0);
+  expect(await control.peticiones({ ruta: '/busqueda/imagen' })).toEqual([]);
+});

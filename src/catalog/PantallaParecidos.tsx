@@ -1,0 +1,119 @@
+import './catalogo.css';
+import './parecidos.css';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonNote,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  useIonRouter,
+} from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { useEstadoLeido } from '../nucleo/contexto';
+import { mostrarUsd } from '../nucleo/dinero';
+import { useServiciosCatalogo } from './contextoCatalogo';
+import { ProveedorHojaOpciones } from './HojaOpciones';
+import { iconoImagen } from './iconosFoto';
+import { RUTA_CATALOGO } from './rutas';
+import { TarjetaProducto } from './TarjetaProducto';
+import { type FilaParecida, textoEncabezado, useParecidos } from './useParecidos';
+
+/** The route: the photo the catalog home handed over; without one (a reload here) back to the catalog. */
+export function RutaParecidos() {
+  const { entregaFoto } = useServiciosCatalogo();
+  const router = useIonRouter();
+  const [foto] = useState(() => entregaFoto.ultima());
+  useEffect(() => {
+    if (foto === null) router.push(RUTA_CATALOGO, 'root', 'replace');
+  }, [foto, router]);
+  return foto === null ? null : <PantallaParecidos foto={foto} />;
+}
+
+/** "Parecidos a tu foto": the products of the zone that look like the photo. */
+export function PantallaParecidos({ foto }: { foto: Uint8Array }) {
+  const estado = useEstadoLeido();
+  const { busquedaVisual } = useServiciosCatalogo();
+  const [zona] = useState(() => estado.zona);
+  const busqueda = useParecidos(foto, zona, busquedaVisual, estado.repositorio);
+
+  return (
+    <IonPage>
+      <ProveedorHojaOpciones>
+        <IonHeader>
+          <IonToolbar>
+            <IonButtons slot="start">
+              <IonBackButton defaultHref={RUTA_CATALOGO} />
+            </IonButtons>
+            <IonTitle>Parecidos a tu foto</IonTitle>
+          </IonToolbar>
+        </IonHeader>
+        <IonContent>
+          <div className="parecidos-encabezado">
+            <Miniatura foto={foto} />
+            <p className="parecidos-texto" role="status">
+              {textoEncabezado(busqueda)}
+            </p>
+          </div>
+          <hr className="divisor" />
+          {busqueda.tipo === 'buscando' ? (
+            <div className="centrado">
+              <IonSpinner aria-label="Buscando" />
+            </div>
+          ) : busqueda.tipo === 'fallo' ? null : busqueda.filas.length === 0 ? (
+            <p className="centrado texto-vacio">No encontramos nada parecido en los comercios de tu zona.</p>
+          ) : (
+            <IonList>
+              {busqueda.filas.map((f) => (
+                <FilaResultado key={f.resultado.id} fila={f} />
+              ))}
+            </IonList>
+          )}
+        </IonContent>
+      </ProveedorHojaOpciones>
+    </IonPage>
+  );
+}
+
+function FilaResultado({ fila }: { fila: FilaParecida }) {
+  const { resultado: r, producto } = fila;
+  if (producto !== null)
+    return <TarjetaProducto producto={producto} comercioNombre={r.comercioNombre} tasa={null} />;
+  return (
+    <IonItem className="fila-parecida" lines="full">
+      <IonLabel className="ion-text-wrap">
+        <h2>{r.nombre}</h2>
+        <p>{r.comercioNombre}</p>
+      </IonLabel>
+      <IonNote slot="end" className="precio-efectivo">
+        {mostrarUsd(r.precioUsd)}
+      </IonNote>
+    </IonItem>
+  );
+}
+
+/** The photo small, with rounded corners; a placeholder when the bytes are not a picture the browser shows. */
+function Miniatura({ foto }: { foto: Uint8Array }) {
+  const [url, setUrl] = useState<string | null>(null);
+  const [rota, setRota] = useState(false);
+  useEffect(() => {
+    const u = URL.createObjectURL(new Blob([new Uint8Array(foto)], { type: 'image/jpeg' }));
+    setUrl(u);
+    setRota(false);
+    return () => URL.revokeObjectURL(u);
+  }, [foto]);
+  if (url === null || rota)
+    return (
+      <div className="parecidos-miniatura parecidos-sin-foto" role="img" aria-label="Tu foto">
+        <IonIcon icon={iconoImagen} aria-hidden="true" />
+      </div>
+    );
+  return <img className="parecidos-miniatura" src={url} alt="Tu foto" onError={() => setRota(true)} />;
+}
