@@ -19,9 +19,7 @@ async function base(pragmas?: string[]): Promise<{ insertarMs: number; consultaM
   const nombres = nombresDeMascara(tablaProductos, presentes(tablaProductos, productos[0] ?? {}).mascara);
   const insertar = `INSERT INTO "productos" (${nombres.map((n) => `"${n}"`).join(', ')}) VALUES (${nombres.map(() => '?').join(', ')});`;
   // The exact statement the watched search runs (its key is tables, SQL and parameters).
-  const clave = new RepositorioLocal(
-    new BaseLocal(new ConductorSqliteWeb()),
-  ).catalogo.observarProductos({
+  const clave = new RepositorioLocal(new BaseLocal(new ConductorSqliteWeb())).catalogo.observarProductos({
     texto: TEXTO,
   }).clave;
   const consulta = clave.split('\u0000')[1] ?? '';
