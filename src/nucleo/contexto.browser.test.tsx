@@ -9,15 +9,18 @@ afterEach(async () => {
   await cerrarBases();
 });
 
+let dibujos = 0;
+
+/** A screen that reads only the connection, counting its renders. */
+function Sonda() {
+  const enLinea = useEstado((s) => s.enLinea);
+  dibujos++;
+  return <span>{enLinea ? 'en línea' : 'sin conexión'}</span>;
+}
+
 describe('the selector hook', () => {
   it('rebuilds a screen that reads only the connection when it changes, never when the message does', async () => {
     const e = await crearEstadoPrueba({ sesion: true, zona: { nombre: 'Chacao', zona: zonaPropia() } });
-    let dibujos = 0;
-    function Sonda() {
-      const enLinea = useEstado((s) => s.enLinea);
-      dibujos++;
-      return <span className="sonda">{enLinea ? 'en línea' : 'sin conexión'}</span>;
-    }
     await montar(
       <ProveedorEstado estado={e.estado}>
         <Sonda />
