@@ -208,12 +208,20 @@ describe('a queued order card', () => {
   });
 
   it('"Reintentar ahora" flushes the queue; a failed try leaves the card with its retry', async () => {
-    const e = await conFila({}, await crearEstadoCarrito({ sesion: true }));
+    const e = await conFila({}, await crearEstadoCarrito({ sesion: true, tiempoLimiteMs: 1000 }));
     // The only path a fault can name here is shared, so it is queued just as the request is about to go.
+    // An answer that stops after its headers is a lost connection the browser cannot retry behind our back
+    // (it may resend a request whose connection was dropped before any answer).
     const envio = e.retener('POST /checkout');
     await page.getByText('Reintentar ahora').click();
     await envio.llegada;
-    await e.control.fallar({ metodo: 'POST', ruta: '/checkout', cortar: 'antes' });
+    await e.control.fallar({
+      metodo: 'POST',
+      ruta: '/checkout',
+      estado: 503,
+      cuerpo: {},
+      estancarTrasBytes: 0,
+    });
     envio.soltar();
     await expect.poll(async () => (await e.peticiones('POST', '/checkout')).length).toBe(1);
     await expect.poll(async () => (await e.repositorio.cola.pedidoPorId('f1'))?.intentos).toBe(1);

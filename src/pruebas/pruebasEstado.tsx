@@ -90,6 +90,8 @@ export interface OpcionesEstadoPrueba {
   inicializar?: boolean;
   /** Statements matching this fail as a damaged database file would. */
   fallaSql?: RegExp;
+  /** The API client's limit on each silence of an answer (the app's own by default). */
+  tiempoLimiteMs?: number;
 }
 
 export interface EstadoPrueba extends Servicios {
@@ -117,6 +119,7 @@ export async function crearEstadoPrueba({
   zona = null,
   inicializar = true,
   fallaSql,
+  tiempoLimiteMs,
 }: OpcionesEstadoPrueba = {}): Promise<EstadoPrueba> {
   const ctl = control();
   const retenciones = new Retenciones();
@@ -127,6 +130,7 @@ export async function crearEstadoPrueba({
       return fetch(url, init);
     },
     ...(fallaSql ? { fallaSql } : {}),
+    ...(tiempoLimiteMs === undefined ? {} : { tiempoLimiteMs }),
   });
   if (zona) {
     const p = await plataforma.preferencias.abrir();

@@ -52,7 +52,11 @@ export interface PlataformaNavegador extends Plataforma {
 /** Builds (without starting) the services against `urlApi`; `cerrarBases` stops them. */
 export function crearServiciosNavegador(
   urlApi: string,
-  { http = (url, init) => fetch(url, init), fallaSql }: { http?: ClienteHttp; fallaSql?: RegExp } = {},
+  {
+    http = (url, init) => fetch(url, init),
+    fallaSql,
+    tiempoLimiteMs,
+  }: { http?: ClienteHttp; fallaSql?: RegExp; tiempoLimiteMs?: number } = {},
 ): {
   servicios: Servicios;
   plataforma: PlataformaNavegador;
@@ -77,6 +81,7 @@ export function crearServiciosNavegador(
     ...leerConfiguracion({ MODE: 'desarrollo' }, new URL(urlApi).origin),
     apiUrl: urlApi,
     archivoBase: 'prueba.sqlite',
+    ...(tiempoLimiteMs === undefined ? {} : { tiempoLimiteMs }),
   };
   const fallos: { donde: string; error: unknown }[] = [];
   const servicios = crearServicios(plataforma, configuracion, {
