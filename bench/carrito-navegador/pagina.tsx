@@ -11,10 +11,10 @@ import { LineaCarrito } from '../../src/nucleo/carrito';
 import {
   comercio,
   conEstado,
-  crearEstadoCarrito,
+  crearServiciosNavegador,
   guardarCatalogo,
   producto,
-} from '../../src/pruebas/pruebasCarrito';
+} from '../../src/pruebas/serviciosNavegador';
 
 const TIENDAS = 10;
 const POR_TIENDA = 5;
@@ -37,7 +37,11 @@ declare global {
 }
 
 setupIonicReact({ mode: 'md' });
-const { estado, repositorio, reloj } = crearEstadoCarrito();
+// Nothing here talks to a server: the cart reads and writes the local store only.
+const {
+  servicios: { estado, repositorio },
+  reloj,
+} = crearServiciosNavegador('http://127.0.0.1:9/v1');
 let ultimoRender = 0;
 const alRender = (_id: string, fase: string, duracion: number) => {
   if (fase !== 'mount') ultimoRender = duracion;

@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { type Contestacion, desmontar, diferido, montar } from '../pruebas/pruebasPantalla';
+import { desmontar, montar } from '../pruebas/pruebasPantalla';
 import { AvisoConexion, TEXTO_SIN_CONEXION } from '../nucleo/AvisoConexion';
 import { ProveedorEstado } from '../nucleo/contexto';
 import { ErrorPantalla } from './ErrorPantalla';
 import { Logotipo } from '../nucleo/Logotipo';
 import { PantallaPrincipal } from './PantallaPrincipal';
-import { arbolApp, crearEstadoPrueba, cerrarBases } from '../pruebas/pruebasEstado';
+import { arbolApp, crearEstadoPrueba, cerrarBases, puntoDe, zonaPropia } from '../pruebas/pruebasEstado';
 import { RaizApp } from './RaizApp';
 
 afterEach(async () => {
@@ -14,21 +14,16 @@ afterEach(async () => {
   await cerrarBases();
 });
 
-/** A real state over the real browser store; the catalog download asks the fake server's /catalogo. */
-function crearEstado(catalogo: Contestacion | (() => Promise<Contestacion>) = { estado: 200, cuerpo: {} }) {
-  return crearEstadoPrueba({
-    rutas: {
-      'GET /cobro/modo': { estado: 200, cuerpo: { modo: 'centralizado' } },
-      'GET /catalogo': typeof catalogo === 'function' ? () => catalogo() : catalogo,
-    },
-    pedirCatalogo: true,
-  });
-}
-
 describe('the connection banner', () => {
   it('is absent online, grey with the offline text offline, orange with the refresh message after a server error', async () => {
-    const { estado } = crearEstado({ estado: 500, cuerpo: { message: 'Catálogo en mantenimiento' } });
-    await estado.inicializar();
+    const e = await crearEstadoPrueba({ sesion: true });
+    const { estado } = e;
+    const zona = zonaPropia();
+    await e.control.fallar({
+      ruta: `/catalogo?${puntoDe(zona)}`,
+      estado: 500,
+      cuerpo: { message: 'Catálogo en mantenimiento' },
+    });
     await montar(
       <ProveedorEstado estado={estado}>
         <AvisoConexion />
@@ -41,17 +36,18 @@ describe('the connection banner', () => {
     expect(document.querySelector('.aviso-desconectado')).not.toBeNull();
 
     estado.alCambiarConectividad(true);
-    await estado.cambiarZona('Chacao', { lat: 10.4961, lng: -66.8983 });
+    await estado.cambiarZona('Chacao', zona);
     await expect.element(page.getByText('Catálogo en mantenimiento')).toBeVisible();
     expect(document.querySelector('.aviso-problema')).not.toBeNull();
     expect(page.getByText(TEXTO_SIN_CONEXION).query()).toBeNull();
   });
 
   it('offline, "Reintentar" is disabled while its refresh runs, and a second tap starts nothing', async () => {
-    const respuesta = diferido<Contestacion>();
-    const { estado, servidor } = crearEstado(() => respuesta.promesa);
-    await estado.inicializar();
-    estado.zona = { lat: 10.4961, lng: -66.8983 };
+    const e = await crearEstadoPrueba({ sesion: true, zona: { nombre: 'Chacao', zona: zonaPropia() } });
+    const { estado } = e;
+    const descargas = async () => (await e.peticiones('GET', `/catalogo?${e.punto}`)).length;
+    const antes = await descargas();
+    const respuesta = e.retener('GET /catalogo');
     estado.alCambiarConectividad(false);
     await montar(
       <ProveedorEstado estado={estado}>
@@ -63,15 +59,16 @@ describe('the connection banner', () => {
     await expect.poll(() => boton()?.disabled).toBe(true);
     boton()?.click();
     await estado.refrescarProductos();
-    respuesta.resolver({ estado: 200, cuerpo: {} });
+    await respuesta.llegada;
+    respuesta.soltar();
     await expect.poll(() => document.querySelector('.aviso-conexion')).toBeNull();
-    expect(servidor.de('GET /catalogo')).toHaveLength(1);
+    expect(await descargas()).toBe(antes + 1);
   });
 });
 
 describe('the main shell', () => {
   it('shows the four tabs and a cart badge that follows the cart lines', async () => {
-    const prueba = crearEstado();
+    const prueba = await crearEstadoPrueba();
     const { repositorio } = prueba;
     await montar(arbolApp(prueba, <PantallaPrincipal />));
     for (const tab of ['Catálogo', 'Carrito', 'Pedidos', 'Billetera']) {
@@ -99,8 +96,8 @@ describe('the main shell', () => {
 
 describe('the root view', () => {
   it('shows the loading screen until stored state is read, then follows the state', async () => {
-    const { estado, modulos, nucleo } = crearEstado();
-    await montar(<RaizApp servicios={{ estado, modulos, informarFallo: nucleo.informarFallo }} />);
+    const { estado, modulos, informarFallo } = await crearEstadoPrueba({ inicializar: false });
+    await montar(<RaizApp servicios={{ estado, modulos, informarFallo }} />);
     await expect.element(page.getByLabelText('Cargando')).toBeInTheDocument();
     await estado.inicializar();
     await expect.element(page.getByText('Enviarme un código')).toBeVisible();

@@ -1,11 +1,12 @@
 import type { RefresherEventDetail } from '@ionic/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { type Contestacion, desmontar, diferido, montar, type Rutas } from '../pruebas/pruebasPantalla';
+import { desmontar, montar } from '../pruebas/pruebasPantalla';
 import { TEXTO_SIN_CONEXION } from '../nucleo/AvisoConexion';
 import { PantallaPrincipal } from '../app/PantallaPrincipal';
 import { PantallaCatalogo } from './PantallaCatalogo';
-import { cerrarBases, comercio, crearEntorno, enArbol, PUNTO, producto } from '../pruebas/pruebasCatalogo';
+import { cerrarBases, comercio, crearEntorno, enArbol, producto } from '../pruebas/pruebasCatalogo';
+import { crearEstadoPrueba, type EstadoPrueba, zonaPropia } from '../pruebas/pruebasEstado';
 
 afterEach(async () => {
   await desmontar();
@@ -18,37 +19,39 @@ const anuncio = (id: string, productoId: string, nombre: string | null = null) =
   comercio: { nombre },
 });
 
-const ANUNCIOS: Rutas = {
-  [`GET /anuncios/patrocinados?${PUNTO}&q=harina`]: {
-    estado: 200,
-    cuerpo: [anuncio('ad-harina', 'p-harina', 'El Samán')],
-  },
-  [`GET /anuncios/patrocinados?${PUNTO}&categoria=viveres`]: {
-    estado: 200,
-    cuerpo: [
-      anuncio('ad-galletas', 'p-galletas'),
-      anuncio('ad-fuera', 'p-fuera'),
-      anuncio('ad-otra', 'p-galletas'),
-    ],
-  },
-  [`GET /anuncios/banner?${PUNTO}&categoria=viveres`]: {
-    estado: 200,
-    cuerpo: {
-      banner: {
-        anuncio: 'bn-saman',
-        titulo: 'Semana del mercado',
-        subtitulo: null,
-        producto_id: null,
-        comercio: { id: 'c-saman', nombre: 'Automercado El Samán' },
-      },
+/**
+ * The sponsored answers for the state's own point, with a banner id of this test alone (the server has
+ * no such campaign: it refuses the click, which the app ignores, and the log keeps it).
+ */
+async function anunciar(e: EstadoPrueba): Promise<string> {
+  const banner = `bn-saman-${crypto.randomUUID()}`;
+  await e.contestar(`/anuncios/patrocinados?${e.punto}&q=harina`, [
+    anuncio('ad-harina', 'p-harina', 'El Samán'),
+  ]);
+  await e.contestar(`/anuncios/patrocinados?${e.punto}&categoria=viveres`, [
+    anuncio('ad-galletas', 'p-galletas'),
+    anuncio('ad-fuera', 'p-fuera'),
+    anuncio('ad-otra', 'p-galletas'),
+  ]);
+  await e.contestar(`/anuncios/banner?${e.punto}&categoria=viveres`, {
+    banner: {
+      anuncio: banner,
+      titulo: 'Semana del mercado',
+      subtitulo: null,
+      producto_id: null,
+      comercio: { id: 'c-saman', nombre: 'Automercado El Samán' },
     },
-  },
-  'POST /anuncios/clic': { estado: 204 },
-};
+  });
+  return banner;
+}
+
+const anunciosPedidos = async (e: EstadoPrueba) =>
+  (await e.peticiones('GET', `/anuncios/`)).map((p) => p.ruta).filter((r) => r.includes(e.punto ?? '-'));
 
 /** Four products of two merchants, and optionally the sync-state row. */
-async function catalogo(rutas: Rutas = ANUNCIOS, { sync = true, tasaFuente = 'BCV' as string | null } = {}) {
-  const entorno = crearEntorno(rutas);
+async function catalogo({ sync = true, tasaFuente = 'BCV' as string | null } = {}) {
+  const entorno = await crearEntorno();
+  const banner = await anunciar(entorno);
   await entorno.repositorio.catalogo.insertarLote(
     [
       producto('p-arroz', { nombre: 'Arroz blanco 1 kg', categoria: 'viveres' }),
@@ -79,7 +82,7 @@ async function catalogo(rutas: Rutas = ANUNCIOS, { sync = true, tasaFuente = 'BC
   }
   await montar(enArbol(entorno.estado, <PantallaCatalogo />));
   await expect.poll(titulos).not.toEqual([]);
-  return entorno;
+  return { ...entorno, banner };
 }
 
 function titulos(): string[] {
@@ -92,9 +95,22 @@ const patrocinadas = () =>
 
 const buscar = (texto: string) => page.getByPlaceholder('Buscar (harina, acetaminofén…)').fill(texto);
 
+/** Keystrokes in one go, with no round trip between them: well inside any pause, however loaded the machine. */
+function teclearSeguido(...textos: string[]): void {
+  const campo = document.querySelector<HTMLInputElement>(
+    'input[placeholder="Buscar (harina, acetaminofén…)"]',
+  );
+  if (!campo) throw new Error('no hay campo de búsqueda');
+  for (const texto of textos) {
+    campo.value = texto;
+    campo.dispatchEvent(new Event('input', { bubbles: true }));
+  }
+}
+
 describe('the catalog home', () => {
   it('with nothing stored shows no sync line, no category row, and says no store delivers here', async () => {
-    const { estado } = crearEntorno();
+    // Signed out, so no start refresh stores a sync row.
+    const { estado } = await crearEstadoPrueba({ zona: { nombre: 'Chacao', zona: zonaPropia() } });
     await montar(enArbol(estado, <PantallaCatalogo />));
     await expect
       .element(page.getByText('No hay comercios que entreguen en esta zona todavía.'))
@@ -105,7 +121,7 @@ describe('the catalog home', () => {
   });
 
   it('shows when prices were updated and at what rate, keeping the rate when it has no source', async () => {
-    await catalogo(ANUNCIOS, { tasaFuente: null });
+    await catalogo({ tasaFuente: null });
     await expect.element(page.getByText('Precios actualizados hace 5 min · Tasa: Bs 36,50')).toBeVisible();
     expect(titulos()).toEqual([
       'Acetaminofén 500 mg',
@@ -118,20 +134,17 @@ describe('the catalog home', () => {
   });
 
   it('typing then clearing before the pause ends makes one sponsored refresh, which clears the sponsored content', async () => {
-    const { servidor } = await catalogo();
+    const e = await catalogo();
     await buscar('harina');
     await expect.poll(patrocinadas).toBe(1);
-    await buscar('harinas');
-    await buscar('');
+    teclearSeguido('harinas', '');
     await expect.poll(titulos).toHaveLength(4);
     await expect.poll(patrocinadas).toBe(0);
-    expect(servidor.peticiones.filter((p) => p.ruta.startsWith('/anuncios')).map((p) => p.ruta)).toEqual([
-      `/anuncios/patrocinados?${PUNTO}&q=harina`,
-    ]);
+    expect(await anunciosPedidos(e)).toEqual([`/anuncios/patrocinados?${e.punto}&q=harina`]);
   });
 
   it('a category brings its sponsored products and banner; typing replaces them with the text’s and removes the banner', async () => {
-    const { servidor } = await catalogo();
+    const e = await catalogo();
     await page.getByText('Víveres').click();
     await expect.element(page.getByText('Semana del mercado')).toBeVisible();
     await expect.element(page.getByText('Patrocinado · Automercado El Samán')).toBeVisible();
@@ -141,7 +154,7 @@ describe('the catalog home', () => {
       .poll(() => document.querySelector('.tarjeta-producto')?.textContent)
       .toContain('Patrocinado');
     expect(titulos()).toEqual(['Harina de maíz 1 kg']);
-    expect(servidor.de(`GET /anuncios/patrocinados?${PUNTO}&q=harina`)).toHaveLength(1);
+    expect(await e.peticiones('GET', `/anuncios/patrocinados?${e.punto}&q=harina`)).toHaveLength(1);
   });
 
   it('shows a sponsored product once and first, and skips one that is not in the list', async () => {
@@ -152,27 +165,30 @@ describe('the catalog home', () => {
   });
 
   it('offline shows no sponsored content while the local search and categories still filter', async () => {
-    const { estado, servidor } = await catalogo();
-    estado.alCambiarConectividad(false);
+    const e = await catalogo();
+    e.estado.alCambiarConectividad(false);
     await expect.element(page.getByText(TEXTO_SIN_CONEXION)).toBeVisible();
     await page.getByText('Víveres').click();
     await buscar('har');
     await expect.poll(titulos).toEqual(['Harina de maíz 1 kg']);
     await page.getByRole('button', { name: 'Buscar por foto' }).click();
     await expect.element(page.getByText('La búsqueda por foto necesita conexión')).toBeVisible();
-    expect(servidor.peticiones.filter((p) => p.ruta.startsWith('/anuncios'))).toEqual([]);
+    expect(await anunciosPedidos(e)).toEqual([]);
     expect(document.querySelector('.tarjeta-banner')).toBeNull();
     expect(patrocinadas()).toBe(0);
   });
 
   it('the banner tapped twice reports one click and narrows to its merchant; deleting the chip restores the list', async () => {
-    const { servidor } = await catalogo();
+    const e = await catalogo();
     await page.getByText('Víveres').click();
     await page.getByText('Semana del mercado').click();
     await page.getByText('Semana del mercado').click();
     await expect.element(page.getByText('Solo: Automercado El Samán')).toBeVisible();
     await expect.poll(titulos).toEqual(['Arroz blanco 1 kg', 'Harina de maíz 1 kg']);
-    expect(servidor.de('POST /anuncios/clic').map((p) => p.cuerpo)).toEqual([{ anuncio: 'bn-saman' }]);
+    const clics = await e.peticiones('POST', '/anuncios/clic');
+    expect(clics.map((p) => p.cuerpo).filter((c) => JSON.stringify(c).includes(e.banner))).toEqual([
+      { anuncio: e.banner },
+    ]);
     await page.getByRole('button', { name: 'Quitar filtro de comercio' }).click();
     await expect.poll(titulos).toEqual(['Galletas María', 'Arroz blanco 1 kg', 'Harina de maíz 1 kg']);
     expect(page.getByText('Solo: Automercado El Samán').query()).toBeNull();
@@ -185,8 +201,11 @@ describe('the catalog home', () => {
   });
 
   it('pull-to-refresh runs the catalog refresh and keeps its spinner until the refresh ends', async () => {
-    const respuesta = diferido<Contestacion>();
-    const { estado, servidor } = crearEntorno({ 'GET /catalogo': () => respuesta.promesa });
+    const e = await crearEntorno();
+    const { estado } = e;
+    const descargas = async () => (await e.peticiones('GET', `/catalogo?${e.punto}`)).length;
+    const antes = await descargas();
+    const respuesta = e.retener('GET /catalogo');
     await montar(enArbol(estado, <PantallaCatalogo />));
     await expect
       .element(page.getByText('No hay comercios que entreguen en esta zona todavía.'))
@@ -201,19 +220,18 @@ describe('the catalog home', () => {
       .querySelector('ion-refresher')
       ?.dispatchEvent(new CustomEvent('ionRefresh', { detail: detalle }));
     await expect.element(page.getByText('Descargando el catálogo…')).toBeVisible();
-    await expect.poll(() => servidor.de('GET /catalogo')).toHaveLength(1);
+    await respuesta.llegada;
     expect(completado).toBe(false);
-    respuesta.resolver({ estado: 200, cuerpo: {} });
+    respuesta.soltar();
     await expect.poll(() => completado).toBe(true);
+    expect(await descargas()).toBe(antes + 1);
     await expect
       .element(page.getByText('No hay comercios que entreguen en esta zona todavía.'))
       .toBeVisible();
   });
 
   it('the photo search asks for a zone first', async () => {
-    const { estado } = crearEntorno();
-    estado.zona = null;
-    estado.nombreZona = null;
+    const { estado } = await crearEstadoPrueba({ sesion: true });
     await montar(enArbol(estado, <PantallaCatalogo />));
     await expect.element(page.getByText('Elige tu zona')).toBeVisible();
     await page.getByRole('button', { name: 'Buscar por foto' }).click();
@@ -221,7 +239,7 @@ describe('the catalog home', () => {
   });
 
   it('keeps a long list to a window of cards, and scrolling reaches the last product', async () => {
-    const { estado, repositorio } = crearEntorno();
+    const { estado, repositorio } = await crearEntorno();
     const muchos = Array.from({ length: 3000 }, (_, i) =>
       producto(`p${String(i).padStart(4, '0')}`, { nombre: `Producto ${String(i).padStart(4, '0')}` }),
     );
@@ -241,7 +259,7 @@ describe('the catalog home', () => {
 
   it('opens the zone picker from the zone header and the services page from its button, inside the shell', async () => {
     const inicio = window.location.href;
-    const { estado, repositorio } = crearEntorno();
+    const { estado, repositorio } = await crearEntorno();
     await repositorio.catalogo.insertarLote(
       [producto('p1', { nombre: 'Harina', tienePrecioMayor: true })],
       [],
@@ -265,7 +283,7 @@ describe('the catalog home', () => {
 
 describe('a local copy that cannot be read', () => {
   it('says so in Spanish instead of showing an empty catalog', async () => {
-    const { estado } = crearEntorno(ANUNCIOS, /FROM "productos"/);
+    const { estado } = await crearEntorno({ fallaSql: /FROM "productos"/ });
     await montar(enArbol(estado, <PantallaCatalogo />));
     await expect
       .element(page.getByRole('alert'))

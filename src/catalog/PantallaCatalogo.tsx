@@ -31,7 +31,7 @@ import {
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { AvisoConexion } from '../nucleo/AvisoConexion';
-import { useEstadoApp } from '../nucleo/contexto';
+import { useEstado, useEstadoLeido } from '../nucleo/contexto';
 import { EnEspera, perezosa } from '../nucleo/perezosa';
 import { useAccion } from '../nucleo/useAccion';
 import { useConsulta } from '../db/useConsulta';
@@ -64,7 +64,10 @@ interface FiltroComercio {
 
 /** The "Catálogo" tab: zone, sync line, search, categories, sponsored banner and the zone's products. */
 export function PantallaCatalogo() {
-  const estado = useEstadoApp();
+  // Handlers read the zone and the connection when they run; the view watches only what it draws.
+  const estado = useEstadoLeido();
+  const nombreZona = useEstado((e) => e.nombreZona);
+  const sincronizando = useEstado((e) => e.sincronizando);
   const { repositorio } = estado;
   const { anuncios } = useServiciosCatalogo();
   const router = useIonRouter();
@@ -216,7 +219,7 @@ export function PantallaCatalogo() {
           <IonToolbar>
             <button type="button" className="titulo-zona" onClick={() => router.push(RUTA_ZONA)}>
               <IonIcon icon={locationOutline} aria-hidden="true" />
-              <span className="titulo-zona-nombre">{estado.nombreZona ?? 'Elige tu zona'}</span>
+              <span className="titulo-zona-nombre">{nombreZona ?? 'Elige tu zona'}</span>
               <IonIcon icon={chevronDown} aria-hidden="true" />
             </button>
             <IonButtons slot="end">
@@ -297,7 +300,7 @@ export function PantallaCatalogo() {
               <IonSpinner aria-label="Cargando productos" />
             </div>
           ) : filas.length === 0 ? (
-            <p className="centrado texto-vacio">{textoListaVacia(estado.sincronizando, texto)}</p>
+            <p className="centrado texto-vacio">{textoListaVacia(sincronizando, texto)}</p>
           ) : (
             desplazable !== null && (
               <Virtuoso

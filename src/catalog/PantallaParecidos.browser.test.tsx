@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { fotoFija } from '../platform/node/imagen';
-import { cerrarBases, comercio, crearEntorno, enArbol, PUNTO, producto } from '../pruebas/pruebasCatalogo';
-import { type Contestacion, desmontar, montar, type Rutas } from '../pruebas/pruebasPantalla';
+import { cerrarBases, comercio, crearEntorno, enArbol, producto } from '../pruebas/pruebasCatalogo';
+import type { EstadoPrueba } from '../pruebas/pruebasEstado';
+import { desmontar, montar } from '../pruebas/pruebasPantalla';
 import { PantallaParecidos } from './PantallaParecidos';
 
 afterEach(async () => {
@@ -10,7 +11,8 @@ afterEach(async () => {
   await cerrarBases();
 });
 
-const RUTA = `POST /busqueda/imagen?${PUNTO}`;
+/** What the server answers the search: a body with its status, or the connection cut before any answer. */
+type Respuesta = { estado: number; cuerpo: unknown } | 'sin_conexion' | 'retenida';
 
 const resultado = (id: string, nombre: string, comercioNombre: string | null, precio: string) => ({
   id,
@@ -21,8 +23,17 @@ const resultado = (id: string, nombre: string, comercioNombre: string | null, pr
   similitud: 0.9,
 });
 
-async function abrir(respuesta: Rutas[string], foto: Uint8Array = fotoFija()) {
-  const e = crearEntorno({ [RUTA]: respuesta });
+const ruta = (e: EstadoPrueba) => `/busqueda/imagen?${e.punto}`;
+
+async function abrir(respuesta: Respuesta, foto: Uint8Array = fotoFija()) {
+  const e = await crearEntorno();
+  // The search carries this state's own point, so the answer reaches no other test.
+  const retenida = respuesta === 'retenida' ? e.retener('POST /busqueda/imagen') : null;
+  if (respuesta === 'sin_conexion')
+    // Every try is cut: Chromium may resend a request whose connection dropped before any answer.
+    await e.control.fallar({ metodo: 'POST', ruta: ruta(e), cortar: 'antes', veces: 1000 });
+  else if (respuesta !== 'retenida')
+    await e.contestar(ruta(e), respuesta.cuerpo, { metodo: 'POST', estado: respuesta.estado });
   await e.repositorio.catalogo.insertarLote(
     [
       producto('p-harina', { nombre: 'Harina de maíz 1 kg', precioUsd: '1.20' }),
@@ -34,14 +45,16 @@ async function abrir(respuesta: Rutas[string], foto: Uint8Array = fotoFija()) {
     [comercio('s-saman', 'c-saman', 'Automercado El Samán')],
   );
   await montar(enArbol(e.estado, <PantallaParecidos foto={foto} />));
-  return e;
+  return { e, retenida };
 }
+
+const busquedas = async (e: EstadoPrueba) => (await e.peticiones('POST', ruta(e))).length;
 
 const encabezado = () => page.getByRole('status');
 
 describe('the results screen "Parecidos a tu foto"', () => {
   it('shows local products as cards and the others as plain rows, in the server’s order', async () => {
-    const { servidor } = await abrir({
+    const { e } = await abrir({
       estado: 200,
       cuerpo: [
         resultado('p-otro', 'Harina de trigo 1 kg', null, '2.50'),
@@ -63,11 +76,11 @@ describe('the results screen "Parecidos a tu foto"', () => {
     expect(filas[1]?.textContent).not.toContain('Bs');
     await expect.element(page.getByRole('button', { name: 'Agregar al carrito' })).toBeVisible();
     expect(filas[2]?.textContent).toContain('Agotado');
-    expect(servidor.de(RUTA)).toHaveLength(1);
+    expect(await busquedas(e)).toBe(1);
     expect(document.querySelector('img.parecidos-miniatura')).not.toBeNull();
   });
 
-  it.each<[string, Contestacion, string]>([
+  it.each<[string, Respuesta, string]>([
     [
       'one result',
       { estado: 200, cuerpo: [resultado('p-x', 'X', 'Y', '1.00')] },
@@ -100,19 +113,20 @@ describe('the results screen "Parecidos a tu foto"', () => {
   });
 
   it('refuses a photo over 65,536 bytes without asking the server, and shows a placeholder for it', async () => {
-    const { servidor } = await abrir({ estado: 200, cuerpo: [] }, new Uint8Array(65_537));
+    const { e } = await abrir({ estado: 200, cuerpo: [] }, new Uint8Array(65_537));
     await expect.element(encabezado()).toHaveTextContent('La foto pesa demasiado; intenta de nuevo');
-    expect(servidor.de(RUTA)).toEqual([]);
+    expect(await busquedas(e)).toBe(0);
     await expect.element(page.getByRole('img', { name: 'Tu foto' })).toBeVisible();
     expect(document.querySelector('img.parecidos-miniatura')).toBeNull();
   });
 
   it('keeps "Buscando productos parecidos…" and a spinner while the answer is on its way', async () => {
-    let soltar: (c: Contestacion) => void = () => undefined;
-    await abrir(() => new Promise<Contestacion>((r) => (soltar = r)));
+    const { retenida } = await abrir('retenida');
+    await retenida?.llegada;
     await expect.element(encabezado()).toHaveTextContent('Buscando productos parecidos…');
     expect(document.querySelector('ion-spinner')).not.toBeNull();
-    soltar({ estado: 200, cuerpo: [] });
+    retenida?.soltar();
+    // The real server answers: nothing of the seeded catalog is sold at this state's own point.
     await expect.element(encabezado()).toHaveTextContent('0 productos parecidos cerca de ti');
   });
 });

@@ -3,7 +3,7 @@ import { page } from 'vitest/browser';
 import { desmontar, montar } from '../pruebas/pruebasPantalla';
 import { mostrarUsd } from '../nucleo/dinero';
 import type { Producto } from '../db/catalogo';
-import { cerrarBases, crearEntorno, enArbol, PUNTO, producto } from '../pruebas/pruebasCatalogo';
+import { cerrarBases, crearEntorno, enArbol, producto } from '../pruebas/pruebasCatalogo';
 import { type PropsTarjetaProducto, TarjetaProducto } from './TarjetaProducto';
 
 afterEach(async () => {
@@ -14,12 +14,8 @@ afterEach(async () => {
 const DIA = 86_400_000;
 
 /** Stores the product and mounts its card; returns the stored row and the services. */
-async function tarjeta(
-  campos: Parameters<typeof producto>[1],
-  props: Partial<PropsTarjetaProducto> = {},
-  rutas: Parameters<typeof crearEntorno>[0] = {},
-) {
-  const entorno = crearEntorno(rutas);
+async function tarjeta(campos: Parameters<typeof producto>[1], props: Partial<PropsTarjetaProducto> = {}) {
+  const entorno = await crearEntorno();
   await entorno.repositorio.catalogo.insertarLote(
     [producto('p1', { nombre: 'Torta tres leches', ...campos })],
     [],
@@ -118,26 +114,19 @@ describe('the product card', () => {
   });
 
   it('shows the link to wholesale buying while not enabled, and the tiers once enabled', async () => {
-    const { estado } = await tarjeta(
-      { tienePrecioMayor: true },
-      {},
-      {
-        [`GET /precios-mayor?${PUNTO}`]: {
-          estado: 200,
-          cuerpo: {
-            habilitado: true,
-            escalones: {
-              p1: [
-                { cantidad_minima: 6, precio_usd: '0.92' },
-                { cantidad_minima: 24, precio_usd: '0.85' },
-              ],
-            },
-          },
-        },
-      },
-    );
+    const e = await tarjeta({ tienePrecioMayor: true });
     await expect.element(page.getByText('Precio al mayor disponible para empresas')).toBeVisible();
-    await estado.refrescarPreciosMayor();
+    // The server knows nothing of "p1": it answers this point's tiers as the test says.
+    await e.contestar(`/precios-mayor?${e.punto}`, {
+      habilitado: true,
+      escalones: {
+        p1: [
+          { cantidad_minima: 6, precio_usd: '0.92' },
+          { cantidad_minima: 24, precio_usd: '0.85' },
+        ],
+      },
+    });
+    await e.estado.refrescarPreciosMayor();
     await expect
       .element(page.getByText(`Al mayor: desde 6, ${mostrarUsd('0.92')} · desde 24, ${mostrarUsd('0.85')}`))
       .toBeVisible();

@@ -10,7 +10,7 @@ import {
 } from '@ionic/react';
 import { cartOutline, optionsOutline } from 'ionicons/icons';
 import { type MouseEvent, memo, useEffect, useMemo } from 'react';
-import { useEstadoApp } from '../nucleo/contexto';
+import { useEstado, useEstadoLeido } from '../nucleo/contexto';
 import { useAccion } from '../nucleo/useAccion';
 import { mostrarBs, mostrarUsd, usdABs } from '../nucleo/dinero';
 import type { Producto } from '../db/catalogo';
@@ -61,7 +61,9 @@ export const TarjetaProducto = memo(function TarjetaProducto({
   patrocinado = false,
   alTocar,
 }: PropsTarjetaProducto) {
-  const estado = useEstadoApp();
+  const estado = useEstadoLeido();
+  const escalonesMayor = useEstado((e) => e.escalonesMayor);
+  const mayoreoHabilitado = useEstado((e) => e.mayoreoHabilitado);
   const router = useIonRouter();
   const abrirHoja = useHojaOpciones();
   const [avisar] = useIonToast();
@@ -77,7 +79,7 @@ export const TarjetaProducto = memo(function TarjetaProducto({
   );
   const oferta = ofertaActiva(producto.ofertasJson, producto.precioUsd);
   const efectivo = oferta?.precioUsd ?? producto.precioUsd;
-  const escalones = estado.escalonesMayor.get(producto.id);
+  const escalones = escalonesMayor.get(producto.id);
 
   useEffect(() => {
     if (error === null) return;
@@ -132,7 +134,7 @@ export const TarjetaProducto = memo(function TarjetaProducto({
           <p>{`Con opciones: ${grupos.map((g) => g.nombre.toLowerCase()).join(', ')}`}</p>
         )}
         {producto.tienePrecioMayor &&
-          (estado.mayoreoHabilitado ? (
+          (mayoreoHabilitado ? (
             escalones !== undefined &&
             escalones.length > 0 && (
               <p className="linea-mayor">

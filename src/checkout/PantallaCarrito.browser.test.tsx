@@ -14,6 +14,7 @@ import {
   guardarCatalogo,
   producto,
 } from '../pruebas/pruebasCarrito';
+import { crearEstadoPrueba, zonaPropia } from '../pruebas/pruebasEstado';
 
 afterEach(async () => {
   await desmontar();
@@ -40,12 +41,23 @@ function tarjetas() {
 
 const texto = (selector: string) => document.querySelector(selector)?.textContent ?? null;
 
-/** A state with the given catalog stored and the cart screen shown. */
+/**
+ * A state with the given catalog stored and the cart screen shown. With `escalones`, a signed-in
+ * customer cleared for wholesale whose tiers for "p1" the server answers at the state's own point.
+ */
 async function conCarrito(
   productos: ProductosCompanion[],
   comercios = [comercio('s-chacao', 'c-saman', 'El Samán')],
+  escalones?: EscalonMayor[],
 ) {
-  const e = crearEstadoCarrito();
+  const e =
+    escalones === undefined
+      ? await crearEstadoCarrito()
+      : await crearEstadoPrueba({ sesion: true, zona: { nombre: 'Chacao', zona: zonaPropia() } });
+  if (escalones !== undefined) {
+    await e.contestar(`/precios-mayor?${e.punto}`, { habilitado: true, escalones: { p1: escalones } });
+    await e.estado.refrescarPreciosMayor();
+  }
   const catalogo = await guardarCatalogo(e.repositorio, productos, comercios);
   const de = (id: string) => {
     const p = catalogo.get(id);
@@ -116,8 +128,7 @@ describe('the cart lines', () => {
   });
 
   it('applies the tier from its minimum on: not at 5, at 6 once a unit is added', async () => {
-    const c = await conCarrito([producto('p1')]);
-    c.estado.escalonesMayor = new Map([['p1', [{ cantidad_minima: 6, precio_usd: '1.50' }]]]);
+    const c = await conCarrito([producto('p1')], undefined, [{ cantidad_minima: 6, precio_usd: '1.50' }]);
     await c.agregar('p1', 5);
     await expect.poll(() => filas()[0]?.subtitulo).toBe('USD 2,00 c/u');
     await page.getByRole('button', { name: 'Agregar uno' }).click();
@@ -165,8 +176,7 @@ describe('the cart lines', () => {
       'USD 1,00 c/u · precio al mayor',
     ],
   ])('shows %s', async (_caso, campos, escalones, cantidad, subtitulo) => {
-    const c = await conCarrito([producto('p1', campos)]);
-    c.estado.escalonesMayor = new Map([['p1', escalones]]);
+    const c = await conCarrito([producto('p1', campos)], undefined, escalones);
     await c.agregar('p1', cantidad);
     await expect.poll(() => filas()[0]?.subtitulo).toBe(subtitulo);
   });
@@ -187,8 +197,7 @@ describe('the cart lines', () => {
   });
 
   it('never shows a change on a wholesale line', async () => {
-    const c = await conCarrito([producto('p1')]);
-    c.estado.escalonesMayor = new Map([['p1', [{ cantidad_minima: 1, precio_usd: '1.00' }]]]);
+    const c = await conCarrito([producto('p1')], undefined, [{ cantidad_minima: 1, precio_usd: '1.00' }]);
     await c.agregar('p1');
     await expect.poll(() => filas()[0]?.subtitulo).toBe('USD 1,00 c/u · precio al mayor');
     expect(document.querySelector('.precio-cambiado')).toBeNull();

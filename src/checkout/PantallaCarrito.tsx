@@ -18,7 +18,7 @@ import {
 import { addCircleOutline, removeCircleOutline, storefrontOutline } from 'ionicons/icons';
 import { memo, type ReactNode, useMemo } from 'react';
 import { AvisoConexion } from '../nucleo/AvisoConexion';
-import { useEstadoApp, useEstadoLeido } from '../nucleo/contexto';
+import { useEstado, useEstadoLeido } from '../nucleo/contexto';
 import type { EstadoApp } from '../nucleo/EstadoApp';
 import { useAccion } from '../nucleo/useAccion';
 import { textoDeError } from '../api/errores';
@@ -91,7 +91,7 @@ function vistaFila(l: LineaCarrito): VistaFila {
 }
 
 function armar(
-  estado: EstadoApp,
+  estado: Pick<EstadoApp, 'ahora' | 'escalonesMayor'>,
   lineas: readonly ItemsCarritoData[],
   productos: readonly Producto[],
   comercios: readonly Comercio[],
@@ -197,7 +197,8 @@ const TarjetaComercio = memo(function TarjetaComercio({ grupo }: { grupo: VistaG
 
 /** The cart's content, rebuilt from its four watched sources on every change of any of them. */
 export function ContenidoCarrito({ seccionPago }: PropsPantallaCarrito) {
-  const estado = useEstadoApp();
+  const estado = useEstadoLeido();
+  const escalonesMayor = useEstado((e) => e.escalonesMayor);
   const { repositorio } = estado;
   const consultas = useMemo(
     () => ({
@@ -220,7 +221,12 @@ export function ContenidoCarrito({ seccionPago }: PropsPantallaCarrito) {
 
   let contenido: Contenido;
   try {
-    contenido = armar(estado, lineas.datos, productos.datos, comercios.datos);
+    contenido = armar(
+      { ahora: () => estado.ahora(), escalonesMayor },
+      lineas.datos,
+      productos.datos,
+      comercios.datos,
+    );
   } catch (e) {
     // A stored price the money functions cannot read: say so rather than lose the screen.
     return <p className="ion-padding error-carrito">{textoDeError(e)}</p>;

@@ -4,6 +4,9 @@ import { desmontar, montar } from '../pruebas/pruebasPantalla';
 import type { PedidosEnColaCompanion } from '../db/cola';
 import { PedidosEnCola } from './PedidosEnCola';
 import { cerrarBases, conEstado, crearEstadoCarrito } from '../pruebas/pruebasCarrito';
+import { crearEstadoPrueba, type EstadoPrueba, urlServidor } from '../pruebas/pruebasEstado';
+import { ControlPedidos } from '../../dev-server/checkout/control';
+import type { Producto } from '../db/catalogo';
 import { TEXTO_EN_COLA } from './vistaPedidoEnCola';
 
 afterEach(async () => {
@@ -32,9 +35,9 @@ function tarjetas() {
   }));
 }
 
-/** The queue section over one stored row created five minutes ago. */
-async function conFila(campos: PedidosEnColaCompanion, rutas = {}) {
-  const e = crearEstadoCarrito(rutas);
+/** The queue section over one stored row created five minutes ago, in `e` or a fresh signed-out state. */
+async function conFila(campos: PedidosEnColaCompanion, estado?: EstadoPrueba) {
+  const e = estado ?? (await crearEstadoCarrito());
   const creado = new Date(e.reloj.ahora() - 5 * 60_000);
   await e.repositorio.cola.insertarPedido({
     id: 'f1',
@@ -172,27 +175,75 @@ describe('a queued order card', () => {
   });
 
   it('"Aceptar precios nuevos" queues the same key with aceptar_cambios and sends it', async () => {
+    // A real order of Chacao's catalog, first seen at a price the server no longer asks.
+    const chacao = { lat: 10.4925, lng: -66.854 };
+    const real = await crearEstadoPrueba({ sesion: true, zona: { nombre: 'Chacao', zona: chacao } });
+    const { producto, sucursal } = await productoSimple(real);
+    const cuerpoJson = JSON.stringify({
+      entrega: chacao,
+      metodo_pago: 'pago_movil',
+      items: [{ producto_id: producto.id, sucursal_id: sucursal, cantidad: 1, precio_usd_visto: '0.01' }],
+    });
     const e = await conFila(
-      { estado: 'requiere_confirmacion', respuestaJson: cotizacion({ tipo: 'precio', nombre: 'Arroz' }) },
-      { 'POST /checkout': { estado: 201, cuerpo: { id: 'o1' } } },
+      {
+        estado: 'requiere_confirmacion',
+        cuerpoJson,
+        respuestaJson: cotizacion({ tipo: 'precio', nombre: producto.nombre }),
+      },
+      real,
     );
-    e.estado.sesionIniciada = true;
     await page.getByText('Aceptar precios nuevos').click();
     await expect.poll(tarjetas).toEqual([]);
+    const [pedido, ...otros] = await new ControlPedidos(urlServidor()).pedidos({
+      usuarioId: e.usuarioId ?? '',
+    });
+    expect(otros).toEqual([]);
     expect(await e.repositorio.cola.pedidoPorId('f1')).toMatchObject({
       estado: 'enviado',
-      checkoutId: 'o1',
+      checkoutId: pedido?.id,
       claveIdempotencia: 'app-k1',
     });
-    expect(e.servidor.de('POST /checkout')[0]?.cuerpo).toMatchObject({ aceptar_cambios: true });
+    const [envio] = await e.peticiones('POST', '/checkout');
+    expect(envio?.cuerpo).toMatchObject({ aceptar_cambios: true });
   });
 
   it('"Reintentar ahora" flushes the queue; a failed try leaves the card with its retry', async () => {
-    const e = await conFila({}, { 'POST /checkout': 'sin_conexion' });
-    e.estado.sesionIniciada = true;
+    const e = await conFila({}, await crearEstadoCarrito({ sesion: true, tiempoLimiteMs: 1000 }));
+    // The only path a fault can name here is shared, so it is queued just as the request is about to go.
+    // An answer that stops after its headers is a lost connection the browser cannot retry behind our back
+    // (it may resend a request whose connection was dropped before any answer).
+    const envio = e.retener('POST /checkout');
     await page.getByText('Reintentar ahora').click();
-    await expect.poll(() => e.servidor.de('POST /checkout').length).toBe(1);
+    await envio.llegada;
+    await e.control.fallar({
+      metodo: 'POST',
+      ruta: '/checkout',
+      estado: 503,
+      cuerpo: {},
+      estancarTrasBytes: 0,
+    });
+    envio.soltar();
+    await expect.poll(async () => (await e.peticiones('POST', '/checkout')).length).toBe(1);
     await expect.poll(async () => (await e.repositorio.cola.pedidoPorId('f1'))?.intentos).toBe(1);
     await expect.poll(() => tarjetas()[0]?.botones).toEqual(['Descartar', 'Reintentar ahora']);
   });
 });
+
+/** A product of the state's downloaded catalog without options or offers, and a branch that has it. */
+async function productoSimple(e: EstadoPrueba): Promise<{ producto: Producto; sucursal: string }> {
+  const productos = await new Promise<readonly Producto[]>((resolver, rechazar) => {
+    const dejar = e.repositorio.catalogo.observarProductos().subscribe((v) => {
+      queueMicrotask(() => dejar());
+      resolver(v);
+    }, rechazar);
+  });
+  for (const p of productos) {
+    if (p.precioUsd === null || p.opcionesJson !== '[]' || p.ofertasJson !== '[]') continue;
+    const disponibles: { sucursal_id: string; cantidad: number; agotado: boolean }[] = JSON.parse(
+      p.disponibilidadJson ?? '[]',
+    );
+    const d = disponibles.find((x) => !x.agotado && x.cantidad > 0);
+    if (d) return { producto: p, sucursal: d.sucursal_id };
+  }
+  throw new Error('Chacao no tiene un producto simple');
+}

@@ -1,69 +1,42 @@
 import { IonReactRouter } from '@ionic/react-router';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { crearApi, desmontar, diferido, montar, servidorFalso } from '../pruebas/pruebasPantalla';
+import { desmontar, montar } from '../pruebas/pruebasPantalla';
 import { ProveedorEstado } from '../nucleo/contexto';
-import { EstadoApp } from '../nucleo/EstadoApp';
-import { Sincronizador } from '../nucleo/Sincronizador';
-import { ColaPedidos } from '../nucleo/ColaPedidos';
-import { BaseLocal } from '../db/BaseLocal';
-import { RepositorioLocal } from '../db/RepositorioLocal';
-import { ConectividadPrueba, RelojManual } from '../platform/node/pruebas';
-import { UbicacionPrueba } from '../platform/node/ubicacion';
-import { PreferenciasWeb } from '../platform/web/preferencias';
-import { ConductorSqliteWeb } from '../platform/web/sqlite';
+import { cerrarBases, crearEstadoPrueba, zonaPropia } from '../pruebas/pruebasEstado';
 import { DireccionesGuardadas } from './DireccionesGuardadas';
 import { ProveedorEntornoUbicacion } from './entornoUbicacion';
 import { SelectorZona, TEXTO_SIN_UBICACION } from './SelectorZona';
-import type { Zona } from '../nucleo/Zona';
 
-const abiertas: BaseLocal[] = [];
 afterEach(async () => {
   await desmontar();
-  for (const b of abiertas.splice(0)) await b.cerrar();
+  await cerrarBases();
 });
 
-/** A real state whose catalog download waits until the test lets it finish. */
-function preparar() {
-  const { api } = crearApi(servidorFalso({}));
-  const base = new BaseLocal(new ConductorSqliteWeb({ espacio: `zona-${crypto.randomUUID()}` }), 'z.sqlite');
-  abiertas.push(base);
-  const repositorio = new RepositorioLocal(base);
-  const descargas: Zona[] = [];
-  let espera: Promise<void> = Promise.resolve();
-  const sincronizador = new (class extends Sincronizador {
-    override async sincronizarZona(zona: Zona) {
-      descargas.push(zona);
-      await espera;
-      return { modo: 'completa' as const, paginas: 1, productos: 0, borrados: 0 };
-    }
-  })(api, repositorio, 500, 300);
-  const reloj = new RelojManual(Date.UTC(2026, 11, 20, 12));
-  const estado = new EstadoApp({
-    api,
-    repositorio,
-    cola: new ColaPedidos(api, repositorio, () => crypto.randomUUID()),
-    sincronizador,
-    preferencias: new PreferenciasWeb(),
-    conectividad: new ConectividadPrueba(),
-    reloj,
-    intervaloPeriodicoMs: 30_000,
+/** A signed-in state, with the zone last chosen named `nombreZona` (at a point of its own) when given. */
+async function preparar(nombreZona?: string) {
+  const e = await crearEstadoPrueba({
+    sesion: true,
+    zona: nombreZona === undefined ? null : { nombre: nombreZona, zona: zonaPropia() },
   });
-  const preferencias = new PreferenciasWeb();
-  const ubicacion = new UbicacionPrueba();
+  const { estado, reloj } = e;
+  const { ubicacion, preferencias } = e.plataforma;
   const direcciones = new DireccionesGuardadas(preferencias, reloj);
   const cierres: number[] = [];
+  const inicio = (await e.peticiones('GET', '/catalogo?')).length;
   return {
     estado,
     ubicacion,
     direcciones,
     reloj,
-    descargas,
     cierres,
+    /** The points of the catalog downloads the picker started. */
+    async descargas() {
+      const pedidas = (await e.peticiones('GET', '/catalogo?')).slice(inicio);
+      return [...new Set(pedidas.map((p) => /lat=[^&]*&lng=[^&]*/.exec(p.ruta)?.[0]))];
+    },
     retenerDescarga() {
-      const d = diferido<void>();
-      espera = d.promesa;
-      return () => d.resolver();
+      return e.retener('GET /catalogo').soltar;
     },
     montar: (conCerrar = true) =>
       montar(
@@ -85,7 +58,7 @@ const nombre = () => page.getByRole('textbox', { name: 'Nombre', exact: true }).
 
 describe('the zone picker', () => {
   it('with no saved addresses opens the test zones; "Guardar" waits for the download, then closes', async () => {
-    const p = preparar();
+    const p = await preparar();
     await p.montar();
     await expect.element(page.getByText('Zonas de prueba de Caracas')).toBeVisible();
     await expect.element(page.getByText('Comercios ficticios; útil en el emulador')).toBeVisible();
@@ -99,11 +72,11 @@ describe('the zone picker', () => {
     await expect.poll(() => p.cierres.length).toBe(1);
     expect(p.estado.zona).toEqual({ lat: 10.4925, lng: -66.854 });
     expect(p.estado.nombreZona).toBe('Chacao');
-    expect(p.descargas).toEqual([{ lat: 10.4925, lng: -66.854 }]);
+    expect(await p.descargas()).toEqual(['lat=10.4925&lng=-66.854']);
   });
 
   it('as the home view stays where it is after saving', async () => {
-    const p = preparar();
+    const p = await preparar();
     await p.montar(false);
     await radio('Altamira').click();
     await boton('Guardar').click();
@@ -112,11 +85,10 @@ describe('the zone picker', () => {
   });
 
   it('preselects the saved address named like the current zone, and its reference comes with it', async () => {
-    const p = preparar();
+    const p = await preparar('Chacao');
     await p.direcciones.guardar('Chacao', null, null, 10.5, -66.9);
     p.reloj.avanzar(1000);
     await p.direcciones.guardar('Oficina', 'Torre B, piso 9', 15, 10.6, -66.8);
-    p.estado.nombreZona = 'Chacao';
     await p.montar();
     await expect.element(radio('Chacao').first()).toBeChecked();
     await expect.element(page.getByText('Torre B, piso 9 · GPS ±15 m')).toBeVisible();
@@ -126,14 +98,13 @@ describe('the zone picker', () => {
   });
 
   it('preselects a test zone by the current zone name', async () => {
-    const p = preparar();
-    p.estado.nombreZona = 'Judibana';
+    const p = await preparar('Judibana');
     await p.montar();
     await expect.element(radio('Judibana')).toBeChecked();
   });
 
   it('selecting an address without a reference keeps the typed text; an empty field saves no reference', async () => {
-    const p = preparar();
+    const p = await preparar();
     const d = await p.direcciones.guardar('Casa', null, null, 10.5, -66.9);
     await p.montar();
     await referencia().fill('Frente a la plaza');
@@ -146,7 +117,7 @@ describe('the zone picker', () => {
   });
 
   it('a typed reference travels with a test zone', async () => {
-    const p = preparar();
+    const p = await preparar();
     await p.montar();
     await radio('Los Palos Grandes').click();
     await referencia().fill('  Edificio azul  ');
@@ -157,7 +128,7 @@ describe('the zone picker', () => {
   });
 
   it('deleting the selected address leaves nothing selected and disables "Guardar"', async () => {
-    const p = preparar();
+    const p = await preparar();
     await p.direcciones.guardar('Casa', null, null, 10.5, -66.9);
     await p.montar();
     await radio('Casa').click();
@@ -174,7 +145,7 @@ describe('locating the phone', () => {
     [100, 'Ubicación encontrada (±100 m).'],
     [101, 'El GPS te ubica con poca precisión (±101 m): agrega una buena referencia.'],
   ])('an accuracy of %i m reads "%s"', async (precisionM, texto) => {
-    const p = preparar();
+    const p = await preparar();
     p.ubicacion.posicion = { lat: 10.49, lng: -66.85, precisionM };
     await p.montar();
     await boton('Usar mi ubicación actual').click();
@@ -182,7 +153,7 @@ describe('locating the phone', () => {
   });
 
   it('saves the located point under the chosen name and selects it; within 30 m a second save renames it', async () => {
-    const p = preparar();
+    const p = await preparar();
     p.ubicacion.posicion = { lat: 10.49, lng: -66.85, precisionM: 12.4 };
     await p.montar();
     p.ubicacion.retener();
@@ -209,7 +180,7 @@ describe('locating the phone', () => {
   });
 
   it('the eleventh saved address drops the least recently used one', async () => {
-    const p = preparar();
+    const p = await preparar();
     for (let i = 0; i < 10; i++) {
       await p.direcciones.guardar(`Sitio ${i}`, null, null, 10 + i * 0.01, -66);
       p.reloj.avanzar(1000);
@@ -225,7 +196,7 @@ describe('locating the phone', () => {
   });
 
   it('cancelling the dialog saves nothing', async () => {
-    const p = preparar();
+    const p = await preparar();
     await p.montar();
     await boton('Usar mi ubicación actual').click();
     await boton('Cancelar').last().click();
@@ -234,7 +205,7 @@ describe('locating the phone', () => {
   });
 
   it('with the permission denied for good shows only the message, without asking', async () => {
-    const p = preparar();
+    const p = await preparar();
     p.ubicacion.estadoPermiso = 'denegado_siempre';
     await p.montar();
     await boton('Usar mi ubicación actual').click();

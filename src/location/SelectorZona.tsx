@@ -24,7 +24,7 @@ import {
 } from '@ionic/react';
 import { locateOutline, trashOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { useEstadoApp } from '../nucleo/contexto';
+import { useEstado, useEstadoLeido } from '../nucleo/contexto';
 import { useAccion } from '../nucleo/useAccion';
 import { type DatosDireccion, DialogoGuardarDireccion } from './DialogoGuardarDireccion';
 import { type Direccion, DireccionesGuardadas } from './DireccionesGuardadas';
@@ -51,7 +51,9 @@ const ACORDEON = 'zonas';
  * no zone is set; pushed from the catalog header it closes after saving (`cerrar`, or going back).
  */
 export function SelectorZona({ cerrar }: { cerrar?: () => void }) {
-  const estado = useEstadoApp();
+  const estado = useEstadoLeido();
+  const sincronizando = useEstado((e) => e.sincronizando);
+  const nombreZona = useEstado((e) => e.nombreZona);
   const entorno = useEntornoUbicacion();
   const router = useIonRouter();
   const direcciones = useMemo(
@@ -69,7 +71,6 @@ export function SelectorZona({ cerrar }: { cerrar?: () => void }) {
   const lista = useAccion();
   const guardar = useAccion();
   const preseleccionada = useRef(false);
-  const nombreZona = estado.nombreZona;
   const ejecutarLista = lista.ejecutar;
 
   useEffect(() => {
@@ -260,10 +261,10 @@ export function SelectorZona({ cerrar }: { cerrar?: () => void }) {
 
         <IonButton
           expand="block"
-          disabled={seleccion === null || estado.sincronizando || guardar.ocupado}
+          disabled={seleccion === null || sincronizando || guardar.ocupado}
           onClick={confirmar}
         >
-          {estado.sincronizando ? 'Descargando catálogo…' : 'Guardar'}
+          {sincronizando ? 'Descargando catálogo…' : 'Guardar'}
         </IonButton>
       </IonContent>
       <DialogoGuardarDireccion

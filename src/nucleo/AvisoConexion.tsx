@@ -1,6 +1,6 @@
 import { IonButton, IonIcon, IonToast } from '@ionic/react';
 import { cloudOfflineOutline, warningOutline } from 'ionicons/icons';
-import { useEstadoApp } from './contexto';
+import { useEstado, useEstadoLeido } from './contexto';
 import { useAccion } from './useAccion';
 
 export const TEXTO_SIN_CONEXION =
@@ -8,12 +8,15 @@ export const TEXTO_SIN_CONEXION =
 
 /** Offline or refresh-problem banner above the catalog, the cart and the orders. */
 export function AvisoConexion() {
-  const estado = useEstadoApp();
+  const estado = useEstadoLeido();
+  const enLinea = useEstado((e) => e.enLinea);
+  const mensaje = useEstado((e) => e.mensaje);
+  const sincronizando = useEstado((e) => e.sincronizando);
   // Offline and server errors become the banner itself; anything else (the local copy unreadable, say)
   // is told in a message bar rather than lost.
   const reintento = useAccion();
-  const visible = !estado.enLinea || estado.mensaje !== null;
-  const desconectado = !estado.enLinea;
+  const visible = !enLinea || mensaje !== null;
+  const desconectado = !enLinea;
   return (
     <>
       {visible && (
@@ -22,11 +25,11 @@ export function AvisoConexion() {
           role="status"
         >
           <IonIcon icon={desconectado ? cloudOfflineOutline : warningOutline} aria-hidden="true" />
-          <span className="aviso-texto">{desconectado ? TEXTO_SIN_CONEXION : estado.mensaje}</span>
+          <span className="aviso-texto">{desconectado ? TEXTO_SIN_CONEXION : mensaje}</span>
           <IonButton
             fill="clear"
             size="small"
-            disabled={estado.sincronizando || reintento.ocupado}
+            disabled={sincronizando || reintento.ocupado}
             onClick={() =>
               reintento.ejecutar(async () => {
                 await estado.refrescarProductos();

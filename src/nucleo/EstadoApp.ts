@@ -49,17 +49,52 @@ export class EstadoApp {
   readonly cola: ColaPedidos;
   readonly sincronizador: Sincronizador;
 
-  cargando = true;
-  sesionIniciada = false;
-  zona: Zona | null = null;
-  nombreZona: string | null = null;
-  enLinea = true;
-  sincronizando = false;
-  mensaje: string | null = null;
-  modoCobro: ModoCobro = MODO_COBRO_POR_DEFECTO;
-  mayoreoHabilitado = false;
-  escalonesMayor: ReadonlyMap<string, readonly EscalonMayor[]> = new Map();
-  perfilPendiente: ObjetoJson | null = null;
+  // Written only by this class's operations; everyone else reads them through the getters.
+  #cargando = true;
+  #sesionIniciada = false;
+  #zona: Zona | null = null;
+  #nombreZona: string | null = null;
+  #enLinea = true;
+  #sincronizando = false;
+  #mensaje: string | null = null;
+  #modoCobro: ModoCobro = MODO_COBRO_POR_DEFECTO;
+  #mayoreoHabilitado = false;
+  #escalonesMayor: ReadonlyMap<string, readonly EscalonMayor[]> = new Map();
+  #perfilPendiente: ObjetoJson | null = null;
+
+  get cargando(): boolean {
+    return this.#cargando;
+  }
+  get sesionIniciada(): boolean {
+    return this.#sesionIniciada;
+  }
+  get zona(): Zona | null {
+    return this.#zona;
+  }
+  get nombreZona(): string | null {
+    return this.#nombreZona;
+  }
+  get enLinea(): boolean {
+    return this.#enLinea;
+  }
+  get sincronizando(): boolean {
+    return this.#sincronizando;
+  }
+  get mensaje(): string | null {
+    return this.#mensaje;
+  }
+  get modoCobro(): ModoCobro {
+    return this.#modoCobro;
+  }
+  get mayoreoHabilitado(): boolean {
+    return this.#mayoreoHabilitado;
+  }
+  get escalonesMayor(): ReadonlyMap<string, readonly EscalonMayor[]> {
+    return this.#escalonesMayor;
+  }
+  get perfilPendiente(): ObjetoJson | null {
+    return this.#perfilPendiente;
+  }
   /** Bumped on every notification, so React can tell one snapshot from the next. */
   version = 0;
 
@@ -112,23 +147,23 @@ export class EstadoApp {
 
   async inicializar(): Promise<void> {
     try {
-      this.sesionIniciada = (await this.api.sesion.cargarTokens()) !== null;
+      this.#sesionIniciada = (await this.api.sesion.cargarTokens()) !== null;
     } catch (e) {
       // Moving an old plain pair can fail (the encryption service refused); its keys stay for the next
       // start, and this one begins signed out instead of hanging on the loading screen.
       this.informarFallo('sesión guardada', e);
-      this.sesionIniciada = false;
+      this.#sesionIniciada = false;
     }
     const p = await this.preferencias.abrir();
     const lat = p.leerDouble(CLAVES.zonaLat);
     const lng = p.leerDouble(CLAVES.zonaLng);
     if (lat !== undefined && lng !== undefined) {
       const referencia = p.leerTexto(CLAVES.zonaReferencia);
-      this.zona = referencia === undefined ? { lat, lng } : { lat, lng, referencia };
-      this.nombreZona = p.leerTexto(CLAVES.zonaNombre) ?? null;
+      this.#zona = referencia === undefined ? { lat, lng } : { lat, lng, referencia };
+      this.#nombreZona = p.leerTexto(CLAVES.zonaNombre) ?? null;
     }
-    this.modoCobro = leerModoCobroGuardado(p.leerTexto(CLAVES.cobroModo));
-    this.cargando = false;
+    this.#modoCobro = leerModoCobroGuardado(p.leerTexto(CLAVES.cobroModo));
+    this.#cargando = false;
     this.notificar();
     if (this.desechado) return;
     this.enFondo('modo de cobro', () => this.actualizarModoCobro());
@@ -141,7 +176,7 @@ export class EstadoApp {
 
   alCambiarConectividad(enLinea: boolean): void {
     const recuperada = enLinea && !this.enLinea;
-    this.enLinea = enLinea;
+    this.#enLinea = enLinea;
     this.notificar();
     if (recuperada) this.enFondo('reconexión', () => this.sincronizar());
   }
@@ -177,27 +212,27 @@ export class EstadoApp {
   async refrescarProductos(): Promise<ResultadoSincronizacion | null> {
     const zona = this.zona;
     if (!zona || this.sincronizando) return null;
-    this.sincronizando = true;
-    this.mensaje = null;
+    this.#sincronizando = true;
+    this.#mensaje = null;
     this.notificar();
     const trabajo = this.sincronizador.sincronizarZona(zona);
     this.refrescoEnCurso = trabajo;
     try {
       const resultado = await trabajo;
       this.refrescoEnCurso = null;
-      this.enLinea = true;
+      this.#enLinea = true;
       this.enFondo('precios al mayor', () => this.refrescarPreciosMayor());
-      this.sincronizando = false;
+      this.#sincronizando = false;
       this.notificar();
       return resultado;
     } catch (e) {
       this.refrescoEnCurso = null;
-      this.sincronizando = false;
+      this.#sincronizando = false;
       if (e instanceof SinConexion) {
-        this.enLinea = false;
-        this.mensaje = MENSAJE_SIN_CONEXION_CATALOGO;
+        this.#enLinea = false;
+        this.#mensaje = MENSAJE_SIN_CONEXION_CATALOGO;
       } else if (e instanceof ErrorApi) {
-        this.mensaje = e.mensaje;
+        this.#mensaje = e.mensaje;
       }
       this.notificar();
       if (e instanceof SinConexion || e instanceof ErrorApi) return null;
@@ -221,14 +256,14 @@ export class EstadoApp {
     }
     // An answer for a zone left meanwhile would put another zone's tiers on this one.
     if (this.zona !== zona) return;
-    this.mayoreoHabilitado = leidos.habilitado;
-    this.escalonesMayor = leidos.escalones;
+    this.#mayoreoHabilitado = leidos.habilitado;
+    this.#escalonesMayor = leidos.escalones;
     this.notificar();
   }
 
   async cambiarZona(nombre: string, zona: Zona): Promise<void> {
-    this.zona = zona;
-    this.nombreZona = nombre;
+    this.#zona = zona;
+    this.#nombreZona = nombre;
     const p = await this.preferencias.abrir();
     await p.escribirDouble(CLAVES.zonaLat, zona.lat);
     await p.escribirDouble(CLAVES.zonaLng, zona.lng);
@@ -250,7 +285,7 @@ export class EstadoApp {
       return this.modoCobro;
     }
     const cambiado = nuevo.modo !== this.modoCobro.modo;
-    this.modoCobro = nuevo;
+    this.#modoCobro = nuevo;
     try {
       const p = await this.preferencias.abrir();
       await p.escribirTexto(CLAVES.cobroModo, escribirModoCobro(nuevo));
@@ -262,8 +297,8 @@ export class EstadoApp {
   }
 
   alIniciarSesion(usuario: unknown): void {
-    if (esObjeto(usuario) && usuario.perfil_completo === false) this.perfilPendiente = usuario;
-    this.sesionIniciada = true;
+    if (esObjeto(usuario) && usuario.perfil_completo === false) this.#perfilPendiente = usuario;
+    this.#sesionIniciada = true;
     this.notificar();
     this.enFondo('sincronización tras entrar', () => this.sincronizar());
   }
@@ -276,14 +311,14 @@ export class EstadoApp {
     telefono: string | null,
   ): Promise<void> {
     await this.api.llamar('PATCH', '/yo', { cuerpo: cuerpoPerfil(nombre, apellido, correo, telefono) });
-    this.perfilPendiente = null;
+    this.#perfilPendiente = null;
     this.notificar();
   }
 
   async cerrarSesion(): Promise<void> {
     await this.api.cerrarSesionServidor();
-    this.sesionIniciada = false;
-    this.perfilPendiente = null;
+    this.#sesionIniciada = false;
+    this.#perfilPendiente = null;
     this.notificar();
   }
 

@@ -53,7 +53,10 @@ async function montar(tamanoPagina = 500) {
   await servicios.estado.inicializar();
   const t = await entorno.control.emitirTokens();
   await servicios.sesion.guardarTokens({ acceso: t.token_acceso, refresco: t.token_refresco });
-  servicios.estado.sesionIniciada = true;
+  servicios.estado.alIniciarSesion(t.usuario);
+  // The sign-in's own sync has no zone to refresh: once its queue read is answered it is over.
+  await servicios.repositorio.cola.hayPendientes();
+  await new Promise((r) => setTimeout(r, 0));
   return { ...servicios, plataforma, directorio, usuarioId: t.usuario.id };
 }
 

@@ -23,11 +23,3 @@ export function useEstado<T>(seleccion: (estado: EstadoApp) => T): T {
   const suscribir = useCallback((aviso: () => void) => estado.escuchar(aviso), [estado]);
   return useSyncExternalStore(suscribir, () => seleccion(estado));
 }
-
-/** Watches the state: the component rebuilds on every notification. */
-export function useEstadoApp(): EstadoApp {
-  const estado = useEstadoLeido();
-  const suscribir = useCallback((aviso: () => void) => estado.escuchar(aviso), [estado]);
-  useSyncExternalStore(suscribir, () => estado.version);
-  return estado;
-}

@@ -1,133 +1,204 @@
-// A real EstadoApp for screen tests in the real browser (not a test file itself): the browser's SQLite
-// worker on a fresh storage space, the real API client over a fake of the server's answers.
-import { crearApi, type Rutas, servidorFalso } from './pruebasPantalla';
-import { Sincronizador } from '../nucleo/Sincronizador';
-import { ColaPedidos } from '../nucleo/ColaPedidos';
-import { BaseLocal } from '../db/BaseLocal';
-import { ConductorConFalla } from './db/conductores';
-import type { ComerciosCompanion } from '../db/catalogo';
-import { RepositorioLocal } from '../db/RepositorioLocal';
-import { ConectividadPrueba, RelojManual } from '../platform/node/pruebas';
-import { PreferenciasWeb } from '../platform/web/preferencias';
-import { ConductorSqliteWeb } from '../platform/web/sqlite';
-import { EstadoApp } from '../nucleo/EstadoApp';
-import { leerConfiguracion } from '../nucleo/configuracion';
-import type { Modulo, Nucleo } from '../nucleo/modulo';
-import type { Plataforma } from '../platform/puertos';
-import { CofreWeb } from '../platform/web/cofre';
-import { EnlacesPrueba } from '../platform/node/enlaces';
-import { CuentaGooglePrueba } from '../platform/node/google';
-import { UbicacionPrueba } from '../platform/node/ubicacion';
-import { SelectorImagenPrueba } from '../platform/node/imagen';
-import { MODULOS } from '../app/modulos';
-import { ProveedorModulos } from '../app/contextoModulos';
-import { ProveedorEstado } from '../nucleo/contexto';
-import type { ReactNode } from 'react';
-import { IonReactRouter } from '@ionic/react-router';
+// The one harness of the screen tests in the real browser (not a test file itself): the app's own services
+// (`crearServicios`) over the browser platform, against the development server the browser project starts
+// once per run (its origin comes through `inject`). Each state gets a fresh SQLite storage space, a fresh
+// user of its own and, when it needs a zone, a point of its own: test files run side by side against one
+// server, so nothing a test asks for or injects can reach another one's requests.
+import { inject } from 'vitest';
+import { ControlCatalogo } from '../../dev-server/catalogo/control';
+import { ControlDesarrollo, type FallaControl, type PeticionControl } from '../../dev-server/control';
+import type { Servicios } from '../app/servicios';
+import { CLAVES } from '../db/preferencias';
+import type { RepositorioLocal } from '../db/RepositorioLocal';
+import type { EstadoApp } from '../nucleo/EstadoApp';
+import { textoCoordenada } from '../nucleo/geo';
+import type { Zona } from '../nucleo/Zona';
+import type { RelojManual } from '../platform/node/pruebas';
+import { crearServiciosNavegador, type PlataformaNavegador } from './serviciosNavegador';
 
-const abiertas: BaseLocal[] = [];
-const modulosPorEstado = new WeakMap<EstadoApp, readonly Modulo[]>();
+export {
+  arbolApp,
+  cerrarBases,
+  comercio,
+  conEstado,
+  enArbol,
+  guardarCatalogo,
+  modulosDe,
+  producto,
+} from './serviciosNavegador';
 
-/** The modules built over a test state, for trees built from the state alone. */
-export function modulosDe(estado: EstadoApp): readonly Modulo[] {
-  const modulos = modulosPorEstado.get(estado);
-  if (!modulos) throw new Error('Este estado no se creó con crearEstadoPrueba');
-  return modulos;
+/** The development server's plain-HTTP origin. */
+export const urlServidor = (): string => inject('urlServidor');
+export const control = (): ControlDesarrollo => new ControlDesarrollo(urlServidor());
+export const controlCatalogo = (): ControlCatalogo => new ControlCatalogo(urlServidor());
+
+/**
+ * A point of the sea north of the coast, a different one per call: no branch of the server delivers
+ * there (its catalog is empty, so a refresh leaves the test's own catalog alone) and the paths that carry
+ * it (`/catalogo?lat=…`, `/anuncios/…?lat=…`) are this test's alone.
+ */
+export function zonaPropia(): Zona {
+  const azar = crypto.getRandomValues(new Uint32Array(2));
+  return {
+    lat: 13 + ((azar[0] ?? 0) % 1_000_000) / 1e7,
+    lng: -64 - ((azar[1] ?? 0) % 1_000_000) / 1e7,
+  };
 }
 
-/** Closes every database a test opened; call it in afterEach. */
-export async function cerrarBases(): Promise<void> {
-  for (const b of abiertas.splice(0)) await b.cerrar();
+/** The query a request about the point carries, "lat=…&lng=…". */
+export const puntoDe = (zona: Zona): string =>
+  `lat=${textoCoordenada(zona.lat)}&lng=${textoCoordenada(zona.lng)}`;
+
+/** A request held back by the test: `llegada` settles when the app sends it, `soltar` lets it go on. */
+export interface Retenida {
+  llegada: Promise<void>;
+  soltar(): void;
+}
+
+/** Holds requests back: the real server is asked only once the test lets the request go. */
+class Retenciones {
+  private readonly reglas: { clave: string; espera: Promise<void>; llego: () => void }[] = [];
+
+  /** Holds the next request whose "METHOD /path" (without "/v1") begins with `clave`. */
+  retener(clave: string): Retenida {
+    let soltar: () => void = () => undefined;
+    let llego: () => void = () => undefined;
+    const espera = new Promise<void>((r) => {
+      soltar = r;
+    });
+    const llegada = new Promise<void>((r) => {
+      llego = r;
+    });
+    this.reglas.push({ clave, espera, llego });
+    return { llegada, soltar };
+  }
+
+  async antesDe(metodo: string, ruta: string): Promise<void> {
+    const i = this.reglas.findIndex((r) => `${metodo} ${ruta}`.startsWith(r.clave));
+    if (i < 0) return;
+    const [regla] = this.reglas.splice(i, 1);
+    regla?.llego();
+    await regla?.espera;
+  }
 }
 
 export interface OpcionesEstadoPrueba {
-  rutas?: Rutas;
-  /** The catalog refresh asks the fake server's GET /catalogo (and stores nothing); otherwise it does nothing. */
-  pedirCatalogo?: boolean;
+  /** Signs a fresh user of the server in (stored tokens, then `alIniciarSesion`). Default false. */
+  sesion?: boolean | { perfil_completo?: boolean };
+  /** A zone stored as the last chosen one, read by `inicializar`. */
+  zona?: { nombre: string; zona: Zona } | null;
+  /** Runs `inicializar` (default true); false leaves the state on its loading screen. */
+  inicializar?: boolean;
   /** Statements matching this fail as a damaged database file would. */
   fallaSql?: RegExp;
+  /** The API client's limit on each silence of an answer (the app's own by default). */
+  tiempoLimiteMs?: number;
 }
 
-export function crearEstadoPrueba({
-  rutas = {},
-  pedirCatalogo = false,
+export interface EstadoPrueba extends Servicios {
+  plataforma: PlataformaNavegador;
+  reloj: RelojManual;
+  control: ControlDesarrollo;
+  /** The signed-in user's id and access token, when `sesion` was asked for. */
+  usuarioId: string | null;
+  /** The stored zone's query ("lat=…&lng=…"), when a zone was given. */
+  punto: string | null;
+  retener(clave: string): Retenida;
+  /** Failures of work nobody awaits, as the app reported them. */
+  fallos: { donde: string; error: unknown }[];
+  /** This state's requests as the server logged them: signed ones by its token, the rest by `ruta`. */
+  peticiones(metodo: string, ruta: string): Promise<PeticionControl[]>;
+  /**
+   * Makes the server answer this for the next matching requests. Only for paths no other test asks
+   * (those that carry this state's own point), as faults are the server's, not the test's.
+   */
+  contestar(ruta: string, cuerpo: unknown, o?: Partial<FallaControl>): Promise<void>;
+}
+
+export async function crearEstadoPrueba({
+  sesion = false,
+  zona = null,
+  inicializar = true,
   fallaSql,
-}: OpcionesEstadoPrueba = {}) {
-  const servidor = servidorFalso(rutas);
-  const { api, sesion } = crearApi(servidor);
-  const real = new ConductorSqliteWeb({ espacio: `prueba-${crypto.randomUUID()}` });
-  const conductor = fallaSql ? new ConductorConFalla(real, fallaSql, 'SQLITE_CORRUPT') : real;
-  const base = new BaseLocal(conductor, 'prueba.sqlite');
-  abiertas.push(base);
-  const repositorio = new RepositorioLocal(base);
-  const sincronizador = new (class extends Sincronizador {
-    override async sincronizarZona() {
-      if (pedirCatalogo) await api.obtener('/catalogo');
-      return { modo: 'completa' as const, paginas: pedirCatalogo ? 1 : 0, productos: 0, borrados: 0 };
-    }
-  })(api, repositorio, 500, 300);
-  const reloj = new RelojManual(Date.now());
-  const cola = new ColaPedidos(api, repositorio, () => crypto.randomUUID(), reloj);
-  const preferencias = new PreferenciasWeb();
-  const conectividad = new ConectividadPrueba();
-  const estado = new EstadoApp({
-    api,
-    repositorio,
-    cola,
-    sincronizador,
-    preferencias,
-    conectividad,
-    reloj,
-    intervaloPeriodicoMs: 30_000,
+  tiempoLimiteMs,
+}: OpcionesEstadoPrueba = {}): Promise<EstadoPrueba> {
+  const ctl = control();
+  const retenciones = new Retenciones();
+  const urlApi = `${urlServidor()}/v1`;
+  const { servicios, plataforma, reloj, fallos } = crearServiciosNavegador(urlApi, {
+    http: async (url, init) => {
+      await retenciones.antesDe(init?.method ?? 'GET', url.slice(urlApi.length));
+      return fetch(url, init);
+    },
+    ...(fallaSql ? { fallaSql } : {}),
+    ...(tiempoLimiteMs === undefined ? {} : { tiempoLimiteMs }),
   });
-  const plataforma: Plataforma = {
-    http: servidor.http,
-    sqlite: conductor,
-    preferencias,
-    cofre: new CofreWeb(),
-    conectividad,
-    reloj,
-    cuentaGoogle: new CuentaGooglePrueba(),
-    enlaces: new EnlacesPrueba(),
-    ubicacion: new UbicacionPrueba(),
-    selectorImagen: new SelectorImagenPrueba(),
-    uuid: () => crypto.randomUUID(),
-  };
-  const nucleo: Nucleo = {
-    plataforma,
-    configuracion: { ...leerConfiguracion({ MODE: 'production' }), googleClientId: '' },
-    base,
-    repositorio,
-    sesion,
-    api,
-    sincronizador,
-    cola,
-    estado,
-    informarFallo: (donde, e) => console.error(`[${donde}]`, e),
-  };
-  const modulos: readonly Modulo[] = MODULOS.map((crear) => crear(nucleo));
-  modulosPorEstado.set(estado, modulos);
-  return { estado, repositorio, cola, reloj, servidor, api, sesion, nucleo, modulos };
-}
+  if (zona) {
+    const p = await plataforma.preferencias.abrir();
+    await p.escribirDouble(CLAVES.zonaLat, zona.zona.lat);
+    await p.escribirDouble(CLAVES.zonaLng, zona.zona.lng);
+    await p.escribirTexto(CLAVES.zonaNombre, zona.nombre);
+    if (zona.zona.referencia !== undefined)
+      await p.escribirTexto(CLAVES.zonaReferencia, zona.zona.referencia);
+  }
+  let usuarioId: string | null = null;
+  let token: string | null = null;
+  if (sesion) {
+    const t = await ctl.emitirTokens(typeof sesion === 'object' ? sesion : {});
+    await servicios.sesion.guardarTokens({ acceso: t.token_acceso, refresco: t.token_refresco });
+    usuarioId = t.usuario.id;
+    token = t.token_acceso;
+  }
+  const { estado } = servicios;
+  if (inicializar) {
+    const mayoreoAntes = estado.escalonesMayor;
+    await estado.inicializar();
+    if (sesion) await esperarArranque(estado, servicios.repositorio, zona !== null, mayoreoAntes, fallos);
+  }
 
-export function comercio(sucursalId: string, comercioId: string, comercioNombre: string): ComerciosCompanion {
   return {
-    sucursalId,
-    sucursalNombre: sucursalId,
-    comercioId,
-    comercioNombre,
-    categoria: 'viveres',
-    distanciaMetros: 100,
+    ...servicios,
+    plataforma,
+    reloj,
+    control: ctl,
+    fallos,
+    usuarioId,
+    punto: zona ? puntoDe(zona.zona) : null,
+    retener: (clave) => retenciones.retener(clave),
+    async peticiones(metodo, ruta) {
+      const todas = await ctl.peticiones({ metodo, ruta });
+      return todas.filter((p) =>
+        token !== null && p.cabeceras.authorization !== undefined
+          ? p.cabeceras.authorization === `Bearer ${token}`
+          : true,
+      );
+    },
+    async contestar(ruta, cuerpo, o = {}) {
+      await ctl.fallar({ ruta, estado: 200, cuerpo, veces: 1000, ...o });
+    },
   };
 }
 
-/** The providers the app puts above every screen: the state, every module's services, a router. */
-export function arbolApp(e: { estado: EstadoApp; modulos: readonly Modulo[] }, hijo: ReactNode): ReactNode {
-  return (
-    <ProveedorEstado estado={e.estado}>
-      <ProveedorModulos modulos={e.modulos}>
-        <IonReactRouter>{hijo}</IonReactRouter>
-      </ProveedorModulos>
-    </ProveedorEstado>
-  );
+/**
+ * Waits for the work a signed-in start begins by itself: with a zone, the catalog refresh and the
+ * wholesale read after it (which always replaces the tiers); without one, the queue read of the sync.
+ */
+async function esperarArranque(
+  estado: EstadoApp,
+  repositorio: RepositorioLocal,
+  conZona: boolean,
+  mayoreoAntes: EstadoApp['escalonesMayor'],
+  fallos: readonly unknown[],
+): Promise<void> {
+  if (!conZona) {
+    await repositorio.cola.hayPendientes();
+    await new Promise((r) => setTimeout(r, 0));
+    return;
+  }
+  const fin = Date.now() + 10_000;
+  // A refresh that fails (a damaged store, say) reports it and never reads the tiers.
+  while (estado.sincronizando || (estado.escalonesMayor === mayoreoAntes && fallos.length === 0)) {
+    if (estado.mensaje !== null) throw new Error(`el arranque de la prueba falló: ${estado.mensaje}`);
+    if (Date.now() > fin) throw new Error('el arranque de la prueba no terminó a tiempo');
+    await new Promise((r) => setTimeout(r, 10));
+  }
 }

@@ -1,5 +1,6 @@
-// Helpers for the screen tests in the real browser: a server that answers what the test says, the real
-// API client and session store over it, and mounting one screen inside Ionic.
+// Helpers for the screen tests in the real browser: mounting one screen inside Ionic, and a hand-typed
+// server for the sign-in screens' tests and for answers a test must hold back mid-flight. Screens over
+// the app's state use the development server through pruebasEstado instead.
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
