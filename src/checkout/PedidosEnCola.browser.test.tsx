@@ -5,6 +5,7 @@ import type { PedidosEnColaCompanion } from '../db/cola';
 import { PedidosEnCola } from './PedidosEnCola';
 import { cerrarBases, conEstado, crearEstadoCarrito } from '../pruebas/pruebasCarrito';
 import { TEXTO_EN_COLA } from './vistaPedidoEnCola';
+import { MENSAJE_SIN_NUMERO_PEDIDO } from '../nucleo/ColaPedidos';
 
 afterEach(async () => {
   await desmontar();
@@ -169,6 +170,23 @@ describe('a queued order card', () => {
     await page.getByText('Descartar').click();
     await expect.poll(tarjetas).toEqual([]);
     expect(await e.repositorio.cola.pedidoPorId('f1')).toBeNull();
+  });
+
+  it('a success answer without an order number leaves a card that says so and can be discarded', async () => {
+    const e = await conFila({}, { 'POST /checkout': { estado: 201, cuerpo: { ok: true } } });
+    // Signing in flushes the queue.
+    e.estado.alIniciarSesion({});
+    await expect
+      .poll(() => tarjetas()[0])
+      .toMatchObject({
+        icono: 'error',
+        estado: MENSAJE_SIN_NUMERO_PEDIDO,
+        botones: ['Descartar'],
+      });
+    await page.getByText('Descartar').click();
+    await expect.poll(tarjetas).toEqual([]);
+    expect(await e.repositorio.cola.pedidoPorId('f1')).toBeNull();
+    expect(e.servidor.de('POST /checkout')).toHaveLength(1);
   });
 
   it('"Aceptar precios nuevos" queues the same key with aceptar_cambios and sends it', async () => {
