@@ -255,6 +255,56 @@ describe('zone and session operations', () => {
   });
 });
 
+describe('a session lost on the way', () => {
+  it.each<[string, () => Promise<unknown>, boolean]>([
+    ['the server revoked the session', () => entorno.control.revocarTokens(), false],
+    [
+      'the refresh is answered 500',
+      async () => {
+        await entorno.control.expirarTokens();
+        await entorno.control.fallar({ metodo: 'POST', ruta: '/auth/refrescar', estado: 500 });
+      },
+      false,
+    ],
+    [
+      'the refresh gets no answer (the session stays)',
+      async () => {
+        await entorno.control.expirarTokens();
+        await entorno.control.fallar({ metodo: 'POST', ruta: '/auth/refrescar', cortar: 'antes', veces: 5 });
+      },
+      true,
+    ],
+  ])(
+    'when %s, a refused refresh signs out as cerrarSesion does; the queued order stays',
+    async (_caso, preparar, sigue) => {
+      await conSesion();
+      await conZona();
+      await iniciarConSesion();
+      const [primero] = productosSencillos(entorno);
+      if (!primero) throw new Error('el catálogo sembrado no tiene productos sencillos');
+      await app.estado.agregarAlCarrito(primero.producto, primero.sucursal);
+      const id = await app.cola.encolar(CHACAO, 'pago_movil', null, new Map(), false);
+      await preparar();
+      app.reiniciarAvisos();
+      await app.estado.sincronizar();
+      expect(app.estado.sesionIniciada).toBe(sigue);
+      expect(app.estado.perfilPendiente).toBeNull();
+      expect(app.avisos()).toBeGreaterThan(0);
+      expect((await app.sesion.cargarTokens()) !== null).toBe(sigue);
+      expect(app.estado.zona).not.toBeNull();
+      expect((await app.repositorio.cola.pedidoPorId(id))?.estado).toBe('en_cola');
+    },
+  );
+
+  it('after disposal an erased pair no longer reaches the state', async () => {
+    await conSesion();
+    await app.estado.inicializar();
+    app.estado.desechar();
+    await app.sesion.borrarTokens();
+    expect(app.estado.sesionIniciada).toBe(true);
+  });
+});
+
 describe('catalog refresh outcomes', () => {
   it('SinConexion turns the app offline with the stored-catalog message', async () => {
     await conSesion();

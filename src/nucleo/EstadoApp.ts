@@ -71,6 +71,7 @@ export class EstadoApp {
   /** Connectivity events reduced to online/offline; subscribed only by `inicializar`. */
   private readonly flujoEnLinea: (oyente: (enLinea: boolean) => void) => () => void;
   private dejarConectividad: (() => void) | null = null;
+  private dejarSesion: (() => void) | null = null;
   private cancelarTemporizador: (() => void) | null = null;
   private desechado = false;
   private refrescoEnCurso: Promise<unknown> | null = null;
@@ -111,6 +112,8 @@ export class EstadoApp {
   }
 
   async inicializar(): Promise<void> {
+    // A refresh the server refuses erases the pair: the session ends there, not at the next start.
+    if (!this.desechado) this.dejarSesion ??= this.api.sesion.escucharBorrado(() => this.alPerderSesion());
     try {
       this.sesionIniciada = (await this.api.sesion.cargarTokens()) !== null;
     } catch (e) {
@@ -280,6 +283,14 @@ export class EstadoApp {
     this.notificar();
   }
 
+  /** The stored pair is gone: signed out as `cerrarSesion` leaves it (zone, cart and queue stay). */
+  private alPerderSesion(): void {
+    if (!this.sesionIniciada) return;
+    this.sesionIniciada = false;
+    this.perfilPendiente = null;
+    this.notificar();
+  }
+
   async cerrarSesion(): Promise<void> {
     await this.api.cerrarSesionServidor();
     this.sesionIniciada = false;
@@ -359,6 +370,8 @@ export class EstadoApp {
   desechar(): void {
     this.dejarConectividad?.();
     this.dejarConectividad = null;
+    this.dejarSesion?.();
+    this.dejarSesion = null;
     this.cancelarTemporizador?.();
     this.cancelarTemporizador = null;
     this.desechado = true;
