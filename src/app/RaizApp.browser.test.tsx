@@ -8,6 +8,7 @@ import { Logotipo } from '../nucleo/Logotipo';
 import { PantallaPrincipal } from './PantallaPrincipal';
 import { arbolApp, crearEstadoPrueba, cerrarBases } from '../pruebas/pruebasEstado';
 import { RaizApp } from './RaizApp';
+import { arrancarApp } from './servicios';
 
 afterEach(async () => {
   await desmontar();
@@ -104,6 +105,35 @@ describe('the root view', () => {
     await expect.element(page.getByLabelText('Cargando')).toBeInTheDocument();
     await estado.inicializar();
     await expect.element(page.getByText('Enviarme un código')).toBeVisible();
+  });
+
+  it('shows the Spanish error view, not the loading screen for ever, when the preferences cannot open', async () => {
+    const { estado, modulos, nucleo } = crearEstado();
+    // What a browser with site storage blocked does: every touch of localStorage throws.
+    const propia = Object.getOwnPropertyDescriptor(window, 'localStorage');
+    Object.defineProperty(window, 'localStorage', {
+      configurable: true,
+      get() {
+        throw new DOMException('The operation is insecure.', 'SecurityError');
+      },
+    });
+    const reportados: string[] = [];
+    let inicio: ReturnType<typeof arrancarApp>;
+    try {
+      inicio = arrancarApp({ ...nucleo, modulos, informarFallo: (donde) => reportados.push(donde) });
+      expect(await inicio).toMatchObject({ fallo: { name: 'SecurityError' } });
+    } finally {
+      if (propia) Object.defineProperty(window, 'localStorage', propia);
+    }
+    expect(reportados).toContain('inicio');
+    expect(estado.cargando).toBe(true);
+    await montar(<RaizApp servicios={{ estado, modulos, informarFallo: nucleo.informarFallo, inicio }} />);
+    await expect.element(page.getByText('Algo salió mal')).toBeVisible();
+    await expect
+      .element(page.getByText('Esta pantalla no se pudo mostrar. Tus datos guardados siguen aquí.'))
+      .toBeVisible();
+    await expect.element(page.getByText('Volver al inicio')).toBeVisible();
+    expect(page.getByLabelText('Cargando').query()).toBeNull();
   });
 });
 
