@@ -25,8 +25,8 @@ import { textoDeError } from '../api/errores';
 import type { Comercio, Producto } from '../db/catalogo';
 import type { ItemsCarritoData } from '../db/carrito';
 import { useConsulta } from '../db/useConsulta';
-import { agruparPorComercio, type GrupoCarrito, LineaCarrito } from '../nucleo/carrito';
-import { mostrarBs, mostrarUsd, resumenOpciones, sumarMontos, usdABs } from '../nucleo/dinero';
+import { agruparPorComercio, type GrupoCarrito, LineaCarrito, sumaOVacio } from '../nucleo/carrito';
+import { mostrarBs, mostrarUsd, resumenOpciones, usdABs } from '../nucleo/dinero';
 import './carrito.css';
 
 export const TEXTO_CARRITO_VACIO = 'Tu carrito está vacío.\nAgrega productos desde el catálogo.';
@@ -49,9 +49,9 @@ export function subtituloLinea(l: LineaCarrito): string {
   return t;
 }
 
-/** The bolívar line of the total; none without a stored rate or with one the conversion refuses. */
-function lineaBolivares(total: string, tasa: string | null | undefined): string | null {
-  if (tasa === null || tasa === undefined) return null;
+/** The bolívar line of the total; none without a total, without a stored rate or with one the conversion refuses. */
+function lineaBolivares(total: string | null, tasa: string | null | undefined): string | null {
+  if (total === null || tasa === null || tasa === undefined) return null;
   try {
     return `≈ ${mostrarBs(usdABs(total, tasa))} a la tasa guardada`;
   } catch {
@@ -71,13 +71,13 @@ interface VistaFila {
 interface VistaGrupo {
   comercioId: string;
   nombre: string;
-  subtotal: string;
+  subtotal: string | null;
   filas: VistaFila[];
 }
 
 interface Contenido {
   grupos: VistaGrupo[];
-  total: string;
+  total: string | null;
 }
 
 function vistaFila(l: LineaCarrito): VistaFila {
@@ -111,7 +111,7 @@ function armar(
       subtotal: g.subtotal,
       filas: g.lineas.map(vistaFila),
     })),
-    total: sumarMontos(grupos.map((g) => g.subtotal)),
+    total: sumaOVacio(grupos.map((g) => g.subtotal)),
   };
 }
 
@@ -222,7 +222,7 @@ export function ContenidoCarrito({ seccionPago }: PropsPantallaCarrito) {
   try {
     contenido = armar(estado, lineas.datos, productos.datos, comercios.datos);
   } catch (e) {
-    // A stored price the money functions cannot read: say so rather than lose the screen.
+    // Unreadable amounts only blank their own line; anything else still leaves a text, not a blank tab.
     return <p className="ion-padding error-carrito">{textoDeError(e)}</p>;
   }
   const bolivares = lineaBolivares(contenido.total, sync.datos?.tasaValor);
