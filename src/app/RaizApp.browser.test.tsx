@@ -8,6 +8,7 @@ import { Logotipo } from '../nucleo/Logotipo';
 import { PantallaPrincipal } from './PantallaPrincipal';
 import { arbolApp, crearEstadoPrueba, cerrarBases } from '../pruebas/pruebasEstado';
 import { RaizApp } from './RaizApp';
+import { ID_BARRA_PESTANAS } from '../nucleo/avisos';
 import { arrancarApp } from './servicios';
 
 afterEach(async () => {
@@ -95,6 +96,43 @@ describe('the main shell', () => {
     await expect.poll(() => document.querySelector('ion-badge')?.textContent).toBe('7');
     await repositorio.carrito.vaciarCarrito();
     await expect.poll(() => document.querySelector('ion-badge')).toBeNull();
+  });
+});
+
+describe('transient messages in the shell', () => {
+  /** The message's box and the tab bar's, once the message has come in. */
+  function cajas() {
+    const envoltura = document
+      .querySelector('ion-toast:not(.overlay-hidden)')
+      ?.shadowRoot?.querySelector('.toast-wrapper');
+    const barra = document.getElementById(ID_BARRA_PESTANAS);
+    if (!envoltura || !barra) return null;
+    return { aviso: envoltura.getBoundingClientRect(), barra: barra.getBoundingClientRect() };
+  }
+
+  it('a queue card whose action fails says so above the tab bar, never over it', async () => {
+    const prueba = crearEstadoPrueba({ fallaSql: /^\s*DELETE FROM "pedidos_en_cola"/ });
+    const ahora = new Date();
+    await prueba.repositorio.cola.insertarPedido({
+      id: 'f1',
+      claveIdempotencia: 'app-k1',
+      cuerpoJson: JSON.stringify({ items: [] }),
+      estado: 'error',
+      creadoEn: ahora,
+      actualizadoEn: ahora,
+    });
+    await montar(arbolApp(prueba, <PantallaPrincipal />));
+    await page.getByText('Pedidos', { exact: true }).first().click();
+    await page.getByText('Descartar').click();
+    const dano = 'La copia local de Tiendavo está dañada y no se puede leer.';
+    await expect.element(page.getByText(dano)).toBeVisible();
+    expect(document.querySelector('.tarjeta-pedido-cola')?.textContent).not.toContain(dano);
+    await expect
+      .poll(() => {
+        const c = cajas();
+        return c !== null && c.aviso.height > 0 && c.aviso.bottom <= c.barra.top;
+      })
+      .toBe(true);
   });
 });
 

@@ -16,7 +16,6 @@ import {
   IonToolbar,
   type RefresherEventDetail,
   useIonRouter,
-  useIonToast,
 } from '@ionic/react';
 import {
   cameraOutline,
@@ -33,6 +32,7 @@ import { Virtuoso } from 'react-virtuoso';
 import { AvisoConexion } from '../nucleo/AvisoConexion';
 import { useEstadoApp } from '../nucleo/contexto';
 import { useAccion } from '../nucleo/useAccion';
+import { useAviso, useAvisoDeError } from '../nucleo/avisos';
 import { useConsulta } from '../db/useConsulta';
 import { etiquetaCategoria } from './categorias';
 import { useServiciosCatalogo } from './contextoCatalogo';
@@ -48,7 +48,7 @@ import {
 } from './listado';
 import { RUTA_SERVICIOS, RUTA_ZONA } from './rutas';
 import type { BannerAnuncio, Patrocinado } from './ServicioAnuncios';
-import { DURACION_AVISO_MS, TarjetaProducto } from './TarjetaProducto';
+import { TarjetaProducto } from './TarjetaProducto';
 import { textoDeError } from '../api/errores';
 
 export const ESPERA_ANUNCIOS_MS = 400;
@@ -64,7 +64,7 @@ export function PantallaCatalogo() {
   const { repositorio } = estado;
   const { anuncios } = useServiciosCatalogo();
   const router = useIonRouter();
-  const [avisar] = useIonToast();
+  const avisar = useAviso();
   const [texto, setTexto] = useState('');
   const [categoria, setCategoria] = useState<string | null>(null);
   const [filtroComercio, setFiltroComercio] = useState<FiltroComercio | null>(null);
@@ -134,15 +134,10 @@ export function PantallaCatalogo() {
         : !estado.enLinea
           ? 'La búsqueda por foto necesita conexión'
           : 'La búsqueda por foto estará disponible pronto.';
-    void avisar({ message: mensaje, duration: DURACION_AVISO_MS });
+    avisar(mensaje);
   };
 
-  const { error: errorRefresco, limpiarError } = refresco;
-  useEffect(() => {
-    if (errorRefresco === null) return;
-    void avisar({ message: errorRefresco, duration: DURACION_AVISO_MS });
-    limpiarError();
-  }, [errorRefresco, avisar, limpiarError]);
+  useAvisoDeError(refresco);
 
   const alRefrescar = (e: CustomEvent<RefresherEventDetail>) => {
     void refresco

@@ -11,7 +11,6 @@ import {
   IonLabel,
   IonList,
   IonPage,
-  IonText,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
@@ -21,6 +20,7 @@ import { AvisoConexion } from '../nucleo/AvisoConexion';
 import { useEstadoApp, useEstadoLeido } from '../nucleo/contexto';
 import type { EstadoApp } from '../nucleo/EstadoApp';
 import { useAccion } from '../nucleo/useAccion';
+import { useAvisoDeError } from '../nucleo/avisos';
 import { textoDeError } from '../api/errores';
 import type { Comercio, Producto } from '../db/catalogo';
 import type { ItemsCarritoData } from '../db/carrito';
@@ -118,6 +118,7 @@ function armar(
 const FilaCarrito = memo(function FilaCarrito({ clave, titulo, subtitulo, cambiado, cantidad }: VistaFila) {
   const estado = useEstadoLeido();
   const accion = useAccion();
+  useAvisoDeError(accion);
   const cambiar = (n: number) =>
     accion.ejecutar(async () => {
       await estado.cambiarCantidad(clave, n);
@@ -127,11 +128,6 @@ const FilaCarrito = memo(function FilaCarrito({ clave, titulo, subtitulo, cambia
       <IonLabel className="ion-text-wrap">
         <h3>{titulo}</h3>
         <p className={cambiado ? 'subtitulo-linea precio-cambiado' : 'subtitulo-linea'}>{subtitulo}</p>
-        {accion.error && (
-          <IonText color="danger">
-            <p>{accion.error}</p>
-          </IonText>
-        )}
       </IonLabel>
       <div slot="end" className="cantidad-carrito">
         <IonButton

@@ -1,6 +1,7 @@
-import { IonButton, IonIcon, IonToast } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { cloudOfflineOutline, warningOutline } from 'ionicons/icons';
 import { useEstadoApp } from './contexto';
+import { Aviso } from './avisos';
 import { useAccion } from './useAccion';
 
 export const TEXTO_SIN_CONEXION =
@@ -37,11 +38,10 @@ export function AvisoConexion() {
           </IonButton>
         </div>
       )}
-      <IonToast
-        isOpen={reintento.error !== null}
-        message={reintento.error ?? ''}
-        duration={4000}
-        onDidDismiss={reintento.limpiarError}
+      <Aviso
+        abierto={reintento.error !== null}
+        mensaje={reintento.error ?? ''}
+        alCerrar={reintento.limpiarError}
       />
     </>
   );
