@@ -48,6 +48,8 @@ export interface FallaControl {
   metodo?: 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
   /** Prefix of the API path, with or without "/v1"; the query counts ("/catalogo?lat=10"). */
   ruta: string;
+  /** Only requests signed with this access token (so parallel tests can fault a shared path). */
+  token?: string;
   /** How many of the next matching requests it hits; default 1. */
   veces?: number;
   /** Answer this status instead of running the handler. */
@@ -217,6 +219,7 @@ export class ControlDesarrollo {
       sinIndefinidos({
         metodo: falla.metodo,
         ruta: falla.ruta,
+        token: falla.token,
         veces: falla.veces,
         estado: falla.estado,
         cuerpo: falla.cuerpo,

@@ -55,3 +55,29 @@ test('the shopper searches the catalog, adds a product with options, and still b
   await context.setOffline(false);
   expect((await control.peticiones({ ruta: '/anuncios' })).length).toBe(antes);
 });
+
+test('right after "… agregado al carrito" the "Carrito" tab takes the tap: the message sits above the tab bar', async ({
+  page,
+  baseURL,
+}) => {
+  await entrarEnChacao(page, new ControlDesarrollo(baseURL ?? ''));
+  await page.getByPlaceholder(BUSCAR).fill('harina');
+  await page.getByRole('button', { name: 'Agregar al carrito' }).first().click();
+  const aviso = page.locator('ion-toast').getByText(/ agregado al carrito$/);
+  await expect(aviso).toBeVisible();
+
+  const pestana = page.locator('ion-tab-button[tab="carrito"]');
+  const caja = await pestana.boundingBox();
+  if (!caja) throw new Error('la pestaña "Carrito" no se ve');
+  const encima = await page.evaluate(
+    ([x, y]) => {
+      const e = document.elementFromPoint(x ?? 0, y ?? 0);
+      return e?.closest('ion-tab-button')?.getAttribute('tab') ?? e?.tagName.toLowerCase() ?? null;
+    },
+    [caja.x + caja.width / 2, caja.y + caja.height / 2],
+  );
+  expect(encima).toBe('carrito');
+  // Well inside the message's 4 seconds: a covered tab would not take the tap in time.
+  await pestana.click({ timeout: 1500 });
+  await expect(page.locator('.fila-carrito')).toHaveCount(1);
+});

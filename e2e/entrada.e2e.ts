@@ -110,3 +110,20 @@ test('a new number signs in with the test code, completes the profile once, and 
   await expect(otra.getByRole('button', { name: 'Enviarme un código' })).toHaveCount(0);
   await expect(otra.getByText('Completa tu registro')).toHaveCount(0);
 });
+
+test('a shopper who reloads before completing the profile is asked for it again', async ({ page }) => {
+  const telefono = '0416-5550303';
+  await page.goto('/');
+  await page.getByLabel('Teléfono móvil').fill(telefono);
+  await page.getByRole('button', { name: 'Enviarme un código' }).click();
+  const tarjeta = page.getByText(/^Modo de prueba: tu código es \d{6}$/);
+  const codigo = ((await tarjeta.textContent()) ?? '').slice(-6);
+  await page.getByLabel(`Código enviado a ${telefono}`).fill(codigo);
+  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+  await expect(page.getByText('¡Bienvenido a Tiendavo!')).toBeVisible();
+
+  await page.reload();
+  await expect(page.getByText('¡Bienvenido a Tiendavo!')).toBeVisible();
+  await expect(page.getByLabel('Nombre', { exact: true })).toBeVisible();
+  await expect(page.getByText('¿Dónde te entregamos?')).toHaveCount(0);
+});

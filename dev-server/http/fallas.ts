@@ -5,6 +5,8 @@ export interface Falla {
   metodo: string | null;
   /** Prefix of the API path as the client writes it (no "/v1"), query included. */
   ruta: string;
+  /** Only requests carrying this access token ("Authorization: Bearer …"); `null` matches any. */
+  token: string | null;
   restantes: number;
   /** Wait this long before anything else happens (the answer starts late). */
   retrasoMs: number;
@@ -55,9 +57,12 @@ export class Fallas {
   }
 
   /** The first pending fault matching the request, with one use taken from it. */
-  tomar(metodo: string, ruta: string): Falla | undefined {
+  tomar(metodo: string, ruta: string, autorizacion?: string): Falla | undefined {
     const falla = this.lista.find(
-      (f) => (f.metodo === null || f.metodo === metodo) && ruta.startsWith(f.ruta),
+      (f) =>
+        (f.metodo === null || f.metodo === metodo) &&
+        ruta.startsWith(f.ruta) &&
+        (f.token === null || autorizacion === `Bearer ${f.token}`),
     );
     if (!falla) return undefined;
     falla.restantes--;

@@ -63,7 +63,7 @@ export function instalarIntercepcion(
     if (!contexto) return;
     const { peticion } = contexto;
     peticion.cuerpo = request.body ?? null;
-    const falla = estado.fallas.tomar(peticion.metodo, peticion.ruta);
+    const falla = estado.fallas.tomar(peticion.metodo, peticion.ruta, peticion.cabeceras.authorization);
     if (!falla) return;
     await aplicar(falla, contexto, request, reply, cierre.signal);
   });

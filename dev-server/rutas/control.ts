@@ -29,6 +29,7 @@ export function leerFalla(cuerpo: Objeto): DefinicionFalla {
   }
   const metodo = v.textoOpcional('metodo', 'metodo: debe ser un texto.')?.toUpperCase();
   if (metodo !== undefined && !METODOS.includes(metodo)) v.error(`metodo: uno de ${METODOS.join(', ')}.`);
+  const token = v.textoOpcional('token', 'token: un texto (el token de acceso de las peticiones).') ?? null;
   const veces = cuerpo.veces ?? 1;
   if (!entero(veces, 1, 1_000_000)) v.error('veces: un entero mayor que 0.');
   const retrasoMs = cuerpo.retraso_ms ?? 0;
@@ -89,6 +90,7 @@ export function leerFalla(cuerpo: Objeto): DefinicionFalla {
   return {
     metodo: metodo ?? null,
     ruta: ruta ?? '/',
+    token,
     restantes: veces as number,
     retrasoMs: retrasoMs as number,
     cortar: cortar ?? null,

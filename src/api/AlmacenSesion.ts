@@ -8,6 +8,8 @@ export interface ParTokens {
 
 /** Keeps the token pair encrypted at rest and owns the device identifier. */
 export class AlmacenSesion {
+  private readonly oyentesBorrado = new Set<() => void>();
+
   constructor(
     private readonly cofre: Cofre,
     private readonly preferencias: AlmacenPreferencias,
@@ -52,6 +54,16 @@ export class AlmacenSesion {
     await p.borrar(CLAVES.cifradaRefresco);
     await p.borrar(CLAVES.legadoAcceso);
     await p.borrar(CLAVES.legadoRefresco);
+    for (const o of [...this.oyentesBorrado]) o();
+  }
+
+  /**
+   * Calls `oyente` after every erasure of the stored pair (a refused refresh, a pair that cannot be
+   * decrypted, a sign-out), so the session can end wherever it was lost.
+   */
+  escucharBorrado(oyente: () => void): () => void {
+    this.oyentesBorrado.add(oyente);
+    return () => this.oyentesBorrado.delete(oyente);
   }
 
   async dispositivoId(): Promise<string> {

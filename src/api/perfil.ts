@@ -50,7 +50,7 @@ export interface Terminos {
 
 export const TITULO_TERMINOS = 'Términos y condiciones';
 
-/** The terms, or null when they could not be loaded or hold nothing to read. */
+/** The terms as published (possibly with nothing to read), or null when they could not be loaded. */
 export async function cargarTerminos(api: ClienteApi): Promise<Terminos | null> {
   let r: unknown;
   try {
@@ -65,7 +65,10 @@ export async function cargarTerminos(api: ClienteApi): Promise<Terminos | null> 
     texto: textoONulo(s, 'texto') ?? '',
   }));
   const aviso = textoONulo(r, 'aviso') ?? '';
-  // An object with nothing in it would open as a blank dialog; the "could not load" notice is truer.
-  if (aviso === '' && secciones.length === 0) return null;
   return { titulo: textoONulo(r, 'titulo') ?? TITULO_TERMINOS, aviso, secciones };
+}
+
+/** Published terms with no text at all: no notice and no section with a title or a text. */
+export function terminosVacios(t: Terminos): boolean {
+  return t.aviso === '' && t.secciones.every((s) => s.titulo === '' && s.texto === '');
 }

@@ -1,6 +1,7 @@
 import { IonIcon, IonLabel, IonRouterOutlet, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
 import { useMemo } from 'react';
 import { Navigate, Route } from 'react-router-dom';
+import { AnclaAvisos, ID_BARRA_PESTANAS } from '../nucleo/avisos';
 import { useModulos } from './contextoModulos';
 
 /** The modules' tabs under one outlet, so every tab keeps its stack, state and scroll while hidden. */
@@ -15,20 +16,22 @@ export function PantallaPrincipal() {
   );
   const primera = pestanas[0]?.ruta ?? '/';
   return (
-    <IonTabs>
-      <IonRouterOutlet>
-        {rutas}
-        <Route path="*" element={<Navigate to={primera} replace />} />
-      </IonRouterOutlet>
-      <IonTabBar slot="bottom">
-        {pestanas.map(({ id, ruta, etiqueta, icono, Insignia }) => (
-          <IonTabButton key={id} tab={id} href={ruta}>
-            <IonIcon icon={icono} aria-hidden="true" />
-            <IonLabel>{etiqueta}</IonLabel>
-            {Insignia && <Insignia />}
-          </IonTabButton>
-        ))}
-      </IonTabBar>
-    </IonTabs>
+    <AnclaAvisos id={ID_BARRA_PESTANAS}>
+      <IonTabs>
+        <IonRouterOutlet>
+          {rutas}
+          <Route path="*" element={<Navigate to={primera} replace />} />
+        </IonRouterOutlet>
+        <IonTabBar slot="bottom" id={ID_BARRA_PESTANAS}>
+          {pestanas.map(({ id, ruta, etiqueta, icono, Insignia }) => (
+            <IonTabButton key={id} tab={id} href={ruta}>
+              <IonIcon icon={icono} aria-hidden="true" />
+              <IonLabel>{etiqueta}</IonLabel>
+              {Insignia && <Insignia />}
+            </IonTabButton>
+          ))}
+        </IonTabBar>
+      </IonTabs>
+    </AnclaAvisos>
   );
 }

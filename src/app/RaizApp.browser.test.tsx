@@ -8,6 +8,8 @@ import { Logotipo } from '../nucleo/Logotipo';
 import { PantallaPrincipal } from './PantallaPrincipal';
 import { arbolApp, crearEstadoPrueba, cerrarBases, puntoDe, zonaPropia } from '../pruebas/pruebasEstado';
 import { RaizApp } from './RaizApp';
+import { ID_BARRA_PESTANAS } from '../nucleo/avisos';
+import { arrancarApp } from './servicios';
 
 afterEach(async () => {
   await desmontar();
@@ -94,6 +96,43 @@ describe('the main shell', () => {
   });
 });
 
+describe('transient messages in the shell', () => {
+  /** The message's box and the tab bar's, once the message has come in. */
+  function cajas() {
+    const envoltura = document
+      .querySelector('ion-toast:not(.overlay-hidden)')
+      ?.shadowRoot?.querySelector('.toast-wrapper');
+    const barra = document.getElementById(ID_BARRA_PESTANAS);
+    if (!envoltura || !barra) return null;
+    return { aviso: envoltura.getBoundingClientRect(), barra: barra.getBoundingClientRect() };
+  }
+
+  it('a queue card whose action fails says so above the tab bar, never over it', async () => {
+    const prueba = await crearEstadoPrueba({ fallaSql: /^\s*DELETE FROM "pedidos_en_cola"/ });
+    const ahora = new Date();
+    await prueba.repositorio.cola.insertarPedido({
+      id: 'f1',
+      claveIdempotencia: 'app-k1',
+      cuerpoJson: JSON.stringify({ items: [] }),
+      estado: 'error',
+      creadoEn: ahora,
+      actualizadoEn: ahora,
+    });
+    await montar(arbolApp(prueba, <PantallaPrincipal />));
+    await page.getByText('Pedidos', { exact: true }).first().click();
+    await page.getByText('Descartar').click();
+    const dano = 'La copia local de Tiendavo está dañada y no se puede leer.';
+    await expect.element(page.getByText(dano)).toBeVisible();
+    expect(document.querySelector('.tarjeta-pedido-cola')?.textContent).not.toContain(dano);
+    await expect
+      .poll(() => {
+        const c = cajas();
+        return c !== null && c.aviso.height > 0 && c.aviso.bottom <= c.barra.top;
+      })
+      .toBe(true);
+  });
+});
+
 describe('the root view', () => {
   it('shows the loading screen until stored state is read, then follows the state', async () => {
     const { estado, modulos, informarFallo } = await crearEstadoPrueba({ inicializar: false });
@@ -101,6 +140,36 @@ describe('the root view', () => {
     await expect.element(page.getByLabelText('Cargando')).toBeInTheDocument();
     await estado.inicializar();
     await expect.element(page.getByText('Enviarme un código')).toBeVisible();
+  });
+
+  it('shows the Spanish error view, not the loading screen for ever, when the preferences cannot open', async () => {
+    const servicios = await crearEstadoPrueba({ inicializar: false });
+    const { estado, modulos } = servicios;
+    // What a browser with site storage blocked does: every touch of localStorage throws.
+    const propia = Object.getOwnPropertyDescriptor(window, 'localStorage');
+    Object.defineProperty(window, 'localStorage', {
+      configurable: true,
+      get() {
+        throw new DOMException('The operation is insecure.', 'SecurityError');
+      },
+    });
+    const reportados: string[] = [];
+    let inicio: ReturnType<typeof arrancarApp>;
+    try {
+      inicio = arrancarApp({ ...servicios, informarFallo: (donde) => reportados.push(donde) });
+      expect(await inicio).toMatchObject({ fallo: { name: 'SecurityError' } });
+    } finally {
+      if (propia) Object.defineProperty(window, 'localStorage', propia);
+    }
+    expect(reportados).toContain('inicio');
+    expect(estado.cargando).toBe(true);
+    await montar(<RaizApp servicios={{ estado, modulos, informarFallo: servicios.informarFallo, inicio }} />);
+    await expect.element(page.getByText('Algo salió mal')).toBeVisible();
+    await expect
+      .element(page.getByText('Esta pantalla no se pudo mostrar. Tus datos guardados siguen aquí.'))
+      .toBeVisible();
+    await expect.element(page.getByText('Volver al inicio')).toBeVisible();
+    expect(page.getByLabelText('Cargando').query()).toBeNull();
   });
 });
 

@@ -1,18 +1,36 @@
 import { IonApp } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { ProveedorEstado } from '../nucleo/contexto';
 import type { EstadoApp } from '../nucleo/EstadoApp';
 import type { Modulo } from '../nucleo/modulo';
 import { ProveedorModulos } from './contextoModulos';
 import { ErrorPantalla } from './ErrorPantalla';
 import { PuertaInicio } from './PuertaInicio';
-import { detenerApp } from './servicios';
+import { detenerApp, type FinInicio } from './servicios';
 
 export interface ServiciosRaiz {
   readonly estado: EstadoApp;
   readonly modulos: readonly Modulo[];
   readonly informarFallo: (donde: string, error: unknown) => void;
+  /** How loading the stored state ended (`arrancarApp`); a failure replaces the loading screen. */
+  readonly inicio?: Promise<FinInicio>;
+}
+
+/** Throws the start's failure while drawing, so the error view takes the place of the loading screen. */
+function FalloInicio({ inicio }: { inicio: Promise<FinInicio> | undefined }) {
+  const [fin, setFin] = useState<FinInicio>(null);
+  useEffect(() => {
+    let vivo = true;
+    void inicio?.then((f) => {
+      if (vivo) setFin(f);
+    });
+    return () => {
+      vivo = false;
+    };
+  }, [inicio]);
+  if (fin !== null) throw fin.fallo;
+  return null;
 }
 
 /** The root view: theme, language, the shared state, every module's services, and the home router. Tearing it down stops the app. */
@@ -21,6 +39,7 @@ export function RaizApp({ servicios }: { servicios: ServiciosRaiz }) {
   return (
     <IonApp>
       <ErrorPantalla>
+        <FalloInicio inicio={servicios.inicio} />
         <ProveedorEstado estado={servicios.estado}>
           <ProveedorModulos modulos={servicios.modulos}>
             <IonReactRouter>

@@ -38,8 +38,8 @@ try {
 crearPlataforma().then(
   (plataforma) => {
     const servicios = crearServicios(plataforma, configuracion);
-    arrancarApp(servicios);
-    createRoot(raiz).render(<RaizApp servicios={servicios} />);
+    const inicio = arrancarApp(servicios);
+    createRoot(raiz).render(<RaizApp servicios={{ ...servicios, inicio }} />);
     registrarTrabajadorServicio();
   },
   (e: unknown) => {

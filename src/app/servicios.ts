@@ -24,9 +24,21 @@ export function crearServicios(
   return { ...nucleo, modulos: (opciones.modulos ?? MODULOS).map((crear) => crear(nucleo)) };
 }
 
-/** Loads the stored state, then starts each feature's own work; a failure goes to the reporter. */
-export function arrancarApp(s: Servicios): void {
-  s.estado.inicializar().catch((e: unknown) => s.informarFallo('inicio', e));
+/** How loading the stored state ended: null, or its failure (already reported). */
+export type FinInicio = { readonly fallo: unknown } | null;
+
+/**
+ * Loads the stored state, then starts each feature's own work; a failure goes to the reporter. The
+ * result tells the root view whether the stored state could be loaded at all.
+ */
+export function arrancarApp(s: Servicios): Promise<FinInicio> {
+  const inicio = s.estado.inicializar().then(
+    (): FinInicio => null,
+    (e: unknown): FinInicio => {
+      s.informarFallo('inicio', e);
+      return { fallo: e };
+    },
+  );
   for (const m of s.modulos) {
     try {
       m.arrancar?.();
@@ -34,6 +46,7 @@ export function arrancarApp(s: Servicios): void {
       s.informarFallo(`arranque de ${m.nombre}`, e);
     }
   }
+  return inicio;
 }
 
 /** Stops the features in reverse order, then the shared state. */

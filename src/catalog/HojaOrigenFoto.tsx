@@ -1,4 +1,4 @@
-import { IonIcon, IonItem, IonLabel, IonList, IonModal, useIonRouter, useIonToast } from '@ionic/react';
+import { IonIcon, IonItem, IonLabel, IonList, IonModal, useIonRouter } from '@ionic/react';
 import { cameraOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useLocation } from 'react-router-dom';
@@ -7,7 +7,7 @@ import { BYTES_FOTO_MAXIMOS, LADO_FOTO_MAXIMO, MENSAJE_FOTO_PESADA } from './Bus
 import { useServiciosCatalogo } from './contextoCatalogo';
 import { RUTA_CATALOGO, RUTA_PARECIDOS } from './rutas';
 import { iconoGaleria } from './iconosFoto';
-import { DURACION_AVISO_MS } from './TarjetaProducto';
+import { useAviso } from '../nucleo/avisos';
 
 function textoFalloFoto(e: unknown): string {
   if (e instanceof FalloImagen && e.codigo === 'demasiado_grande') return MENSAJE_FOTO_PESADA;
@@ -23,7 +23,7 @@ function textoFalloFoto(e: unknown): string {
 export function HojaOrigenFoto({ alTerminar }: { alTerminar: () => void }) {
   const { selectorImagen, entregaFoto } = useServiciosCatalogo();
   const router = useIonRouter();
-  const [avisar] = useIonToast();
+  const avisar = useAviso();
   const [abierta, setAbierta] = useState(true);
   const eligiendo = useRef(false);
   const montada = useRef(true);
@@ -52,7 +52,7 @@ export function HojaOrigenFoto({ alTerminar }: { alTerminar: () => void }) {
         router.push(RUTA_PARECIDOS);
       }
     } catch (e) {
-      if (montada.current) void avisar({ message: textoFalloFoto(e), duration: DURACION_AVISO_MS });
+      if (montada.current) avisar(textoFalloFoto(e));
     } finally {
       if (montada.current) alTerminar();
     }

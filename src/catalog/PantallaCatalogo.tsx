@@ -16,7 +16,6 @@ import {
   IonToolbar,
   type RefresherEventDetail,
   useIonRouter,
-  useIonToast,
 } from '@ionic/react';
 import {
   cameraOutline,
@@ -34,6 +33,7 @@ import { AvisoConexion } from '../nucleo/AvisoConexion';
 import { useEstado, useEstadoLeido } from '../nucleo/contexto';
 import { EnEspera, perezosa } from '../nucleo/perezosa';
 import { useAccion } from '../nucleo/useAccion';
+import { useAviso, useAvisoDeError } from '../nucleo/avisos';
 import { useConsulta } from '../db/useConsulta';
 import { etiquetaCategoria } from './categorias';
 import { useServiciosCatalogo } from './contextoCatalogo';
@@ -49,7 +49,7 @@ import {
 } from './listado';
 import { RUTA_SERVICIOS, RUTA_ZONA } from './rutas';
 import type { BannerAnuncio, Patrocinado } from './ServicioAnuncios';
-import { DURACION_AVISO_MS, TarjetaProducto } from './TarjetaProducto';
+import { TarjetaProducto } from './TarjetaProducto';
 import { textoDeError } from '../api/errores';
 
 export const ESPERA_ANUNCIOS_MS = 400;
@@ -71,7 +71,7 @@ export function PantallaCatalogo() {
   const { repositorio } = estado;
   const { anuncios } = useServiciosCatalogo();
   const router = useIonRouter();
-  const [avisar] = useIonToast();
+  const avisar = useAviso();
   const [texto, setTexto] = useState('');
   const [categoria, setCategoria] = useState<string | null>(null);
   const [filtroComercio, setFiltroComercio] = useState<FiltroComercio | null>(null);
@@ -143,15 +143,10 @@ export function PantallaCatalogo() {
           ? 'La búsqueda por foto necesita conexión'
           : null;
     if (mensaje === null) setHojaFoto(true);
-    else void avisar({ message: mensaje, duration: DURACION_AVISO_MS });
+    else avisar(mensaje);
   };
 
-  const { error: errorRefresco, limpiarError } = refresco;
-  useEffect(() => {
-    if (errorRefresco === null) return;
-    void avisar({ message: errorRefresco, duration: DURACION_AVISO_MS });
-    limpiarError();
-  }, [errorRefresco, avisar, limpiarError]);
+  useAvisoDeError(refresco);
 
   const alRefrescar = (e: CustomEvent<RefresherEventDetail>) => {
     void refresco

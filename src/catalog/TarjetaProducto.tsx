@@ -1,17 +1,9 @@
-import {
-  IonBadge,
-  IonButton,
-  IonChip,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  useIonRouter,
-  useIonToast,
-} from '@ionic/react';
+import { IonBadge, IonButton, IonChip, IonIcon, IonItem, IonLabel, useIonRouter } from '@ionic/react';
 import { cartOutline, optionsOutline } from 'ionicons/icons';
-import { type MouseEvent, memo, useEffect, useMemo } from 'react';
+import { type MouseEvent, memo, useMemo } from 'react';
 import { useEstado, useEstadoLeido } from '../nucleo/contexto';
 import { useAccion } from '../nucleo/useAccion';
+import { useAviso, useAvisoDeError } from '../nucleo/avisos';
 import { mostrarBs, mostrarUsd, usdABs } from '../nucleo/dinero';
 import type { Producto } from '../db/catalogo';
 import {
@@ -34,8 +26,6 @@ export interface PropsTarjetaProducto {
   /** Runs on a tap of the row and before an add (a sponsored card reports its click). */
   alTocar?: () => void;
 }
-
-export const DURACION_AVISO_MS = 4000;
 
 /** The price in bolívars, or null when the stored rate (or the price) cannot be converted. */
 function enBolivares(usd: string, tasa: string): string | null {
@@ -66,9 +56,9 @@ export const TarjetaProducto = memo(function TarjetaProducto({
   const mayoreoHabilitado = useEstado((e) => e.mayoreoHabilitado);
   const router = useIonRouter();
   const abrirHoja = useHojaOpciones();
-  const [avisar] = useIonToast();
+  const avisar = useAviso();
   const accion = useAccion();
-  const { error, limpiarError } = accion;
+  useAvisoDeError(accion);
 
   const { sucursal, grupos } = useMemo(
     () => ({
@@ -80,12 +70,6 @@ export const TarjetaProducto = memo(function TarjetaProducto({
   const oferta = ofertaActiva(producto.ofertasJson, producto.precioUsd);
   const efectivo = oferta?.precioUsd ?? producto.precioUsd;
   const escalones = escalonesMayor.get(producto.id);
-
-  useEffect(() => {
-    if (error === null) return;
-    void avisar({ message: error, duration: DURACION_AVISO_MS });
-    limpiarError();
-  }, [error, avisar, limpiarError]);
 
   const subtitulo: string[] = [];
   if (patrocinado) subtitulo.push('Patrocinado');
@@ -112,8 +96,7 @@ export const TarjetaProducto = memo(function TarjetaProducto({
         if (r === null) return;
         await estado.agregarAlCarrito(producto, sucursal.sucursalId, r.cantidad, r.opciones);
       }
-      if (sigueVisible())
-        void avisar({ message: `${producto.nombre} agregado al carrito`, duration: DURACION_AVISO_MS });
+      if (sigueVisible()) avisar(`${producto.nombre} agregado al carrito`);
     });
   };
 

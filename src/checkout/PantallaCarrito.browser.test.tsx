@@ -238,6 +238,68 @@ describe('the cart lines', () => {
   });
 });
 
+describe('a stored amount that cannot be read', () => {
+  type Carrito = Awaited<ReturnType<typeof conCarrito>>;
+  const lineaGuardada = async (c: Carrito, productoId: string, precioVistoUsd: string) => {
+    const clave = `${productoId}|s-chacao|`;
+    await c.repositorio.carrito.guardarLinea({
+      clave,
+      productoId,
+      sucursalId: 's-chacao',
+      cantidad: 1,
+      precioVistoUsd,
+      opcionesJson: '[]',
+      agregadoEn: new Date(c.reloj.ahora()),
+    });
+    c.reloj.avanzar(1000);
+    return clave;
+  };
+  const fila = (clave: string) => document.querySelector(`.fila-carrito[data-clave="${clave}"]`);
+
+  it.each<[string, (c: Carrito) => Promise<string>, string, string]>([
+    [
+      'a catalog price with three decimals',
+      async (c) => {
+        await c.agregar('p1');
+        await c.repositorio.catalogo.guardarProducto(producto('p1', { precioUsd: '2.005' }));
+        return 'p1|s-chacao|';
+      },
+      '— c/u',
+      'Total estimado: —',
+    ],
+    [
+      'a seen price with three decimals, its product gone',
+      (c) => lineaGuardada(c, 'p-ido', '1.005'),
+      '— c/u',
+      'Total estimado: —',
+    ],
+    [
+      'a seen price with three decimals, its product still priced',
+      (c) => lineaGuardada(c, 'p1', '1.005'),
+      'USD 2,00 c/u',
+      'Total estimado: USD 4,00',
+    ],
+  ])(
+    'with %s, only that line loses its amounts and the rest of the cart works',
+    async (_caso, preparar, subtitulo, total) => {
+      const c = await conCarrito([producto('p1'), producto('p2', { precioUsd: '2.00' })]);
+      const clave = await preparar(c);
+      await c.agregar('p2');
+      const subtituloDe = (k: string) => fila(k)?.querySelector('.subtitulo-linea')?.textContent;
+      await expect
+        .poll(() => [subtituloDe(clave), subtituloDe('p2|s-chacao|'), texto('.total-estimado')])
+        .toEqual([subtitulo, 'USD 2,00 c/u', total]);
+      expect(document.querySelector('.error-carrito')).toBeNull();
+
+      const quitar = fila(clave)?.querySelector<HTMLElement>('.cantidad-carrito ion-button');
+      if (!quitar) throw new Error('la línea no tiene "Quitar uno"');
+      await page.elementLocator(quitar).click();
+      await expect.poll(() => fila(clave)).toBeNull();
+      await expect.poll(() => texto('.total-estimado')).toBe('Total estimado: USD 2,00');
+    },
+  );
+});
+
 describe('the cart summary', () => {
   const sync = (tasaValor: string | null) => ({
     cursor: 'c',

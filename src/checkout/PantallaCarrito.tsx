@@ -11,7 +11,6 @@ import {
   IonLabel,
   IonList,
   IonPage,
-  IonText,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
@@ -21,12 +20,13 @@ import { AvisoConexion } from '../nucleo/AvisoConexion';
 import { useEstado, useEstadoLeido } from '../nucleo/contexto';
 import type { EstadoApp } from '../nucleo/EstadoApp';
 import { useAccion } from '../nucleo/useAccion';
+import { useAvisoDeError } from '../nucleo/avisos';
 import { textoDeError } from '../api/errores';
 import type { Comercio, Producto } from '../db/catalogo';
 import type { ItemsCarritoData } from '../db/carrito';
 import { useConsulta } from '../db/useConsulta';
-import { agruparPorComercio, type GrupoCarrito, LineaCarrito } from '../nucleo/carrito';
-import { mostrarBs, mostrarUsd, resumenOpciones, sumarMontos, usdABs } from '../nucleo/dinero';
+import { agruparPorComercio, type GrupoCarrito, LineaCarrito, sumaOVacio } from '../nucleo/carrito';
+import { mostrarBs, mostrarUsd, resumenOpciones, usdABs } from '../nucleo/dinero';
 import './carrito.css';
 
 export const TEXTO_CARRITO_VACIO = 'Tu carrito está vacío.\nAgrega productos desde el catálogo.';
@@ -49,9 +49,9 @@ export function subtituloLinea(l: LineaCarrito): string {
   return t;
 }
 
-/** The bolívar line of the total; none without a stored rate or with one the conversion refuses. */
-function lineaBolivares(total: string, tasa: string | null | undefined): string | null {
-  if (tasa === null || tasa === undefined) return null;
+/** The bolívar line of the total; none without a total, without a stored rate or with one the conversion refuses. */
+function lineaBolivares(total: string | null, tasa: string | null | undefined): string | null {
+  if (total === null || tasa === null || tasa === undefined) return null;
   try {
     return `≈ ${mostrarBs(usdABs(total, tasa))} a la tasa guardada`;
   } catch {
@@ -71,13 +71,13 @@ interface VistaFila {
 interface VistaGrupo {
   comercioId: string;
   nombre: string;
-  subtotal: string;
+  subtotal: string | null;
   filas: VistaFila[];
 }
 
 interface Contenido {
   grupos: VistaGrupo[];
-  total: string;
+  total: string | null;
 }
 
 function vistaFila(l: LineaCarrito): VistaFila {
@@ -111,13 +111,14 @@ function armar(
       subtotal: g.subtotal,
       filas: g.lineas.map(vistaFila),
     })),
-    total: sumarMontos(grupos.map((g) => g.subtotal)),
+    total: sumaOVacio(grupos.map((g) => g.subtotal)),
   };
 }
 
 const FilaCarrito = memo(function FilaCarrito({ clave, titulo, subtitulo, cambiado, cantidad }: VistaFila) {
   const estado = useEstadoLeido();
   const accion = useAccion();
+  useAvisoDeError(accion);
   const cambiar = (n: number) =>
     accion.ejecutar(async () => {
       await estado.cambiarCantidad(clave, n);
@@ -127,11 +128,6 @@ const FilaCarrito = memo(function FilaCarrito({ clave, titulo, subtitulo, cambia
       <IonLabel className="ion-text-wrap">
         <h3>{titulo}</h3>
         <p className={cambiado ? 'subtitulo-linea precio-cambiado' : 'subtitulo-linea'}>{subtitulo}</p>
-        {accion.error && (
-          <IonText color="danger">
-            <p>{accion.error}</p>
-          </IonText>
-        )}
       </IonLabel>
       <div slot="end" className="cantidad-carrito">
         <IonButton
@@ -228,7 +224,7 @@ export function ContenidoCarrito({ seccionPago }: PropsPantallaCarrito) {
       comercios.datos,
     );
   } catch (e) {
-    // A stored price the money functions cannot read: say so rather than lose the screen.
+    // Unreadable amounts only blank their own line; anything else still leaves a text, not a blank tab.
     return <p className="ion-padding error-carrito">{textoDeError(e)}</p>;
   }
   const bolivares = lineaBolivares(contenido.total, sync.datos?.tasaValor);

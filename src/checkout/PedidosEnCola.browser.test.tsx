@@ -8,6 +8,7 @@ import { crearEstadoPrueba, type EstadoPrueba, urlServidor } from '../pruebas/pr
 import { ControlPedidos } from '../../dev-server/checkout/control';
 import type { Producto } from '../db/catalogo';
 import { TEXTO_EN_COLA } from './vistaPedidoEnCola';
+import { MENSAJE_SIN_NUMERO_PEDIDO } from '../nucleo/ColaPedidos';
 
 afterEach(async () => {
   await desmontar();
@@ -172,6 +173,25 @@ describe('a queued order card', () => {
     await page.getByText('Descartar').click();
     await expect.poll(tarjetas).toEqual([]);
     expect(await e.repositorio.cola.pedidoPorId('f1')).toBeNull();
+  });
+
+  it('a success answer without an order number leaves a card that says so and can be discarded', async () => {
+    const e = await crearEstadoPrueba({ sesion: true });
+    // POST /checkout is every test's path: the answer is for this state's token only.
+    await e.contestar('/checkout', { ok: true }, { metodo: 'POST', estado: 201, token: e.token ?? '' });
+    await conFila({}, e);
+    void e.estado.sincronizar();
+    await expect
+      .poll(() => tarjetas()[0])
+      .toMatchObject({
+        icono: 'error',
+        estado: MENSAJE_SIN_NUMERO_PEDIDO,
+        botones: ['Descartar'],
+      });
+    await page.getByText('Descartar').click();
+    await expect.poll(tarjetas).toEqual([]);
+    expect(await e.repositorio.cola.pedidoPorId('f1')).toBeNull();
+    expect(await e.peticiones('POST', '/checkout')).toHaveLength(1);
   });
 
   it('"Aceptar precios nuevos" queues the same key with aceptar_cambios and sends it', async () => {

@@ -15,6 +15,7 @@ import { useMemo } from 'react';
 import { AvisoConexion } from '../nucleo/AvisoConexion';
 import { useEstadoLeido } from '../nucleo/contexto';
 import { useAccion } from '../nucleo/useAccion';
+import { useAvisoDeError } from '../nucleo/avisos';
 import { useEnvioCola } from '../nucleo/useEnvioCola';
 import { textoDeError } from '../api/errores';
 import type { PedidosEnColaData } from '../db/cola';
@@ -33,6 +34,7 @@ const ICONOS: Record<IconoPedidoEnCola, string> = {
 export function TarjetaPedidoEnCola({ fila }: { fila: PedidosEnColaData }) {
   const estado = useEstadoLeido();
   const accion = useAccion();
+  useAvisoDeError(accion);
   const v = vistaPedidoEnCola(fila, estado.ahora());
   return (
     <IonCard className="tarjeta-pedido-cola">
@@ -52,11 +54,6 @@ export function TarjetaPedidoEnCola({ fila }: { fila: PedidosEnColaData }) {
               <li key={i}>{c}</li>
             ))}
           </ul>
-        )}
-        {accion.error && (
-          <IonText color="danger">
-            <p>{accion.error}</p>
-          </IonText>
         )}
         <div className="acciones-pedido-cola">
           {v.descartar && (

@@ -11,7 +11,11 @@ import {
 } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import type { ClienteApi } from '../api/ClienteApi';
-import { cargarTerminos, TITULO_TERMINOS, type Terminos } from '../api/perfil';
+import { cargarTerminos, TITULO_TERMINOS, type Terminos, terminosVacios } from '../api/perfil';
+
+export const TEXTO_TERMINOS_NO_CARGADOS = 'No se pudieron cargar los términos. Revisa tu conexión.';
+/** The server answered, with nothing to read: not a connection problem. */
+export const TEXTO_TERMINOS_VACIOS = 'Los términos publicados están vacíos. Vuelve a abrirlos más tarde.';
 
 export interface PropsDialogoTerminos {
   api: ClienteApi;
@@ -51,7 +55,9 @@ export function DialogoTerminos({ api, abierto, alCerrar }: PropsDialogoTerminos
             <IonSpinner name="circular" aria-label="Cargando" />
           </div>
         ) : terminos === null ? (
-          <p>No se pudieron cargar los términos. Revisa tu conexión.</p>
+          <p>{TEXTO_TERMINOS_NO_CARGADOS}</p>
+        ) : terminosVacios(terminos) ? (
+          <p>{TEXTO_TERMINOS_VACIOS}</p>
         ) : (
           <>
             {terminos.aviso !== '' && <p className="terminos-aviso">{terminos.aviso}</p>}

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import type { ObjetoJson } from '../api/json';
 import { PantallaRegistro } from './PantallaRegistro';
+import { TEXTO_TERMINOS_NO_CARGADOS, TEXTO_TERMINOS_VACIOS } from './DialogoTerminos';
 import { cuerpoPerfil } from '../api/perfil';
 import {
   type Contestacion,
@@ -247,10 +248,6 @@ describe('DialogoTerminos from the profile screen', () => {
   it.each([
     ['the request fails', { estado: 500 }],
     ['the answer is not an object', { estado: 200, cuerpo: ['texto'] }],
-    [
-      'the answer holds nothing to read',
-      { estado: 200, cuerpo: { titulo: null, aviso: null, secciones: null } },
-    ],
     ['there is no connection', 'sin_conexion'],
   ] satisfies [string, Contestacion][])(
     'when %s the dialog opens with its own notice',
@@ -263,6 +260,29 @@ describe('DialogoTerminos from the profile screen', () => {
       await expect.element(page.getByText('Términos y condiciones')).toBeVisible();
       await page.getByRole('button', { name: 'Cerrar' }).click();
       await expect.element(page.getByRole('button', { name: 'Cerrar' })).not.toBeInTheDocument();
+    },
+  );
+
+  it.each<[string, unknown, string]>([
+    [
+      'a title and no sections',
+      { titulo: 'Términos de uso de Tiendavo', aviso: null, secciones: [] },
+      'Términos de uso de Tiendavo',
+    ],
+    [
+      'sections with no text',
+      { titulo: 'Términos de uso de Tiendavo', secciones: [{ titulo: '', texto: '' }, 'x'] },
+      'Términos de uso de Tiendavo',
+    ],
+    ['nothing at all', { titulo: null, aviso: null, secciones: null }, 'Términos y condiciones'],
+  ])(
+    'when the answer has %s the dialog says the terms are empty, not that the connection failed',
+    async (_caso, cuerpo, titulo) => {
+      await preparar({ telefono: '+584141234567' }, { 'GET /terminos': { estado: 200, cuerpo } });
+      await boton('Leer los términos').click();
+      await expect.element(page.getByText(TEXTO_TERMINOS_VACIOS)).toBeVisible();
+      await expect.element(page.getByText(titulo)).toBeVisible();
+      expect(page.getByText(TEXTO_TERMINOS_NO_CARGADOS).query()).toBeNull();
     },
   );
 });

@@ -1,7 +1,8 @@
-import { IonItem, IonLabel, useIonToast } from '@ionic/react';
+import { IonItem, IonLabel } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import type { CuentaGoogle } from '../platform/puertos';
 import { useAccion } from '../nucleo/useAccion';
+import { useAviso } from '../nucleo/avisos';
 import {
   CancelacionGoogle,
   consultarCanales,
@@ -22,12 +23,10 @@ export interface PropsTarjetaVincularGoogle {
 
 type Estado = { visible: false } | { visible: true; disponible: boolean; vinculado: string | null };
 
-const DURACION_AVISO_MS = 4000;
-
 /** A list row that shows the linked Google account, or links one; hidden when that cannot be known. */
 export function TarjetaVincularGoogle({ api, cuentaGoogle, clienteIdGoogle }: PropsTarjetaVincularGoogle) {
   const [estado, setEstado] = useState<Estado>({ visible: false });
-  const [avisar] = useIonToast();
+  const avisar = useAviso();
   const accion = useAccion();
 
   useEffect(() => {
@@ -76,13 +75,10 @@ export function TarjetaVincularGoogle({ api, cuentaGoogle, clienteIdGoogle }: Pr
         const correo = await vincularGoogle(api, token);
         if (!sigueVisible()) return;
         setEstado({ visible: true, disponible: true, vinculado: correo });
-        void avisar({
-          message: 'Listo: desde ahora también puedes entrar con Google.',
-          duration: DURACION_AVISO_MS,
-        });
+        avisar('Listo: desde ahora también puedes entrar con Google.');
       } catch (e) {
         if (e instanceof CancelacionGoogle || !sigueVisible()) return;
-        void avisar({ message: textoDeError(e), duration: DURACION_AVISO_MS });
+        avisar(textoDeError(e));
       }
     });
 

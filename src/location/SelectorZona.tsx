@@ -18,7 +18,6 @@ import {
   IonSpinner,
   IonText,
   IonTitle,
-  IonToast,
   IonToolbar,
   useIonRouter,
 } from '@ionic/react';
@@ -26,6 +25,7 @@ import { locateOutline, trashOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useEstado, useEstadoLeido } from '../nucleo/contexto';
 import { useAccion } from '../nucleo/useAccion';
+import { Aviso } from '../nucleo/avisos';
 import { type DatosDireccion, DialogoGuardarDireccion } from './DialogoGuardarDireccion';
 import { type Direccion, DireccionesGuardadas } from './DireccionesGuardadas';
 import { useEntornoUbicacion } from './entornoUbicacion';
@@ -272,12 +272,7 @@ export function SelectorZona({ cerrar }: { cerrar?: () => void }) {
         precisionM={lectura?.precisionM ?? null}
         alTerminar={alCerrarDialogo}
       />
-      <IonToast
-        isOpen={sinUbicacion}
-        message={TEXTO_SIN_UBICACION}
-        duration={4000}
-        onDidDismiss={() => setSinUbicacion(false)}
-      />
+      <Aviso abierto={sinUbicacion} mensaje={TEXTO_SIN_UBICACION} alCerrar={() => setSinUbicacion(false)} />
     </IonPage>
   );
 }

@@ -1,5 +1,6 @@
-import { IonButton, IonIcon, IonToast } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { cloudOfflineOutline, warningOutline } from 'ionicons/icons';
+import { Aviso } from './avisos';
 import { useEstado, useEstadoLeido } from './contexto';
 import { useAccion } from './useAccion';
 
@@ -40,11 +41,10 @@ export function AvisoConexion() {
           </IonButton>
         </div>
       )}
-      <IonToast
-        isOpen={reintento.error !== null}
-        message={reintento.error ?? ''}
-        duration={4000}
-        onDidDismiss={reintento.limpiarError}
+      <Aviso
+        abierto={reintento.error !== null}
+        mensaje={reintento.error ?? ''}
+        alCerrar={reintento.limpiarError}
       />
     </>
   );

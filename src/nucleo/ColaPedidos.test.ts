@@ -6,11 +6,10 @@ import { ControlCatalogo } from '../../dev-server/catalogo/control';
 import { ControlPedidos } from '../../dev-server/checkout/control';
 import { MENSAJE_CAMBIOS } from '../../dev-server/checkout/rutas';
 import { type EntornoPrueba, iniciarEntornoPrueba } from '../../dev-server/pruebas';
-import { ErrorFormato } from '../api/errores';
 import { esperarFondo } from '../pruebas/montajePrueba';
 import { CLAVES } from '../db/preferencias';
 import type { Producto } from '../db/catalogo';
-import { MENSAJE_CARRITO_VACIO } from './ColaPedidos';
+import { MENSAJE_CARRITO_VACIO, MENSAJE_SIN_NUMERO_PEDIDO } from './ColaPedidos';
 import { type AppCola, CHACAO, montarAppCola, productosSencillos } from '../pruebas/pruebasCola';
 
 let entorno: EntornoPrueba;
@@ -365,15 +364,32 @@ describe('flushing the queue', () => {
     expect((await app.sesion.cargarTokens()) !== null).toBe(conTokens);
   });
 
-  it('leaves the row "enviando" after a success without a text id, fails the flush, and resends the key later', async () => {
-    const a = await encolar(0);
-    await entorno.control.fallar({ metodo: 'POST', ruta: '/checkout', estado: 201, cuerpo: { ok: true } });
-    await expect(app.cola.enviarPendientes()).rejects.toBeInstanceOf(ErrorFormato);
-    expect((await fila(a)).estado).toBe('enviando');
-    expect(app.cola.enviando).toBe(false);
-    expect(await app.cola.enviarPendientes()).toBe(1);
-    expect(await ordenesCon(a)).toBe(1);
-  });
+  it.each<[string, { cuerpo?: unknown }, string]>([
+    ['an object without id', { cuerpo: { ok: true } }, '{"ok":true}'],
+    ['an id that is not text', { cuerpo: { id: 42 } }, '{"id":42}'],
+    ['an empty id', { cuerpo: { id: '' } }, '{"id":""}'],
+    ['an empty body', {}, 'null'],
+  ])(
+    'ends the row in "error" after a success with %s, keeps the answer, and still sends the next',
+    async (_caso, cuerpoFalla, guardado) => {
+      const a = await encolar(0);
+      const b = await encolar(1);
+      await entorno.control.fallar({ metodo: 'POST', ruta: '/checkout', estado: 201, ...cuerpoFalla });
+      expect(await app.cola.enviarPendientes()).toBe(1);
+      expect(await fila(a)).toMatchObject({
+        estado: 'error',
+        error: MENSAJE_SIN_NUMERO_PEDIDO,
+        respuestaJson: guardado,
+        checkoutId: null,
+        intentos: 0,
+      });
+      expect((await fila(b)).estado).toBe('enviado');
+      // Nothing is resent for ever, and the shopper can clear the row.
+      expect(await app.cola.enviarPendientes()).toBe(0);
+      expect(await clavesEnviadas()).toHaveLength(2);
+      expect(await app.cola.descartar(a)).toBe(true);
+    },
+  );
 
   it('makes exactly one order when the answer is lost after the server committed', async () => {
     const a = await encolar(0);

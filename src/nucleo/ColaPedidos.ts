@@ -1,6 +1,6 @@
 import type { ClienteApi } from '../api/ClienteApi';
 import { ErrorApi, SinConexion } from '../api/errores';
-import { esObjeto, exigirObjeto, exigirTexto, type ObjetoJson } from '../api/json';
+import { esObjeto, exigirObjeto, type ObjetoJson } from '../api/json';
 import type { PedidosEnColaCompanion, PedidosEnColaData } from '../db/cola';
 import type { RepositorioLocal } from '../db/RepositorioLocal';
 import type { Zona } from './Zona';
@@ -12,6 +12,9 @@ export type EstadoCola = 'en_cola' | 'enviando' | 'enviado' | 'requiere_confirma
 
 export const MENSAJE_CARRITO_VACIO = 'El carrito está vacío';
 export const MENSAJE_BILLETE_INVALIDO = 'Escribe el billete como 20 o 20,00';
+/** A success answer that names no order: the order may exist, so the shopper should look before ordering again. */
+export const MENSAJE_SIN_NUMERO_PEDIDO =
+  'El servidor respondió sin el número del pedido. Revisa tus pedidos antes de volver a pedir.';
 
 /** Placing an order with nothing in the cart. */
 export class CarritoVacio extends Error {
@@ -219,8 +222,13 @@ export class ColaPedidos {
         }
         continue;
       }
-      // Without a text id the row stays "enviando": the next flush sends the same key again.
-      const checkoutId = leerIdPedido(respuesta);
+      const checkoutId = idPedido(respuesta);
+      if (checkoutId === null) {
+        // Resending the key would only replay this answer: the row ends here with the answer kept, and
+        // the rows after it still go.
+        await this.actualizar(fila, { estado: 'error', error: MENSAJE_SIN_NUMERO_PEDIDO, respuesta });
+        continue;
+      }
       await this.actualizar(fila, { estado: 'enviado', checkoutId, respuesta, error: null });
       aceptados++;
     }
@@ -239,7 +247,8 @@ export class ColaPedidos {
   }
 }
 
-/** The order id of a success answer; a format error otherwise. */
-function leerIdPedido(respuesta: unknown): string {
-  return exigirTexto(exigirObjeto(respuesta, 'pedido'), 'id');
+/** The order id of a success answer: a non-empty text `id`, else none. */
+function idPedido(respuesta: unknown): string | null {
+  const id = esObjeto(respuesta) ? respuesta.id : undefined;
+  return typeof id === 'string' && id !== '' ? id : null;
 }

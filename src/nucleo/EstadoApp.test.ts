@@ -255,6 +255,107 @@ describe('zone and session operations', () => {
   });
 });
 
+describe('a restart with a stored session', () => {
+  async function conSesionDe(usuario: { perfil_completo: boolean; telefono?: null }) {
+    const t = await entorno.control.emitirTokens(usuario);
+    await app.sesion.guardarTokens({ acceso: t.token_acceso, refresco: t.token_refresco });
+  }
+
+  it.each([
+    ['a complete profile', { perfil_completo: true }, null],
+    ['an incomplete profile', { perfil_completo: false }, { perfil_completo: false, nombre: null }],
+    [
+      'an incomplete profile without a phone',
+      { perfil_completo: false, telefono: null },
+      { perfil_completo: false, telefono: null },
+    ],
+  ] as const)('reads the account of %s without holding the start', async (_caso, usuario, pendiente) => {
+    await conSesionDe(usuario);
+    await entorno.control.fallar({ metodo: 'GET', ruta: '/yo', retrasoMs: 300 });
+    await app.estado.inicializar();
+    expect(app.estado).toMatchObject({ cargando: false, sesionIniciada: true, perfilPendiente: null });
+    if (pendiente === null) {
+      await esperarFondo(async () =>
+        (await entorno.control.peticiones({ ruta: '/yo' })).some((p) => p.estado === 200),
+      );
+      await new Promise((r) => setTimeout(r, 50));
+      expect(app.estado.perfilPendiente).toBeNull();
+    } else {
+      await esperarFondo(() => app.estado.perfilPendiente !== null);
+      expect(app.estado.perfilPendiente).toMatchObject(pendiente);
+    }
+  });
+
+  it('started offline, asks again on reconnection and then shows profile completion', async () => {
+    await conSesionDe({ perfil_completo: false });
+    await entorno.control.fallar({ metodo: 'GET', ruta: '/yo', cortar: 'antes' });
+    await app.estado.inicializar();
+    await esperarFondo(async () => (await entorno.control.peticiones({ ruta: '/yo' })).length === 1);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(app.estado.perfilPendiente).toBeNull();
+    app.plataforma.conectividad.emitir('ninguna');
+    app.plataforma.conectividad.emitir('wifi');
+    await esperarFondo(() => app.estado.perfilPendiente !== null);
+    // Completing it ends the question for this run.
+    await app.estado.completarPerfil('Ana', 'Pérez', 'ana@correo.com', null);
+    app.plataforma.conectividad.emitir('ninguna');
+    app.plataforma.conectividad.emitir('wifi');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(await entorno.control.peticiones({ metodo: 'GET', ruta: '/yo' })).toHaveLength(2);
+    expect(app.estado.perfilPendiente).toBeNull();
+  });
+});
+
+describe('a session lost on the way', () => {
+  it.each<[string, () => Promise<unknown>, boolean]>([
+    ['the server revoked the session', () => entorno.control.revocarTokens(), false],
+    [
+      'the refresh is answered 500',
+      async () => {
+        await entorno.control.expirarTokens();
+        await entorno.control.fallar({ metodo: 'POST', ruta: '/auth/refrescar', estado: 500 });
+      },
+      false,
+    ],
+    [
+      'the refresh gets no answer (the session stays)',
+      async () => {
+        await entorno.control.expirarTokens();
+        await entorno.control.fallar({ metodo: 'POST', ruta: '/auth/refrescar', cortar: 'antes', veces: 5 });
+      },
+      true,
+    ],
+  ])(
+    'when %s, a refused refresh signs out as cerrarSesion does; the queued order stays',
+    async (_caso, preparar, sigue) => {
+      await conSesion();
+      await conZona();
+      await iniciarConSesion();
+      const [primero] = productosSencillos(entorno);
+      if (!primero) throw new Error('el catálogo sembrado no tiene productos sencillos');
+      await app.estado.agregarAlCarrito(primero.producto, primero.sucursal);
+      const id = await app.cola.encolar(CHACAO, 'pago_movil', null, new Map(), false);
+      await preparar();
+      app.reiniciarAvisos();
+      await app.estado.sincronizar();
+      expect(app.estado.sesionIniciada).toBe(sigue);
+      expect(app.estado.perfilPendiente).toBeNull();
+      expect(app.avisos()).toBeGreaterThan(0);
+      expect((await app.sesion.cargarTokens()) !== null).toBe(sigue);
+      expect(app.estado.zona).not.toBeNull();
+      expect((await app.repositorio.cola.pedidoPorId(id))?.estado).toBe('en_cola');
+    },
+  );
+
+  it('after disposal an erased pair no longer reaches the state', async () => {
+    await conSesion();
+    await app.estado.inicializar();
+    app.estado.desechar();
+    await app.sesion.borrarTokens();
+    expect(app.estado.sesionIniciada).toBe(true);
+  });
+});
+
 describe('catalog refresh outcomes', () => {
   it('SinConexion turns the app offline with the stored-catalog message', async () => {
     await conSesion();

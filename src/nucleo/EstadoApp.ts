@@ -106,9 +106,15 @@ export class EstadoApp {
   /** Connectivity events reduced to online/offline; subscribed only by `inicializar`. */
   private readonly flujoEnLinea: (oyente: (enLinea: boolean) => void) => () => void;
   private dejarConectividad: (() => void) | null = null;
+  private dejarSesion: (() => void) | null = null;
   private cancelarTemporizador: (() => void) | null = null;
   private desechado = false;
   private refrescoEnCurso: Promise<unknown> | null = null;
+  /**
+   * A session restored from storage does not know whether its profile was completed (only a sign-in
+   * answer tells): true until the account has been read in this run.
+   */
+  private perfilPorLeer = false;
 
   constructor(d: DependenciasEstado) {
     this.api = d.api;
@@ -146,8 +152,11 @@ export class EstadoApp {
   }
 
   async inicializar(): Promise<void> {
+    // A refresh the server refuses erases the pair: the session ends there, not at the next start.
+    if (!this.desechado) this.dejarSesion ??= this.api.sesion.escucharBorrado(() => this.alPerderSesion());
     try {
       this.#sesionIniciada = (await this.api.sesion.cargarTokens()) !== null;
+      this.perfilPorLeer = this.sesionIniciada;
     } catch (e) {
       // Moving an old plain pair can fail (the encryption service refused); its keys stay for the next
       // start, and this one begins signed out instead of hanging on the loading screen.
@@ -185,6 +194,7 @@ export class EstadoApp {
     if (!this.sesionIniciada) return;
     const pendientes = await this.repositorio.cola.hayPendientes();
     if (soloSiHayPendientes && pendientes.length === 0) return;
+    if (this.perfilPorLeer && this.enLinea) this.enFondo('perfil guardado', () => this.leerPerfilGuardado());
     let falloCatalogo: { error: unknown } | null = null;
     try {
       await this.refrescarProductos();
@@ -297,6 +307,7 @@ export class EstadoApp {
   }
 
   alIniciarSesion(usuario: unknown): void {
+    this.perfilPorLeer = false;
     if (esObjeto(usuario) && usuario.perfil_completo === false) this.#perfilPendiente = usuario;
     this.#sesionIniciada = true;
     this.notificar();
@@ -311,12 +322,43 @@ export class EstadoApp {
     telefono: string | null,
   ): Promise<void> {
     await this.api.llamar('PATCH', '/yo', { cuerpo: cuerpoPerfil(nombre, apellido, correo, telefono) });
+    this.perfilPorLeer = false;
+    this.#perfilPendiente = null;
+    this.notificar();
+  }
+
+  /**
+   * Reads the account of a restored session; an incomplete profile brings back profile completion. A
+   * failure leaves the question open for the next sincronizar (reconnection, retry, the timer).
+   */
+  private async leerPerfilGuardado(): Promise<void> {
+    let cuenta: unknown;
+    try {
+      cuenta = await this.api.obtener('/yo');
+    } catch {
+      return;
+    }
+    // Signing in or out meanwhile answered the question for another session.
+    if (!this.perfilPorLeer) return;
+    this.perfilPorLeer = false;
+    if (esObjeto(cuenta) && cuenta.perfil_completo === false) {
+      this.#perfilPendiente = cuenta;
+      this.notificar();
+    }
+  }
+
+  /** The stored pair is gone: signed out as `cerrarSesion` leaves it (zone, cart and queue stay). */
+  private alPerderSesion(): void {
+    this.perfilPorLeer = false;
+    if (!this.sesionIniciada) return;
+    this.#sesionIniciada = false;
     this.#perfilPendiente = null;
     this.notificar();
   }
 
   async cerrarSesion(): Promise<void> {
     await this.api.cerrarSesionServidor();
+    this.perfilPorLeer = false;
     this.#sesionIniciada = false;
     this.#perfilPendiente = null;
     this.notificar();
@@ -394,6 +436,8 @@ export class EstadoApp {
   desechar(): void {
     this.dejarConectividad?.();
     this.dejarConectividad = null;
+    this.dejarSesion?.();
+    this.dejarSesion = null;
     this.cancelarTemporizador?.();
     this.cancelarTemporizador = null;
     this.desechado = true;

@@ -2,7 +2,7 @@
 import { ofertaActiva } from './datosProducto';
 import type { Comercio, Producto } from '../db/catalogo';
 import type { ItemsCarritoData } from '../db/carrito';
-import { aCentavos, compararMontos, multiplicarMonto, sumarMontos } from './dinero';
+import { aCentavos, compararMontos, ErrorFormatoMonto, multiplicarMonto, sumarMontos } from './dinero';
 
 /** A chosen product option as stored on a cart line and sent with an order. */
 export interface OpcionElegida {
@@ -114,10 +114,19 @@ export function precioAplicado(
   return base;
 }
 
-/** One cart line as the cart screen shows it; options and applied price are computed once, on first use. */
+/** The applied price and the unit price of a line; none where a stored amount cannot be read. */
+interface PreciosLinea {
+  readonly aplicado: PrecioAplicado | null;
+  readonly unitario: string | null;
+}
+
+/**
+ * One cart line as the cart screen shows it; options and prices are computed once, on first use. A
+ * stored amount the money functions refuse leaves this line without prices, never the whole cart.
+ */
 export class LineaCarrito {
   private opcionesLeidas: readonly OpcionElegida[] | undefined;
-  private aplicado: PrecioAplicado | null | undefined;
+  private precios: PreciosLinea | undefined;
 
   constructor(
     readonly linea: ItemsCarritoData,
@@ -131,32 +140,58 @@ export class LineaCarrito {
     return this.opcionesLeidas;
   }
 
-  /** None when the product has left the local catalog. */
-  get precioAplicado(): PrecioAplicado | null {
-    if (this.aplicado === undefined) {
-      this.aplicado = this.producto
-        ? precioAplicado(this.producto, this.escalones, this.linea.cantidad, this.ahora)
-        : null;
+  private get calculados(): PreciosLinea {
+    this.precios ??= this.calcular();
+    return this.precios;
+  }
+
+  private calcular(): PreciosLinea {
+    const visto = this.linea.precioVistoUsd;
+    if (!this.producto) return { aplicado: null, unitario: legible(visto) ? visto : null };
+    try {
+      const aplicado = precioAplicado(this.producto, this.escalones, this.linea.cantidad, this.ahora);
+      return {
+        aplicado,
+        unitario: sumarMontos([aplicado.precioUsd, ...this.opciones.map((o) => o.precio_usd)]),
+      };
+    } catch (e) {
+      if (!(e instanceof ErrorFormatoMonto)) throw e;
+      return { aplicado: null, unitario: null };
     }
-    return this.aplicado;
   }
 
-  get precioUnitario(): string {
-    const aplicado = this.precioAplicado;
-    if (!aplicado) return this.linea.precioVistoUsd;
-    return sumarMontos([aplicado.precioUsd, ...this.opciones.map((o) => o.precio_usd)]);
+  /** None when the product has left the local catalog, or its stored prices cannot be read. */
+  get precioAplicado(): PrecioAplicado | null {
+    return this.calculados.aplicado;
   }
 
-  get total(): string {
-    return multiplicarMonto(this.precioUnitario, this.linea.cantidad);
+  /** None when a stored amount it needs cannot be read. */
+  get precioUnitario(): string | null {
+    return this.calculados.unitario;
   }
 
-  /** Wholesale prices are never shown as a change. */
+  get total(): string | null {
+    const unitario = this.precioUnitario;
+    return unitario === null ? null : multiplicarMonto(unitario, this.linea.cantidad);
+  }
+
+  /** Wholesale prices are never shown as a change, nor one against a seen price that cannot be read. */
   get precioCambiado(): boolean {
-    const aplicado = this.precioAplicado;
-    if (!aplicado || aplicado.tipo === 'mayor') return false;
-    return compararMontos(this.precioUnitario, this.linea.precioVistoUsd) !== 0;
+    const { aplicado, unitario } = this.calculados;
+    if (!aplicado || aplicado.tipo === 'mayor' || unitario === null) return false;
+    if (!legible(this.linea.precioVistoUsd)) return false;
+    return compararMontos(unitario, this.linea.precioVistoUsd) !== 0;
   }
+}
+
+/** The sum of the amounts; none when any of them is missing. */
+export function sumaOVacio(montos: readonly (string | null)[]): string | null {
+  const leidos: string[] = [];
+  for (const m of montos) {
+    if (m === null) return null;
+    leidos.push(m);
+  }
+  return sumarMontos(leidos);
 }
 
 /** The group key of lines whose product is missing. */
@@ -167,7 +202,8 @@ export interface GrupoCarrito {
   /** The store's name, or "Comercio" when no branch row names it. */
   readonly nombre: string;
   readonly lineas: readonly LineaCarrito[];
-  readonly subtotal: string;
+  /** None when a line's amount is missing: a sum without it would understate the store's part. */
+  readonly subtotal: string | null;
 }
 
 /** Groups by the product's store, in the order of each group's first line. */
@@ -188,6 +224,6 @@ export function agruparPorComercio(
     comercioId,
     nombre: nombres.get(comercioId) ?? 'Comercio',
     lineas: ls,
-    subtotal: sumarMontos(ls.map((l) => l.total)),
+    subtotal: sumaOVacio(ls.map((l) => l.total)),
   }));
 }

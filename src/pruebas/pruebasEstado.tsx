@@ -100,6 +100,8 @@ export interface EstadoPrueba extends Servicios {
   control: ControlDesarrollo;
   /** The signed-in user's id and access token, when `sesion` was asked for. */
   usuarioId: string | null;
+  /** Its access token: a fault given `{ token }` hits only this state's requests, even on a shared path. */
+  token: string | null;
   /** The stored zone's query ("lat=…&lng=…"), when a zone was given. */
   punto: string | null;
   retener(clave: string): Retenida;
@@ -109,7 +111,8 @@ export interface EstadoPrueba extends Servicios {
   peticiones(metodo: string, ruta: string): Promise<PeticionControl[]>;
   /**
    * Makes the server answer this for the next matching requests. Only for paths no other test asks
-   * (those that carry this state's own point), as faults are the server's, not the test's.
+   * (those that carry this state's own point), or with `{ token }` for a signed-in state's own requests:
+   * faults are the server's, not the test's.
    */
   contestar(ruta: string, cuerpo: unknown, o?: Partial<FallaControl>): Promise<void>;
 }
@@ -162,6 +165,7 @@ export async function crearEstadoPrueba({
     control: ctl,
     fallos,
     usuarioId,
+    token,
     punto: zona ? puntoDe(zona.zona) : null,
     retener: (clave) => retenciones.retener(clave),
     async peticiones(metodo, ruta) {

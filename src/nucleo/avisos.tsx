@@ -1,0 +1,63 @@
+// Transient messages (Ionic toasts). Inside the shell they sit above its tab bar: a message over the bar
+// would take the tap meant for a tab for its whole duration.
+import { IonToast, useIonToast } from '@ionic/react';
+import { createContext, type ReactNode, useCallback, useContext, useEffect } from 'react';
+import type { Accion } from './useAccion';
+
+export const DURACION_AVISO_MS = 4000;
+
+/** The id the shell gives its tab bar. */
+export const ID_BARRA_PESTANAS = 'barra-pestanas';
+
+const Ancla = createContext<string | undefined>(undefined);
+
+/** Every transient message drawn inside sits above the element with this id. */
+export function AnclaAvisos({ id, children }: { id: string; children: ReactNode }) {
+  return <Ancla.Provider value={id}>{children}</Ancla.Provider>;
+}
+
+function anclaje(ancla: string | undefined): { positionAnchor?: string } {
+  return ancla === undefined ? {} : { positionAnchor: ancla };
+}
+
+/** Shows a transient message for 4 seconds, above the tab bar when drawn inside the shell. */
+export function useAviso(): (mensaje: string) => void {
+  const [presentar] = useIonToast();
+  const ancla = useContext(Ancla);
+  return useCallback(
+    (mensaje: string) => {
+      void presentar({ message: mensaje, duration: DURACION_AVISO_MS, ...anclaje(ancla) });
+    },
+    [presentar, ancla],
+  );
+}
+
+/** Shows an action's failure as a transient message, then clears it so the next failure shows too. */
+export function useAvisoDeError({ error, limpiarError }: Pick<Accion, 'error' | 'limpiarError'>): void {
+  const avisar = useAviso();
+  useEffect(() => {
+    if (error === null) return;
+    avisar(error);
+    limpiarError();
+  }, [error, avisar, limpiarError]);
+}
+
+export interface PropsAviso {
+  abierto: boolean;
+  mensaje: string;
+  alCerrar: () => void;
+}
+
+/** The same message as an element, for screens that open it from their state. */
+export function Aviso({ abierto, mensaje, alCerrar }: PropsAviso) {
+  const ancla = useContext(Ancla);
+  return (
+    <IonToast
+      isOpen={abierto}
+      message={mensaje}
+      duration={DURACION_AVISO_MS}
+      onDidDismiss={alCerrar}
+      {...anclaje(ancla)}
+    />
+  );
+}
