@@ -4,6 +4,7 @@ import type { ConductorSqlite, ConexionSqlite, ResultadoSql, ValorSql } from '..
 import { aErrorBaseLocal, conexionPerdida, ErrorBaseLocal } from './errores';
 import {
   ARCHIVO_BASE,
+  INDICES,
   type NombreTabla,
   pasosMigracion,
   sqlCrearTabla,
@@ -224,7 +225,11 @@ async function prepararEsquema(c: ConexionSqlite): Promise<void> {
   const { filas } = await c.ejecutar('PRAGMA user_version;');
   const valor = filas[0]?.user_version;
   const version = typeof valor === 'bigint' ? Number(valor) : valor;
-  if (version === VERSION_ESQUEMA) return;
+  if (version !== VERSION_ESQUEMA) await crearOMigrar(c, version, valor);
+  for (const indice of INDICES) await c.ejecutar(indice);
+}
+
+async function crearOMigrar(c: ConexionSqlite, version: unknown, valor: unknown): Promise<void> {
   if (typeof version !== 'number' || version < 0) {
     throw new ErrorBaseLocal('corrupta', { detalle: `user_version ${String(valor)}` });
   }
