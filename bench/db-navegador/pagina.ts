@@ -4,6 +4,7 @@ import { tablaProductos } from '../../src/db/esquema';
 import { productoRealista } from '../../src/pruebas/db/datos';
 import { RepositorioLocal } from '../../src/db/RepositorioLocal';
 import { nombresDeMascara, presentes } from '../../src/db/registros';
+import { plegarTexto } from '../../src/platform/puertos';
 import { ConductorSqliteWeb } from '../../src/platform/web/sqlite';
 import type { PeticionBase } from './base.worker';
 
@@ -19,13 +20,11 @@ async function base(pragmas?: string[]): Promise<{ insertarMs: number; consultaM
   const nombres = nombresDeMascara(tablaProductos, presentes(tablaProductos, productos[0] ?? {}).mascara);
   const insertar = `INSERT INTO "productos" (${nombres.map((n) => `"${n}"`).join(', ')}) VALUES (${nombres.map(() => '?').join(', ')});`;
   // The exact statement the watched search runs (its key is tables, SQL and parameters).
-  const clave = new RepositorioLocal(
-    new BaseLocal(new ConductorSqliteWeb()),
-  ).catalogo.observarProductos({
+  const clave = new RepositorioLocal(new BaseLocal(new ConductorSqliteWeb())).catalogo.observarProductos({
     texto: TEXTO,
   }).clave;
   const consulta = clave.split('\u0000')[1] ?? '';
-  const patron = `%${TEXTO}%`;
+  const patron = `%${plegarTexto(TEXTO)}%`;
   const w = new Worker(new URL('./base.worker.ts', import.meta.url), { type: 'module' });
   const peticion: PeticionBase = {
     archivo: `base-${++ronda}.sqlite`,

@@ -27,7 +27,7 @@ export interface ConexionSqlite {
   cerrar(): Promise<void>;
 }
 
-const NO_ASCII = /[^\u0000-\u007f]/;
+const NO_ASCII = /[\u0080-\uffff]/;
 const MARCAS = /[\u0300-\u036f]/g;
 
 /**
