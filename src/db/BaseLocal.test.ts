@@ -89,6 +89,13 @@ describe('opening and creating the file', () => {
     expect(existsSync(ruta)).toBe(true);
   });
 
+  it('abrir opens (and creates) the file before any statement is issued', async () => {
+    const { base } = abrir();
+    await base.abrir();
+    expect(existsSync(ruta)).toBe(true);
+    crudo((db) => expect(db.pragma('user_version', { simple: true })).toBe(3));
+  });
+
   it('a fresh install creates the five tables in order with the stated statements, user_version 3 and no sync row', async () => {
     const { base } = abrir();
     await base.leer('SELECT 1;');

@@ -115,6 +115,14 @@ export class BaseLocal implements Ejecutor {
     return () => this.oyentesCambio.delete(oyente);
   }
 
+  /**
+   * Opens the file now (starting the platform's database worker, creating or upgrading the file), so
+   * that the first read a screen issues does not wait for it.
+   */
+  abrir(): Promise<void> {
+    return this.enTurno(async () => {});
+  }
+
   /** Closes the file after the statements already issued; a later statement opens it again. */
   cerrar(): Promise<void> {
     const r = this.cola.then(async () => {

@@ -113,6 +113,17 @@ export function probarRepositorio(crear: CrearEntorno): void {
       expect(ids(r.valores[0] ?? [])).toEqual(esperados);
     });
 
+    it('observarPrimerosProductos lists the start of the unfiltered list, in its order, and follows writes', async () => {
+      await repo.catalogo.insertarLote(catalogo, []);
+      const r = recolectar(repo.catalogo.observarPrimerosProductos(3));
+      await r.hasta(1);
+      expect(ids(r.valores[0] ?? [])).toEqual(['a', 'd', 'b']);
+      await repo.catalogo.borrarProducto('d');
+      await r.hasta(2);
+      r.quitar();
+      expect(ids(r.valores[1] ?? [])).toEqual(['a', 'b', 'c']);
+    });
+
     it('observarCategorias lists each category once, sorted, without NULL', async () => {
       await repo.catalogo.insertarLote(catalogo, []);
       const r = recolectar(repo.catalogo.observarCategorias());
