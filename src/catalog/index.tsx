@@ -34,7 +34,15 @@ export const crearModuloCatalogo: CrearModulo = (nucleo) => {
           </EnEspera>
         }
       />,
-      <Route key={RUTA_ZONA} path={RUTA_ZONA} element={<SelectorZona />} />,
+      <Route
+        key={RUTA_ZONA}
+        path={RUTA_ZONA}
+        element={
+          <EnEspera>
+            <SelectorZona />
+          </EnEspera>
+        }
+      />,
       <Route
         key={RUTA_SERVICIOS}
         path={RUTA_SERVICIOS}
