@@ -3,12 +3,14 @@ import { defineConfig } from 'vitest/config';
 import { VitePWA } from 'vite-plugin-pwa';
 import { argumentosChromium, buscarChromium } from './scripts/chromium.mjs';
 import { playwright } from '@vitest/browser-playwright';
+import { ionicPorComponente } from './scripts/ionicPorComponente';
 
 const ejecutable = buscarChromium();
 
 export default defineConfig({
   envPrefix: ['VITE_', 'API_URL', 'GOOGLE_CLIENT_ID', 'TELEGRAM_PREFIJO'],
   plugins: [
+    ionicPorComponente(),
     react(),
     VitePWA({
       registerType: 'prompt',

@@ -1,12 +1,15 @@
-// Catalog search with 20,000 stored products in headless Chromium: time from a keystroke in the search
-// field to the next frame after the list of the new text is on screen (median and p95 of 50 keystrokes),
-// and the catalog tab's first card after a reload with the stored catalog (median of 5), each against one
-// bare animation frame of the same page.
-import { chromium, type Page } from 'playwright';
+// The catalog tab in headless Chromium, in an on-disk profile with the private context beside it:
+// - search over 20,000 stored products: time from a keystroke in the search field to the next frame
+//   after the list of the new text is on screen (median and p95 of 50 keystrokes), against one bare
+//   animation frame of the same page;
+// - an offline reload of the built app to its first product card (median of 5), with 20,000 stored
+//   products against the same with the seeded catalog, in the same run.
+import type { Page } from 'playwright';
 import { ControlCatalogo } from '../dev-server/catalogo/control.ts';
 import { ControlDesarrollo } from '../dev-server/control.ts';
 import { iniciarServidorDesarrollo } from '../dev-server/servidor.ts';
-import { argumentosChromium, buscarChromium } from '../scripts/chromium.mjs';
+import { buscarChromium } from '../scripts/chromium.mjs';
+import { abrirNavegador, nombrePerfil, PERFILES, type Perfil } from './paginaMedicion.ts';
 
 const PRODUCTOS = 20_000;
 const TECLAS = 50;
@@ -14,8 +17,9 @@ const ARRANQUES = 5;
 const CHACAO = { lat: 10.4925, lng: -66.854 };
 const TELEFONO = '0414-5559090';
 const BUSCAR = 'Buscar (harina, acetaminofén…)';
-// Typed and erased again and again: every keystroke gives a new text, so a new query.
-const TEXTOS = ['harina', 'queso', 'arroz'];
+// Typed and erased again and again: every keystroke gives a new text, so a new query; capitals too, so
+// the folding is part of what is timed.
+const TEXTOS = ['harina', 'queso', 'ARROZ', 'pan'];
 
 function percentil(xs: number[], p: number): number {
   const o = [...xs].sort((a, b) => a - b);
@@ -60,29 +64,7 @@ async function tecla(pagina: Page, clave: string): Promise<number> {
   return pagina.evaluate(() => (window as unknown as { __tecla: Promise<number> }).__tecla);
 }
 
-const servidor = await iniciarServidorDesarrollo({ modo: 'prueba' });
-const navegador = await chromium.launch({ executablePath: buscarChromium(), args: argumentosChromium });
-try {
-  await new ControlCatalogo(servidor.urlHttp).generar({ productos: PRODUCTOS, ...CHACAO });
-  const control = new ControlDesarrollo(servidor.urlHttp);
-  await control.crearUsuario({ telefono: TELEFONO });
-  const contexto = await navegador.newContext({
-    serviceWorkers: 'block',
-    viewport: { width: 412, height: 860 },
-  });
-  const pagina = await contexto.newPage();
-  // tsx names the functions inside the page callbacks through a helper the page lacks.
-  await pagina.addInitScript({ content: 'window.__name = (f) => f;' });
-  await pagina.goto(`${servidor.urlHttp}/`);
-  await pagina.getByLabel('Teléfono móvil').fill(TELEFONO);
-  await pagina.getByText('Enviarme un código').click();
-  await pagina.getByLabel('Código').fill(await control.ultimoCodigo(TELEFONO));
-  await pagina.getByText('Entrar', { exact: true }).click();
-  await pagina.getByRole('radio', { name: 'Chacao' }).click();
-  await pagina.getByRole('button', { name: 'Guardar', exact: true }).click();
-  await pagina.getByText(/^Precios actualizados /).waitFor({ timeout: 120_000 });
-  await pagina.locator('.tarjeta-producto').first().waitFor();
-
+async function medirTeclas(pagina: Page): Promise<number[]> {
   const campo = pagina.getByPlaceholder(BUSCAR);
   await campo.click();
   const tiempos: number[] = [];
@@ -97,39 +79,93 @@ try {
     await campo.fill('');
     await pagina.waitForFunction(() => document.querySelector('ion-content[data-texto-lista=""]'));
   }
-  const marco = await marcoVacio(pagina);
-  const mediana = percentil(tiempos, 50);
-  const p95 = percentil(tiempos, 95);
-  console.log(
-    `Búsqueda con ${PRODUCTOS} productos, tecla → lista pintada: mediana ${mediana.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms (${TECLAS} teclas; presupuesto p95 100 ms: ${(p95 / 100).toFixed(2)}×; un marco vacío ${marco.toFixed(1)} ms)`,
-  );
+  return tiempos;
+}
 
-  const arranques: number[] = [];
-  const pantallas: number[] = [];
+/** Page time (0 = navigation start) of the first product card, over offline reloads of the installed app. */
+async function medirRecargasSinConexion(pagina: Page): Promise<number[]> {
+  await pagina.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  // The first load came from the network; after a reload the worker serves the app shell.
+  await pagina.reload();
+  await pagina.locator('.tarjeta-producto').first().waitFor({ timeout: 60_000 });
+  await pagina.context().setOffline(true);
   await pagina.addInitScript(() => {
-    const w = window as unknown as { __tarjeta?: number; __pantalla?: number };
+    const w = window as unknown as { __tarjeta?: number };
     new MutationObserver(() => {
-      if (w.__pantalla === undefined && document.querySelector('ion-content[data-texto-lista]'))
-        w.__pantalla = performance.now();
       if (w.__tarjeta === undefined && document.querySelector('.tarjeta-producto'))
         w.__tarjeta = performance.now();
     }).observe(document, { subtree: true, childList: true });
   });
-  for (let i = 0; i < ARRANQUES; i++) {
-    await pagina.reload();
-    await pagina.locator('.tarjeta-producto').first().waitFor({ timeout: 60_000 });
-    const { tarjeta, pantalla } = await pagina.evaluate(() => {
-      const w = window as unknown as { __tarjeta: number; __pantalla: number };
-      return { tarjeta: w.__tarjeta, pantalla: w.__pantalla };
-    });
-    arranques.push(tarjeta);
-    pantallas.push(pantalla);
+  const tiempos: number[] = [];
+  try {
+    for (let i = 0; i < ARRANQUES; i++) {
+      await pagina.reload();
+      await pagina.locator('.tarjeta-producto').first().waitFor({ timeout: 60_000 });
+      tiempos.push(await pagina.evaluate(() => (window as unknown as { __tarjeta: number }).__tarjeta));
+    }
+  } finally {
+    await pagina.context().setOffline(false);
   }
-  console.log(
-    `Pestaña Catálogo con ${PRODUCTOS} productos guardados, del arranque a la primera tarjeta: mediana ${percentil(arranques, 50).toFixed(0)} ms, de ellos ${percentil(pantallas, 50).toFixed(0)} ms hasta que la pantalla se monta (${ARRANQUES} arranques)`,
-  );
-  await contexto.close();
-} finally {
-  await navegador.close();
-  await servidor.cerrar();
+  return tiempos;
+}
+
+interface Medida {
+  readonly teclas: number[] | null;
+  readonly recargas: number[];
+  readonly marco: number;
+}
+
+/** Signs in, picks the zone, waits for the catalog, then measures; `productos` null keeps the seeded catalog. */
+async function medir(perfil: Perfil, productos: number | null): Promise<Medida> {
+  const servidor = await iniciarServidorDesarrollo({ modo: 'prueba' });
+  const navegador = await abrirNavegador(perfil, [], { viewport: { width: 412, height: 860 } });
+  if (!navegador) throw new Error('Chromium desapareció');
+  try {
+    if (productos !== null) await new ControlCatalogo(servidor.urlHttp).generar({ productos, ...CHACAO });
+    const control = new ControlDesarrollo(servidor.urlHttp);
+    await control.crearUsuario({ telefono: TELEFONO });
+    const pagina = navegador.contexto.pages()[0] ?? (await navegador.contexto.newPage());
+    pagina.on('pageerror', (e) => console.error('página:', e.message));
+    // tsx names the functions inside the page callbacks through a helper the page lacks.
+    await pagina.addInitScript({ content: 'window.__name = (f) => f;' });
+    await pagina.goto(`${servidor.urlHttp}/`);
+    await pagina.getByLabel('Teléfono móvil').fill(TELEFONO);
+    await pagina.getByText('Enviarme un código').click();
+    await pagina.getByLabel('Código').fill(await control.ultimoCodigo(TELEFONO));
+    await pagina.getByText('Entrar', { exact: true }).click();
+    await pagina.getByRole('radio', { name: 'Chacao' }).click();
+    await pagina.getByRole('button', { name: 'Guardar', exact: true }).click();
+    await pagina.getByText(/^Precios actualizados /).waitFor({ timeout: 120_000 });
+    await pagina.locator('.tarjeta-producto').first().waitFor();
+    const teclas = productos === null ? null : await medirTeclas(pagina);
+    const marco = await marcoVacio(pagina);
+    const recargas = await medirRecargasSinConexion(pagina);
+    return { teclas, recargas, marco };
+  } finally {
+    await navegador.cerrar();
+    await servidor.cerrar();
+  }
+}
+
+if (!buscarChromium()) {
+  console.log('Búsqueda y recarga del catálogo: sin Chromium, sin cifras.');
+} else {
+  for (const perfil of PERFILES) {
+    const sembrado = await medir(perfil, null);
+    const grande = await medir(perfil, PRODUCTOS);
+    const teclas = grande.teclas ?? [];
+    const p95 = percentil(teclas, 95);
+    console.log(
+      `Búsqueda con ${PRODUCTOS} productos (${nombrePerfil(perfil)}), tecla → lista pintada: mediana ${percentil(teclas, 50).toFixed(1)} ms, p95 ${p95.toFixed(1)} ms (${TECLAS} teclas; presupuesto p95 33 ms: ${(p95 / 33).toFixed(2)}×; un marco vacío ${grande.marco.toFixed(1)} ms)`,
+    );
+    const base = percentil(sembrado.recargas, 50);
+    const mucho = percentil(grande.recargas, 50);
+    console.log(
+      `Recarga sin conexión hasta la primera tarjeta (${nombrePerfil(perfil)}): catálogo sembrado ${base.toFixed(0)} ms (presupuesto 500 ms: ${(base / 500).toFixed(2)}×), ${PRODUCTOS} productos ${mucho.toFixed(0)} ms = ${(mucho / base).toFixed(2)}× el sembrado (presupuesto 1,3×; mediana de ${ARRANQUES})`,
+    );
+    if (process.env.DETALLE)
+      console.log('recargas', sembrado.recargas.map(Math.round), grande.recargas.map(Math.round));
+  }
 }

@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type BrowserContext, chromium, type Page } from 'playwright';
+import { type BrowserContext, type BrowserContextOptions, chromium, type Page } from 'playwright';
 import { createServer, type InlineConfig } from 'vite';
 import { argumentosChromium, buscarChromium } from '../scripts/chromium.mjs';
 
@@ -30,6 +30,7 @@ export interface NavegadorMedicion {
 export async function abrirNavegador(
   perfil: Perfil,
   argumentos: readonly string[] = [],
+  opcionesContexto: BrowserContextOptions = {},
 ): Promise<NavegadorMedicion | undefined> {
   const executablePath = buscarChromium();
   if (!executablePath) return undefined;
@@ -37,6 +38,7 @@ export async function abrirNavegador(
   if (perfil === 'disco') {
     const carpeta = mkdtempSync(join(tmpdir(), 'tiendavo-perfil-'));
     const contexto = await chromium.launchPersistentContext(carpeta, {
+      ...opcionesContexto,
       executablePath,
       args,
       headless: true,
@@ -50,7 +52,7 @@ export async function abrirNavegador(
     };
   }
   const navegador = await chromium.launch({ executablePath, args, headless: true });
-  const contexto = await navegador.newContext();
+  const contexto = await navegador.newContext(opcionesContexto);
   return { contexto, cerrar: () => navegador.close() };
 }
 

@@ -4,6 +4,7 @@ import { tablaProductos } from '../../src/db/esquema';
 import { productoRealista } from '../../src/pruebas/db/datos';
 import { RepositorioLocal } from '../../src/db/RepositorioLocal';
 import { nombresDeMascara, presentes } from '../../src/db/registros';
+import { plegarTexto } from '../../src/platform/puertos';
 import { ConductorSqliteWeb } from '../../src/platform/web/sqlite';
 import type { PeticionBase } from './base.worker';
 
@@ -23,7 +24,7 @@ async function base(pragmas?: string[]): Promise<{ insertarMs: number; consultaM
     texto: TEXTO,
   }).clave;
   const consulta = clave.split('\u0000')[1] ?? '';
-  const patron = `%${TEXTO}%`;
+  const patron = `%${plegarTexto(TEXTO)}%`;
   const w = new Worker(new URL('./base.worker.ts', import.meta.url), { type: 'module' });
   const peticion: PeticionBase = {
     archivo: `base-${++ronda}.sqlite`,

@@ -1,6 +1,7 @@
 import { PantallaEntrada, PantallaRegistro, useEntornoEntrada } from '../entrada';
 import { SelectorZona } from '../location';
 import { useEstado, useEstadoLeido } from '../nucleo/contexto';
+import { EnEspera } from '../nucleo/perezosa';
 import type { EstadoApp } from '../nucleo/EstadoApp';
 import { PantallaCarga } from './PantallaCarga';
 import { PantallaPrincipal } from './PantallaPrincipal';
@@ -31,26 +32,34 @@ export function PuertaInicio() {
       return <PantallaCarga />;
     case 'entrada':
       return (
-        <PantallaEntrada
-          api={estado.api}
-          alIniciarSesion={(usuario) => estado.alIniciarSesion(usuario)}
-          entorno={entorno}
-        />
+        <EnEspera>
+          <PantallaEntrada
+            api={estado.api}
+            alIniciarSesion={(usuario) => estado.alIniciarSesion(usuario)}
+            entorno={entorno}
+          />
+        </EnEspera>
       );
     case 'registro':
       return (
-        <PantallaRegistro
-          usuario={perfilPendiente ?? {}}
-          api={estado.api}
-          completarPerfil={(nombre, apellido, correo, telefono) =>
-            estado.completarPerfil(nombre, apellido, correo, telefono)
-          }
-          cerrarSesion={() => estado.cerrarSesion()}
-          introduccion={INTRO_REGISTRO}
-        />
+        <EnEspera>
+          <PantallaRegistro
+            usuario={perfilPendiente ?? {}}
+            api={estado.api}
+            completarPerfil={(nombre, apellido, correo, telefono) =>
+              estado.completarPerfil(nombre, apellido, correo, telefono)
+            }
+            cerrarSesion={() => estado.cerrarSesion()}
+            introduccion={INTRO_REGISTRO}
+          />
+        </EnEspera>
       );
     case 'zona':
-      return <SelectorZona />;
+      return (
+        <EnEspera>
+          <SelectorZona />
+        </EnEspera>
+      );
     case 'principal':
       return <PantallaPrincipal />;
   }

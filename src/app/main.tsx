@@ -38,6 +38,9 @@ try {
 crearPlataforma().then(
   (plataforma) => {
     const servicios = crearServicios(plataforma, configuracion);
+    // The database worker's start (wasm, storage pool, the file) is the longest step before the first
+    // card: it runs while React and the shell start.
+    servicios.base.abrir().catch((e: unknown) => servicios.informarFallo('apertura de la base', e));
     const inicio = arrancarApp(servicios);
     createRoot(raiz).render(<RaizApp servicios={{ ...servicios, inicio }} />);
     registrarTrabajadorServicio();

@@ -39,6 +39,7 @@ import { etiquetaCategoria } from './categorias';
 import { useServiciosCatalogo } from './contextoCatalogo';
 import { filtrarProductos, indexarProductos } from './filtroProductos';
 import { ProveedorHojaOpciones } from './HojaOpciones';
+import { useProductosCatalogo } from './useProductosCatalogo';
 import {
   type FilaCatalogo,
   lineaSincronizacion,
@@ -159,11 +160,15 @@ export function PantallaCatalogo() {
   const comercios = useConsulta(repositorio.catalogo.observarComercios());
   const estadoSync = useConsulta(repositorio.catalogo.observarEstadoSync());
   const categorias = useConsulta(repositorio.catalogo.observarCategorias());
-  // One read of every product; the filters apply in memory, so a keystroke costs no database round trip.
-  const productos = useConsulta(repositorio.catalogo.observarProductos());
+  // One read of every product (its first window shown before it); the filters apply in memory, so a
+  // keystroke costs no database round trip.
+  const productos = useProductosCatalogo(repositorio);
   const falloLocal = productos.error ?? comercios.error ?? categorias.error ?? estadoSync.error;
   const indice = useMemo(() => indexarProductos(productos.datos ?? []), [productos.datos]);
   const comercioId = filtroComercio?.id ?? null;
+  const conFiltros = texto.trim() !== '' || categoria !== null || comercioId !== null;
+  // Filters need the whole list: the window alone would hide matches further down.
+  const listos = productos.datos !== undefined && (productos.completos || !conFiltros);
   const filtrados = useMemo(
     () =>
       filtrarProductos(indice, {
@@ -290,7 +295,7 @@ export function PantallaCatalogo() {
             <p className="centrado texto-vacio" role="alert">
               {textoDeError(falloLocal)}
             </p>
-          ) : productos.datos === undefined && productos.cargando ? (
+          ) : !listos ? (
             <div className="centrado">
               <IonSpinner aria-label="Cargando productos" />
             </div>

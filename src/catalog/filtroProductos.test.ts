@@ -38,6 +38,35 @@ const FILAS = [
   fila('6', 'Café 50% descuento', null, 'CUIDADO-personal'),
   fila('7', 'Ñame 1 kg', 'tubérculo (fresco)', 'viveres'),
   fila('8', 'arroz', 'Grano [largo] $2', 'viveres'),
+  fila('9', 'Galletas PINGÜINO', 'Nombre: galleta de chocolate', 'viveres'),
+  fila('10', 'Agua Ártica', 'Manantial del NORTE ÑUÑOA', 'bebidas', 'c2'),
+];
+
+/** What a Spanish speaker expects to find: case of any letter and accents do not matter. */
+const BUSQUEDAS: [string, string[]][] = [
+  ['ÑAME', ['7']],
+  ['ñame', ['7']],
+  ['name', ['7']],
+  ['Ñame', ['7']],
+  ['acetaminofen', ['3']],
+  ['ACETAMINOFÉN', ['3']],
+  ['Acetaminofén', ['3']],
+  ['pinguino', ['9']],
+  ['pingüino', ['9']],
+  ['PINGÜINO', ['9']],
+  ['artica', ['10']],
+  ['ÁRTICA', ['10']],
+  ['ñuñoa', ['10']],
+  ['nunoa', ['10']],
+  ['acido folico', ['2']],
+  ['ÁCIDO FÓLICO', ['2']],
+  ['cafe', ['6']],
+  ['CAFÉ 50%', ['6']],
+  ['caf_', ['6']],
+  ['p_ng_ino', ['9']],
+  ['acet%fen', ['3']],
+  ['ÑA%KG', ['1', '7']],
+  ['nombre', ['9']],
 ];
 
 const TEXTOS = [
@@ -69,6 +98,10 @@ const TEXTOS = [
   '.',
   'viveres',
   'zzz',
+  'é',
+  'ü',
+  'Ñ',
+  'ñ_',
 ];
 
 function primera<T>(consulta: ConsultaObservada<T>): Promise<T> {
@@ -96,6 +129,13 @@ describe('the in-memory catalog filters', () => {
   afterAll(async () => {
     await base.cerrar?.();
     rmSync(directorio, { recursive: true, force: true });
+  });
+
+  it.each(BUSQUEDAS)('"%s" finds %j, the same in SQLite and in memory', async (texto, esperados) => {
+    const enSqlite = (await primera(repo.catalogo.observarProductos({ texto }))).map((p) => p.id);
+    const enMemoria = filtrarProductos(indexarProductos(todos), { texto }).map((p) => p.id);
+    expect(enSqlite).toEqual(esperados);
+    expect(enMemoria).toEqual(esperados);
   });
 
   const casos: FiltrosProductos[] = [

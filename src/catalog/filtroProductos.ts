@@ -4,11 +4,7 @@
 // milliseconds.
 import type { FiltrosProductos } from '../db/catalogo';
 import type { Producto } from '../db/catalogo';
-
-/** SQLite's LOWER() without ICU: only the letters A–Z change. */
-function minusculasAscii(texto: string): string {
-  return texto.replace(/[A-Z]+/g, (m) => m.toLowerCase());
-}
+import { plegarTexto } from '../platform/puertos';
 
 interface Entrada {
   readonly producto: Producto;
@@ -17,20 +13,20 @@ interface Entrada {
   readonly categoria: string | null;
 }
 
-/** The searched columns of each product, lowered once per read rather than once per keystroke. */
+/** The searched columns of each product, folded once per read rather than once per keystroke. */
 export type IndiceProductos = readonly Entrada[];
 
 export function indexarProductos(productos: readonly Producto[]): IndiceProductos {
   return productos.map((producto) => ({
     producto,
-    nombre: minusculasAscii(producto.nombre),
-    descripcion: producto.descripcion === null ? null : minusculasAscii(producto.descripcion),
-    categoria: producto.categoria === null ? null : minusculasAscii(producto.categoria),
+    nombre: plegarTexto(producto.nombre),
+    descripcion: producto.descripcion === null ? null : plegarTexto(producto.descripcion),
+    categoria: producto.categoria === null ? null : plegarTexto(producto.categoria),
   }));
 }
 
 /**
- * A test of `LIKE '%' || patron || '%'` on an already lowered value: "%" matches any run of characters
+ * A test of `LIKE '%' || patron || '%'` on an already folded value: "%" matches any run of characters
  * and "_" exactly one, as they do in SQLite (the typed text is not escaped there either).
  */
 function contiene(patron: string): (valor: string) => boolean {
@@ -45,7 +41,7 @@ function contiene(patron: string): (valor: string) => boolean {
 /** What `observarProductos(filtros)` would list, taken from the index of all products (kept in its order). */
 export function filtrarProductos(indice: IndiceProductos, filtros: FiltrosProductos): Producto[] {
   const texto = filtros.texto?.trim() ?? '';
-  const coincide = texto === '' ? null : contiene(texto.toLowerCase());
+  const coincide = texto === '' ? null : contiene(plegarTexto(texto));
   const { categoria, comercioId } = filtros;
   const lista: Producto[] = [];
   for (const e of indice) {

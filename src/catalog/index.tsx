@@ -51,7 +51,15 @@ export const crearModuloCatalogo: CrearModulo = (nucleo) => {
           </EnEspera>
         }
       />,
-      <Route key={RUTA_ZONA} path={RUTA_ZONA} element={<SelectorZona />} />,
+      <Route
+        key={RUTA_ZONA}
+        path={RUTA_ZONA}
+        element={
+          <EnEspera>
+            <SelectorZona />
+          </EnEspera>
+        }
+      />,
       <Route
         key={RUTA_PARECIDOS}
         path={RUTA_PARECIDOS}

@@ -19,6 +19,7 @@ import { BaseLocal } from './BaseLocal';
 import { ErrorBaseLocal } from './errores';
 import { ARCHIVO_BASE } from './esquema';
 import { ConductorConFalla, ConductorGrabador } from '../pruebas/db/conductores';
+import { tablaProductos } from './esquema';
 import { producto, productoRealista } from '../pruebas/db/datos';
 import { recolectar } from '../pruebas/db/observar';
 import { RepositorioLocal } from './RepositorioLocal';
@@ -61,6 +62,14 @@ function crudo<T>(leer: (db: Database.Database) => T): T {
 const columnas = (db: Database.Database, tabla: string) => db.prepare(`PRAGMA table_info("${tabla}")`).all();
 const filas = (db: Database.Database, sql: string) => db.prepare(sql).all();
 
+/** The one index the app adds to the stored layout: the catalog's order, by name. */
+const INDICE_NOMBRE = {
+  type: 'index',
+  name: 'productos_nombre',
+  tbl_name: 'productos',
+  sql: 'CREATE INDEX "productos_nombre" ON "productos" ("nombre")',
+};
+
 /** The layout of a freshly created version-3 file, to compare upgraded files against. */
 async function layoutNuevo(): Promise<{ productos: unknown[]; carrito: unknown[] }> {
   const otro = mkdtempSync(join(tmpdir(), 'tiendavo-nuevo-'));
@@ -78,6 +87,13 @@ describe('opening and creating the file', () => {
     expect(existsSync(ruta)).toBe(false);
     await base.leer('SELECT 1;');
     expect(existsSync(ruta)).toBe(true);
+  });
+
+  it('abrir opens (and creates) the file before any statement is issued', async () => {
+    const { base } = abrir();
+    await base.abrir();
+    expect(existsSync(ruta)).toBe(true);
+    crudo((db) => expect(db.pragma('user_version', { simple: true })).toBe(3));
   });
 
   it('a fresh install creates the five tables in order with the stated statements, user_version 3 and no sync row', async () => {
@@ -106,18 +122,40 @@ describe('opening and creating the file', () => {
       expect(
         filas(
           db,
-          `SELECT * FROM sqlite_master WHERE "type" IN ('index', 'trigger', 'view') AND "name" NOT LIKE 'sqlite_autoindex_%'`,
+          `SELECT "type", "name", "tbl_name", "sql" FROM sqlite_master WHERE "type" IN ('index', 'trigger', 'view') AND "name" NOT LIKE 'sqlite_autoindex_%'`,
         ),
-      ).toEqual([]);
+      ).toEqual([INDICE_NOMBRE]);
       expect(filas(db, 'SELECT * FROM "estado_sync"')).toEqual([]);
     });
   });
 
-  it('a version-3 file runs no creation or upgrade step', async () => {
+  it('a version-3 file runs no creation or upgrade step, only the check of its indexes', async () => {
     await abrir().base.leer('SELECT 1;');
     const grabador = new ConductorGrabador(new ConductorSqliteNode(dir));
     await abrir(grabador).repo.carrito.lineasCarrito();
-    expect(grabador.sentencias).toEqual(['PRAGMA user_version;', expect.stringMatching(/^SELECT "clave"/)]);
+    expect(grabador.sentencias).toEqual([
+      'PRAGMA user_version;',
+      expect.stringMatching(/^CREATE INDEX IF NOT EXISTS "productos_nombre"/),
+      expect.stringMatching(/^SELECT "clave"/),
+    ]);
+  });
+
+  it('a version-3 file written before the name index existed gets it at open, its tables unchanged', async () => {
+    const primera = abrir().base;
+    await primera.escribir(tablaProductos, 'DROP INDEX "productos_nombre";');
+    await primera.cerrar();
+    const tablasAntes = crudo((db) => filas(db, `SELECT * FROM sqlite_master WHERE "type" = 'table'`));
+    expect(await abrir().repo.catalogo.productosPorId([])).toEqual([]);
+    crudo((db) => {
+      expect(db.pragma('user_version', { simple: true })).toBe(3);
+      expect(filas(db, `SELECT * FROM sqlite_master WHERE "type" = 'table'`)).toEqual(tablasAntes);
+      expect(
+        filas(
+          db,
+          `SELECT "type", "name", "tbl_name", "sql" FROM sqlite_master WHERE "type" = 'index' AND "name" = 'productos_nombre'`,
+        ),
+      ).toEqual([INDICE_NOMBRE]);
+    });
   });
 });
 
@@ -164,6 +202,12 @@ describe('upgrading files of versions 1 and 2', () => {
         ).toEqual([{ ofertas_json: '[]', tiene_precio_mayor: 0, opciones_json: '[]' }]);
         expect(filas(db, 'SELECT * FROM "pedidos_en_cola" ORDER BY "id"')).toEqual(colaAntes);
         expect(filas(db, 'SELECT * FROM "comercios"')).toEqual(comerciosAntes);
+        expect(
+          filas(
+            db,
+            `SELECT "type", "name", "tbl_name", "sql" FROM sqlite_master WHERE "type" = 'index' AND "name" = 'productos_nombre'`,
+          ),
+        ).toEqual([INDICE_NOMBRE]);
       });
       expect((await repo.catalogo.productosPorId(['p-harina', 'p-cafe'])).length).toBe(2);
       expect((await repo.cola.pedidosPendientes()).map((p) => p.id)).toEqual(['q-1']);

@@ -4,6 +4,7 @@ import type { ConductorSqlite, ConexionSqlite, ResultadoSql, ValorSql } from '..
 import { aErrorBaseLocal, conexionPerdida, ErrorBaseLocal } from './errores';
 import {
   ARCHIVO_BASE,
+  INDICES,
   type NombreTabla,
   pasosMigracion,
   sqlCrearTabla,
@@ -112,6 +113,14 @@ export class BaseLocal implements Ejecutor {
   escucharCambios(oyente: (tablas: ReadonlySet<NombreTabla>) => void): () => void {
     this.oyentesCambio.add(oyente);
     return () => this.oyentesCambio.delete(oyente);
+  }
+
+  /**
+   * Opens the file now (starting the platform's database worker, creating or upgrading the file), so
+   * that the first read a screen issues does not wait for it.
+   */
+  abrir(): Promise<void> {
+    return this.enTurno(async () => {});
   }
 
   /** Closes the file after the statements already issued; a later statement opens it again. */
@@ -224,7 +233,11 @@ async function prepararEsquema(c: ConexionSqlite): Promise<void> {
   const { filas } = await c.ejecutar('PRAGMA user_version;');
   const valor = filas[0]?.user_version;
   const version = typeof valor === 'bigint' ? Number(valor) : valor;
-  if (version === VERSION_ESQUEMA) return;
+  if (version !== VERSION_ESQUEMA) await crearOMigrar(c, version, valor);
+  for (const indice of INDICES) await c.ejecutar(indice);
+}
+
+async function crearOMigrar(c: ConexionSqlite, version: unknown, valor: unknown): Promise<void> {
   if (typeof version !== 'number' || version < 0) {
     throw new ErrorBaseLocal('corrupta', { detalle: `user_version ${String(valor)}` });
   }

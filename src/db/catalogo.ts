@@ -1,5 +1,5 @@
 // The catalog's tables (products, branches, the synchronization row): records and every statement.
-import type { ValorSql } from '../platform/puertos';
+import { FUNCION_PLEGAR, plegarTexto, type ValorSql } from '../platform/puertos';
 import type { BaseLocal, ConsultaObservada, Ejecutor } from './BaseLocal';
 import { id, tablaComercios, tablaEstadoSync, tablaProductos } from './esquema';
 import { guardar, insertarTramos, seleccion } from './formas';
@@ -138,6 +138,34 @@ const SELECT_COMERCIOS = seleccion(tablaComercios);
 const SELECT_ESTADO = `${seleccion(tablaEstadoSync)} WHERE "id" = ?;`;
 const ID_ESTADO_SYNC = 1;
 
+const COLUMNAS_PRODUCTO = tablaProductos.columnas.map((c) => c.nombre);
+const PLEGAR = id(FUNCION_PLEGAR);
+
+/**
+ * Products selected by `consulta` (a select of the table's columns), read as one JSON text: one value
+ * leaves the worker instead of one per column and row, which on large reads costs far more than the query.
+ * The subquery's order is the aggregate's.
+ */
+function sqlProductosJson(consulta: string): string {
+  const columnas = COLUMNAS_PRODUCTO.map(id).join(', ');
+  return `SELECT json_group_array(json_array(${columnas})) AS "filas" FROM (${consulta});`;
+}
+
+function leerProductosJson(filas: Fila[]): readonly Producto[] {
+  const json = filas[0]?.filas;
+  if (typeof json !== 'string') return [];
+  const lista: unknown = JSON.parse(json);
+  if (!Array.isArray(lista)) return [];
+  return lista.map((valores: unknown) => {
+    const fila: Record<string, ValorSql> = {};
+    if (Array.isArray(valores))
+      COLUMNAS_PRODUCTO.forEach((c, i) => {
+        fila[c] = valores[i] as ValorSql;
+      });
+    return leerProducto(fila);
+  });
+}
+
 const leerProductos = (filas: Fila[]): readonly Producto[] => filas.map(leerProducto);
 const leerComercios = (filas: Fila[]): readonly Comercio[] => filas.map(leerComercio);
 const leerEstado = (filas: Fila[]): EstadoSyncData | null => (filas[0] ? leerEstadoSync(filas[0]) : null);
@@ -153,10 +181,10 @@ export class RepositorioCatalogo {
     const parametros: ValorSql[] = [];
     const texto = filtros.texto?.trim() ?? '';
     if (texto !== '') {
-      // Bound, not escaped: a typed "%" or "_" is a wildcard.
-      const patron = `%${texto.toLowerCase()}%`;
+      // Bound, not escaped: a typed "%" or "_" is a wildcard. Both sides are folded (case, accents).
+      const patron = `%${plegarTexto(texto)}%`;
       condiciones.push(
-        '(LOWER("nombre") LIKE ? OR LOWER("descripcion") LIKE ? OR LOWER("categoria") LIKE ?)',
+        `(${PLEGAR}("nombre") LIKE ? OR ${PLEGAR}("descripcion") LIKE ? OR ${PLEGAR}("categoria") LIKE ?)`,
       );
       parametros.push(patron, patron, patron);
     }
@@ -171,9 +199,22 @@ export class RepositorioCatalogo {
     const donde = condiciones.length > 0 ? ` WHERE ${condiciones.join(' AND ')}` : '';
     return this.base.observar({
       tablas: [tablaProductos],
-      sql: `${SELECT_PRODUCTOS}${donde} ORDER BY "nombre" ASC;`,
+      sql: sqlProductosJson(`${SELECT_PRODUCTOS}${donde} ORDER BY "nombre" ASC`),
       parametros,
-      leer: leerProductos,
+      leer: leerProductosJson,
+    });
+  }
+
+  /**
+   * The first `limite` products of the unfiltered list, in its order: what a screen shows while the
+   * whole list is still on its way (the name index makes it cost the same whatever the catalog's size).
+   */
+  observarPrimerosProductos(limite: number): ConsultaObservada<readonly Producto[]> {
+    return this.base.observar({
+      tablas: [tablaProductos],
+      sql: sqlProductosJson(`${SELECT_PRODUCTOS} ORDER BY "nombre" ASC LIMIT ?`),
+      parametros: [limite],
+      leer: leerProductosJson,
     });
   }
 

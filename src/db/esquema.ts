@@ -145,6 +145,16 @@ export const TABLAS: readonly Tabla[] = [
   tablaPedidosEnCola,
 ];
 
+/**
+ * Indexes the app needs, not part of the stored layout of version 3: created if missing each time a
+ * file is opened, so files of every version (and those written before an index existed) get them
+ * without a version change. The name index serves the catalog's sorted reads, the first window of
+ * products among them, without sorting the whole table.
+ */
+export const INDICES: readonly string[] = [
+  `CREATE INDEX IF NOT EXISTS ${id('productos_nombre')} ON ${id(tablaProductos.nombre)} (${id('nombre')});`,
+];
+
 /** Quoted name, blank, type, NULL or NOT NULL, then DEFAULT and CHECK where there are any. */
 export function definicionColumna(c: Columna): string {
   let def = `${id(c.nombre)} ${c.tipo} ${c.nulo ? 'NULL' : 'NOT NULL'}`;

@@ -1,12 +1,15 @@
 // Sign-in, profile completion and the Google account link.
 import type { ReactNode } from 'react';
 import type { CrearModulo } from '../nucleo/modulo';
+import { perezosa } from '../nucleo/perezosa';
 import { type EntornoEntrada, ProveedorEntornoEntrada } from './entornoEntrada';
 
 export { useEntornoEntrada } from './entornoEntrada';
-export { PantallaEntrada } from './PantallaEntrada';
-export { PantallaRegistro } from './PantallaRegistro';
 export { TarjetaVincularGoogle } from './TarjetaVincularGoogle';
+
+// Loaded with their first display (draw them inside `EnEspera`): a signed-in start never needs them.
+export const PantallaEntrada = perezosa(() => import('./PantallaEntrada').then((m) => m.PantallaEntrada));
+export const PantallaRegistro = perezosa(() => import('./PantallaRegistro').then((m) => m.PantallaRegistro));
 
 export const crearModuloEntrada: CrearModulo = ({ plataforma, configuracion }) => {
   const entorno: EntornoEntrada = {

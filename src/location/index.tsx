@@ -1,9 +1,11 @@
 // The location feature: the zone picker and saved addresses.
 import type { ReactNode } from 'react';
 import type { CrearModulo } from '../nucleo/modulo';
+import { perezosa } from '../nucleo/perezosa';
 import { type EntornoUbicacion, ProveedorEntornoUbicacion } from './entornoUbicacion';
 
-export { SelectorZona } from './SelectorZona';
+/** Loaded with its first display (draw it inside `EnEspera`). */
+export const SelectorZona = perezosa(() => import('./SelectorZona').then((m) => m.SelectorZona));
 
 export const crearModuloUbicacion: CrearModulo = ({ plataforma }) => {
   const entorno: EntornoUbicacion = {

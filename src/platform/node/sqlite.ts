@@ -6,6 +6,8 @@ import {
   type ConductorSqlite,
   type ConexionSqlite,
   FalloSqlite,
+  FUNCION_PLEGAR,
+  plegarTexto,
   type ResultadoSql,
   type ValorSql,
 } from '../puertos';
@@ -26,7 +28,11 @@ export class ConductorSqliteNode implements ConductorSqlite {
       throw new FalloSqlite('SIN_ALMACEN', `No existe la carpeta de documentos: ${this.directorio}`);
     }
     try {
-      return new ConexionSqliteNode(new Database(join(this.directorio, nombreArchivo)));
+      const db = new Database(join(this.directorio, nombreArchivo));
+      db.function(FUNCION_PLEGAR, { deterministic: true }, (t: unknown) =>
+        typeof t === 'string' ? plegarTexto(t) : (t as ValorSql),
+      );
+      return new ConexionSqliteNode(db);
     } catch (e) {
       throw aFallo(e);
     }

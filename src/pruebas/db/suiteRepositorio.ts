@@ -89,6 +89,9 @@ export function probarRepositorio(crear: CrearEntorno): void {
       ['a text of blanks only applies no text filter', { texto: ' \t  ' }, ['a', 'd', 'b', 'c', 'e']],
       ['the text also matches the category', { texto: 'LIMP' }, ['c']],
       ['a row with NULL description and category still matches by name', { texto: 'café' }, ['d']],
+      ['accents and the case of any letter do not matter', { texto: 'HARINA DE MAIZ' }, ['b']],
+      ['an accented search finds the unaccented word', { texto: 'Jabón AZÚL' }, ['c']],
+      ['a search without the accent finds the accented word', { texto: 'cafe' }, ['d']],
       ['a typed "_" acts as a wildcard', { texto: 'h_rina' }, ['b']],
       ['a typed "%" acts as a wildcard', { texto: 'arroz%blanco' }, ['a']],
       [
@@ -108,6 +111,17 @@ export function probarRepositorio(crear: CrearEntorno): void {
       await r.hasta(1);
       r.quitar();
       expect(ids(r.valores[0] ?? [])).toEqual(esperados);
+    });
+
+    it('observarPrimerosProductos lists the start of the unfiltered list, in its order, and follows writes', async () => {
+      await repo.catalogo.insertarLote(catalogo, []);
+      const r = recolectar(repo.catalogo.observarPrimerosProductos(3));
+      await r.hasta(1);
+      expect(ids(r.valores[0] ?? [])).toEqual(['a', 'd', 'b']);
+      await repo.catalogo.borrarProducto('d');
+      await r.hasta(2);
+      r.quitar();
+      expect(ids(r.valores[1] ?? [])).toEqual(['a', 'b', 'c']);
     });
 
     it('observarCategorias lists each category once, sorted, without NULL', async () => {
