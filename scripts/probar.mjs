@@ -9,6 +9,7 @@ const pasos = [
   ['estilo', 'npx', ['biome', 'check', '.']],
   ['vitest (node y navegador)', 'npx', ['vitest', 'run']],
   ['compilación local', 'npx', ['vite', 'build', '--mode', 'desarrollo']],
+  ['presupuesto del JS inicial', 'node', ['--import', 'tsx', 'scripts/jsInicial.ts']],
   ['recorridos (Playwright)', 'npx', ['playwright', 'test']],
 ];
 const hechos = [];

@@ -2,7 +2,9 @@
 import { walletOutline } from 'ionicons/icons';
 import { Route } from 'react-router-dom';
 import type { CrearModulo } from '../nucleo/modulo';
-import { PaginaPendiente } from '../nucleo/PaginaPendiente';
+import { EnEspera, perezosa } from '../nucleo/perezosa';
+
+const PaginaPendiente = perezosa(() => import('../nucleo/PaginaPendiente').then((m) => m.PaginaPendiente));
 
 export const RUTA_BILLETERA = '/billetera';
 
@@ -12,6 +14,14 @@ export const crearModuloCuenta: CrearModulo = () => ({
     { orden: 3, id: 'billetera', ruta: RUTA_BILLETERA, etiqueta: 'Billetera', icono: walletOutline },
   ],
   rutas: [
-    <Route key={RUTA_BILLETERA} path={RUTA_BILLETERA} element={<PaginaPendiente titulo="Billetera" />} />,
+    <Route
+      key={RUTA_BILLETERA}
+      path={RUTA_BILLETERA}
+      element={
+        <EnEspera>
+          <PaginaPendiente titulo="Billetera" />
+        </EnEspera>
+      }
+    />,
   ],
 });

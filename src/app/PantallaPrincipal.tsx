@@ -1,7 +1,7 @@
 import { IonIcon, IonLabel, IonRouterOutlet, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
 import { useMemo } from 'react';
 import { Navigate, Route } from 'react-router-dom';
-import { AnclaAvisos, ID_BARRA_PESTANAS } from '../nucleo/avisos';
+import { AnclaAvisos, ID_BARRA_PESTANAS } from '../nucleo/anclaAvisos';
 import { useModulos } from './contextoModulos';
 
 /** The modules' tabs under one outlet, so every tab keeps its stack, state and scroll while hidden. */

@@ -1,10 +1,12 @@
 import { PantallaEntrada, PantallaRegistro, useEntornoEntrada } from '../entrada';
 import { SelectorZona } from '../location';
 import { useEstado, useEstadoLeido } from '../nucleo/contexto';
-import { EnEspera } from '../nucleo/perezosa';
+import { EnEspera, perezosa } from '../nucleo/perezosa';
 import type { EstadoApp } from '../nucleo/EstadoApp';
 import { PantallaCarga } from './PantallaCarga';
-import { PantallaPrincipal } from './PantallaPrincipal';
+
+// The shell (tabs, outlet, tab bar) comes with the first signed-in screen, not with the loading one.
+const PantallaPrincipal = perezosa(() => import('./PantallaPrincipal').then((m) => m.PantallaPrincipal));
 
 export const INTRO_REGISTRO = 'Completa tus datos una sola vez para comprar y recibir tus pedidos.';
 
@@ -61,6 +63,10 @@ export function PuertaInicio() {
         </EnEspera>
       );
     case 'principal':
-      return <PantallaPrincipal />;
+      return (
+        <EnEspera>
+          <PantallaPrincipal />
+        </EnEspera>
+      );
   }
 }

@@ -5,11 +5,13 @@ import { perezosa } from '../nucleo/perezosa';
 import { type EntornoEntrada, ProveedorEntornoEntrada } from './entornoEntrada';
 
 export { useEntornoEntrada } from './entornoEntrada';
-export { TarjetaVincularGoogle } from './TarjetaVincularGoogle';
 
 // Loaded with their first display (draw them inside `EnEspera`): a signed-in start never needs them.
 export const PantallaEntrada = perezosa(() => import('./PantallaEntrada').then((m) => m.PantallaEntrada));
 export const PantallaRegistro = perezosa(() => import('./PantallaRegistro').then((m) => m.PantallaRegistro));
+export const TarjetaVincularGoogle = perezosa(() =>
+  import('./TarjetaVincularGoogle').then((m) => m.TarjetaVincularGoogle),
+);
 
 export const crearModuloEntrada: CrearModulo = ({ plataforma, configuracion }) => {
   const entorno: EntornoEntrada = {

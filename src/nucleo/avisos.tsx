@@ -1,20 +1,13 @@
 // Transient messages (Ionic toasts). Inside the shell they sit above its tab bar: a message over the bar
 // would take the tap meant for a tab for its whole duration.
 import { IonToast, useIonToast } from '@ionic/react';
-import { createContext, type ReactNode, useCallback, useContext, useEffect } from 'react';
+import { useCallback, useContext, useEffect } from 'react';
+import { Ancla } from './anclaAvisos';
 import type { Accion } from './useAccion';
 
+export { AnclaAvisos, ID_BARRA_PESTANAS } from './anclaAvisos';
+
 export const DURACION_AVISO_MS = 4000;
-
-/** The id the shell gives its tab bar. */
-export const ID_BARRA_PESTANAS = 'barra-pestanas';
-
-const Ancla = createContext<string | undefined>(undefined);
-
-/** Every transient message drawn inside sits above the element with this id. */
-export function AnclaAvisos({ id, children }: { id: string; children: ReactNode }) {
-  return <Ancla.Provider value={id}>{children}</Ancla.Provider>;
-}
 
 function anclaje(ancla: string | undefined): { positionAnchor?: string } {
   return ancla === undefined ? {} : { positionAnchor: ancla };
