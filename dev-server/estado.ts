@@ -6,6 +6,7 @@ import { CatalogoServidor } from './catalogo/almacen.ts';
 import { Fallas } from './http/fallas.ts';
 import { RegistroPeticiones } from './http/registro.ts';
 import { RelojServidor } from './reloj.ts';
+import { ReservasServidor } from './reservas/almacen.ts';
 
 /**
  * - desarrollo: the demo (`npm start`): control API on, test codes and test Google tokens accepted.
@@ -23,6 +24,7 @@ export class EstadoServidor {
   readonly fallas = new Fallas();
   readonly registro = new RegistroPeticiones();
   readonly catalogo = new CatalogoServidor(this.reloj);
+  readonly reservas = new ReservasServidor(this.reloj);
   readonly modo: ModoServidor;
   readonly entrada: Entrada;
 
@@ -45,5 +47,6 @@ export class EstadoServidor {
     this.fallas.reiniciar();
     this.registro.reiniciar();
     this.catalogo.reiniciar();
+    this.reservas.reiniciar();
   }
 }

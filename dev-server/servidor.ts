@@ -10,6 +10,7 @@ import { rutasAnuncios } from './anuncios/rutas.ts';
 import { rutasCatalogo, rutasControlCatalogo } from './catalogo/rutas.ts';
 import { abrirAlmacenPedidos, rutasCheckout, rutasControlCheckout } from './checkout/rutas.ts';
 import { rutasApp } from './rutas/app.ts';
+import { rutasControlReservas, rutasReservas } from './reservas/rutas.ts';
 import { rutasSesion } from './rutas/sesion.ts';
 import { rutasCobro } from './rutas/cobro.ts';
 import { rutasControl } from './rutas/control.ts';
@@ -94,6 +95,7 @@ export async function construirAplicacion(
       rutasCatalogo(api, estado);
       rutasAnuncios(api, estado);
       rutasCheckout(api, estado);
+      rutasReservas(api, estado);
     },
     { prefix: '/v1' },
   );
@@ -103,6 +105,7 @@ export async function construirAplicacion(
         rutasControl(control, estado);
         rutasControlCatalogo(control, estado);
         rutasControlCheckout(control, estado);
+        rutasControlReservas(control, estado);
       },
       { prefix: '/__control' },
     );
