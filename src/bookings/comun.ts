@@ -84,7 +84,12 @@ export function ponerSiHay(cuerpo: Record<string, unknown>, miembro: string, tex
   if (t !== '') cuerpo[miembro] = t;
 }
 
-/** The text a screen shows: `ErrorApi`'s message, otherwise its own "Sin conexión…" line. */
+/** A check of the form failed before anything was sent; its message is the form's error. */
+export class ErrorValidacion extends Error {
+  override readonly name = 'ErrorValidacion';
+}
+
+/** The text a screen shows: a failed check's or `ErrorApi`'s message, otherwise its own "Sin conexión…" line. */
 export function textoFallo(sinConexion: string): (e: unknown) => string {
-  return (e) => (e instanceof ErrorApi ? e.mensaje : sinConexion);
+  return (e) => (e instanceof ErrorValidacion ? e.message : e instanceof ErrorApi ? e.mensaje : sinConexion);
 }

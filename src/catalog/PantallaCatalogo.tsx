@@ -46,7 +46,8 @@ import {
   ordenarConPatrocinados,
   textoListaVacia,
 } from './listado';
-import { RUTA_SERVICIOS, RUTA_ZONA } from './rutas';
+import { RUTA_ZONA } from './rutas';
+import { RUTA_SERVICIOS } from '../bookings';
 import type { BannerAnuncio, Patrocinado } from './ServicioAnuncios';
 import { DURACION_AVISO_MS, TarjetaProducto } from './TarjetaProducto';
 import { textoDeError } from '../api/errores';

@@ -6,10 +6,10 @@ import { SelectorZona } from '../location';
 import type { CrearModulo } from '../nucleo/modulo';
 import { EnEspera, perezosa } from '../nucleo/perezosa';
 import { ProveedorCatalogo, type ServiciosCatalogo } from './contextoCatalogo';
-import { RUTA_CATALOGO, RUTA_EMPRESA, RUTA_SERVICIOS, RUTA_ZONA } from './rutas';
+import { RUTA_CATALOGO, RUTA_EMPRESA, RUTA_ZONA } from './rutas';
 import { ServicioAnuncios } from './ServicioAnuncios';
 
-export { RUTA_CATALOGO, RUTA_EMPRESA, RUTA_SERVICIOS, RUTA_ZONA } from './rutas';
+export { RUTA_CATALOGO, RUTA_EMPRESA, RUTA_ZONA } from './rutas';
 
 // Loaded with their first display, so they stay out of the initial chunk.
 const PantallaCatalogo = perezosa(() => import('./PantallaCatalogo').then((m) => m.PantallaCatalogo));
@@ -35,15 +35,6 @@ export const crearModuloCatalogo: CrearModulo = (nucleo) => {
         }
       />,
       <Route key={RUTA_ZONA} path={RUTA_ZONA} element={<SelectorZona />} />,
-      <Route
-        key={RUTA_SERVICIOS}
-        path={RUTA_SERVICIOS}
-        element={
-          <EnEspera>
-            <PaginaProxima titulo="Servicios" />
-          </EnEspera>
-        }
-      />,
       <Route
         key={RUTA_EMPRESA}
         path={RUTA_EMPRESA}
