@@ -153,10 +153,13 @@ export function rutasReservas(api: FastifyInstance, estado: EstadoServidor): voi
   api.get('/servicios/fotos/:id', async (request, reply) => {
     const foto = reservas.foto(parametro(request, 'id'));
     if (!foto) throw new ErrorHttp(404, 'No existe esa foto.');
-    return reply
-      .type('image/svg+xml')
-      .header('cache-control', 'public, max-age=3600')
-      .send(svgFoto(foto.color, foto.descripcion ?? foto.prestador));
+    return (
+      reply
+        .type('image/svg+xml')
+        // Revalidated every time, so a fault queued for a photo always reaches the image request.
+        .header('cache-control', 'no-cache')
+        .send(svgFoto(foto.color, foto.descripcion ?? foto.prestador))
+    );
   });
 
   api.get('/citas', async (request) => {
@@ -198,24 +201,6 @@ export function rutasReservas(api: FastifyInstance, estado: EstadoServidor): voi
   });
 }
 
-const ESTADOS_RESERVACION: readonly EstadoReservacion[] = [
-  'pendiente',
-  'confirmada',
-  'rechazada',
-  'cancelada',
-  'cancelada_local',
-  'atendida',
-  'no_se_presento',
-];
-const ESTADOS_CITA: readonly EstadoCita[] = [
-  'solicitada',
-  'confirmada',
-  'reprogramacion',
-  'rechazada',
-  'cancelada',
-  'realizada',
-  'no_se_presento',
-];
 const RESPUESTAS: readonly RespuestaAviso[] = ['mantenida', 'mantenida_con_cambio', 'cancelada'];
 
 function motivo(cuerpo: Objeto): string | null {
@@ -250,7 +235,8 @@ export function rutasControlReservas(control: FastifyInstance, estado: EstadoSer
     const usuarioId = v.texto('usuario_id', 'usuario_id: requerido.');
     const comercio = v.textoOpcional('comercio_id', 'comercio_id: un texto.') ?? 'res-la-casona';
     const fecha = instante(cuerpo, 'fecha_hora', v);
-    const estadoR = v.opcion('estado', ESTADOS_RESERVACION, 'estado: uno de los de una reservación.');
+    // Any state text, even one the app does not know yet.
+    const estadoR = v.textoOpcional('estado', 'estado: un texto.') as EstadoReservacion | undefined;
     const respuesta = v.opcion(
       'aviso_respuesta',
       RESPUESTAS,
@@ -324,7 +310,7 @@ export function rutasControlReservas(control: FastifyInstance, estado: EstadoSer
     const v = new Validacion(cuerpo);
     const usuarioId = v.texto('usuario_id', 'usuario_id: requerido.');
     const fecha = instante(cuerpo, 'fecha_hora', v);
-    const estadoC = v.opcion('estado', ESTADOS_CITA, 'estado: uno de los de una cita.');
+    const estadoC = v.textoOpcional('estado', 'estado: un texto.') as EstadoCita | undefined;
     const propuesta = instanteControl(cuerpo, 'fecha_propuesta', v);
     const servicioId = v.textoOpcional('servicio_id', 'servicio_id: un texto.') ?? 'srv-tecnifrio-revision';
     v.comprobar();

@@ -44,41 +44,43 @@ function TarjetaCita({
   const estado = estadoCita(c.estado);
   const abierta = propuestaAbierta(c, ahora);
   return (
-    <IonCard>
-      <IonCardContent>
-        <p className="reservas-tarjeta-titulo">{c.servicioNombre}</p>
-        <p className="reservas-linea">{`${c.comercioNombre ?? 'Prestador'} · ${c.precioTexto ?? ''}`}</p>
-        <p className="reservas-linea">{fechaHoraCorta(c.fechaHora)}</p>
-        {c.direccion !== null && <p className="reservas-linea">{c.direccion}</p>}
-        <p
-          className="reservas-linea reservas-semibold"
-          style={estado.enfasis === null ? undefined : { color: COLOR_ENFASIS[estado.enfasis] }}
-        >
-          {estado.etiqueta}
-        </p>
-        {c.estado === 'reprogramacion' && c.fechaPropuesta !== null ? (
-          <p className="reservas-linea">
-            {`Te proponen: ${fechaHoraCorta(c.fechaPropuesta)}${c.motivo !== null ? ` (${c.motivo})` : ''}`}
+    <li>
+      <IonCard>
+        <IonCardContent>
+          <p className="reservas-tarjeta-titulo">{c.servicioNombre}</p>
+          <p className="reservas-linea">{`${c.comercioNombre ?? 'Prestador'} · ${c.precioTexto ?? ''}`}</p>
+          <p className="reservas-linea">{fechaHoraCorta(c.fechaHora)}</p>
+          {c.direccion !== null && <p className="reservas-linea">{c.direccion}</p>}
+          <p
+            className="reservas-linea reservas-semibold"
+            style={estado.enfasis === null ? undefined : { color: COLOR_ENFASIS[estado.enfasis] }}
+          >
+            {estado.etiqueta}
           </p>
-        ) : (
-          c.motivo !== null && <p className="reservas-linea">{`Motivo: ${c.motivo}`}</p>
-        )}
-        {abierta ? (
-          <div className="reservas-fila">
-            <IonButton onClick={() => alResponder('aceptar-hora')}>Aceptar nueva hora</IonButton>
-            <IonButton fill="outline" onClick={() => alResponder('rechazar-hora')}>
-              No me sirve
-            </IonButton>
-          </div>
-        ) : (
-          citaCancelable(c, ahora) && (
-            <IonButton fill="clear" onClick={() => alResponder('cancelar')}>
-              Cancelar
-            </IonButton>
-          )
-        )}
-      </IonCardContent>
-    </IonCard>
+          {c.estado === 'reprogramacion' && c.fechaPropuesta !== null ? (
+            <p className="reservas-linea">
+              {`Te proponen: ${fechaHoraCorta(c.fechaPropuesta)}${c.motivo !== null ? ` (${c.motivo})` : ''}`}
+            </p>
+          ) : (
+            c.motivo !== null && <p className="reservas-linea">{`Motivo: ${c.motivo}`}</p>
+          )}
+          {abierta ? (
+            <div className="reservas-fila">
+              <IonButton onClick={() => alResponder('aceptar-hora')}>Aceptar nueva hora</IonButton>
+              <IonButton fill="outline" onClick={() => alResponder('rechazar-hora')}>
+                No me sirve
+              </IonButton>
+            </div>
+          ) : (
+            citaCancelable(c, ahora) && (
+              <IonButton fill="clear" onClick={() => alResponder('cancelar')}>
+                Cancelar
+              </IonButton>
+            )
+          )}
+        </IonCardContent>
+      </IonCard>
+    </li>
   );
 }
 
@@ -140,9 +142,11 @@ export function PantallaCitas({ atras = '/catalogo/servicios' }: { atras?: strin
         {error !== null && <p className="reservas-error">{error}</p>}
         {lista === null && error === null && <IonSpinner aria-label="Cargando" />}
         {lista?.length === 0 && <p>Todavía no tienes citas. Busca un servicio y pide la tuya.</p>}
-        {lista?.map((c) => (
-          <TarjetaCita key={c.id} c={c} ahora={ahora} alResponder={(a) => void responder(c, a)} />
-        ))}
+        <ul className="reservas-lista">
+          {lista?.map((c) => (
+            <TarjetaCita key={c.id} c={c} ahora={ahora} alResponder={(a) => void responder(c, a)} />
+          ))}
+        </ul>
       </IonContent>
     </IonPage>
   );

@@ -52,39 +52,41 @@ function TarjetaReservacion({
   const estado = estadoReservacion(r.estado);
   const aviso = lineaAviso(r);
   return (
-    <IonCard>
-      <IonCardContent>
-        <div className="reservas-fila">
-          <IonIcon icon={restaurantOutline} aria-hidden="true" />
-          <IonLabel className="reservas-tarjeta-titulo">{r.comercioNombre ?? 'Restaurante'}</IonLabel>
-          {puedeCancelar(r, ahora) && (
-            <IonButton fill="clear" style={{ marginLeft: 'auto' }} onClick={alCancelar}>
-              Cancelar
+    <li>
+      <IonCard>
+        <IonCardContent>
+          <div className="reservas-fila">
+            <IonIcon icon={restaurantOutline} aria-hidden="true" />
+            <IonLabel className="reservas-tarjeta-titulo">{r.comercioNombre ?? 'Restaurante'}</IonLabel>
+            {puedeCancelar(r, ahora) && (
+              <IonButton fill="clear" style={{ marginLeft: 'auto' }} onClick={alCancelar}>
+                Cancelar
+              </IonButton>
+            )}
+          </div>
+          <p className="reservas-linea">{lineaFecha(r)}</p>
+          <p
+            className="reservas-linea reservas-semibold"
+            style={estado.enfasis === null ? undefined : { color: COLOR_ENFASIS[estado.enfasis] }}
+          >
+            {estado.etiqueta}
+          </p>
+          {r.avisoPendiente && (
+            <p className="reservas-linea reservas-semibold" style={{ color: COLOR_ENFASIS.naranja }}>
+              Aviso enviado: esperando respuesta del local
+            </p>
+          )}
+          {r.motivo !== null && <p className="reservas-linea">{`Motivo: ${r.motivo}`}</p>}
+          {aviso !== null && <p className="reservas-linea">{aviso}</p>}
+          {puedeAvisar(r, ahora) && (
+            <IonButton fill="outline" size="small" onClick={alAvisar}>
+              <IonIcon slot="start" icon={createOutline} aria-hidden="true" />
+              Avisar un cambio
             </IonButton>
           )}
-        </div>
-        <p className="reservas-linea">{lineaFecha(r)}</p>
-        <p
-          className="reservas-linea reservas-semibold"
-          style={estado.enfasis === null ? undefined : { color: COLOR_ENFASIS[estado.enfasis] }}
-        >
-          {estado.etiqueta}
-        </p>
-        {r.avisoPendiente && (
-          <p className="reservas-linea reservas-semibold" style={{ color: COLOR_ENFASIS.naranja }}>
-            Aviso enviado: esperando respuesta del local
-          </p>
-        )}
-        {r.motivo !== null && <p className="reservas-linea">{`Motivo: ${r.motivo}`}</p>}
-        {aviso !== null && <p className="reservas-linea">{aviso}</p>}
-        {puedeAvisar(r, ahora) && (
-          <IonButton fill="outline" size="small" onClick={alAvisar}>
-            <IonIcon slot="start" icon={createOutline} aria-hidden="true" />
-            Avisar un cambio
-          </IonButton>
-        )}
-      </IonCardContent>
-    </IonCard>
+        </IonCardContent>
+      </IonCard>
+    </li>
   );
 }
 
@@ -150,15 +152,17 @@ export function PantallaReservaciones() {
         {lista?.length === 0 && (
           <p>Todavía no tienes reservaciones. Toca "Reservar" para pedir mesa en un restaurante.</p>
         )}
-        {lista?.map((r) => (
-          <TarjetaReservacion
-            key={r.id}
-            r={r}
-            ahora={ahora}
-            alAvisar={() => setAvisoDe(r)}
-            alCancelar={() => void cancelar(r)}
-          />
-        ))}
+        <ul className="reservas-lista">
+          {lista?.map((r) => (
+            <TarjetaReservacion
+              key={r.id}
+              r={r}
+              ahora={ahora}
+              alAvisar={() => setAvisoDe(r)}
+              alCancelar={() => void cancelar(r)}
+            />
+          ))}
+        </ul>
         <div style={{ height: 80 }} />
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
           <IonButton shape="round" onClick={() => setFormulario(true)}>

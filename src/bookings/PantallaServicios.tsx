@@ -122,6 +122,7 @@ export function PantallaServicios() {
         </IonToolbar>
         <div className="reservas-chips">
           <IonChip
+            role="button"
             outline={categoria !== null}
             color={categoria === null ? 'secondary' : undefined}
             aria-pressed={categoria === null}
@@ -132,6 +133,7 @@ export function PantallaServicios() {
           {CATEGORIAS_SERVICIO.map(([clave, etiqueta]) => (
             <IonChip
               key={clave}
+              role="button"
               outline={categoria !== clave}
               color={categoria === clave ? 'secondary' : undefined}
               aria-pressed={categoria === clave}
