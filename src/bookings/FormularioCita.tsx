@@ -5,7 +5,6 @@ import {
   IonHeader,
   IonIcon,
   IonInput,
-  IonTextarea,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
@@ -111,12 +110,11 @@ export function FormularioCita({
           value={contacto.telefono}
           onIonInput={(e) => contacto.setTelefono(String(e.detail.value ?? ''))}
         />
-        <IonTextarea
+        <IonInput
           label="Nota (opcional)"
           labelPlacement="stacked"
           fill="outline"
           placeholder="Cuéntale qué necesitas"
-          autoGrow
           value={nota}
           onIonInput={(e) => setNota(recortarCaracteres(String(e.detail.value ?? ''), 300))}
         />

@@ -5,10 +5,7 @@ import {
   IonHeader,
   IonIcon,
   IonInput,
-  IonSelect,
-  IonSelectOption,
   IonSpinner,
-  IonTextarea,
   IonTitle,
   IonToolbar,
   useIonToast,
@@ -124,20 +121,16 @@ export function FormularioReservacion({ alCerrar }: { alCerrar: (exito: boolean)
   } else {
     cuerpo = (
       <>
-        <IonSelect
-          label="Restaurante"
-          labelPlacement="stacked"
-          fill="outline"
-          interface="popover"
-          value={comercioId}
-          onIonChange={(e) => setComercioId(typeof e.detail.value === 'string' ? e.detail.value : null)}
-        >
-          {restaurantes.map((r) => (
-            <IonSelectOption key={r.comercioId} value={r.comercioId}>
-              {r.comercioNombre}
-            </IonSelectOption>
-          ))}
-        </IonSelect>
+        <label className="reservas-desplegable">
+          <span>Restaurante</span>
+          <select value={comercioId ?? ''} onChange={(e) => setComercioId(e.target.value || null)}>
+            {restaurantes.map((r) => (
+              <option key={r.comercioId} value={r.comercioId}>
+                {r.comercioNombre}
+              </option>
+            ))}
+          </select>
+        </label>
         <div className="reservas-fila">
           <BotonFecha
             fecha={fecha}
@@ -164,12 +157,11 @@ export function FormularioReservacion({ alCerrar }: { alCerrar: (exito: boolean)
           value={contacto.telefono}
           onIonInput={(e) => contacto.setTelefono(String(e.detail.value ?? ''))}
         />
-        <IonTextarea
+        <IonInput
           label="Nota (opcional)"
           labelPlacement="stacked"
           fill="outline"
           placeholder="Cumpleaños, silla para bebé…"
-          autoGrow
           value={nota}
           onIonInput={(e) => setNota(recortarCaracteres(String(e.detail.value ?? ''), 300))}
         />

@@ -6,7 +6,6 @@ import {
   IonCard,
   IonCardContent,
   IonContent,
-  IonFab,
   IonHeader,
   IonIcon,
   IonLabel,
@@ -164,12 +163,12 @@ export function PantallaReservaciones() {
           ))}
         </ul>
         <div style={{ height: 80 }} />
-        <IonFab slot="fixed" vertical="bottom" horizontal="end">
+        <div slot="fixed" className="reservas-flotante">
           <IonButton shape="round" onClick={() => setFormulario(true)}>
             <IonIcon slot="start" icon={restaurantOutline} aria-hidden="true" />
             Reservar
           </IonButton>
-        </IonFab>
+        </div>
       </IonContent>
       <IonModal isOpen={formulario} onDidDismiss={() => setFormulario(false)}>
         {formulario && (

@@ -1,4 +1,5 @@
-import { IonButton, IonDatetime, IonIcon, IonModal } from '@ionic/react';
+import { defineCustomElement as definirCalendario } from '@ionic/core/components/ion-datetime.js';
+import { IonButton, IonIcon, IonModal } from '@ionic/react';
 import { calendarOutline, timeOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import {
@@ -10,6 +11,29 @@ import {
   textoFecha,
   textoHora,
 } from './horaVenezuela';
+
+// The picker is Ionic's web component used directly: through @ionic/react's wrapper it would be bundled with
+// the shell's first chunk, while only these lazily loaded screens need it.
+definirCalendario();
+
+type EventoCalendario = CustomEvent<{ value?: string | string[] | null }>;
+
+declare module 'react' {
+  namespace JSX {
+    interface IntrinsicElements {
+      'ion-datetime': {
+        presentation: 'date' | 'time';
+        locale?: string;
+        firstDayOfWeek?: number;
+        hourCycle?: 'h23' | 'h12';
+        min?: string;
+        max?: string;
+        value?: string;
+        onionChange?: (e: EventoCalendario) => void;
+      };
+    }
+  }
+}
 
 function Botones({ cancelar, aceptar }: { cancelar: () => void; aceptar: () => void }) {
   return (
@@ -61,14 +85,14 @@ export function BotonFecha({
       <IonModal isOpen={abierto} onDidDismiss={() => setAbierto(false)} className="reservas-selector">
         {abierto && (
           <div>
-            <IonDatetime
+            <ion-datetime
               presentation="date"
               locale="es-VE"
               firstDayOfWeek={1}
               min={fechaIso(min)}
               max={fechaIso(max)}
               value={borrador}
-              onIonChange={(e) => {
+              onionChange={(e) => {
                 if (typeof e.detail.value === 'string') setBorrador(e.detail.value);
               }}
             />
@@ -112,12 +136,12 @@ export function BotonHora({
       <IonModal isOpen={abierto} onDidDismiss={() => setAbierto(false)} className="reservas-selector">
         {abierto && (
           <div>
-            <IonDatetime
+            <ion-datetime
               presentation="time"
               hourCycle="h23"
               locale="es-VE"
               value={`2000-01-01T${borrador}:00`}
-              onIonChange={(e) => {
+              onionChange={(e) => {
                 const h = typeof e.detail.value === 'string' ? leerHoraIso(e.detail.value) : null;
                 if (h) setBorrador(textoHora(h));
               }}
