@@ -52,6 +52,7 @@ export default defineConfig({
       '@ionic/react',
       '@ionic/react-router',
       'ionicons/icons',
+      '@ionic/core/components/ion-datetime.js',
       '@capacitor/core',
       '@capacitor/preferences',
       '@capacitor/network',

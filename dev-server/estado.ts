@@ -8,6 +8,7 @@ import { CatalogoServidor } from './catalogo/almacen.ts';
 import { Fallas } from './http/fallas.ts';
 import { RegistroPeticiones } from './http/registro.ts';
 import { RelojServidor } from './reloj.ts';
+import { ReservasServidor } from './reservas/almacen.ts';
 
 /**
  * - desarrollo: the demo (`npm start`): control API on, test codes and test Google tokens accepted.
@@ -27,6 +28,7 @@ export class EstadoServidor {
   readonly catalogo = new CatalogoServidor(this.reloj);
   readonly fotos = new FotosProductos();
   readonly busquedaVisual = new BusquedaVisualServidor(this.catalogo);
+  readonly reservas = new ReservasServidor(this.reloj);
   readonly modo: ModoServidor;
   readonly entrada: Entrada;
 
@@ -49,5 +51,6 @@ export class EstadoServidor {
     this.fallas.reiniciar();
     this.registro.reiniciar();
     this.catalogo.reiniciar();
+    this.reservas.reiniciar();
   }
 }

@@ -11,6 +11,7 @@ import { rutasBusqueda, rutasControlBusqueda } from './busqueda/rutas.ts';
 import { rutasCatalogo, rutasControlCatalogo } from './catalogo/rutas.ts';
 import { abrirAlmacenPedidos, rutasCheckout, rutasControlCheckout } from './checkout/rutas.ts';
 import { rutasApp } from './rutas/app.ts';
+import { rutasControlReservas, rutasReservas } from './reservas/rutas.ts';
 import { rutasSesion } from './rutas/sesion.ts';
 import { rutasCobro } from './rutas/cobro.ts';
 import { rutasControl } from './rutas/control.ts';
@@ -96,6 +97,7 @@ export async function construirAplicacion(
       rutasAnuncios(api, estado);
       rutasCheckout(api, estado);
       rutasBusqueda(api, estado);
+      rutasReservas(api, estado);
     },
     { prefix: '/v1' },
   );
@@ -106,6 +108,7 @@ export async function construirAplicacion(
         rutasControlCatalogo(control, estado);
         rutasControlCheckout(control, estado);
         rutasControlBusqueda(control, estado);
+        rutasControlReservas(control, estado);
       },
       { prefix: '/__control' },
     );

@@ -1,5 +1,6 @@
 // The one list of features. Adding a feature is one folder and one line here.
 import { crearModuloCuenta } from '../account';
+import { crearModuloReservas } from '../bookings';
 import { crearModuloCatalogo } from '../catalog';
 import { crearModuloCheckout } from '../checkout';
 import { crearModuloEntrada } from '../entrada';
@@ -12,4 +13,5 @@ export const MODULOS: readonly CrearModulo[] = [
   crearModuloCatalogo,
   crearModuloCheckout,
   crearModuloCuenta,
+  crearModuloReservas,
 ];

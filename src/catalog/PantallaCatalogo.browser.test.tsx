@@ -270,7 +270,7 @@ describe('the catalog home', () => {
       await expect.element(page.getByText('Compra como empresa')).toBeVisible();
       window.history.back();
       await page.getByRole('button', { name: 'Servicios' }).click();
-      await expect.element(page.getByText('Esta sección estará disponible pronto.')).toBeVisible();
+      await expect.element(page.getByRole('button', { name: 'Mis citas' })).toBeVisible();
       window.history.back();
       await page.getByRole('button', { name: 'Chacao' }).click();
       await expect.element(page.getByText('¿Dónde te entregamos?')).toBeVisible();

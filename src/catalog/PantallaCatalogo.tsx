@@ -48,7 +48,8 @@ import {
   ordenarConPatrocinados,
   textoListaVacia,
 } from './listado';
-import { RUTA_SERVICIOS, RUTA_ZONA } from './rutas';
+import { RUTA_ZONA } from './rutas';
+import { RUTA_SERVICIOS } from '../bookings';
 import type { BannerAnuncio, Patrocinado } from './ServicioAnuncios';
 import { TarjetaProducto } from './TarjetaProducto';
 import { textoDeError } from '../api/errores';

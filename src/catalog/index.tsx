@@ -7,10 +7,10 @@ import type { CrearModulo } from '../nucleo/modulo';
 import { EnEspera, perezosa } from '../nucleo/perezosa';
 import type { BusquedaVisual } from './BusquedaVisual';
 import { EntregaFoto, ProveedorCatalogo, type ServiciosCatalogo } from './contextoCatalogo';
-import { RUTA_CATALOGO, RUTA_EMPRESA, RUTA_PARECIDOS, RUTA_SERVICIOS, RUTA_ZONA } from './rutas';
+import { RUTA_CATALOGO, RUTA_EMPRESA, RUTA_PARECIDOS, RUTA_ZONA } from './rutas';
 import { ServicioAnuncios } from './ServicioAnuncios';
 
-export { RUTA_CATALOGO, RUTA_EMPRESA, RUTA_PARECIDOS, RUTA_SERVICIOS, RUTA_ZONA } from './rutas';
+export { RUTA_CATALOGO, RUTA_EMPRESA, RUTA_PARECIDOS, RUTA_ZONA } from './rutas';
 
 // Loaded with their first display, so they stay out of the initial chunk.
 const PantallaCatalogo = perezosa(() => import('./PantallaCatalogo').then((m) => m.PantallaCatalogo));
@@ -66,15 +66,6 @@ export const crearModuloCatalogo: CrearModulo = (nucleo) => {
         element={
           <EnEspera>
             <RutaParecidos />
-          </EnEspera>
-        }
-      />,
-      <Route
-        key={RUTA_SERVICIOS}
-        path={RUTA_SERVICIOS}
-        element={
-          <EnEspera>
-            <PaginaProxima titulo="Servicios" />
           </EnEspera>
         }
       />,

@@ -5,7 +5,12 @@
 // server, so nothing a test asks for or injects can reach another one's requests.
 import { inject } from 'vitest';
 import { ControlCatalogo } from '../../dev-server/catalogo/control';
-import { ControlDesarrollo, type FallaControl, type PeticionControl } from '../../dev-server/control';
+import {
+  ControlDesarrollo,
+  type DatosUsuarioControl,
+  type FallaControl,
+  type PeticionControl,
+} from '../../dev-server/control';
 import type { Servicios } from '../app/servicios';
 import { CLAVES } from '../db/preferencias';
 import type { RepositorioLocal } from '../db/RepositorioLocal';
@@ -83,7 +88,7 @@ class Retenciones {
 
 export interface OpcionesEstadoPrueba {
   /** Signs a fresh user of the server in (stored tokens, then `alIniciarSesion`). Default false. */
-  sesion?: boolean | { perfil_completo?: boolean };
+  sesion?: boolean | DatosUsuarioControl;
   /** A zone stored as the last chosen one, read by `inicializar`. */
   zona?: { nombre: string; zona: Zona } | null;
   /** Runs `inicializar` (default true); false leaves the state on its loading screen. */

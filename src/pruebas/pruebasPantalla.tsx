@@ -100,13 +100,23 @@ export async function montar(elemento: ReactNode): Promise<void> {
   r.render(<IonApp>{elemento}</IonApp>);
 }
 
+type Capa = HTMLElement & { dismiss?: () => Promise<boolean> };
+const CAPAS = 'ion-modal, ion-toast, ion-alert, ion-popover, ion-action-sheet';
+
 export async function desmontar(): Promise<void> {
+  // Overlays still open (or still opening) are dismissed first, and their dismissal awaited: Ionic moves
+  // an inline dialog back where it came from when its dismissal ends, which after an unmount would put
+  // it into the next test's page, late on a loaded machine.
+  const abiertas = [...document.querySelectorAll<Capa>(CAPAS)];
+  await Promise.race([
+    Promise.all(abiertas.map((c) => c.dismiss?.().catch(() => false))),
+    new Promise((r) => setTimeout(r, 2000)),
+  ]);
   const r = raiz;
   raiz = null;
   r?.unmount();
   contenedor?.remove();
   contenedor = null;
-  // Overlays (dialogs, toasts) are moved to the end of the body by Ionic.
-  for (const o of document.querySelectorAll('ion-modal, ion-toast')) o.remove();
+  for (const o of document.querySelectorAll(CAPAS)) o.remove();
   localStorage.clear();
 }

@@ -1,0 +1,130 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowBack, checkmarkOutline } from 'ionicons/icons';
+import { useState } from 'react';
+import { useEstado, useEstadoLeido } from '../nucleo/contexto';
+import { useAccion } from '../nucleo/useAccion';
+import { etiquetaModalidad, type Servicio, textoPrecioServicio, validarCita } from './citas';
+import { ErrorValidacion, recortarCaracteres, textoFallo } from './comun';
+import { useReservas } from './contextoReservas';
+import { fechaManana, type HoraVenezuela, limitesCita } from './horaVenezuela';
+import { BotonFecha, BotonHora } from './Selectores';
+import { useContacto } from './useContacto';
+
+/** "Pedir cita" for one service, inside the provider screen's modal; `alCerrar(true)` once sent. */
+export function FormularioCita({
+  servicio,
+  prestador,
+  alCerrar,
+}: {
+  servicio: Servicio;
+  prestador: string;
+  alCerrar: (exito: boolean) => void;
+}) {
+  const { citas, reloj } = useReservas();
+  const { api } = useEstadoLeido();
+  const zona = useEstado((e) => e.zona);
+  const [fecha, setFecha] = useState(() => fechaManana(reloj.ahora()));
+  const [hora, setHora] = useState<HoraVenezuela>({ hora: 9, minuto: 0 });
+  const [direccion, setDireccion] = useState(() => zona?.referencia ?? '');
+  const [nota, setNota] = useState('');
+  const contacto = useContacto(api);
+  const envio = useAccion(textoFallo('Sin conexión: la cita necesita internet.'));
+  const domicilio = servicio.modalidad === 'a_domicilio';
+  const limites = limitesCita(reloj.ahora());
+
+  const enviar = () =>
+    envio.ejecutar(async (sigueVisible) => {
+      const solicitud = {
+        servicio,
+        momento: { ...fecha, ...hora },
+        direccion,
+        zona,
+        nombre: contacto.nombre,
+        telefono: contacto.telefono,
+        nota,
+      };
+      const fallo = validarCita(solicitud, reloj.ahora());
+      if (fallo !== null) throw new ErrorValidacion(fallo);
+      await citas.pedir(solicitud);
+      if (sigueVisible()) alCerrar(true);
+    });
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="Volver" title="Volver" onClick={() => alCerrar(false)}>
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>Pedir cita</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">
+        <h2>{servicio.nombre}</h2>
+        <p>{`${prestador} · ${textoPrecioServicio(servicio)} · ${etiquetaModalidad(servicio.modalidad)}`}</p>
+        <div className="reservas-fila">
+          <BotonFecha
+            fecha={fecha}
+            min={limites.primeraFecha}
+            max={limites.ultimaFecha}
+            alElegir={setFecha}
+          />
+          <BotonHora hora={hora} alElegir={setHora} />
+        </div>
+        {domicilio && (
+          <>
+            <IonInput
+              label="Dirección donde te atienden"
+              labelPlacement="stacked"
+              fill="outline"
+              value={direccion}
+              onIonInput={(e) => setDireccion(recortarCaracteres(String(e.detail.value ?? ''), 200))}
+            />
+            <p className="reservas-linea">Por defecto, tu dirección de entrega</p>
+          </>
+        )}
+        <IonInput
+          label="A nombre de"
+          labelPlacement="stacked"
+          fill="outline"
+          value={contacto.nombre}
+          onIonInput={(e) => contacto.setNombre(String(e.detail.value ?? ''))}
+        />
+        <IonInput
+          label="Teléfono de contacto"
+          labelPlacement="stacked"
+          fill="outline"
+          type="tel"
+          inputmode="tel"
+          value={contacto.telefono}
+          onIonInput={(e) => contacto.setTelefono(String(e.detail.value ?? ''))}
+        />
+        <IonInput
+          label="Nota (opcional)"
+          labelPlacement="stacked"
+          fill="outline"
+          placeholder="Cuéntale qué necesitas"
+          value={nota}
+          onIonInput={(e) => setNota(recortarCaracteres(String(e.detail.value ?? ''), 300))}
+        />
+        <p>El prestador confirma la cita o te propone otra hora. El pago lo acuerdas con él.</p>
+        {envio.error !== null && <p className="reservas-error">{envio.error}</p>}
+        <IonButton expand="block" disabled={envio.ocupado} onClick={() => void enviar()}>
+          <IonIcon slot="start" icon={checkmarkOutline} aria-hidden="true" />
+          {envio.ocupado ? 'Enviando…' : 'Pedir cita'}
+        </IonButton>
+      </IonContent>
+    </>
+  );
+}

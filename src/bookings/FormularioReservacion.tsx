@@ -1,0 +1,197 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  useIonToast,
+} from '@ionic/react';
+import { addOutline, arrowBack, checkmarkOutline, removeOutline } from 'ionicons/icons';
+import { type ReactNode, useEffect, useState } from 'react';
+import { useEstado, useEstadoLeido } from '../nucleo/contexto';
+import { useAccion } from '../nucleo/useAccion';
+import { ErrorValidacion, recortarCaracteres, textoFallo } from './comun';
+import { useReservas } from './contextoReservas';
+import { fechaManana, type HoraVenezuela, limitesReservacion } from './horaVenezuela';
+import { type Restaurante, validarReservacion } from './reservaciones';
+import { BotonFecha, BotonHora } from './Selectores';
+import { useContacto } from './useContacto';
+import { useVigente } from './useVigente';
+
+export const DURACION_AVISO_MS = 4000;
+
+/** Party size with its minus and plus buttons (1..30). */
+export function FilaPersonas({ personas, alCambiar }: { personas: number; alCambiar: (n: number) => void }) {
+  return (
+    <div className="reservas-fila">
+      <span>Personas</span>
+      <IonButton
+        fill="clear"
+        aria-label="Menos personas"
+        title="Menos personas"
+        disabled={personas < 2}
+        onClick={() => alCambiar(personas - 1)}
+      >
+        <IonIcon slot="icon-only" icon={removeOutline} aria-hidden="true" />
+      </IonButton>
+      <span className="reservas-semibold" data-testid="personas">
+        {personas}
+      </span>
+      <IonButton
+        fill="clear"
+        aria-label="Más personas"
+        title="Más personas"
+        disabled={personas > 29}
+        onClick={() => alCambiar(personas + 1)}
+      >
+        <IonIcon slot="icon-only" icon={addOutline} aria-hidden="true" />
+      </IonButton>
+    </div>
+  );
+}
+
+const SIN_CONEXION_CARGA = 'Sin conexión: intenta de nuevo.';
+
+/** "Reservar mesa": drawn inside the list's full-screen modal; `alCerrar(true)` after a request was sent. */
+export function FormularioReservacion({ alCerrar }: { alCerrar: (exito: boolean) => void }) {
+  const { reservaciones, reloj } = useReservas();
+  const { api } = useEstadoLeido();
+  const zona = useEstado((e) => e.zona);
+  const [avisar] = useIonToast();
+  const { empezar } = useVigente();
+  const [restaurantes, setRestaurantes] = useState<Restaurante[] | null>(null);
+  const [errorCarga, setErrorCarga] = useState<string | null>(null);
+  const [comercioId, setComercioId] = useState<string | null>(null);
+  const [fecha, setFecha] = useState(() => fechaManana(reloj.ahora()));
+  const [hora, setHora] = useState<HoraVenezuela>({ hora: 19, minuto: 30 });
+  const [personas, setPersonas] = useState(2);
+  const [nota, setNota] = useState('');
+  const contacto = useContacto(api);
+  const envio = useAccion(textoFallo('Sin conexión: la reservación necesita internet.'));
+
+  useEffect(() => {
+    const vigente = empezar();
+    reservaciones.restaurantes(zona).then(
+      (lista) => {
+        if (!vigente()) return;
+        setRestaurantes(lista);
+        setComercioId(lista[0]?.comercioId ?? null);
+      },
+      (e: unknown) => {
+        if (!vigente()) return;
+        setRestaurantes([]);
+        setErrorCarga(textoFallo(SIN_CONEXION_CARGA)(e));
+      },
+    );
+  }, [reservaciones, zona, empezar]);
+
+  const limites = limitesReservacion(reloj.ahora());
+
+  const enviar = () =>
+    envio.ejecutar(async (sigueVisible) => {
+      if (comercioId === null) return;
+      const solicitud = {
+        comercioId,
+        momento: { ...fecha, ...hora },
+        personas,
+        nombre: contacto.nombre,
+        telefono: contacto.telefono,
+        nota,
+      };
+      const fallo = validarReservacion(solicitud, reloj.ahora());
+      if (fallo !== null) throw new ErrorValidacion(fallo);
+      await reservaciones.reservar(solicitud);
+      if (!sigueVisible()) return;
+      void avisar({
+        message: 'Listo: el restaurante recibió tu solicitud. Te avisamos cuando la confirme.',
+        duration: DURACION_AVISO_MS,
+      });
+      alCerrar(true);
+    });
+
+  let cuerpo: ReactNode;
+  if (restaurantes === null) {
+    cuerpo = <IonSpinner aria-label="Cargando" />;
+  } else if (restaurantes.length === 0) {
+    cuerpo = <p>{errorCarga ?? 'Ningún restaurante de tu zona recibe reservaciones todavía.'}</p>;
+  } else {
+    cuerpo = (
+      <>
+        <label className="reservas-desplegable">
+          <span>Restaurante</span>
+          <select value={comercioId ?? ''} onChange={(e) => setComercioId(e.target.value || null)}>
+            {restaurantes.map((r) => (
+              <option key={r.comercioId} value={r.comercioId}>
+                {r.comercioNombre}
+              </option>
+            ))}
+          </select>
+        </label>
+        <div className="reservas-fila">
+          <BotonFecha
+            fecha={fecha}
+            min={limites.primeraFecha}
+            max={limites.ultimaFecha}
+            alElegir={setFecha}
+          />
+          <BotonHora hora={hora} alElegir={setHora} />
+        </div>
+        <FilaPersonas personas={personas} alCambiar={setPersonas} />
+        <IonInput
+          label="A nombre de"
+          labelPlacement="stacked"
+          fill="outline"
+          value={contacto.nombre}
+          onIonInput={(e) => contacto.setNombre(String(e.detail.value ?? ''))}
+        />
+        <IonInput
+          label="Teléfono de contacto"
+          labelPlacement="stacked"
+          fill="outline"
+          type="tel"
+          inputmode="tel"
+          value={contacto.telefono}
+          onIonInput={(e) => contacto.setTelefono(String(e.detail.value ?? ''))}
+        />
+        <IonInput
+          label="Nota (opcional)"
+          labelPlacement="stacked"
+          fill="outline"
+          placeholder="Cumpleaños, silla para bebé…"
+          value={nota}
+          onIonInput={(e) => setNota(recortarCaracteres(String(e.detail.value ?? ''), 300))}
+        />
+        <p>El restaurante confirma cada reservación; te avisamos. La mesa se asignará más adelante.</p>
+        {envio.error !== null && <p className="reservas-error">{envio.error}</p>}
+        <IonButton
+          expand="block"
+          disabled={envio.ocupado || comercioId === null}
+          onClick={() => void enviar()}
+        >
+          <IonIcon slot="start" icon={checkmarkOutline} aria-hidden="true" />
+          {envio.ocupado ? 'Enviando…' : 'Pedir reservación'}
+        </IonButton>
+      </>
+    );
+  }
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="Volver" title="Volver" onClick={() => alCerrar(false)}>
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>Reservar mesa</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">{cuerpo}</IonContent>
+    </>
+  );
+}

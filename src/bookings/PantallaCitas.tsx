@@ -1,0 +1,153 @@
+import './reservas.css';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  type RefresherEventDetail,
+  useIonToast,
+} from '@ionic/react';
+import { useCallback, useEffect, useState } from 'react';
+import { type AccionCita, type Cita, citaCancelable, estadoCita, propuestaAbierta } from './citas';
+import { COLOR_ENFASIS, textoFallo } from './comun';
+import { useReservas } from './contextoReservas';
+import { DURACION_AVISO_MS } from './FormularioReservacion';
+import { fechaHoraCorta } from './horaVenezuela';
+import { useVigente } from './useVigente';
+
+const SIN_CONEXION = 'Sin conexión: tus citas se mostrarán al reconectar.';
+
+const TEXTO_EXITO: Record<AccionCita, string> = {
+  cancelar: 'Cita cancelada',
+  'rechazar-hora': 'Cita cancelada',
+  'aceptar-hora': 'Cita confirmada a la nueva hora',
+};
+
+function TarjetaCita({
+  c,
+  ahora,
+  alResponder,
+}: {
+  c: Cita;
+  ahora: number;
+  alResponder: (accion: AccionCita) => void;
+}) {
+  const estado = estadoCita(c.estado);
+  const abierta = propuestaAbierta(c, ahora);
+  return (
+    <li>
+      <IonCard>
+        <IonCardContent>
+          <p className="reservas-tarjeta-titulo">{c.servicioNombre}</p>
+          <p className="reservas-linea">{`${c.comercioNombre ?? 'Prestador'} · ${c.precioTexto ?? ''}`}</p>
+          <p className="reservas-linea">{fechaHoraCorta(c.fechaHora)}</p>
+          {c.direccion !== null && <p className="reservas-linea">{c.direccion}</p>}
+          <p
+            className="reservas-linea reservas-semibold"
+            style={estado.enfasis === null ? undefined : { color: COLOR_ENFASIS[estado.enfasis] }}
+          >
+            {estado.etiqueta}
+          </p>
+          {c.estado === 'reprogramacion' && c.fechaPropuesta !== null ? (
+            <p className="reservas-linea">
+              {`Te proponen: ${fechaHoraCorta(c.fechaPropuesta)}${c.motivo !== null ? ` (${c.motivo})` : ''}`}
+            </p>
+          ) : (
+            c.motivo !== null && <p className="reservas-linea">{`Motivo: ${c.motivo}`}</p>
+          )}
+          {abierta ? (
+            <div className="reservas-fila">
+              <IonButton onClick={() => alResponder('aceptar-hora')}>Aceptar nueva hora</IonButton>
+              <IonButton fill="outline" onClick={() => alResponder('rechazar-hora')}>
+                No me sirve
+              </IonButton>
+            </div>
+          ) : (
+            citaCancelable(c, ahora) && (
+              <IonButton fill="clear" onClick={() => alResponder('cancelar')}>
+                Cancelar
+              </IonButton>
+            )
+          )}
+        </IonCardContent>
+      </IonCard>
+    </li>
+  );
+}
+
+/** "Mis citas": the shopper's appointments, with the answers to a provider's proposal. */
+export function PantallaCitas({ atras = '/catalogo/servicios' }: { atras?: string }) {
+  const { citas, reloj } = useReservas();
+  const [avisar] = useIonToast();
+  const { empezar, sigueVisible } = useVigente();
+  const [lista, setLista] = useState<Cita[] | null>(null);
+  const [error, setError] = useState<string | null>(null);
+
+  const cargar = useCallback(async () => {
+    const vigente = empezar();
+    try {
+      const l = await citas.listar();
+      if (!vigente()) return;
+      setLista(l);
+      setError(null);
+    } catch (e) {
+      if (vigente()) setError(textoFallo(SIN_CONEXION)(e));
+    }
+  }, [citas, empezar]);
+
+  useEffect(() => {
+    void cargar();
+  }, [cargar]);
+
+  const responder = async (c: Cita, accion: AccionCita) => {
+    try {
+      await citas.responder(c.id, accion);
+      if (!sigueVisible()) return;
+      void cargar();
+      void avisar({ message: TEXTO_EXITO[accion], duration: DURACION_AVISO_MS });
+    } catch (e) {
+      if (sigueVisible())
+        void avisar({ message: textoFallo('No se pudo guardar')(e), duration: DURACION_AVISO_MS });
+    }
+  };
+
+  const refrescar = (e: CustomEvent<RefresherEventDetail>) => {
+    void cargar().finally(() => e.detail.complete());
+  };
+
+  const ahora = reloj.ahora();
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref={atras} />
+          </IonButtons>
+          <IonTitle>Mis citas</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">
+        <IonRefresher slot="fixed" onIonRefresh={refrescar}>
+          <IonRefresherContent />
+        </IonRefresher>
+        {error !== null && <p className="reservas-error">{error}</p>}
+        {lista === null && error === null && <IonSpinner aria-label="Cargando" />}
+        {lista?.length === 0 && <p>Todavía no tienes citas. Busca un servicio y pide la tuya.</p>}
+        <ul className="reservas-lista">
+          {lista?.map((c) => (
+            <TarjetaCita key={c.id} c={c} ahora={ahora} alResponder={(a) => void responder(c, a)} />
+          ))}
+        </ul>
+      </IonContent>
+    </IonPage>
+  );
+}

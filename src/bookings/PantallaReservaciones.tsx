@@ -1,0 +1,206 @@
+import './reservas.css';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonLabel,
+  IonModal,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  type RefresherEventDetail,
+  useIonToast,
+} from '@ionic/react';
+import { createOutline, restaurantOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useState } from 'react';
+import { COLOR_ENFASIS, textoFallo } from './comun';
+import { useReservas } from './contextoReservas';
+import { DURACION_AVISO_MS, FormularioReservacion } from './FormularioReservacion';
+import { HojaAvisoCambio } from './HojaAvisoCambio';
+import {
+  estadoReservacion,
+  lineaAviso,
+  lineaFecha,
+  puedeAvisar,
+  puedeCancelar,
+  type Reservacion,
+} from './reservaciones';
+import { useVigente } from './useVigente';
+
+const SIN_CONEXION = 'Sin conexión: tus reservaciones se mostrarán al reconectar.';
+
+function TarjetaReservacion({
+  r,
+  ahora,
+  alAvisar,
+  alCancelar,
+}: {
+  r: Reservacion;
+  ahora: number;
+  alAvisar: () => void;
+  alCancelar: () => void;
+}) {
+  const estado = estadoReservacion(r.estado);
+  const aviso = lineaAviso(r);
+  return (
+    <li>
+      <IonCard>
+        <IonCardContent>
+          <div className="reservas-fila">
+            <IonIcon icon={restaurantOutline} aria-hidden="true" />
+            <IonLabel className="reservas-tarjeta-titulo">{r.comercioNombre ?? 'Restaurante'}</IonLabel>
+            {puedeCancelar(r, ahora) && (
+              <IonButton fill="clear" style={{ marginLeft: 'auto' }} onClick={alCancelar}>
+                Cancelar
+              </IonButton>
+            )}
+          </div>
+          <p className="reservas-linea">{lineaFecha(r)}</p>
+          <p
+            className="reservas-linea reservas-semibold"
+            style={estado.enfasis === null ? undefined : { color: COLOR_ENFASIS[estado.enfasis] }}
+          >
+            {estado.etiqueta}
+          </p>
+          {r.avisoPendiente && (
+            <p className="reservas-linea reservas-semibold" style={{ color: COLOR_ENFASIS.naranja }}>
+              Aviso enviado: esperando respuesta del local
+            </p>
+          )}
+          {r.motivo !== null && <p className="reservas-linea">{`Motivo: ${r.motivo}`}</p>}
+          {aviso !== null && <p className="reservas-linea">{aviso}</p>}
+          {puedeAvisar(r, ahora) && (
+            <IonButton fill="outline" size="small" onClick={alAvisar}>
+              <IonIcon slot="start" icon={createOutline} aria-hidden="true" />
+              Avisar un cambio
+            </IonButton>
+          )}
+        </IonCardContent>
+      </IonCard>
+    </li>
+  );
+}
+
+/** "Mis reservaciones": the shopper's table requests, newest first as the server sends them. */
+export function PantallaReservaciones() {
+  const { reservaciones, reloj } = useReservas();
+  const [avisar] = useIonToast();
+  const { empezar, sigueVisible } = useVigente();
+  const [lista, setLista] = useState<Reservacion[] | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [formulario, setFormulario] = useState(false);
+  const [avisoDe, setAvisoDe] = useState<Reservacion | null>(null);
+
+  const cargar = useCallback(async () => {
+    const vigente = empezar();
+    try {
+      const l = await reservaciones.listar();
+      if (!vigente()) return;
+      setLista(l);
+      setError(null);
+    } catch (e) {
+      if (vigente()) setError(textoFallo(SIN_CONEXION)(e));
+    }
+  }, [reservaciones, empezar]);
+
+  useEffect(() => {
+    void cargar();
+  }, [cargar]);
+
+  const refrescar = (e: CustomEvent<RefresherEventDetail>) => {
+    void cargar().finally(() => e.detail.complete());
+  };
+
+  const cancelar = async (r: Reservacion) => {
+    try {
+      await reservaciones.cancelar(r.id);
+      if (!sigueVisible()) return;
+      void cargar();
+      void avisar({ message: 'Reservación cancelada', duration: DURACION_AVISO_MS });
+    } catch (e) {
+      if (sigueVisible())
+        void avisar({ message: textoFallo('No se pudo cancelar')(e), duration: DURACION_AVISO_MS });
+    }
+  };
+
+  const ahora = reloj.ahora();
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/pedidos" />
+          </IonButtons>
+          <IonTitle>Mis reservaciones</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">
+        <IonRefresher slot="fixed" onIonRefresh={refrescar}>
+          <IonRefresherContent />
+        </IonRefresher>
+        {error !== null && <p className="reservas-error">{error}</p>}
+        {lista === null && error === null && <IonSpinner aria-label="Cargando" />}
+        {lista?.length === 0 && (
+          <p>Todavía no tienes reservaciones. Toca "Reservar" para pedir mesa en un restaurante.</p>
+        )}
+        <ul className="reservas-lista">
+          {lista?.map((r) => (
+            <TarjetaReservacion
+              key={r.id}
+              r={r}
+              ahora={ahora}
+              alAvisar={() => setAvisoDe(r)}
+              alCancelar={() => void cancelar(r)}
+            />
+          ))}
+        </ul>
+        <div style={{ height: 80 }} />
+        <div slot="fixed" className="reservas-flotante">
+          <IonButton shape="round" onClick={() => setFormulario(true)}>
+            <IonIcon slot="start" icon={restaurantOutline} aria-hidden="true" />
+            Reservar
+          </IonButton>
+        </div>
+      </IonContent>
+      <IonModal isOpen={formulario} onDidDismiss={() => setFormulario(false)}>
+        {formulario && (
+          <FormularioReservacion
+            alCerrar={(exito) => {
+              setFormulario(false);
+              if (exito) void cargar();
+            }}
+          />
+        )}
+      </IonModal>
+      <IonModal
+        isOpen={avisoDe !== null}
+        initialBreakpoint={0.75}
+        breakpoints={[0, 0.75, 1]}
+        onDidDismiss={() => setAvisoDe(null)}
+      >
+        {avisoDe !== null && (
+          <HojaAvisoCambio
+            reservacion={avisoDe}
+            alCerrar={(exito) => {
+              setAvisoDe(null);
+              if (!exito) return;
+              void cargar();
+              void avisar({
+                message: 'Aviso enviado: el local te responde por aquí',
+                duration: DURACION_AVISO_MS,
+              });
+            }}
+          />
+        )}
+      </IonModal>
+    </IonPage>
+  );
+}

@@ -1,0 +1,294 @@
+// Service providers and appointments as the client reads, shows and sends them (no React here).
+import type { ClienteApi } from '../api/ClienteApi';
+import { ErrorFormato } from '../api/errores';
+import { esObjeto } from '../api/json';
+import { mostrarUsd } from '../nucleo/dinero';
+import { textoCoordenada } from '../nucleo/geo';
+import type { Zona } from '../nucleo/Zona';
+import { caracteres, type Enfasis, enteroO, instanteO, lista, ponerSiHay, segmento, textoO } from './comun';
+import { instanteDe, type MomentoVenezuela } from './horaVenezuela';
+
+const MINUTO_MS = 60_000;
+const DIA_MS = 24 * 60 * MINUTO_MS;
+
+/** The chips, in this order. */
+export const CATEGORIAS_SERVICIO: readonly (readonly [clave: string, etiqueta: string])[] = [
+  ['tecnicos', 'Técnicos y reparaciones'],
+  ['plomeria', 'Plomería'],
+  ['electricidad', 'Electricidad'],
+  ['estetica', 'Belleza y estética'],
+  ['abogados', 'Abogados'],
+  ['mecanica', 'Mecánica'],
+  ['contaduria', 'Contaduría'],
+  ['administrativos', 'Servicios administrativos'],
+  ['reposteria_encargo', 'Repostería por encargo'],
+  ['servicios', 'Otros servicios'],
+];
+
+const MODALIDADES: Record<string, string> = {
+  a_domicilio: 'A domicilio',
+  en_local: 'En su local',
+  en_linea: 'En línea',
+};
+
+export function etiquetaCategoriaServicio(clave: string): string {
+  return CATEGORIAS_SERVICIO.find(([c]) => c === clave)?.[1] ?? clave;
+}
+
+export function etiquetaModalidad(clave: string): string {
+  return Object.hasOwn(MODALIDADES, clave) ? (MODALIDADES[clave] as string) : clave;
+}
+
+export interface ResumenPrestador {
+  comercioId: string;
+  nombre: string;
+  categoria: string;
+  biografia: string | null;
+  precioDesdeUsd: string | null;
+  servicios: number;
+  fotoPortadaId: string | null;
+}
+
+export interface Servicio {
+  id: string;
+  nombre: string;
+  descripcion: string | null;
+  duracionMin: number;
+  modalidad: string;
+  tipoPrecio: string;
+  precioUsd: string | null;
+}
+
+export interface DetallePrestador {
+  nombre: string;
+  categoria: string;
+  biografia: string | null;
+  direccion: string | null;
+  fotos: { id: string; descripcion: string | null }[];
+  servicios: Servicio[];
+}
+
+export interface Cita {
+  id: string;
+  servicioNombre: string;
+  comercioNombre: string | null;
+  precioTexto: string | null;
+  fechaHora: string;
+  fechaPropuesta: string | null;
+  estado: string;
+  direccion: string | null;
+  motivo: string | null;
+}
+
+/** An amount text as sent, or null; a number is read as its text so "15" and 15 show alike. */
+function montoO(v: unknown): string | null {
+  if (typeof v === 'string' && /^-?\d+(?:\.\d+)?$/.test(v)) return v;
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  return null;
+}
+
+function textoDe(v: unknown): string {
+  return typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v);
+}
+
+export function leerPrestadores(valor: unknown): ResumenPrestador[] {
+  return lista(valor, 'prestadores').flatMap((o) => {
+    const comercioId = textoO(o, 'comercio_id');
+    if (comercioId === null || comercioId === '') return [];
+    return [
+      {
+        comercioId,
+        nombre: textoDe(o.nombre),
+        categoria: textoDe(o.categoria),
+        biografia: textoO(o, 'biografia'),
+        precioDesdeUsd: montoO(o.precio_desde_usd),
+        servicios: enteroO(o, 'servicios') ?? 0,
+        fotoPortadaId: textoO(o, 'foto_portada_id') || null,
+      },
+    ];
+  });
+}
+
+export function leerDetalle(valor: unknown): DetallePrestador {
+  if (!esObjeto(valor)) throw new ErrorFormato('prestador: se esperaba un objeto');
+  const zona = valor.zona;
+  const fotos = Array.isArray(valor.fotos) ? valor.fotos.filter(esObjeto) : [];
+  const servicios = Array.isArray(valor.servicios) ? valor.servicios.filter(esObjeto) : [];
+  return {
+    nombre: textoDe(valor.nombre),
+    categoria: textoDe(valor.categoria),
+    biografia: textoO(valor, 'biografia'),
+    direccion: esObjeto(zona) ? textoO(zona, 'direccion') : null,
+    fotos: fotos.flatMap((f) => {
+      const id = textoO(f, 'id');
+      return id === null || id === '' ? [] : [{ id, descripcion: textoO(f, 'descripcion') }];
+    }),
+    servicios: servicios.flatMap((s) => {
+      const id = textoO(s, 'id');
+      if (id === null || id === '') return [];
+      const duracion = s.duracion_min;
+      return [
+        {
+          id,
+          nombre: textoDe(s.nombre),
+          descripcion: textoO(s, 'descripcion'),
+          duracionMin: typeof duracion === 'number' && duracion >= 0 ? Math.trunc(duracion) : 0,
+          modalidad: textoDe(s.modalidad),
+          tipoPrecio: textoDe(s.tipo_precio),
+          precioUsd: montoO(s.precio_usd),
+        },
+      ];
+    }),
+  };
+}
+
+export function leerCitas(valor: unknown): Cita[] {
+  return lista(valor, 'citas').flatMap((o) => {
+    const id = textoO(o, 'id');
+    const fechaHora = instanteO(o, 'fecha_hora');
+    if (id === null || fechaHora === null) return [];
+    return [
+      {
+        id,
+        servicioNombre: textoDe(o.servicio_nombre),
+        comercioNombre: textoO(o, 'comercio_nombre'),
+        precioTexto: textoO(o, 'precio_texto'),
+        fechaHora,
+        fechaPropuesta: instanteO(o, 'fecha_propuesta'),
+        estado: textoDe(o.estado),
+        direccion: textoO(o, 'direccion'),
+        motivo: textoO(o, 'motivo'),
+      },
+    ];
+  });
+}
+
+/** "Desde USD 15,00 · 3 servicios" for a provider card. */
+export function lineaPrecioPrestador(p: ResumenPrestador): string {
+  const precio = p.precioDesdeUsd === null ? 'A convenir' : `Desde ${mostrarUsd(p.precioDesdeUsd)}`;
+  return `${precio} · ${p.servicios} ${p.servicios === 1 ? 'servicio' : 'servicios'}`;
+}
+
+/** 90 → "1 h 30 min", 60 → "1 h", 45 → "45 min", 0 → "0 min". */
+export function textoDuracion(minutos: number): string {
+  const h = Math.trunc(minutos / 60);
+  const m = minutos % 60;
+  const partes: string[] = [];
+  if (h >= 1) partes.push(`${h} h`);
+  if (m > 0) partes.push(`${m} min`);
+  return partes.length === 0 ? '0 min' : partes.join(' ');
+}
+
+export function textoPrecioServicio(s: Servicio): string {
+  if (s.tipoPrecio === 'a_convenir' || s.precioUsd === null) return 'A convenir';
+  if (s.tipoPrecio === 'desde') return `Desde ${mostrarUsd(s.precioUsd)}`;
+  return mostrarUsd(s.precioUsd);
+}
+
+export const ESTADOS_CITA: Record<string, { etiqueta: string; enfasis: Enfasis }> = {
+  solicitada: { etiqueta: 'Esperando respuesta del prestador', enfasis: 'naranja' },
+  confirmada: { etiqueta: 'Confirmada', enfasis: 'primario' },
+  reprogramacion: { etiqueta: 'Te proponen otra hora', enfasis: 'naranja' },
+  rechazada: { etiqueta: 'No confirmada', enfasis: 'error' },
+  cancelada: { etiqueta: 'Cancelada', enfasis: null },
+  realizada: { etiqueta: 'Realizada', enfasis: 'primario' },
+  no_se_presento: { etiqueta: 'No asististe', enfasis: null },
+};
+
+export function estadoCita(estado: string): { etiqueta: string; enfasis: Enfasis } {
+  return Object.hasOwn(ESTADOS_CITA, estado)
+    ? (ESTADOS_CITA[estado] as { etiqueta: string; enfasis: Enfasis })
+    : { etiqueta: estado, enfasis: null };
+}
+
+export function propuestaAbierta(c: Cita, ahora: number): boolean {
+  return c.estado === 'reprogramacion' && c.fechaPropuesta !== null && Date.parse(c.fechaPropuesta) > ahora;
+}
+
+export function citaCancelable(c: Cita, ahora: number): boolean {
+  return (
+    c.estado === 'reprogramacion' ||
+    ((c.estado === 'solicitada' || c.estado === 'confirmada') && Date.parse(c.fechaHora) > ahora)
+  );
+}
+
+export function rutaPrestadores(zona: Zona, categoria: string | null): string {
+  const base = `/servicios/prestadores?lat=${textoCoordenada(zona.lat)}&lng=${textoCoordenada(zona.lng)}`;
+  return categoria === null ? base : `${base}&categoria=${encodeURIComponent(categoria)}`;
+}
+
+export function urlFoto(urlBase: string, id: string): string {
+  return `${urlBase}/servicios/fotos/${segmento(id)}`;
+}
+
+export interface SolicitudCita {
+  servicio: Servicio;
+  momento: MomentoVenezuela;
+  direccion: string;
+  zona: Zona | null;
+  nombre: string;
+  telefono: string;
+  nota: string;
+}
+
+export function validarCita(s: SolicitudCita, ahora: number): string | null {
+  const t = instanteDe(s.momento).getTime();
+  if (t < ahora + 120 * MINUTO_MS) return 'Elige una fecha y hora con al menos 2 horas de anticipación';
+  if (t > ahora + 60 * DIA_MS) return 'Se puede pedir cita como máximo con 60 días de anticipación';
+  if (s.servicio.modalidad === 'a_domicilio' && caracteres(s.direccion.trim()) < 5)
+    return 'Este servicio es a domicilio: escribe la dirección';
+  return null;
+}
+
+export function cuerpoCita(s: SolicitudCita): Record<string, unknown> {
+  const cuerpo: Record<string, unknown> = {
+    servicio_id: s.servicio.id,
+    fecha_hora: instanteDe(s.momento).toISOString(),
+  };
+  if (s.servicio.modalidad === 'a_domicilio') {
+    cuerpo.direccion = s.direccion.trim();
+    if (s.zona !== null) {
+      cuerpo.lat = s.zona.lat;
+      cuerpo.lng = s.zona.lng;
+    }
+  }
+  ponerSiHay(cuerpo, 'nombre_contacto', s.nombre);
+  ponerSiHay(cuerpo, 'telefono_contacto', s.telefono);
+  ponerSiHay(cuerpo, 'nota', s.nota);
+  return cuerpo;
+}
+
+export type AccionCita = 'cancelar' | 'rechazar-hora' | 'aceptar-hora';
+
+export class ServicioCitas {
+  constructor(private readonly api: ClienteApi) {}
+
+  get urlBase(): string {
+    return this.api.urlBase;
+  }
+
+  async prestadores(zona: Zona | null, categoria: string | null): Promise<ResumenPrestador[]> {
+    if (zona === null) throw new ErrorFormato('sin zona elegida');
+    return leerPrestadores(
+      await this.api.llamar('GET', rutaPrestadores(zona, categoria), { autenticar: false }),
+    );
+  }
+
+  async detalle(comercioId: string): Promise<DetallePrestador> {
+    return leerDetalle(
+      await this.api.llamar('GET', `/servicios/prestadores/${segmento(comercioId)}`, { autenticar: false }),
+    );
+  }
+
+  async listar(): Promise<Cita[]> {
+    return leerCitas(await this.api.obtener('/citas'));
+  }
+
+  async pedir(s: SolicitudCita): Promise<void> {
+    await this.api.llamar('POST', '/citas', { cuerpo: cuerpoCita(s) });
+  }
+
+  async responder(id: string, accion: AccionCita): Promise<void> {
+    await this.api.llamar('POST', `/citas/${segmento(id)}/${accion}`);
+  }
+}

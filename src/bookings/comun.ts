@@ -1,0 +1,95 @@
+// What reservations and appointments share: path segments, character counts, the contact prefill.
+import type { ClienteApi } from '../api/ClienteApi';
+import { ErrorApi, ErrorFormato } from '../api/errores';
+import { esObjeto, type ObjetoJson } from '../api/json';
+import { leerCuenta } from '../api/perfil';
+
+/**
+ * One path segment from a server id: percent-encoded, and never "", "." or "..", which URL parsing would
+ * turn into another endpoint ("/citas/../../yo/…").
+ */
+export function segmento(id: string): string {
+  if (id === '' || id === '.' || id === '..') throw new ErrorFormato(`identificador no válido: "${id}"`);
+  return encodeURIComponent(id);
+}
+
+/** Characters as people count them (code points), not UTF-16 units. */
+export function caracteres(texto: string): number {
+  let n = 0;
+  for (const _ of texto) n++;
+  return n;
+}
+
+/** The text cut to at most `maximo` characters, never through the middle of one. */
+export function recortarCaracteres(texto: string, maximo: number): string {
+  return caracteres(texto) <= maximo ? texto : Array.from(texto).slice(0, maximo).join('');
+}
+
+/** "1 persona", "2 personas". */
+export function textoPersonas(n: number): string {
+  return `${n} ${n === 1 ? 'persona' : 'personas'}`;
+}
+
+/** Colours of the state labels. */
+export type Enfasis = 'naranja' | 'primario' | 'error' | null;
+
+export const COLOR_ENFASIS: Record<Exclude<Enfasis, null>, string> = {
+  naranja: '#B34400',
+  // The bright brand green is unreadable as text on white; the theme's dark green is its text form.
+  primario: 'var(--marca-verde-oscuro, #007a00)',
+  error: 'var(--ion-color-danger, #b3261e)',
+};
+
+export interface Contacto {
+  nombre: string;
+  telefono: string;
+}
+
+/** "A nombre de" and "Teléfono de contacto" from GET /yo: given and family names joined by a blank. */
+export async function cargarContacto(api: ClienteApi): Promise<Contacto> {
+  const cuenta = await leerCuenta(api);
+  const nombre = [cuenta.nombre, cuenta.apellido]
+    .filter((x): x is string => x !== null && x !== '')
+    .join(' ');
+  return { nombre, telefono: cuenta.telefono ?? '' };
+}
+
+/** The member as text, or null (any other type, absent, null). */
+export function textoO(o: ObjetoJson, miembro: string): string | null {
+  const v = o[miembro];
+  return typeof v === 'string' ? v : null;
+}
+
+/** A whole number, or null. */
+export function enteroO(o: ObjetoJson, miembro: string): number | null {
+  const v = o[miembro];
+  return typeof v === 'number' && Number.isInteger(v) ? v : null;
+}
+
+/** An instant text the app can read, or null. */
+export function instanteO(o: ObjetoJson, miembro: string): string | null {
+  const v = o[miembro];
+  return typeof v === 'string' && !Number.isNaN(Date.parse(v)) ? v : null;
+}
+
+/** The answer's array; anything else is a format error. Elements that are not objects are skipped. */
+export function lista(valor: unknown, que: string): ObjetoJson[] {
+  if (!Array.isArray(valor)) throw new ErrorFormato(`${que}: se esperaba una lista`);
+  return valor.filter(esObjeto);
+}
+
+/** An optional trimmed text for a request body: only when not empty. */
+export function ponerSiHay(cuerpo: Record<string, unknown>, miembro: string, texto: string): void {
+  const t = texto.trim();
+  if (t !== '') cuerpo[miembro] = t;
+}
+
+/** A check of the form failed before anything was sent; its message is the form's error. */
+export class ErrorValidacion extends Error {
+  override readonly name = 'ErrorValidacion';
+}
+
+/** The text a screen shows: a failed check's or `ErrorApi`'s message, otherwise its own "Sin conexión…" line. */
+export function textoFallo(sinConexion: string): (e: unknown) => string {
+  return (e) => (e instanceof ErrorValidacion ? e.message : e instanceof ErrorApi ? e.mensaje : sinConexion);
+}
