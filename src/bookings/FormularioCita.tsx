@@ -14,7 +14,7 @@ import { useEstado, useEstadoLeido } from '../nucleo/contexto';
 import { useAccion } from '../nucleo/useAccion';
 import { etiquetaModalidad, type Servicio, textoPrecioServicio, validarCita } from './citas';
 import { ErrorValidacion, recortarCaracteres, textoFallo } from './comun';
-import { useReservas } from './contextoReservas';
+import { useReservas } from './serviciosReservas';
 import { fechaManana, type HoraVenezuela, limitesCita } from './horaVenezuela';
 import { BotonFecha, BotonHora } from './Selectores';
 import { useContacto } from './useContacto';

@@ -15,7 +15,7 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { useEstado, useEstadoLeido } from '../nucleo/contexto';
 import { useAccion } from '../nucleo/useAccion';
 import { ErrorValidacion, recortarCaracteres, textoFallo } from './comun';
-import { useReservas } from './contextoReservas';
+import { useReservas } from './serviciosReservas';
 import { fechaManana, type HoraVenezuela, limitesReservacion } from './horaVenezuela';
 import { type Restaurante, validarReservacion } from './reservaciones';
 import { BotonFecha, BotonHora } from './Selectores';

@@ -3,7 +3,7 @@ import { sendOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useAccion } from '../nucleo/useAccion';
 import { ErrorValidacion, recortarCaracteres, textoFallo } from './comun';
-import { useReservas } from './contextoReservas';
+import { useReservas } from './serviciosReservas';
 import { FilaPersonas } from './FormularioReservacion';
 import {
   fechaDe,

@@ -19,7 +19,7 @@ import {
 import { useCallback, useEffect, useState } from 'react';
 import { type AccionCita, type Cita, citaCancelable, estadoCita, propuestaAbierta } from './citas';
 import { COLOR_ENFASIS, textoFallo } from './comun';
-import { useReservas } from './contextoReservas';
+import { useReservas } from './serviciosReservas';
 import { DURACION_AVISO_MS } from './FormularioReservacion';
 import { fechaHoraCorta } from './horaVenezuela';
 import { useVigente } from './useVigente';

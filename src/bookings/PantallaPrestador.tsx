@@ -26,7 +26,7 @@ import {
   urlFoto,
 } from './citas';
 import { textoFallo } from './comun';
-import { useReservas } from './contextoReservas';
+import { useReservas } from './serviciosReservas';
 import { FormularioCita } from './FormularioCita';
 import { DURACION_AVISO_MS } from './FormularioReservacion';
 import { RUTA_SERVICIOS } from './rutas';

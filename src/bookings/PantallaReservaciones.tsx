@@ -22,7 +22,7 @@ import {
 import { createOutline, restaurantOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
 import { COLOR_ENFASIS, textoFallo } from './comun';
-import { useReservas } from './contextoReservas';
+import { useReservas } from './serviciosReservas';
 import { DURACION_AVISO_MS, FormularioReservacion } from './FormularioReservacion';
 import { HojaAvisoCambio } from './HojaAvisoCambio';
 import {

@@ -30,7 +30,7 @@ import {
   urlFoto,
 } from './citas';
 import { textoFallo } from './comun';
-import { useReservas } from './contextoReservas';
+import { useReservas } from './serviciosReservas';
 import { RUTA_CITAS_SERVICIOS, rutaPrestador } from './rutas';
 import { useVigente } from './useVigente';
 

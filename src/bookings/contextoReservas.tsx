@@ -1,22 +1,21 @@
 import { createContext, type ReactNode, useContext } from 'react';
+import type { ClienteApi } from '../api/ClienteApi';
 import type { Reloj } from '../platform/puertos';
-import type { ServicioCitas } from './citas';
-import type { ServicioReservaciones } from './reservaciones';
 
-export interface ServiciosReservas {
-  readonly reservaciones: ServicioReservaciones;
-  readonly citas: ServicioCitas;
+/** What the bookings' services are built from; the services themselves load with the screens. */
+export interface DependenciasReservas {
+  readonly api: ClienteApi;
   /** "Now" for every limit and every button that depends on time. */
   readonly reloj: Reloj;
 }
 
-const Contexto = createContext<ServiciosReservas | null>(null);
+const Contexto = createContext<DependenciasReservas | null>(null);
 
-export function ProveedorReservas({ valor, children }: { valor: ServiciosReservas; children: ReactNode }) {
+export function ProveedorReservas({ valor, children }: { valor: DependenciasReservas; children: ReactNode }) {
   return <Contexto.Provider value={valor}>{children}</Contexto.Provider>;
 }
 
-export function useReservas(): ServiciosReservas {
+export function useDependenciasReservas(): DependenciasReservas {
   const valor = useContext(Contexto);
   if (!valor) throw new Error('Faltan los servicios de reservas (el módulo los provee)');
   return valor;

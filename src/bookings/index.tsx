@@ -3,9 +3,7 @@ import type { ReactNode } from 'react';
 import { Route } from 'react-router-dom';
 import type { CrearModulo } from '../nucleo/modulo';
 import { EnEspera, perezosa } from '../nucleo/perezosa';
-import { ServicioCitas } from './citas';
-import { ProveedorReservas, type ServiciosReservas } from './contextoReservas';
-import { ServicioReservaciones } from './reservaciones';
+import { type DependenciasReservas, ProveedorReservas } from './contextoReservas';
 import {
   RUTA_CITAS,
   RUTA_CITAS_SERVICIOS,
@@ -31,15 +29,10 @@ function ruta(path: string, pantalla: ReactNode) {
 }
 
 export const crearModuloReservas: CrearModulo = (nucleo) => {
-  const servicios: ServiciosReservas = {
-    reservaciones: new ServicioReservaciones(nucleo.api),
-    citas: new ServicioCitas(nucleo.api),
-    reloj: nucleo.plataforma.reloj,
-  };
+  const dependencias: DependenciasReservas = { api: nucleo.api, reloj: nucleo.plataforma.reloj };
   return {
     nombre: 'reservas',
-    servicios,
-    envolver: (hijos: ReactNode) => <ProveedorReservas valor={servicios}>{hijos}</ProveedorReservas>,
+    envolver: (hijos: ReactNode) => <ProveedorReservas valor={dependencias}>{hijos}</ProveedorReservas>,
     rutas: [
       ruta(RUTA_SERVICIOS, <PantallaServicios />),
       ruta(RUTA_PRESTADOR, <PantallaPrestador />),
