@@ -54,6 +54,7 @@ export default defineConfig({
       '@capacitor/preferences',
       '@capacitor/network',
       '@capacitor/geolocation',
+      '@capacitor/clipboard',
       'react-virtuoso',
     ],
   },

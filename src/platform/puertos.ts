@@ -144,6 +144,13 @@ export interface Ubicacion {
   ultimaConocida(): Promise<PosicionDispositivo | null>;
 }
 
+// --- Clipboard -------------------------------------------------------------------------
+
+export interface Portapapeles {
+  /** Puts the text on the clipboard; rejects when the platform refuses (no permission, no focus). */
+  escribir(texto: string): Promise<void>;
+}
+
 // --- Everything together --------------------------------------------------------------
 
 export interface Plataforma {
@@ -156,6 +163,7 @@ export interface Plataforma {
   cuentaGoogle: CuentaGoogle;
   enlaces: Enlaces;
   ubicacion: Ubicacion;
+  portapapeles: Portapapeles;
   /** RFC 4122 version-4 UUID, 36 lowercase characters. */
   uuid(): string;
 }

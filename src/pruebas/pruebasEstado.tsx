@@ -18,6 +18,7 @@ import { CofreWeb } from '../platform/web/cofre';
 import { EnlacesPrueba } from '../platform/node/enlaces';
 import { CuentaGooglePrueba } from '../platform/node/google';
 import { UbicacionPrueba } from '../platform/node/ubicacion';
+import { PortapapelesPrueba } from '../platform/node/portapapeles';
 import { MODULOS } from '../app/modulos';
 import { ProveedorModulos } from '../app/contextoModulos';
 import { ProveedorEstado } from '../nucleo/contexto';
@@ -89,6 +90,7 @@ export function crearEstadoPrueba({
     cuentaGoogle: new CuentaGooglePrueba(),
     enlaces: new EnlacesPrueba(),
     ubicacion: new UbicacionPrueba(),
+    portapapeles: new PortapapelesPrueba(),
     uuid: () => crypto.randomUUID(),
   };
   const nucleo: Nucleo = {

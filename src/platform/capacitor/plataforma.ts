@@ -1,10 +1,11 @@
 // The native shell: the web adapters where Capacitor's plugins already serve both (preferences,
-// network, geolocation, links), native SQLite and the phone's encryption service instead of the web ones.
+// network, geolocation, links, clipboard), native SQLite and the phone's encryption service instead of the web ones.
 import type { Plataforma } from '../puertos';
 import { conectividadWeb } from '../web/conectividad';
 import { enlacesWeb } from '../web/enlaces';
 import { CuentaGoogleWeb } from '../web/google';
 import { relojWeb } from '../web/plataforma';
+import { portapapelesWeb } from '../web/portapapeles';
 import { PreferenciasWeb } from '../web/preferencias';
 import { UbicacionWeb } from '../web/ubicacion';
 import { cofreCapacitor } from './cofre';
@@ -21,6 +22,7 @@ export function crearPlataformaCapacitor(): Plataforma {
     cuentaGoogle: new CuentaGoogleWeb(),
     enlaces: enlacesWeb,
     ubicacion: new UbicacionWeb(),
+    portapapeles: portapapelesWeb,
     uuid: () => crypto.randomUUID(),
   };
 }

@@ -4,6 +4,7 @@ import { CofrePrueba } from './cofre';
 import { EnlacesPrueba } from './enlaces';
 import { CuentaGooglePrueba } from './google';
 import { crearHttpNode } from './http';
+import { PortapapelesPrueba } from './portapapeles';
 import { PreferenciasNode } from './preferencias';
 import { ConectividadPrueba, RelojManual } from './pruebas';
 import { ConductorSqliteNode } from './sqlite';
@@ -17,6 +18,7 @@ export interface PlataformaNode extends Plataforma {
   cuentaGoogle: CuentaGooglePrueba;
   enlaces: EnlacesPrueba;
   ubicacion: UbicacionPrueba;
+  portapapeles: PortapapelesPrueba;
 }
 
 /** The Node platform for tests and tools: real HTTPS and SQLite, test doubles for the phone's services. */
@@ -35,6 +37,7 @@ export function crearPlataformaNode(opciones: {
     cuentaGoogle: new CuentaGooglePrueba(),
     enlaces: new EnlacesPrueba(),
     ubicacion: new UbicacionPrueba(),
+    portapapeles: new PortapapelesPrueba(),
     uuid: () => randomUUID(),
   };
 }

@@ -3,6 +3,7 @@ import { CofreWeb } from './cofre';
 import { conectividadWeb } from './conectividad';
 import { enlacesWeb } from './enlaces';
 import { CuentaGoogleWeb } from './google';
+import { portapapelesWeb } from './portapapeles';
 import { PreferenciasWeb } from './preferencias';
 import { ConductorSqliteWeb } from './sqlite';
 import { UbicacionWeb } from './ubicacion';
@@ -26,6 +27,7 @@ export function crearPlataformaWeb(): Plataforma {
     cuentaGoogle: new CuentaGoogleWeb(),
     enlaces: enlacesWeb,
     ubicacion: new UbicacionWeb(),
+    portapapeles: portapapelesWeb,
     uuid: () => crypto.randomUUID(),
   };
 }
