@@ -8,7 +8,13 @@ import { instalarLectorJson, instalarManejoDeErrores } from './http/errores.ts';
 import { instalarIntercepcion } from './http/intercepcion.ts';
 import { rutasAnuncios } from './anuncios/rutas.ts';
 import { rutasCatalogo, rutasControlCatalogo } from './catalogo/rutas.ts';
-import { abrirAlmacenPedidos, rutasCheckout, rutasControlCheckout } from './checkout/rutas.ts';
+import {
+  abrirAlmacenPedidos,
+  rutasCheckout,
+  rutasControlCheckout,
+  rutasCotizacion,
+} from './checkout/rutas.ts';
+import { rutasTerritorio } from './territorio/rutas.ts';
 import { rutasApp } from './rutas/app.ts';
 import { rutasSesion } from './rutas/sesion.ts';
 import { rutasCobro } from './rutas/cobro.ts';
@@ -94,6 +100,8 @@ export async function construirAplicacion(
       rutasCatalogo(api, estado);
       rutasAnuncios(api, estado);
       rutasCheckout(api, estado);
+      rutasCotizacion(api, estado);
+      rutasTerritorio(api, estado);
     },
     { prefix: '/v1' },
   );
