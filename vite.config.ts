@@ -86,6 +86,7 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.{ts,tsx}'],
+          globalSetup: ['src/pruebas/servidorCheckout.global.ts'],
           testTimeout: 30000,
           // Test files share the machine with a SQLite worker each; a loaded CI box starts them slowly.
           expect: { poll: { timeout: 10_000 } },
