@@ -227,8 +227,8 @@ describe('direct collection', () => {
     expect(enviado?.cuerpo).toMatchObject({
       metodo_pago: 'directo',
       pagos_directos: [
-        { sucursal_id: sucursales[0], metodo: 'zelle' },
-        { sucursal_id: sucursales[1], metodo: 'efectivo' },
+        { sucursal_id: sucursales?.[0], metodo: 'zelle' },
+        { sucursal_id: sucursales?.[1], metodo: 'efectivo' },
       ],
     });
   });
