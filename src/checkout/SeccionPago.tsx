@@ -13,7 +13,6 @@ import {
   IonRadioGroup,
   IonSpinner,
   IonText,
-  IonToggle,
   useIonToast,
 } from '@ionic/react';
 import { banOutline, checkmarkCircleOutline, informationCircleOutline } from 'ionicons/icons';
@@ -22,10 +21,12 @@ import { useEstado } from '../nucleo/contexto';
 import { mostrarBs, mostrarUsd } from '../nucleo/dinero';
 import { EnEspera } from '../nucleo/perezosa';
 import { useAccion } from '../nucleo/useAccion';
-import { etiquetaMetodoDirecto, PanelEnvio, PanelMetodoPago } from '../pagos';
+import { etiquetaMetodoDirecto } from '../nucleo/datosCobro';
+import { PanelEnvio, PanelMetodoPago } from '../pagos';
 import { eleccionPorDefecto, montoProductos, motivosBloqueo, type SubpedidoCotizado } from './cotizacion';
 import { metodosCentralizados, textoNoOperable } from './territorio';
 import type { TiendaCheckout } from './TiendaCheckout';
+import { Interruptor } from './Interruptor';
 import { useCheckout, useTiendaCheckout } from './useCheckout';
 
 const DURACION_AVISO_MS = 4000;
@@ -237,15 +238,12 @@ export function SeccionPago({ unSoloComercio, enviando, hacerPedido }: PropsSecc
           )}
           {vista.metodo === 'efectivo_usd' && billete !== '' && unSoloComercio && (
             <IonItem lines="none">
-              <IonToggle
-                checked={vista.vueltoABilletera}
-                onIonChange={(e) => tienda.cambiarVuelto(e.detail.checked)}
-              >
+              <Interruptor activo={vista.vueltoABilletera} alCambiar={(v) => tienda.cambiarVuelto(v)}>
                 <IonLabel>
                   <h3>Dejar el vuelto en mi billetera</h3>
                   <p>Sin buscar sencillo: lo usas en tu próximo pedido</p>
                 </IonLabel>
-              </IonToggle>
+              </Interruptor>
             </IonItem>
           )}
         </div>

@@ -2,7 +2,7 @@
 import { ErrorFormato } from '../api/errores';
 import { esObjeto, exigirObjeto, exigirTexto, textoONulo } from '../api/json';
 import { compararMontos, restarMontos } from '../nucleo/dinero';
-import { type DatosCobro, leerDatosCobro, montoONulo } from '../pagos';
+import { type DatosCobro, leerDatosCobro, montoONulo } from '../nucleo/datosCobro';
 
 export interface SubpedidoCotizado {
   readonly sucursalId: string;

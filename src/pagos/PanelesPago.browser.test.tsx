@@ -3,8 +3,8 @@ import { page } from 'vitest/browser';
 import { PortapapelesPrueba } from '../platform/node/portapapeles';
 import { desmontar, montar } from '../pruebas/pruebasPantalla';
 import { ProveedorPagos } from './contextoPagos';
-import type { DatosEnvio } from './datosCobro';
-import { leerDatosCobro } from './datosCobro';
+import type { DatosEnvio } from '../nucleo/datosCobro';
+import { leerDatosCobro } from '../nucleo/datosCobro';
 import { PanelEnvio, PanelMetodoPago, PanelPagoMovil } from './PanelesPago';
 import type { ReactNode } from 'react';
 

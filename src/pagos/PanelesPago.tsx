@@ -3,7 +3,12 @@ import { bicycleOutline, copyOutline } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import { compararMontos, montoOCero, mostrarBs, mostrarNumero, mostrarUsd } from '../nucleo/dinero';
 import { useServiciosPagos } from './contextoPagos';
-import { type DatosCobro, type DatosEnvio, type DatosPagoMovil, etiquetaMetodoDirecto } from './datosCobro';
+import {
+  type DatosCobro,
+  type DatosEnvio,
+  type DatosPagoMovil,
+  etiquetaMetodoDirecto,
+} from '../nucleo/datosCobro';
 import './pagos.css';
 
 const DURACION_AVISO_MS = 4000;

@@ -1,23 +1,11 @@
-// Payment data shared by the checkout and the order detail: the readers of a store's collection data
-// and the delivery fee, and the panels that show them. The panels load with the first screen that
-// draws one (inside its own `EnEspera`), so they stay out of the initial chunk.
+// The payment data panels shared by the checkout and the order detail (the data they show is read by
+// src/nucleo/datosCobro.ts). They load with the first screen that draws one (inside its own `EnEspera`),
+// so they stay out of the initial chunk; the module hands them the clipboard.
 import type { ReactNode } from 'react';
 import type { CrearModulo } from '../nucleo/modulo';
 import { perezosa } from '../nucleo/perezosa';
 import { ProveedorPagos, type ServiciosPagos } from './contextoPagos';
 
-export {
-  type DatosCobro,
-  type DatosEnvio,
-  type DatosPagoMovil,
-  ETIQUETAS_METODO_DIRECTO,
-  etiquetaMetodoDirecto,
-  leerDatosCobro,
-  leerDatosEnvio,
-  leerDatosPagoMovil,
-  montoONulo,
-  type RepartidorEnvio,
-} from './datosCobro';
 export type { PropsFilaCopiable, PropsPanelMetodoPago } from './PanelesPago';
 
 export const FilaCopiable = perezosa(() => import('./PanelesPago').then((m) => m.FilaCopiable));

@@ -1,5 +1,6 @@
 // How a store collects in direct mode and what the delivery fee is, read from the quote's `cobro`
-// objects and the order detail's `tienda` objects with the same tolerance everywhere.
+// objects and the order detail's `tienda` objects with the same tolerance everywhere. Pure readers with
+// no state of their own: the checkout and the orders feature both use them, like the money functions.
 import { esObjeto, textoONulo } from '../api/json';
 
 export const ETIQUETAS_METODO_DIRECTO: Readonly<Record<string, string>> = {

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { etiquetaMetodoDirecto, leerDatosCobro, leerDatosEnvio, leerDatosPagoMovil, montoONulo } from '.';
+import {
+  etiquetaMetodoDirecto,
+  leerDatosCobro,
+  leerDatosEnvio,
+  leerDatosPagoMovil,
+  montoONulo,
+} from './datosCobro';
 
 describe('store collection data', () => {
   it.each([
