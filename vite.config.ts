@@ -58,6 +58,7 @@ export default defineConfig({
       '@capacitor/network',
       '@capacitor/geolocation',
       '@capacitor/camera',
+      '@capacitor/clipboard',
       'react-virtuoso',
     ],
   },
@@ -90,7 +91,7 @@ export default defineConfig({
           name: 'browser',
           include: ['src/**/*.browser.test.{ts,tsx}'],
           // The development server screen tests talk to, started once for the run.
-          globalSetup: ['src/pruebas/servidorNavegador.ts'],
+          globalSetup: ['src/pruebas/servidorNavegador.ts', 'src/pruebas/servidorCheckout.global.ts'],
           testTimeout: 30000,
           // Test files share the machine with a SQLite worker each; a loaded CI box starts them slowly.
           expect: { poll: { timeout: 10_000 } },

@@ -5,6 +5,7 @@ import { Usuarios } from './almacen/usuarios.ts';
 import { BusquedaVisualServidor } from './busqueda/busqueda.ts';
 import { FotosProductos } from './busqueda/fotos.ts';
 import { CatalogoServidor } from './catalogo/almacen.ts';
+import { CobroTiendas } from './checkout/cobros.ts';
 import { Fallas } from './http/fallas.ts';
 import { RegistroPeticiones } from './http/registro.ts';
 import { RelojServidor } from './reloj.ts';
@@ -23,6 +24,7 @@ export class EstadoServidor {
   readonly usuarios = new Usuarios(this.reloj);
   readonly sesiones = new Sesiones(this.reloj);
   readonly cobro = new Cobro();
+  readonly cobroTiendas = new CobroTiendas();
   readonly fallas = new Fallas();
   readonly registro = new RegistroPeticiones();
   readonly catalogo = new CatalogoServidor(this.reloj);
@@ -47,6 +49,7 @@ export class EstadoServidor {
     this.usuarios.reiniciar();
     this.sesiones.reiniciar();
     this.cobro.reiniciar();
+    this.cobroTiendas.reiniciar();
     this.entrada.reiniciar();
     this.fallas.reiniciar();
     this.registro.reiniciar();

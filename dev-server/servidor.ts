@@ -9,7 +9,13 @@ import { instalarIntercepcion } from './http/intercepcion.ts';
 import { rutasAnuncios } from './anuncios/rutas.ts';
 import { rutasBusqueda, rutasControlBusqueda } from './busqueda/rutas.ts';
 import { rutasCatalogo, rutasControlCatalogo } from './catalogo/rutas.ts';
-import { abrirAlmacenPedidos, rutasCheckout, rutasControlCheckout } from './checkout/rutas.ts';
+import {
+  abrirAlmacenPedidos,
+  rutasCheckout,
+  rutasControlCheckout,
+  rutasCotizacion,
+} from './checkout/rutas.ts';
+import { rutasTerritorio } from './territorio/rutas.ts';
 import { rutasApp } from './rutas/app.ts';
 import { rutasControlReservas, rutasReservas } from './reservas/rutas.ts';
 import { rutasSesion } from './rutas/sesion.ts';
@@ -98,6 +104,8 @@ export async function construirAplicacion(
       rutasCheckout(api, estado);
       rutasBusqueda(api, estado);
       rutasReservas(api, estado);
+      rutasCotizacion(api, estado);
+      rutasTerritorio(api, estado);
     },
     { prefix: '/v1' },
   );

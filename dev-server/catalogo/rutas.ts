@@ -7,7 +7,7 @@ import { CursorInvalido, DescargaDeOtraCorrida, NoExiste } from './almacen.ts';
 import { generarCatalogo } from './generador.ts';
 import type { Coordenadas, Sucursal } from './tipos.ts';
 
-type Consulta = Record<string, string | string[] | undefined>;
+export type Consulta = Record<string, string | string[] | undefined>;
 
 const NUMERO = /^-?\d{1,3}(?:\.\d+)?$/;
 const LIMITE_MAXIMO = 1000;
@@ -17,7 +17,7 @@ function unico(q: Consulta, clave: string): string | undefined {
   return Array.isArray(v) ? undefined : v;
 }
 
-function leerPunto(q: Consulta, errores: string[]): Coordenadas {
+export function leerPunto(q: Consulta, errores: string[]): Coordenadas {
   const coordenada = (clave: string, max: number): number => {
     const t = unico(q, clave);
     const n = t !== undefined && NUMERO.test(t) ? Number(t) : Number.NaN;

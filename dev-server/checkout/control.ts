@@ -27,3 +27,27 @@ export class ControlPedidos {
     return valor.pedidos;
   }
 }
+
+/** What a store registered for direct collection, and its delivery fee, as the control action answers. */
+export interface AjusteCobroTienda {
+  comercio_id: string;
+  cobro: Record<string, unknown> | null;
+  envio_usd: string;
+}
+
+/** Changes how a store collects in direct mode (global fetch only, so browser tests can use it). */
+export class ControlCobroTiendas {
+  private readonly url: string;
+
+  constructor(urlHttp: string) {
+    this.url = `${urlHttp.replace(/\/+$/, '')}/__control/cobro/tiendas`;
+  }
+
+  /** `cobro` replaces the store's collection data (null: nothing registered); `envioUsd` its fee. */
+  fijar(comercioId: string, cambios: { cobro?: unknown; envioUsd?: string }): Promise<AjusteCobroTienda> {
+    const cuerpo: Record<string, unknown> = { comercio_id: comercioId };
+    if (cambios.cobro !== undefined) cuerpo.cobro = cambios.cobro;
+    if (cambios.envioUsd !== undefined) cuerpo.envio_usd = cambios.envioUsd;
+    return pedirControl(this.url, 'POST', cuerpo);
+  }
+}

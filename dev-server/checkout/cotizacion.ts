@@ -5,7 +5,7 @@ import type { Escalon, ProductoServidor, Sucursal } from '../catalogo/tipos.ts';
 import type { CuerpoPedido, ItemPedido } from './cuerpo.ts';
 import { aBolivares, centavos, esMonto, texto } from './montos.ts';
 
-/** Flat delivery fee per sub-order, paid to whoever delivers it. */
+/** Delivery fee of a sub-order unless its store set another; paid to whoever delivers it. */
 export const ENVIO_USD = 150n;
 
 export type TipoCambio =
@@ -74,7 +74,7 @@ function escalonVigente(escalones: readonly Escalon[], cantidad: number): Escalo
  */
 export function cotizar(
   catalogo: CatalogoServidor,
-  cuerpo: CuerpoPedido,
+  cuerpo: Pick<CuerpoPedido, 'entrega' | 'items'>,
   escalones: Readonly<Record<string, readonly Escalon[]>>,
   ahora: number,
 ): Cotizacion {
@@ -155,21 +155,58 @@ export function cotizar(
   return { cambios, lineas };
 }
 
-/** The quote as the client reads it in a 409: `cambios`, and what each branch would charge now. */
-export function cotizacionEnCable(c: Cotizacion, tasa: string | null): Record<string, unknown> {
+/** Each store's collection data and delivery fee (`checkout/cobros.ts`). */
+export interface CobroDeTiendas {
+  cobro(comercioId: string): Record<string, unknown> | null;
+  envio(comercioId: string): bigint;
+}
+
+export const MOTIVO_SIN_DATOS_COBRO = (comercio: string) =>
+  `${comercio} todavía no registró cómo cobrar. Quítala del carrito o elige otra tienda.`;
+
+/**
+ * The quote as the client reads it (POST /checkout/cotizar, and inside a 409): `cambios`, and what each
+ * branch would charge now, with its store's collection data.
+ */
+export function cotizacionEnCable(
+  c: Cotizacion,
+  tasa: string | null,
+  tiendas: CobroDeTiendas,
+): { cambios: Record<string, unknown>[]; subpedidos: Record<string, unknown>[] } {
   const subpedidos = porSucursal(c.lineas).map(({ sucursal, lineas }) => {
     const productos = lineas.reduce((s, l) => s + l.unitario * BigInt(l.item.cantidad), 0n);
-    const subtotal = productos + ENVIO_USD;
+    const envio = tiendas.envio(sucursal.comercio_id);
+    const subtotal = productos + envio;
     return {
       sucursal_id: sucursal.sucursal_id,
+      sucursal_nombre: sucursal.sucursal_nombre,
+      comercio_id: sucursal.comercio_id,
       comercio_nombre: sucursal.comercio_nombre,
+      cobro: tiendas.cobro(sucursal.comercio_id),
       subtotal_usd: texto(subtotal),
-      envio_usd: texto(ENVIO_USD),
+      envio_usd: texto(envio),
       subtotal_bs: bs(subtotal, tasa),
-      envio_bs: bs(ENVIO_USD, tasa),
+      envio_bs: bs(envio, tasa),
     };
   });
-  return { cambios: c.cambios, subpedidos };
+  return { cambios: c.cambios.map((x) => ({ ...x })), subpedidos };
+}
+
+/** One "sin_datos_cobro" change per store of the quote that registered no collection data. */
+export function cambiosSinDatosCobro(c: Cotizacion, tiendas: CobroDeTiendas): Record<string, unknown>[] {
+  const vistos = new Set<string>();
+  const cambios: Record<string, unknown>[] = [];
+  for (const { sucursal } of porSucursal(c.lineas)) {
+    if (vistos.has(sucursal.comercio_id) || tiendas.cobro(sucursal.comercio_id) !== null) continue;
+    vistos.add(sucursal.comercio_id);
+    cambios.push({
+      tipo: 'sin_datos_cobro',
+      comercio_id: sucursal.comercio_id,
+      sucursal_id: sucursal.sucursal_id,
+      motivo: MOTIVO_SIN_DATOS_COBRO(sucursal.comercio_nombre),
+    });
+  }
+  return cambios;
 }
 
 export function bs(usd: bigint, tasa: string | null): string | null {

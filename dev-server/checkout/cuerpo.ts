@@ -77,12 +77,7 @@ function leerItem(v: unknown, i: number, errores: string[]): ItemPedido | null {
   };
 }
 
-/** The order body, or a 422 listing what is wrong with it. */
-export function leerCuerpoPedido(valor: unknown): CuerpoPedido {
-  const errores: string[] = [];
-  if (!esObjeto(valor)) throw invalido(['El pedido debe ser un objeto JSON.']);
-  let entrega: EntregaPedido | null = null;
-  const e = valor.entrega;
+function leerEntrega(e: unknown, errores: string[]): EntregaPedido | null {
   if (
     esObjeto(e) &&
     typeof e.lat === 'number' &&
@@ -91,8 +86,39 @@ export function leerCuerpoPedido(valor: unknown): CuerpoPedido {
     Math.abs(e.lng) <= 180 &&
     (e.referencia === undefined || typeof e.referencia === 'string')
   ) {
-    entrega = { lat: e.lat, lng: e.lng, referencia: typeof e.referencia === 'string' ? e.referencia : null };
-  } else errores.push('entrega: { lat, lng } (números) y, si hay, referencia (texto).');
+    return { lat: e.lat, lng: e.lng, referencia: typeof e.referencia === 'string' ? e.referencia : null };
+  }
+  errores.push('entrega: { lat, lng } (números) y, si hay, referencia (texto).');
+  return null;
+}
+
+function leerItems(crudos: unknown, errores: string[]): ItemPedido[] {
+  const items: ItemPedido[] = [];
+  if (!Array.isArray(crudos) || crudos.length === 0 || crudos.length > MAXIMO_ITEMS)
+    errores.push(`items: una lista de 1 a ${MAXIMO_ITEMS} productos.`);
+  else
+    crudos.forEach((c, i) => {
+      const item = leerItem(c, i, errores);
+      if (item) items.push(item);
+    });
+  return items;
+}
+
+/** The body of a quote request (`entrega` and `items`, read as in an order), or a 422. */
+export function leerCuerpoCotizacion(valor: unknown): Pick<CuerpoPedido, 'entrega' | 'items'> {
+  if (!esObjeto(valor)) throw invalido(['La cotización debe ser un objeto JSON.']);
+  const errores: string[] = [];
+  const entrega = leerEntrega(valor.entrega, errores);
+  const items = leerItems(valor.items, errores);
+  if (errores.length > 0 || !entrega) throw invalido(errores);
+  return { entrega, items };
+}
+
+/** The order body, or a 422 listing what is wrong with it. */
+export function leerCuerpoPedido(valor: unknown): CuerpoPedido {
+  const errores: string[] = [];
+  if (!esObjeto(valor)) throw invalido(['El pedido debe ser un objeto JSON.']);
+  const entrega = leerEntrega(valor.entrega, errores);
 
   const metodo = valor.metodo_pago;
   const directo = metodo === 'directo';
@@ -123,15 +149,7 @@ export function leerCuerpoPedido(valor: unknown): CuerpoPedido {
       });
   }
 
-  const items: ItemPedido[] = [];
-  const crudos = valor.items;
-  if (!Array.isArray(crudos) || crudos.length === 0 || crudos.length > MAXIMO_ITEMS)
-    errores.push(`items: una lista de 1 a ${MAXIMO_ITEMS} productos.`);
-  else
-    crudos.forEach((c, i) => {
-      const item = leerItem(c, i, errores);
-      if (item) items.push(item);
-    });
+  const items = leerItems(valor.items, errores);
 
   if (valor.aceptar_cambios !== undefined && typeof valor.aceptar_cambios !== 'boolean')
     errores.push('aceptar_cambios: true o false.');

@@ -6,11 +6,19 @@ import type { Escalon } from '../catalogo/tipos.ts';
 import type { EstadoServidor } from '../estado.ts';
 import { autenticar } from '../http/autenticacion.ts';
 import { ErrorHttp } from '../http/errores.ts';
-import { esObjeto } from '../http/lectura.ts';
+import { cuerpoObjeto, esObjeto, Validacion } from '../http/lectura.ts';
 import { almacenPedidos, type RespuestaGuardada } from './almacen.ts';
-import { bs, type Cotizacion, cotizacionEnCable, cotizar, ENVIO_USD, porSucursal } from './cotizacion.ts';
-import { type CuerpoPedido, type EntregaPedido, leerCuerpoPedido } from './cuerpo.ts';
-import { centavos, texto } from './montos.ts';
+import {
+  bs,
+  type CobroDeTiendas,
+  type Cotizacion,
+  cambiosSinDatosCobro,
+  cotizacionEnCable,
+  cotizar,
+  porSucursal,
+} from './cotizacion.ts';
+import { type CuerpoPedido, type EntregaPedido, leerCuerpoCotizacion, leerCuerpoPedido } from './cuerpo.ts';
+import { centavos, esMonto, texto } from './montos.ts';
 
 export { abrirAlmacenPedidos } from './almacen.ts';
 
@@ -69,7 +77,13 @@ function escalonesDe(
   return escalones;
 }
 
-function armarPedido(cuerpo: CuerpoPedido, c: Cotizacion, tasa: string | null, ahora: number) {
+function armarPedido(
+  cuerpo: CuerpoPedido,
+  c: Cotizacion,
+  tasa: string | null,
+  ahora: number,
+  tiendas: CobroDeTiendas,
+) {
   const directo = cuerpo.metodo_pago === 'directo';
   const confirmado = cuerpo.metodo_pago === 'efectivo_usd';
   const metodoDirecto = new Map(cuerpo.pagos_directos.map((p) => [p.sucursal_id, p.metodo]));
@@ -88,7 +102,8 @@ function armarPedido(cuerpo: CuerpoPedido, c: Cotizacion, tasa: string | null, a
       };
     });
     const productos = items.reduce((s, i) => s + centavos(i.total_usd), 0n);
-    const subtotal = productos + ENVIO_USD;
+    const envio = tiendas.envio(sucursal.comercio_id);
+    const subtotal = productos + envio;
     total += subtotal;
     return {
       id: randomUUID(),
@@ -99,9 +114,9 @@ function armarPedido(cuerpo: CuerpoPedido, c: Cotizacion, tasa: string | null, a
       estado: confirmado ? 'pendiente_comercio' : 'pago_pendiente',
       items,
       subtotal_usd: texto(subtotal),
-      envio_usd: texto(ENVIO_USD),
+      envio_usd: texto(envio),
       subtotal_bs: bs(subtotal, tasa),
-      envio_bs: bs(ENVIO_USD, tasa),
+      envio_bs: bs(envio, tasa),
       motivo_rechazo: null,
       listo_estimado_en: null,
       pago_directo: directo
@@ -110,11 +125,11 @@ function armarPedido(cuerpo: CuerpoPedido, c: Cotizacion, tasa: string | null, a
             estado: 'por_informar',
             productos_usd: texto(productos),
             productos_bs: bs(productos, tasa),
-            tienda: null,
+            tienda: tiendas.cobro(sucursal.comercio_id),
             referencia: null,
             pagar_antes_de: null,
             motivo_no_recibido: null,
-            envio: { usd: texto(ENVIO_USD), bs: bs(ENVIO_USD, tasa) },
+            envio: { usd: texto(envio), bs: bs(envio, tasa) },
           }
         : null,
       codigo_entrega: null,
@@ -191,19 +206,70 @@ export function rutasCheckout(api: FastifyInstance, estado: EstadoServidor): voi
     const c = cotizar(estado.catalogo, cuerpo, escalonesDe(estado, usuario.id, cuerpo.entrega), ahora);
     const pendientes = cuerpo.aceptar_cambios ? c.cambios.filter((x) => x.tipo !== 'precio') : c.cambios;
     if (pendientes.length > 0) {
-      const respuesta = { message: MENSAJE_CAMBIOS, cotizacion: cotizacionEnCable(c, tasa) };
+      const respuesta = {
+        message: MENSAJE_CAMBIOS,
+        cotizacion: cotizacionEnCable(c, tasa, estado.cobroTiendas),
+      };
       almacen.guardarRespuesta(usuario.id, clave, { ...huellas, estado: 409, cuerpo: respuesta }, ahora);
       return reply.code(409).send(respuesta);
     }
-    const pedido = armarPedido(cuerpo, c, tasa, ahora);
+    const pedido = armarPedido(cuerpo, c, tasa, ahora, estado.cobroTiendas);
     almacen.guardarPedido(usuario.id, clave, huellas, pedido, 201, ahora);
     descontarExistencias(estado, c);
     return reply.code(201).send(pedido);
   });
 }
 
-/** GET /__control/pedidos?usuario_id=&clave=: the orders made, oldest first. */
+/**
+ * POST /checkout/cotizar: the cart priced as /checkout would price it now, split per branch, each with
+ * its store's collection data; nothing is kept and no stock moves.
+ */
+export function rutasCotizacion(api: FastifyInstance, estado: EstadoServidor): void {
+  api.post('/checkout/cotizar', async (request) => {
+    const { usuario } = autenticar(estado, request);
+    const cuerpo = leerCuerpoCotizacion(request.body ?? null);
+    const tasa = estado.catalogo.tasa?.valor ?? null;
+    const c = cotizar(
+      estado.catalogo,
+      cuerpo,
+      escalonesDe(estado, usuario.id, cuerpo.entrega),
+      estado.reloj.ahora(),
+    );
+    const enCable = cotizacionEnCable(c, tasa, estado.cobroTiendas);
+    return {
+      subpedidos: enCable.subpedidos,
+      cambios: [...enCable.cambios, ...cambiosSinDatosCobro(c, estado.cobroTiendas)],
+      tasa_valor: tasa,
+    };
+  });
+}
+
+/** Reads `{ comercio_id, cobro?, envio_usd? }` of the store-collection control action. */
+function leerAjusteCobro(cuerpo: Record<string, unknown>) {
+  const v = new Validacion(cuerpo);
+  const comercio = v.texto('comercio_id', 'comercio_id: requerido.');
+  const cambios: { cobro?: Record<string, unknown> | null; envio?: bigint } = {};
+  if (cuerpo.cobro === null) cambios.cobro = null;
+  else if (cuerpo.cobro !== undefined) {
+    // Taken as given, malformed or not: the app must cope with whatever a store registered.
+    if (esObjeto(cuerpo.cobro)) cambios.cobro = cuerpo.cobro;
+    else v.error('cobro: un objeto o null.');
+  }
+  if (cuerpo.envio_usd !== undefined) {
+    if (esMonto(cuerpo.envio_usd)) cambios.envio = centavos(cuerpo.envio_usd);
+    else v.error('envio_usd: un monto en texto ("1.50").');
+  }
+  v.comprobar();
+  return { comercio: comercio ?? '', cambios };
+}
+
+/** GET /__control/pedidos?usuario_id=&clave=: the orders made, oldest first; POST /__control/cobro/tiendas. */
 export function rutasControlCheckout(control: FastifyInstance, estado: EstadoServidor): void {
+  control.post('/cobro/tiendas', async (request) => {
+    const { comercio, cambios } = leerAjusteCobro(cuerpoObjeto(request.body));
+    const ajuste = estado.cobroTiendas.fijar(comercio, cambios);
+    return { comercio_id: comercio, cobro: ajuste.cobro, envio_usd: texto(ajuste.envio) };
+  });
   control.get('/pedidos', async (request) => {
     const q = request.query as Record<string, string | string[] | undefined>;
     const filtro: { usuarioId?: string; clave?: string } = {};

@@ -5,12 +5,14 @@ import { crearModuloCatalogo } from '../catalog';
 import { crearModuloCheckout } from '../checkout';
 import { crearModuloEntrada } from '../entrada';
 import { crearModuloUbicacion } from '../location';
+import { crearModuloPagos } from '../pagos';
 import type { CrearModulo } from '../nucleo/modulo';
 
 export const MODULOS: readonly CrearModulo[] = [
   crearModuloEntrada,
   crearModuloUbicacion,
   crearModuloCatalogo,
+  crearModuloPagos,
   crearModuloCheckout,
   crearModuloCuenta,
   crearModuloReservas,

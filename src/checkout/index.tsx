@@ -1,20 +1,29 @@
 // The cart tab and, until the orders feature takes it, the queued orders of the "Pedidos" tab.
 import { cartOutline, receiptOutline } from 'ionicons/icons';
+import type { ReactNode } from 'react';
 import { Route } from 'react-router-dom';
 import type { CrearModulo } from '../nucleo/modulo';
 import { EnEspera, perezosa } from '../nucleo/perezosa';
+import { ProveedorCheckout, type RanuraCheckout } from './contextoCheckout';
 import { InsigniaCarrito } from './InsigniaCarrito';
 
 export const RUTA_CARRITO = '/carrito';
 export const RUTA_PEDIDOS = '/pedidos';
 
 // Loaded with their first display, so they stay out of the initial chunk.
-const PantallaCarrito = perezosa(() => import('./PantallaCarrito').then((m) => m.PantallaCarrito));
+const PestanaCarrito = perezosa(() => import('./PestanaCarrito').then((m) => m.PestanaCarrito));
 const PestanaPedidos = perezosa(() => import('./PedidosEnCola').then((m) => m.PestanaPedidos));
 
-export const crearModuloCheckout: CrearModulo = () => {
+export const crearModuloCheckout: CrearModulo = (nucleo) => {
+  // The checkout's store is made by the cart tab's own code on first display, and kept from then on.
+  const ranura: RanuraCheckout = { nucleo, tienda: null };
   return {
     nombre: 'checkout',
+    envolver: (hijos: ReactNode) => <ProveedorCheckout valor={ranura}>{hijos}</ProveedorCheckout>,
+    detener: () => {
+      ranura.tienda?.detener();
+      ranura.tienda = null;
+    },
     pestanas: [
       {
         orden: 1,
@@ -32,7 +41,7 @@ export const crearModuloCheckout: CrearModulo = () => {
         path={RUTA_CARRITO}
         element={
           <EnEspera>
-            <PantallaCarrito />
+            <PestanaCarrito />
           </EnEspera>
         }
       />,

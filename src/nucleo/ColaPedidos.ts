@@ -5,7 +5,7 @@ import type { PedidosEnColaCompanion, PedidosEnColaData } from '../db/cola';
 import type { RepositorioLocal } from '../db/RepositorioLocal';
 import type { Zona } from './Zona';
 import type { Reloj } from '../platform/puertos';
-import { leerOpciones } from './carrito';
+import { itemsPedido } from './carrito';
 import { leerBillete } from './dinero';
 
 export type EstadoCola = 'en_cola' | 'enviando' | 'enviado' | 'requiere_confirmacion' | 'error';
@@ -51,6 +51,7 @@ export class ColaPedidos {
   private vaciado: Promise<number> | null = null;
   private envioActual: EstadoEnvioCola = { enviando: false, fallo: null };
   private readonly oyentesEnvio = new Set<() => void>();
+  private readonly oyentesEncolado = new Set<(id: string) => void>();
 
   constructor(
     readonly api: ClienteApi,
@@ -81,10 +82,10 @@ export class ColaPedidos {
       billete = leerBillete(pagaConUsd);
       if (billete === null) throw new Error(MENSAJE_BILLETE_INVALIDO);
     }
-    return this.repositorio.transaccion(async (tx) => {
+    const id = await this.repositorio.transaccion(async (tx) => {
       const lineas = await tx.carrito.lineasCarrito();
       if (lineas.length === 0) throw new CarritoVacio();
-      const id = this.uuid();
+      const nuevo = this.uuid();
       const entrega: ObjetoJson = { lat: zona.lat, lng: zona.lng };
       if (zona.referencia !== undefined) entrega.referencia = zona.referencia;
       const cuerpo: ObjetoJson = { entrega, metodo_pago: metodoPago };
@@ -92,20 +93,10 @@ export class ColaPedidos {
       if (!directo && vueltoABilletera) cuerpo.vuelto_a_billetera = true;
       if (directo && pagosDirectos.size > 0)
         cuerpo.pagos_directos = [...pagosDirectos].map(([sucursal_id, metodo]) => ({ sucursal_id, metodo }));
-      cuerpo.items = lineas.map((l) => {
-        const item: ObjetoJson = {
-          producto_id: l.productoId,
-          sucursal_id: l.sucursalId,
-          cantidad: l.cantidad,
-          precio_usd_visto: l.precioVistoUsd,
-        };
-        const opciones = leerOpciones(l.opcionesJson);
-        if (opciones.length > 0) item.opciones = opciones.map((o) => o.id);
-        return item;
-      });
+      cuerpo.items = itemsPedido(lineas);
       const ahora = new Date(this.reloj.ahora());
       await tx.cola.insertarPedido({
-        id,
+        id: nuevo,
         claveIdempotencia: `app-${this.uuid()}`,
         cuerpoJson: JSON.stringify(cuerpo),
         estado: 'en_cola',
@@ -113,8 +104,16 @@ export class ColaPedidos {
         actualizadoEn: ahora,
       });
       await tx.carrito.vaciarCarrito();
-      return id;
+      return nuevo;
     });
+    for (const o of [...this.oyentesEncolado]) o(id);
+    return id;
+  }
+
+  /** Told the id of every row queued from now on (the checkout reads the state of the order it placed). */
+  escucharEncolados(oyente: (id: string) => void): () => void {
+    this.oyentesEncolado.add(oyente);
+    return () => this.oyentesEncolado.delete(oyente);
   }
 
   /**

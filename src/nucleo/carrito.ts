@@ -194,6 +194,31 @@ export function sumaOVacio(montos: readonly (string | null)[]): string | null {
   return sumarMontos(leidos);
 }
 
+/** One item of an order or a quote request, keys in the order the server reads them. */
+export interface ItemPedido {
+  producto_id: string;
+  sucursal_id: string;
+  cantidad: number;
+  precio_usd_visto: string;
+  /** The chosen options' ids in stored order; absent when the line has none (or they cannot be read). */
+  opciones?: string[];
+}
+
+/** The item list of an order body, and of a quote request: one item per cart line, in the lines' order. */
+export function itemsPedido(lineas: readonly ItemsCarritoData[]): ItemPedido[] {
+  return lineas.map((l) => {
+    const item: ItemPedido = {
+      producto_id: l.productoId,
+      sucursal_id: l.sucursalId,
+      cantidad: l.cantidad,
+      precio_usd_visto: l.precioVistoUsd,
+    };
+    const opciones = leerOpciones(l.opcionesJson);
+    if (opciones.length > 0) item.opciones = opciones.map((o) => o.id);
+    return item;
+  });
+}
+
 /** The group key of lines whose product is missing. */
 export const GRUPO_SIN_PRODUCTO = '?';
 

@@ -200,6 +200,13 @@ export interface SelectorImagen {
   preparar?(): void;
 }
 
+// --- Clipboard -------------------------------------------------------------------------
+
+export interface Portapapeles {
+  /** Puts the text on the clipboard; rejects when the platform refuses (no permission, no focus). */
+  escribir(texto: string): Promise<void>;
+}
+
 // --- Everything together --------------------------------------------------------------
 
 export interface Plataforma {
@@ -213,6 +220,7 @@ export interface Plataforma {
   enlaces: Enlaces;
   ubicacion: Ubicacion;
   selectorImagen: SelectorImagen;
+  portapapeles: Portapapeles;
   /** RFC 4122 version-4 UUID, 36 lowercase characters. */
   uuid(): string;
 }

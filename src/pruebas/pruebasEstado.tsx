@@ -97,6 +97,8 @@ export interface OpcionesEstadoPrueba {
   fallaSql?: RegExp;
   /** The API client's limit on each silence of an answer (the app's own by default). */
   tiempoLimiteMs?: number;
+  /** Another development server's origin, for tests that change what is global to a server. */
+  servidor?: string;
 }
 
 export interface EstadoPrueba extends Servicios {
@@ -128,10 +130,11 @@ export async function crearEstadoPrueba({
   inicializar = true,
   fallaSql,
   tiempoLimiteMs,
+  servidor = urlServidor(),
 }: OpcionesEstadoPrueba = {}): Promise<EstadoPrueba> {
-  const ctl = control();
+  const ctl = new ControlDesarrollo(servidor);
   const retenciones = new Retenciones();
-  const urlApi = `${urlServidor()}/v1`;
+  const urlApi = `${servidor}/v1`;
   const { servicios, plataforma, reloj, fallos } = crearServiciosNavegador(urlApi, {
     http: async (url, init) => {
       await retenciones.antesDe(init?.method ?? 'GET', url.slice(urlApi.length));

@@ -18,6 +18,7 @@ import { EnlacesPrueba } from '../platform/node/enlaces';
 import { CuentaGooglePrueba } from '../platform/node/google';
 import { ConectividadPrueba, RelojManual } from '../platform/node/pruebas';
 import { SelectorImagenPrueba } from '../platform/node/imagen';
+import { PortapapelesPrueba } from '../platform/node/portapapeles';
 import { UbicacionPrueba } from '../platform/node/ubicacion';
 import type { ClienteHttp, Plataforma } from '../platform/puertos';
 import { CofreWeb } from '../platform/web/cofre';
@@ -47,6 +48,7 @@ export interface PlataformaNavegador extends Plataforma {
   reloj: RelojManual;
   ubicacion: UbicacionPrueba;
   selectorImagen: SelectorImagenPrueba;
+  portapapeles: PortapapelesPrueba;
   cuentaGoogle: CuentaGooglePrueba;
   enlaces: EnlacesPrueba;
 }
@@ -78,6 +80,7 @@ export function crearServiciosNavegador(
     enlaces: new EnlacesPrueba(),
     ubicacion: new UbicacionPrueba(),
     selectorImagen: new SelectorImagenPrueba(),
+    portapapeles: new PortapapelesPrueba(),
     uuid: () => crypto.randomUUID(),
   };
   const configuracion = {

@@ -1,10 +1,12 @@
 // The native shell: the web adapters where Capacitor's plugins already serve both (preferences,
-// network, geolocation, links, camera), native SQLite and the phone's encryption service instead of the web ones.
+// network, geolocation, links, camera, clipboard), native SQLite and the phone's encryption service instead
+// of the web ones.
 import type { Plataforma } from '../puertos';
 import { conectividadWeb } from '../web/conectividad';
 import { enlacesWeb } from '../web/enlaces';
 import { CuentaGoogleWeb } from '../web/google';
 import { relojWeb } from '../web/plataforma';
+import { portapapelesWeb } from '../web/portapapeles';
 import { PreferenciasWeb } from '../web/preferencias';
 import { selectorImagenPerezoso } from '../web/selectorImagenPerezoso';
 import { UbicacionWeb } from '../web/ubicacion';
@@ -23,6 +25,7 @@ export function crearPlataformaCapacitor(): Plataforma {
     enlaces: enlacesWeb,
     ubicacion: new UbicacionWeb(),
     selectorImagen: selectorImagenPerezoso(),
+    portapapeles: portapapelesWeb,
     uuid: () => crypto.randomUUID(),
   };
 }

@@ -5,6 +5,7 @@ import { EnlacesPrueba } from './enlaces';
 import { CuentaGooglePrueba } from './google';
 import { SelectorImagenPrueba } from './imagen';
 import { crearHttpNode } from './http';
+import { PortapapelesPrueba } from './portapapeles';
 import { PreferenciasNode } from './preferencias';
 import { ConectividadPrueba, RelojManual } from './pruebas';
 import { ConductorSqliteNode } from './sqlite';
@@ -19,6 +20,7 @@ export interface PlataformaNode extends Plataforma {
   enlaces: EnlacesPrueba;
   ubicacion: UbicacionPrueba;
   selectorImagen: SelectorImagenPrueba;
+  portapapeles: PortapapelesPrueba;
 }
 
 /** The Node platform for tests and tools: real HTTPS and SQLite, test doubles for the phone's services. */
@@ -38,6 +40,7 @@ export function crearPlataformaNode(opciones: {
     enlaces: new EnlacesPrueba(),
     ubicacion: new UbicacionPrueba(),
     selectorImagen: new SelectorImagenPrueba(),
+    portapapeles: new PortapapelesPrueba(),
     uuid: () => randomUUID(),
   };
 }

@@ -3,6 +3,7 @@ import { CofreWeb } from './cofre';
 import { conectividadWeb } from './conectividad';
 import { enlacesWeb } from './enlaces';
 import { CuentaGoogleWeb } from './google';
+import { portapapelesWeb } from './portapapeles';
 import { PreferenciasWeb } from './preferencias';
 import { selectorImagenPerezoso } from './selectorImagenPerezoso';
 import { ConductorSqliteWeb } from './sqlite';
@@ -28,6 +29,7 @@ export function crearPlataformaWeb(): Plataforma {
     enlaces: enlacesWeb,
     ubicacion: new UbicacionWeb(),
     selectorImagen: selectorImagenPerezoso(),
+    portapapeles: portapapelesWeb,
     uuid: () => crypto.randomUUID(),
   };
 }

@@ -1,0 +1,99 @@
+import { expect, type Page, test } from '@playwright/test';
+import { ControlPedidos } from '../dev-server/checkout/control';
+import { ControlDesarrollo } from '../dev-server/control';
+import { entrarConCodigo } from './pasos';
+
+const BUSCAR = 'Buscar (harina, acetaminofén…)';
+
+async function entrarEnChacao(page: Page, control: ControlDesarrollo, telefono: string) {
+  await entrarConCodigo(page, control, telefono);
+  await page.getByRole('radio', { name: 'Chacao' }).click();
+  await page.getByRole('button', { name: 'Guardar', exact: true }).click();
+  await expect(page.getByText(/^Precios actualizados /)).toBeVisible();
+}
+
+/** Adds the first plain product the search finds, then opens the cart tab. */
+async function llenarCarrito(page: Page, busqueda: string) {
+  await page.getByRole('tab', { name: 'Catálogo' }).click();
+  await page.getByPlaceholder(BUSCAR).fill(busqueda);
+  await page.getByRole('button', { name: 'Agregar al carrito' }).first().click();
+  await expect(page.getByText(/ agregado al carrito$/)).toBeVisible();
+  await page.getByRole('tab', { name: /Carrito/ }).click();
+  await expect(page.getByText(/^Total estimado: USD /)).toBeVisible();
+}
+
+test.beforeEach(async ({ baseURL }) => {
+  await new ControlDesarrollo(baseURL ?? '').reiniciar();
+});
+
+test('one payment method: an order accepted at once, then one queued offline and sent on reconnection', async ({
+  page,
+  context,
+  baseURL,
+}) => {
+  const base = baseURL ?? '';
+  const control = new ControlDesarrollo(base);
+  // Orders outlive the server's reset: count only this journey's.
+  const antes = (await new ControlPedidos(base).pedidos()).length;
+  const nuevos = async () => (await new ControlPedidos(base).pedidos()).slice(antes);
+  await entrarEnChacao(page, control, '0412-5557070');
+  await llenarCarrito(page, 'harina');
+  await expect(page.getByText('Entrega en: Chacao')).toBeVisible();
+  await page.getByText('Efectivo en dólares').click();
+  await page.getByLabel('¿Con qué billete pagas? (USD, para el vuelto)').fill('20,00');
+  await page.getByRole('button', { name: 'Hacer pedido' }).click();
+  await expect(page.getByText('¡Pedido enviado! Míralo en "Pedidos".')).toBeVisible();
+  await expect(page.getByText('Tu carrito está vacío.')).toBeVisible();
+  const [primero] = await nuevos();
+  expect(primero?.pedido).toMatchObject({ metodo_pago: 'efectivo_usd', paga_con_usd: '20.00' });
+
+  await context.setOffline(true);
+  await llenarCarrito(page, 'caraotas');
+  await page.getByRole('button', { name: 'Hacer pedido' }).click();
+  await expect(
+    page.getByText('Tu pedido quedó en cola y se enviará al reconectar. Revisa "Pedidos".'),
+  ).toBeVisible();
+  expect(await nuevos()).toHaveLength(1);
+  await context.setOffline(false);
+  await expect.poll(async () => (await nuevos()).length, { timeout: 20_000 }).toBe(2);
+});
+
+test('paying each store: its data copied, an order accepted at once, then one queued offline and sent on reconnection', async ({
+  page,
+  context,
+  baseURL,
+}) => {
+  const base = baseURL ?? '';
+  const control = new ControlDesarrollo(base);
+  // Orders outlive the server's reset: count only this journey's.
+  const antes = (await new ControlPedidos(base).pedidos()).length;
+  const nuevos = async () => (await new ControlPedidos(base).pedidos()).slice(antes);
+  await control.fijarModoCobro({ modo: 'directo' });
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: base });
+  await entrarEnChacao(page, control, '0412-5558080');
+  await llenarCarrito(page, 'harina');
+  const panel = page.locator('.panel-tienda').first();
+  await expect(panel.getByText('Automercado El Samán')).toBeVisible();
+  await expect(panel.getByText('Banco: Banco de Venezuela (0102)')).toBeVisible();
+  await panel.getByRole('button', { name: 'Copiar Teléfono' }).click();
+  await expect(page.getByText('Teléfono copiado')).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('04145551234');
+  await page.getByRole('button', { name: 'Hacer pedido' }).click();
+  await expect(
+    page.getByText('¡Pedido enviado! En "Pedidos" ves a quién pagarle e informas tu pago.'),
+  ).toBeVisible();
+  const [primero] = await nuevos();
+  expect(primero?.pedido).toMatchObject({ modo_cobro: 'directo' });
+
+  await context.setOffline(true);
+  await llenarCarrito(page, 'caraotas');
+  await expect(
+    page.getByText('Sin conexión: verás los datos de pago de cada tienda en el detalle del pedido.'),
+  ).toBeVisible();
+  await page.getByRole('button', { name: 'Hacer pedido' }).click();
+  await expect(
+    page.getByText('Tu pedido quedó en cola y se enviará al reconectar. Revisa "Pedidos".'),
+  ).toBeVisible();
+  await context.setOffline(false);
+  await expect.poll(async () => (await nuevos()).length, { timeout: 20_000 }).toBe(2);
+});

@@ -1,0 +1,22 @@
+import { useSyncExternalStore } from 'react';
+import { useRanuraCheckout } from './contextoCheckout';
+import { TiendaCheckout, type VistaCheckout } from './TiendaCheckout';
+
+/** The checkout's store, made (and started) the first time a screen asks for it. */
+export function useTiendaCheckout(): TiendaCheckout {
+  const ranura = useRanuraCheckout();
+  if (!ranura.tienda) {
+    const { estado, repositorio, api, informarFallo } = ranura.nucleo;
+    const tienda = new TiendaCheckout({ estado, repositorio, api, informarFallo });
+    ranura.tienda = tienda;
+    tienda.iniciar();
+  }
+  return ranura.tienda;
+}
+
+/** The checkout's state; the component rebuilds when it changes. */
+export function useCheckout(): { tienda: TiendaCheckout; vista: VistaCheckout } {
+  const tienda = useTiendaCheckout();
+  const vista = useSyncExternalStore(tienda.escuchar, tienda.leer);
+  return { tienda, vista };
+}
