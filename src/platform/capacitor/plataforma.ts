@@ -1,31 +1,11 @@
-// The native shell: the web adapters where Capacitor's plugins already serve both (preferences,
-// network, geolocation, links, camera, clipboard), native SQLite and the phone's encryption service instead
-// of the web ones.
+// The native shell: the web adapters where Capacitor's plugins already serve both (preferences, network,
+// geolocation, links, camera, clipboard), native SQLite and the phone's encryption service instead of the
+// web ones. The web platform's constructors do no I/O, so the two replaced adapters cost nothing.
 import type { Plataforma } from '../puertos';
-import { conectividadWeb } from '../web/conectividad';
-import { enlacesWeb } from '../web/enlaces';
-import { CuentaGoogleWeb } from '../web/google';
-import { relojWeb } from '../web/plataforma';
-import { portapapelesWeb } from '../web/portapapeles';
-import { PreferenciasWeb } from '../web/preferencias';
-import { selectorImagenPerezoso } from '../web/selectorImagenPerezoso';
-import { UbicacionWeb } from '../web/ubicacion';
+import { crearPlataformaWeb } from '../web/plataforma';
 import { cofreCapacitor } from './cofre';
 import { ConductorSqliteCapacitor } from './sqlite';
 
 export function crearPlataformaCapacitor(): Plataforma {
-  return {
-    http: (url, init) => fetch(url, init),
-    sqlite: new ConductorSqliteCapacitor(),
-    preferencias: new PreferenciasWeb(),
-    cofre: cofreCapacitor,
-    conectividad: conectividadWeb,
-    reloj: relojWeb,
-    cuentaGoogle: new CuentaGoogleWeb(),
-    enlaces: enlacesWeb,
-    ubicacion: new UbicacionWeb(),
-    selectorImagen: selectorImagenPerezoso(),
-    portapapeles: portapapelesWeb,
-    uuid: () => crypto.randomUUID(),
-  };
+  return { ...crearPlataformaWeb(), sqlite: new ConductorSqliteCapacitor(), cofre: cofreCapacitor };
 }
