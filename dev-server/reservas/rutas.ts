@@ -284,9 +284,17 @@ export function rutasControlReservas(control: FastifyInstance, estado: EstadoSer
       case 'confirmar':
         return avisarReservacion(estado, reservas.confirmarReservacion(id), 'Reservación confirmada');
       case 'rechazar':
-        return avisarReservacion(estado, reservas.rechazarReservacion(id, motivo(cuerpo)), 'Reservación no confirmada');
+        return avisarReservacion(
+          estado,
+          reservas.rechazarReservacion(id, motivo(cuerpo)),
+          'Reservación no confirmada',
+        );
       case 'cancelar':
-        return avisarReservacion(estado, reservas.cancelarPorElLocal(id, motivo(cuerpo)), 'Reservación cancelada por el local');
+        return avisarReservacion(
+          estado,
+          reservas.cancelarPorElLocal(id, motivo(cuerpo)),
+          'Reservación cancelada por el local',
+        );
       case 'responder-aviso': {
         const v = new Validacion(cuerpo);
         const respuesta = v.opcion(
