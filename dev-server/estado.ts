@@ -6,6 +6,7 @@ import { BusquedaVisualServidor } from './busqueda/busqueda.ts';
 import { FotosProductos } from './busqueda/fotos.ts';
 import { CatalogoServidor } from './catalogo/almacen.ts';
 import { CobroTiendas } from './checkout/cobros.ts';
+import { ExtrasServidor } from './extras/almacen.ts';
 import { Fallas } from './http/fallas.ts';
 import { RegistroPeticiones } from './http/registro.ts';
 import { RelojServidor } from './reloj.ts';
@@ -31,6 +32,9 @@ export class EstadoServidor {
   readonly fotos = new FotosProductos();
   readonly busquedaVisual = new BusquedaVisualServidor(this.catalogo);
   readonly reservas = new ReservasServidor(this.reloj);
+  readonly extras = new ExtrasServidor(this.reloj, (usuario, habilitado) =>
+    this.catalogo.fijarMayoreo(usuario, habilitado),
+  );
   readonly modo: ModoServidor;
   readonly entrada: Entrada;
 
@@ -55,5 +59,6 @@ export class EstadoServidor {
     this.registro.reiniciar();
     this.catalogo.reiniciar();
     this.reservas.reiniciar();
+    this.extras.reiniciar();
   }
 }

@@ -15,6 +15,7 @@ import {
   rutasControlCheckout,
   rutasCotizacion,
 } from './checkout/rutas.ts';
+import { rutasControlExtras, rutasExtras } from './extras/rutas.ts';
 import { rutasTerritorio } from './territorio/rutas.ts';
 import { rutasApp } from './rutas/app.ts';
 import { rutasControlReservas, rutasReservas } from './reservas/rutas.ts';
@@ -106,6 +107,7 @@ export async function construirAplicacion(
       rutasReservas(api, estado);
       rutasCotizacion(api, estado);
       rutasTerritorio(api, estado);
+      rutasExtras(api, estado);
     },
     { prefix: '/v1' },
   );
@@ -117,6 +119,7 @@ export async function construirAplicacion(
         rutasControlCheckout(control, estado);
         rutasControlBusqueda(control, estado);
         rutasControlReservas(control, estado);
+        rutasControlExtras(control, estado);
       },
       { prefix: '/__control' },
     );

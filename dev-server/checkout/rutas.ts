@@ -215,6 +215,11 @@ export function rutasCheckout(api: FastifyInstance, estado: EstadoServidor): voi
     }
     const pedido = armarPedido(cuerpo, c, tasa, ahora, estado.cobroTiendas);
     almacen.guardarPedido(usuario.id, clave, huellas, pedido, 201, ahora);
+    estado.extras.avisar(usuario.id, {
+      titulo: 'Pedido recibido',
+      cuerpo: `Tu pedido de USD ${pedido.total_usd} ya está con las tiendas.`,
+      canal: 'push',
+    });
     descontarExistencias(estado, c);
     return reply.code(201).send(pedido);
   });

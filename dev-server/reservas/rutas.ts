@@ -88,6 +88,21 @@ function parametro(request: FastifyRequest, clave: string): string {
   return v ?? '';
 }
 
+/** The staff's decision also lands in the customer's notices. */
+function avisarReservacion(
+  estado: EstadoServidor,
+  r: Parameters<typeof reservacionEnCable>[0],
+  titulo: string,
+): ReturnType<typeof reservacionEnCable> {
+  const enCable = reservacionEnCable(r);
+  estado.extras.avisar(r.usuario_id, {
+    titulo,
+    cuerpo: `${enCable.comercio_nombre ?? 'Restaurante'}, ${enCable.fecha_hora ?? ''}`,
+    canal: 'whatsapp',
+  });
+  return enCable;
+}
+
 export function rutasReservas(api: FastifyInstance, estado: EstadoServidor): void {
   const reservas = estado.reservas;
 
@@ -267,11 +282,19 @@ export function rutasControlReservas(control: FastifyInstance, estado: EstadoSer
     const cuerpo = cuerpoObjeto(request.body);
     switch (parametro(request, 'accion')) {
       case 'confirmar':
-        return reservacionEnCable(reservas.confirmarReservacion(id));
+        return avisarReservacion(estado, reservas.confirmarReservacion(id), 'Reservación confirmada');
       case 'rechazar':
-        return reservacionEnCable(reservas.rechazarReservacion(id, motivo(cuerpo)));
+        return avisarReservacion(
+          estado,
+          reservas.rechazarReservacion(id, motivo(cuerpo)),
+          'Reservación no confirmada',
+        );
       case 'cancelar':
-        return reservacionEnCable(reservas.cancelarPorElLocal(id, motivo(cuerpo)));
+        return avisarReservacion(
+          estado,
+          reservas.cancelarPorElLocal(id, motivo(cuerpo)),
+          'Reservación cancelada por el local',
+        );
       case 'responder-aviso': {
         const v = new Validacion(cuerpo);
         const respuesta = v.opcion(

@@ -1,6 +1,7 @@
 import { IonBadge, IonButton, IonChip, IonIcon, IonItem, IonLabel, useIonRouter } from '@ionic/react';
 import { cartOutline, optionsOutline } from 'ionicons/icons';
 import { type MouseEvent, memo, useMemo } from 'react';
+import { RUTA_EMPRESA } from '../account';
 import { useEstado, useEstadoLeido } from '../nucleo/contexto';
 import { useAccion } from '../nucleo/useAccion';
 import { useAviso, useAvisoDeError } from '../nucleo/avisos';
@@ -14,7 +15,6 @@ import {
   sucursalElegida,
 } from '../nucleo/datosProducto';
 import { useHojaOpciones } from './HojaOpciones';
-import { RUTA_EMPRESA } from './rutas';
 
 export interface PropsTarjetaProducto {
   producto: Producto;

@@ -7,14 +7,13 @@ import type { CrearModulo } from '../nucleo/modulo';
 import { EnEspera, perezosa } from '../nucleo/perezosa';
 import type { BusquedaVisual } from './BusquedaVisual';
 import { EntregaFoto, ProveedorCatalogo, type ServiciosCatalogo } from './contextoCatalogo';
-import { RUTA_CATALOGO, RUTA_EMPRESA, RUTA_PARECIDOS, RUTA_ZONA } from './rutas';
+import { RUTA_CATALOGO, RUTA_PARECIDOS, RUTA_ZONA } from './rutas';
 import { ServicioAnuncios } from './ServicioAnuncios';
 
-export { RUTA_CATALOGO, RUTA_EMPRESA, RUTA_PARECIDOS, RUTA_ZONA } from './rutas';
+export { RUTA_CATALOGO, RUTA_PARECIDOS, RUTA_ZONA } from './rutas';
 
 // Loaded with their first display, so they stay out of the initial chunk.
 const PantallaCatalogo = perezosa(() => import('./PantallaCatalogo').then((m) => m.PantallaCatalogo));
-const PaginaProxima = perezosa(() => import('./PaginaProxima').then((m) => m.PaginaProxima));
 const RutaParecidos = perezosa(() => import('./PantallaParecidos').then((m) => m.RutaParecidos));
 
 export const crearModuloCatalogo: CrearModulo = (nucleo) => {
@@ -66,15 +65,6 @@ export const crearModuloCatalogo: CrearModulo = (nucleo) => {
         element={
           <EnEspera>
             <RutaParecidos />
-          </EnEspera>
-        }
-      />,
-      <Route
-        key={RUTA_EMPRESA}
-        path={RUTA_EMPRESA}
-        element={
-          <EnEspera>
-            <PaginaProxima titulo="Compra como empresa" />
           </EnEspera>
         }
       />,

@@ -487,3 +487,36 @@ describe('the queue flush, whatever else fails', () => {
     expect((await app.repositorio.cola.pedidoPorId(id))?.estado).toBe('enviado');
   });
 });
+
+describe('wholesale tiers', () => {
+  it('applies only the answer of the latest refresh started, whatever order they finish in', async () => {
+    await conSesion();
+    await conZona();
+    await iniciarConSesion();
+    await esperarFondo(async () => (await rutas()).includes('GET /precios-mayor'));
+    // The first refresh gets an old "not enabled" answer late; the second, started after approval, a quick one.
+    await entorno.control.fallar({
+      ruta: '/precios-mayor',
+      estado: 200,
+      cuerpo: { habilitado: false, perfil_juridico: null, escalones: null },
+      retrasoMs: 400,
+    });
+    const primera = app.estado.refrescarPreciosMayor();
+    // Let the first request reach the server (and take the late answer) before the second starts.
+    await new Promise((r) => setTimeout(r, 100));
+    await entorno.control.fallar({
+      ruta: '/precios-mayor',
+      estado: 200,
+      cuerpo: {
+        habilitado: true,
+        perfil_juridico: 'aprobado',
+        escalones: { p1: [{ cantidad_minima: 6, precio_usd: '1.00' }] },
+      },
+    });
+    await app.estado.refrescarPreciosMayor();
+    expect(app.estado.mayoreoHabilitado).toBe(true);
+    await primera;
+    expect(app.estado.mayoreoHabilitado).toBe(true);
+    expect(app.estado.escalonesMayor.get('p1')).toEqual([{ cantidad_minima: 6, precio_usd: '1.00' }]);
+  });
+});

@@ -110,6 +110,7 @@ export class EstadoApp {
   private cancelarTemporizador: (() => void) | null = null;
   private desechado = false;
   private refrescoEnCurso: Promise<unknown> | null = null;
+  private turnoPreciosMayor = 0;
   /**
    * A session restored from storage does not know whether its profile was completed (only a sign-in
    * answer tells): true until the account has been read in this run.
@@ -254,6 +255,8 @@ export class EstadoApp {
   async refrescarPreciosMayor(): Promise<void> {
     const zona = this.zona;
     if (!zona || !this.sesionIniciada) return;
+    // Refreshes overlap (a sync's and the legal profile's): only the latest one started may apply.
+    const turno = ++this.turnoPreciosMayor;
     let leidos: PreciosMayorLeidos;
     try {
       leidos = leerPreciosMayor(
@@ -265,7 +268,7 @@ export class EstadoApp {
       return;
     }
     // An answer for a zone left meanwhile would put another zone's tiers on this one.
-    if (this.zona !== zona) return;
+    if (this.zona !== zona || turno !== this.turnoPreciosMayor) return;
     this.#mayoreoHabilitado = leidos.habilitado;
     this.#escalonesMayor = leidos.escalones;
     this.notificar();

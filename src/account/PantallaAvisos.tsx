@@ -1,0 +1,136 @@
+import './cuenta.css';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { chatbubbleOutline, chatboxEllipsesOutline, notificationsOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { haceCuanto } from '../nucleo/dinero';
+import { type AvisoRecibido, marcarLeidaEn } from './avisos';
+import { textoFallo } from './lectura';
+import { useCuenta } from './serviciosCuenta';
+
+const SIN_CONEXION = 'Sin conexión: los avisos se ven al reconectar.';
+
+const ICONOS: Record<string, string> = {
+  push: notificationsOutline,
+  whatsapp: chatbubbleOutline,
+  sms: chatboxEllipsesOutline,
+};
+
+function iconoCanal(canal: string | null): string {
+  return canal !== null && Object.hasOwn(ICONOS, canal) ? (ICONOS[canal] as string) : notificationsOutline;
+}
+
+/** "Avisos": the notices the server sent, unread ones in semibold; a tap marks one read. */
+export function PantallaAvisos() {
+  const cuenta = useCuenta();
+  const [avisos, setAvisos] = useState<AvisoRecibido[] | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const montado = useRef(true);
+  const turno = useRef(0);
+  // Notices whose mark-read request is in flight: a second tap must not send it again.
+  const enCurso = useRef(new Set<string>());
+
+  useEffect(() => {
+    montado.current = true;
+    return () => {
+      montado.current = false;
+    };
+  }, []);
+
+  const cargar = useCallback(async () => {
+    const mio = ++turno.current;
+    try {
+      const l = await cuenta.avisos.listar();
+      if (!montado.current || mio !== turno.current) return;
+      setAvisos(l);
+      setError(null);
+    } catch (e) {
+      if (montado.current && mio === turno.current) setError(textoFallo(SIN_CONEXION)(e));
+    }
+  }, [cuenta]);
+
+  useEffect(() => {
+    void cargar();
+  }, [cargar]);
+
+  const refrescar = (e: CustomEvent<RefresherEventDetail>) => {
+    void cargar().finally(() => e.detail.complete());
+  };
+
+  const marcar = async (a: AvisoRecibido) => {
+    if (a.leidaEn !== null || enCurso.current.has(a.id)) return;
+    enCurso.current.add(a.id);
+    try {
+      await cuenta.avisos.marcarLeida(a.id);
+      if (!montado.current) return;
+      const cuando = new Date(cuenta.reloj.ahora()).toISOString();
+      // By id: a reload may have replaced the list (and moved the notice) while the request ran.
+      setAvisos((l) => (l === null ? l : marcarLeidaEn(l, a.id, cuando)));
+    } catch {
+      // Left unread: the shopper may tap again.
+    } finally {
+      enCurso.current.delete(a.id);
+    }
+  };
+
+  const ahora = cuenta.reloj.ahora();
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/pedidos" />
+          </IonButtons>
+          <IonTitle>Avisos</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <IonRefresher slot="fixed" onIonRefresh={refrescar}>
+          <IonRefresherContent />
+        </IonRefresher>
+        {avisos === null ? (
+          error !== null ? (
+            <p className="cuenta-centro">{error}</p>
+          ) : (
+            <div className="cuenta-centro">
+              <IonSpinner aria-label="Cargando" />
+            </div>
+          )
+        ) : avisos.length === 0 ? (
+          <p className="cuenta-centro">Todavía no tienes avisos.</p>
+        ) : (
+          <IonList>
+            {avisos.map((a) => (
+              <IonItem key={a.id} button detail={false} onClick={() => void marcar(a)}>
+                <IonIcon slot="start" icon={iconoCanal(a.canal)} aria-hidden="true" />
+                <IonLabel className="ion-text-wrap">
+                  <h3 style={{ fontWeight: a.leidaEn === null ? 600 : 400 }}>{a.titulo}</h3>
+                  <p>
+                    {a.cuerpo}
+                    <br />
+                    {haceCuanto(a.enviadaEn, ahora)}
+                  </p>
+                </IonLabel>
+              </IonItem>
+            ))}
+          </IonList>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}

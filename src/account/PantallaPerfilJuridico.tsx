@@ -1,0 +1,182 @@
+import './cuenta.css';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { alertCircleOutline, hourglassOutline, shieldCheckmarkOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useAviso } from '../nucleo/avisos';
+import { textoFallo } from './lectura';
+import { type PerfilJuridico, textoEstadoPerfil } from './perfilJuridico';
+import { normalizarRif } from './rif';
+import { useCuenta } from './serviciosCuenta';
+
+const SIN_CONEXION = 'Sin conexión: intenta de nuevo.';
+const fallo = textoFallo(SIN_CONEXION);
+
+function iconoEstado(estado: string): string {
+  if (estado === 'aprobado') return shieldCheckmarkOutline;
+  if (estado === 'rechazado') return alertCircleOutline;
+  return hourglassOutline;
+}
+
+/** "Compra como empresa": the business's name and RIF, the reviewers' decision, and a resend. */
+export function PantallaPerfilJuridico({ atras }: { atras: string }) {
+  const cuenta = useCuenta();
+  const avisar = useAviso();
+  const [cargando, setCargando] = useState(true);
+  const [perfil, setPerfil] = useState<PerfilJuridico | null>(null);
+  const [razon, setRazon] = useState('');
+  const [rif, setRif] = useState('');
+  const [errorRazon, setErrorRazon] = useState<string | null>(null);
+  const [errorRif, setErrorRif] = useState<string | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [enviando, setEnviando] = useState(false);
+  const montado = useRef(true);
+
+  useEffect(() => {
+    montado.current = true;
+    return () => {
+      montado.current = false;
+    };
+  }, []);
+
+  const mostrar = useCallback((p: PerfilJuridico | null) => {
+    setPerfil(p);
+    if (p !== null) {
+      setRazon(p.razonSocial);
+      setRif(p.rif);
+    }
+  }, []);
+
+  useEffect(() => {
+    let vigente = true;
+    cuenta.perfil
+      .cargar()
+      .then(
+        (p) => {
+          if (vigente) mostrar(p);
+        },
+        (e: unknown) => {
+          if (vigente) setError(fallo(e));
+        },
+      )
+      .finally(() => {
+        if (vigente) setCargando(false);
+      });
+    return () => {
+      vigente = false;
+    };
+  }, [cuenta, mostrar]);
+
+  const enviar = async () => {
+    if (enviando) return;
+    const nombre = razon.trim();
+    const normalizado = normalizarRif(rif);
+    const eRazon = [...nombre].length < 3 ? 'Escribe la razón social completa' : null;
+    const eRif = normalizado === null ? 'Formato J-12345678-9 (persona jurídica: J, G o C)' : null;
+    setErrorRazon(eRazon);
+    setErrorRif(eRif);
+    if (eRazon !== null || normalizado === null) return;
+    setEnviando(true);
+    setError(null);
+    try {
+      const p = await cuenta.perfil.enviar(nombre, normalizado);
+      if (!montado.current) return;
+      mostrar(p);
+      await cuenta.estado.refrescarPreciosMayor();
+      if (montado.current) avisar('Listo: el equipo revisará tu perfil jurídico');
+    } catch (e) {
+      if (montado.current) setError(fallo(e));
+    } finally {
+      if (montado.current) setEnviando(false);
+    }
+  };
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref={atras} />
+          </IonButtons>
+          <IonTitle>Compra como empresa</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">
+        {cargando ? (
+          <div className="cuenta-centro">
+            <IonSpinner aria-label="Cargando" />
+          </div>
+        ) : (
+          <>
+            <p>
+              Las tiendas pautan precios al mayor: desde cierta cantidad, un precio menor por unidad. Por
+              ahora solo los ven y los pagan clientes con perfil jurídico aprobado. El envío de las compras al
+              mayor se coordina aparte.
+            </p>
+            {perfil !== null && (
+              <IonCard>
+                <IonItem lines="none">
+                  <IonIcon slot="start" icon={iconoEstado(perfil.estado)} aria-hidden="true" />
+                  <IonLabel className="ion-text-wrap">
+                    <h3>{`${perfil.razonSocial} · ${perfil.rif}`}</h3>
+                    <p>
+                      {textoEstadoPerfil(perfil.estado)}
+                      {perfil.motivo !== null && (
+                        <>
+                          <br />
+                          {`Motivo: ${perfil.motivo}`}
+                        </>
+                      )}
+                    </p>
+                  </IonLabel>
+                </IonItem>
+              </IonCard>
+            )}
+            {perfil?.estado !== 'aprobado' && (
+              <IonCard>
+                <IonCardContent>
+                  <IonInput
+                    label="Razón social"
+                    labelPlacement="floating"
+                    placeholder="Inversiones Ejemplo, C.A."
+                    value={razon}
+                    onIonInput={(e) => setRazon(String(e.detail.value ?? ''))}
+                  />
+                  {errorRazon !== null && <p className="cuenta-error">{errorRazon}</p>}
+                  <IonInput
+                    label="RIF"
+                    labelPlacement="floating"
+                    placeholder="J-12345678-9"
+                    autocapitalize="characters"
+                    value={rif}
+                    onIonInput={(e) => setRif(String(e.detail.value ?? ''))}
+                  />
+                  {errorRif !== null && <p className="cuenta-error">{errorRif}</p>}
+                  {error !== null && <p className="cuenta-error">{error}</p>}
+                  <IonButton expand="block" disabled={enviando} onClick={() => void enviar()}>
+                    {perfil === null ? 'Pedir perfil jurídico' : 'Enviar de nuevo'}
+                  </IonButton>
+                </IonCardContent>
+              </IonCard>
+            )}
+          </>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}

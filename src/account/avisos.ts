@@ -1,0 +1,50 @@
+// The history of notices the server sent the shopper (no React here).
+import type { ClienteApi } from '../api/ClienteApi';
+import { ErrorFormato } from '../api/errores';
+import { esObjeto } from '../api/json';
+import { segmento, textoO } from './lectura';
+
+export interface AvisoRecibido {
+  id: string;
+  titulo: string;
+  cuerpo: string;
+  canal: string | null;
+  enviadaEn: string;
+  leidaEn: string | null;
+}
+
+/** The list in the server's order; an element without an id cannot be marked read, so it is skipped. */
+export function leerAvisos(valor: unknown): AvisoRecibido[] {
+  if (!Array.isArray(valor)) throw new ErrorFormato('avisos: se esperaba una lista');
+  return valor.filter(esObjeto).flatMap((o) => {
+    const id = textoO(o, 'id');
+    if (id === null) return [];
+    return [
+      {
+        id,
+        titulo: textoO(o, 'titulo') ?? '',
+        cuerpo: textoO(o, 'cuerpo') ?? '',
+        canal: textoO(o, 'canal'),
+        enviadaEn: textoO(o, 'enviada_en') ?? '',
+        leidaEn: textoO(o, 'leida_en'),
+      },
+    ];
+  });
+}
+
+/** The held list with one notice marked read, found by id (never by position). */
+export function marcarLeidaEn(lista: readonly AvisoRecibido[], id: string, cuando: string): AvisoRecibido[] {
+  return lista.map((a) => (a.id === id && a.leidaEn === null ? { ...a, leidaEn: cuando } : a));
+}
+
+export class ServicioAvisos {
+  constructor(private readonly api: ClienteApi) {}
+
+  async listar(): Promise<AvisoRecibido[]> {
+    return leerAvisos(await this.api.obtener('/notificaciones'));
+  }
+
+  async marcarLeida(id: string): Promise<void> {
+    await this.api.llamar('POST', `/notificaciones/${segmento(id)}/leida`);
+  }
+}

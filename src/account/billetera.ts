@@ -1,0 +1,78 @@
+// The wallet as the client reads it and the referral code it applies (no React here).
+import type { ClienteApi } from '../api/ClienteApi';
+import { ErrorFormato } from '../api/errores';
+import { esObjeto, exigirObjeto } from '../api/json';
+import { entero, texto, textoO } from './lectura';
+
+export interface Movimiento {
+  tipo: string;
+  descripcion: string;
+  creadoEn: string;
+  debito: boolean;
+  montoUsd: string;
+}
+
+export interface Billetera {
+  saldoUsd: string;
+  premioUsd: string;
+  codigo: string;
+  invitadosPagados: number;
+  invitadosPendientes: number;
+  puedeAplicarCodigo: boolean;
+  miInvitacion: { codigo: string; pagado: boolean } | null;
+  movimientos: Movimiento[];
+}
+
+export function leerBilletera(valor: unknown): Billetera {
+  const o = exigirObjeto(valor, 'billetera');
+  const invitados = exigirObjeto(o.invitados, 'invitados');
+  const movs = o.movimientos;
+  if (!Array.isArray(movs)) throw new ErrorFormato('movimientos: se esperaba una lista');
+  const mi = o.mi_invitacion;
+  return {
+    saldoUsd: texto(o, 'saldo_usd'),
+    premioUsd: texto(o, 'premio_usd'),
+    codigo: texto(o, 'codigo'),
+    invitadosPagados: entero(invitados, 'pagados'),
+    invitadosPendientes: entero(invitados, 'pendientes'),
+    puedeAplicarCodigo: o.puede_aplicar_codigo === true,
+    miInvitacion: esObjeto(mi)
+      ? { codigo: textoO(mi, 'codigo') ?? '', pagado: mi.estado === 'pagado' }
+      : null,
+    movimientos: movs.map((m) => {
+      const x = exigirObjeto(m, 'movimiento');
+      return {
+        tipo: String(x.tipo ?? ''),
+        descripcion: textoO(x, 'descripcion') ?? '',
+        creadoEn: textoO(x, 'creado_en') ?? '',
+        debito: x.direccion === 'debito',
+        montoUsd: texto(x, 'monto_usd'),
+      };
+    }),
+  };
+}
+
+export const TIPOS_MOVIMIENTO: Record<string, string> = {
+  vuelto: 'Vuelto',
+  referido: 'Invitación',
+  pago: 'Pago',
+  reembolso: 'Reembolso',
+};
+
+export function etiquetaMovimiento(tipo: string): string {
+  return Object.hasOwn(TIPOS_MOVIMIENTO, tipo) ? (TIPOS_MOVIMIENTO[tipo] as string) : tipo;
+}
+
+export class ServicioBilletera {
+  constructor(private readonly api: ClienteApi) {}
+
+  async cargar(): Promise<Billetera> {
+    return leerBilletera(await this.api.obtener('/billetera'));
+  }
+
+  /** The server's note for the shopper ("" when it sent none). */
+  async aplicarCodigo(codigo: string): Promise<string> {
+    const r = await this.api.llamar('POST', '/billetera/referido', { cuerpo: { codigo } });
+    return esObjeto(r) ? (textoO(r, 'nota') ?? '') : '';
+  }
+}
