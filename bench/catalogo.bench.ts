@@ -13,7 +13,7 @@ import { leerConfiguracion } from '../src/nucleo/configuracion.ts';
 import { crearServicios, type Servicios } from '../src/app/servicios.ts';
 import { textoCoordenada } from '../src/nucleo/geo.ts';
 import { leerPaginaCatalogo, type PaginaLeida } from '../src/nucleo/lecturaCatalogo.ts';
-import type { DescargaPaginada } from '../src/nucleo/Sincronizador.ts';
+import { type DescargaPaginada, Sincronizador } from '../src/nucleo/Sincronizador.ts';
 import { crearPlataformaNode, type PlataformaNode } from '../src/platform/node/plataforma.ts';
 
 const PRODUCTOS = 20_000;
@@ -28,7 +28,9 @@ try {
   const tokens = await new ControlDesarrollo(servidor.urlHttp).emitirTokens();
 
   let n = 0;
-  async function montar(): Promise<Servicios & { plataforma: PlataformaNode; archivo: string }> {
+  async function montar(): Promise<
+    Servicios & { plataforma: PlataformaNode; archivo: string; paginado: Sincronizador }
+  > {
     const archivo = `bench-${++n}.sqlite`;
     const plataforma = crearPlataformaNode({ ca: servidor.certificadoCa, directorio: dir });
     const configuracion = {
@@ -40,7 +42,15 @@ try {
     const s = crearServicios(plataforma, configuracion);
     await s.sesion.guardarTokens({ acceso: tokens.token_acceso, refresco: tokens.token_refresco });
     await s.repositorio.catalogo.leerEstadoSync(); // opens the file and creates the schema outside the timings
-    return { ...s, plataforma, archivo };
+    // The synchronizer itself, for its two halves (the app's loads on the first refresh).
+    const paginado = new Sincronizador(
+      s.api,
+      s.repositorio,
+      configuracion.tamanoPagina,
+      configuracion.distanciaResincronizacionM,
+      plataforma.reloj,
+    );
+    return { ...s, plataforma, archivo, paginado };
   }
 
   const mediana = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? Number.NaN;
@@ -102,7 +112,7 @@ try {
     // Memory held while all pages wait for the write: the download as the synchronizer keeps it.
     globalThis.gc?.();
     const antes = process.memoryUsage();
-    const descarga: DescargaPaginada = await app.sincronizador.descargar(ZONA, '0');
+    const descarga: DescargaPaginada = await app.paginado.descargar(ZONA, '0');
     const durante = process.memoryUsage();
     memoria = {
       heap: Math.max(memoria.heap, durante.heapUsed - antes.heapUsed),
@@ -113,7 +123,7 @@ try {
     const destino = await montar();
     escritura.push(
       await medir(async () => {
-        filas = await destino.sincronizador.reemplazar(ZONA, descarga);
+        filas = await destino.paginado.reemplazar(ZONA, descarga);
       }),
     );
     await destino.base.cerrar();

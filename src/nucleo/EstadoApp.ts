@@ -4,7 +4,8 @@ import { esObjeto, type ObjetoJson } from '../api/json';
 import { cuerpoPerfil } from '../api/perfil';
 import { textoCoordenada } from './geo';
 import { leerPreciosMayor, type PreciosMayorLeidos } from './lecturaCatalogo';
-import type { ResultadoSincronizacion, Sincronizador } from './Sincronizador';
+import type { SincronizadorZona } from './sincronizacion';
+import type { ResultadoSincronizacion } from './Sincronizador';
 import { claveLinea, escribirOpciones, type OpcionElegida, precioAlAgregar } from './carrito';
 import type { ColaPedidos } from './ColaPedidos';
 import { CLAVES } from '../db/preferencias';
@@ -29,7 +30,7 @@ export interface DependenciasEstado {
   api: ClienteApi;
   repositorio: RepositorioLocal;
   cola: ColaPedidos;
-  sincronizador: Sincronizador;
+  sincronizador: SincronizadorZona;
   preferencias: AlmacenPreferencias;
   conectividad: Conectividad;
   reloj: Reloj;
@@ -47,7 +48,7 @@ export class EstadoApp {
   readonly api: ClienteApi;
   readonly repositorio: RepositorioLocal;
   readonly cola: ColaPedidos;
-  readonly sincronizador: Sincronizador;
+  readonly sincronizador: SincronizadorZona;
 
   // Written only by this class's operations; everyone else reads them through the getters.
   #cargando = true;

@@ -7,7 +7,7 @@ import { ColaPedidos } from './ColaPedidos';
 import type { Configuracion } from './configuracion';
 import { EstadoApp } from './EstadoApp';
 import type { Nucleo } from './modulo';
-import { Sincronizador } from './Sincronizador';
+import { sincronizadorAlUsar } from './sincronizacion';
 
 function informarEnConsola(donde: string, error: unknown): void {
   console.error(`[${donde}]`, error);
@@ -23,12 +23,17 @@ export function crearNucleo(
   const repositorio = new RepositorioLocal(base);
   const sesion = new AlmacenSesion(plataforma.cofre, plataforma.preferencias, plataforma.uuid);
   const api = new ClienteApi(sesion, plataforma.http, configuracion.apiUrl, configuracion.tiempoLimiteMs);
-  const sincronizador = new Sincronizador(
-    api,
-    repositorio,
-    configuracion.tamanoPagina,
-    configuracion.distanciaResincronizacionM,
-    plataforma.reloj,
+  const sincronizador = sincronizadorAlUsar(() =>
+    import('./Sincronizador').then(
+      (m) =>
+        new m.Sincronizador(
+          api,
+          repositorio,
+          configuracion.tamanoPagina,
+          configuracion.distanciaResincronizacionM,
+          plataforma.reloj,
+        ),
+    ),
   );
   const cola = new ColaPedidos(api, repositorio, plataforma.uuid, plataforma.reloj);
   const estado = new EstadoApp({

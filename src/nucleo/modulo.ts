@@ -9,7 +9,7 @@ import type { Plataforma } from '../platform/puertos';
 import type { ColaPedidos } from './ColaPedidos';
 import type { Configuracion } from './configuracion';
 import type { EstadoApp } from './EstadoApp';
-import type { Sincronizador } from './Sincronizador';
+import type { SincronizadorZona } from './sincronizacion';
 
 /** What every feature may use: built once at start-up, before any feature. */
 export interface Nucleo {
@@ -19,7 +19,7 @@ export interface Nucleo {
   readonly repositorio: RepositorioLocal;
   readonly sesion: AlmacenSesion;
   readonly api: ClienteApi;
-  readonly sincronizador: Sincronizador;
+  readonly sincronizador: SincronizadorZona;
   readonly cola: ColaPedidos;
   readonly estado: EstadoApp;
   /** The one place where failures of work nobody awaits are reported. */
