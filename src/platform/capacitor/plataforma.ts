@@ -4,6 +4,7 @@
 import type { Plataforma } from '../puertos';
 import { conectividadWeb } from '../web/conectividad';
 import { enlacesWeb } from '../web/enlaces';
+import { transporteMqttWeb } from '../web/mqtt';
 import { CuentaGoogleWeb } from '../web/google';
 import { relojWeb } from '../web/plataforma';
 import { portapapelesWeb } from '../web/portapapeles';
@@ -26,6 +27,8 @@ export function crearPlataformaCapacitor(): Plataforma {
     ubicacion: new UbicacionWeb(),
     selectorImagen: selectorImagenPerezoso(),
     portapapeles: portapapelesWeb,
+    // Over WebSocket until a native socket plugin carries plain TCP.
+    mqtt: transporteMqttWeb,
     uuid: () => crypto.randomUUID(),
   };
 }
