@@ -194,7 +194,9 @@ export async function iniciarServidorDesarrollo(
       ? setInterval(() => {
           const hora = new Date(estado.reloj.ahora()).toISOString();
           for (const e of seguimientoDe(estado).abiertas()) {
-            avanzar(broker, e, hora).catch((error: unknown) => opciones.registrar?.(`repartidor: ${String(error)}`));
+            avanzar(broker, e, hora).catch((error: unknown) =>
+              opciones.registrar?.(`repartidor: ${String(error)}`),
+            );
           }
         }, pasoMs)
       : null;
