@@ -54,6 +54,15 @@ export class ControlSeguimiento {
     return pedirControl(`${this.base}/avanzar`, 'POST', { entrega_id: entregaId });
   }
 
+  /** The topics the broker keeps subscribed for the delivery's shopper (its session, online or not). */
+  async suscripciones(entregaId: string): Promise<string[]> {
+    const r = await pedirControl<{ temas: string[] }>(
+      `${this.base}/suscripciones?entrega_id=${encodeURIComponent(entregaId)}`,
+      'GET',
+    );
+    return r.temas;
+  }
+
   /** Ends the delivery: its credentials stop working. */
   async cerrar(entregaId: string): Promise<void> {
     await pedirControl(`${this.base}/cerrar`, 'POST', { entrega_id: entregaId });

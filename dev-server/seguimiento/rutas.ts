@@ -133,6 +133,18 @@ export function rutasControlSeguimiento(control: FastifyInstance, estado: Estado
     return { paso: e.paso, estado: e.estado, movio };
   });
 
+  control.get<{ Querystring: { entrega_id?: string } }>('/seguimiento/suscripciones', async (request) => {
+    const e = entregas.entrega(request.query.entrega_id ?? '');
+    if (!e) throw new ErrorHttp(404, 'Entrega no encontrada.');
+    const persistencia = (
+      brokerActivo(estado).aedes as unknown as {
+        persistence: { subscriptionsByClient(c: { id: string }): Promise<{ topic: string }[] | null> };
+      }
+    ).persistence;
+    const subs = (await persistencia.subscriptionsByClient({ id: e.usuarioMqtt })) ?? [];
+    return { temas: subs.map((x) => x.topic).sort() };
+  });
+
   control.post('/seguimiento/cerrar', async (request, reply) => {
     const v = new Validacion(cuerpoObjeto(request.body));
     const id = v.texto('entrega_id', 'entrega_id: requerido.');

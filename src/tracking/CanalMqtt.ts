@@ -67,6 +67,17 @@ function terminar(cliente: MqttClient, id: string): Promise<void> {
   return fin;
 }
 
+/** mqtt.js's `connect`: its browser bundle exports everything under `default` only. */
+async function cargarMqtt(): Promise<typeof import('mqtt').connect> {
+  const m = (await import('mqtt')) as {
+    connect?: typeof import('mqtt').connect;
+    default?: { connect?: typeof import('mqtt').connect };
+  };
+  const conectar = m.connect ?? m.default?.connect;
+  if (typeof conectar !== 'function') throw new Error('mqtt.js sin connect');
+  return conectar;
+}
+
 export interface OpcionesCanal {
   /** Bound on the first connection attempt. */
   tiempoLimiteMs?: number;
@@ -113,9 +124,9 @@ export class CanalMqtt {
     if (this.cliente) await this.soltarCliente();
     await esperarCierre(usuario);
     if (this.cerrado) return false;
-    let mqtt: typeof import('mqtt');
+    let conectarMqtt: typeof import('mqtt').connect;
     try {
-      mqtt = await import('mqtt');
+      conectarMqtt = await cargarMqtt();
     } catch {
       return false;
     }
@@ -136,7 +147,7 @@ export class CanalMqtt {
     };
     let cliente: MqttClient;
     try {
-      cliente = mqtt.connect(this.transporte.url(destino), opciones);
+      cliente = conectarMqtt(this.transporte.url(destino), opciones);
     } catch {
       return false;
     }
