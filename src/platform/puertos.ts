@@ -220,7 +220,7 @@ export interface DestinoMqtt {
 /** How a tracking channel reaches a broker on this platform: TCP in Node, WebSocket in a page. */
 export interface TransporteMqtt {
   /** The broker URL the MQTT client dials ("mqtt://host:1883", "wss://host/mqtt"). */
-  url(destino: DestinoMqtt): string;
+  url(destino: DestinoMqtt): Promise<string>;
 }
 
 // --- Everything together --------------------------------------------------------------

@@ -125,8 +125,9 @@ export class CanalMqtt {
     await esperarCierre(usuario);
     if (this.cerrado) return false;
     let conectarMqtt: typeof import('mqtt').connect;
+    let url: string;
     try {
-      conectarMqtt = await cargarMqtt();
+      [conectarMqtt, url] = await Promise.all([cargarMqtt(), this.transporte.url(destino)]);
     } catch {
       return false;
     }
@@ -147,7 +148,7 @@ export class CanalMqtt {
     };
     let cliente: MqttClient;
     try {
-      cliente = conectarMqtt(this.transporte.url(destino), opciones);
+      cliente = conectarMqtt(url, opciones);
     } catch {
       return false;
     }

@@ -26,6 +26,6 @@ export function ProveedorSeguimiento({
 
 export function useServiciosSeguimiento(): ServiciosSeguimiento {
   const dados = useContext(Contexto);
-  if (!dados) throw new Error('Faltan los servicios de seguimiento (el módulo los provee)');
+  if (!dados) throw new Error('Sin servicios de seguimiento');
   return dados;
 }

@@ -9,9 +9,11 @@ export type { EntradaSeguimiento, PropsPanelSeguimiento } from './PanelSeguimien
 export type { PropsSeccionSeguimiento } from './SeccionSeguimiento';
 
 /** One delivery's card: state, arrival, notes and map. */
-export const PanelSeguimiento = perezosa(() => import('./PanelSeguimiento').then((m) => m.PanelSeguimiento));
+export const PanelSeguimiento = /* @__PURE__ */ perezosa(() =>
+  import('./PanelSeguimiento').then((m) => m.PanelSeguimiento),
+);
 /** The order detail's tracking block: loads the entries, shows the saving switch and one panel each. */
-export const SeccionSeguimiento = perezosa(() =>
+export const SeccionSeguimiento = /* @__PURE__ */ perezosa(() =>
   import('./SeccionSeguimiento').then((m) => m.SeccionSeguimiento),
 );
 

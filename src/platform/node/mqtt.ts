@@ -2,6 +2,6 @@
 import type { TransporteMqtt } from '../puertos';
 
 export const transporteMqttTcp: TransporteMqtt = {
-  url: ({ host, puerto }) =>
+  url: async ({ host, puerto }) =>
     `mqtt://${host.includes(':') && !host.startsWith('[') ? `[${host}]` : host}:${puerto}`,
 };
