@@ -8,7 +8,7 @@ import { ionicPorComponente } from './scripts/ionicPorComponente';
 const ejecutable = buscarChromium();
 
 export default defineConfig({
-  envPrefix: ['VITE_', 'API_URL', 'GOOGLE_CLIENT_ID', 'TELEGRAM_PREFIJO'],
+  envPrefix: ['VITE_', 'API_URL', 'GOOGLE_CLIENT_ID', 'TELEGRAM_PREFIJO', 'TESELAS_URL'],
   plugins: [
     ionicPorComponente(),
     react(),
@@ -60,6 +60,9 @@ export default defineConfig({
       '@capacitor/camera',
       '@capacitor/clipboard',
       'react-virtuoso',
+      'mqtt',
+      'leaflet',
+      '@ionic/core/components/ion-toggle.js',
     ],
   },
   build: {

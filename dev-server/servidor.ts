@@ -17,6 +17,10 @@ import {
 } from './checkout/rutas.ts';
 import { rutasControlExtras, rutasExtras } from './extras/rutas.ts';
 import { rutasTerritorio } from './territorio/rutas.ts';
+import { seguimientoDe } from './seguimiento/almacen.ts';
+import { iniciarBroker, registrarBroker } from './seguimiento/broker.ts';
+import { rutasControlSeguimiento, rutasSeguimiento, rutasTeselas } from './seguimiento/rutas.ts';
+import { avanzar } from './seguimiento/simulador.ts';
 import { rutasApp } from './rutas/app.ts';
 import { rutasControlReservas, rutasReservas } from './reservas/rutas.ts';
 import { rutasSesion } from './rutas/sesion.ts';
@@ -41,6 +45,10 @@ export interface OpcionesServidor {
   dirDatos?: string;
   /** Receives one line per API request and every internal error; silent when absent. */
   registrar?: (linea: string) => void;
+  /** The MQTT broker's TCP port; 0 (the default) picks a free one. */
+  puertoMqtt?: number;
+  /** Moves every simulated courier one step this often; default 4 s in 'desarrollo', never otherwise. */
+  pasoRepartidorMs?: number;
 }
 
 export interface ServidorDesarrollo {
@@ -54,6 +62,8 @@ export interface ServidorDesarrollo {
   apiHttps: string;
   /** PEM of the CA that signed the HTTPS certificate: the one a Node client must trust. */
   certificadoCa: string;
+  /** The MQTT broker's TCP port (WebSocket: "/mqtt" on the HTTP and HTTPS ports). */
+  puertoMqtt: number;
   modo: ModoServidor;
   /** The process's state, for in-process tests that need to look inside. */
   estado: EstadoServidor;
@@ -108,6 +118,7 @@ export async function construirAplicacion(
       rutasCotizacion(api, estado);
       rutasTerritorio(api, estado);
       rutasExtras(api, estado);
+      rutasSeguimiento(api, estado, opciones.protocolo);
     },
     { prefix: '/v1' },
   );
@@ -120,10 +131,12 @@ export async function construirAplicacion(
         rutasControlBusqueda(control, estado);
         rutasControlReservas(control, estado);
         rutasControlExtras(control, estado);
+        rutasControlSeguimiento(control, estado);
       },
       { prefix: '/__control' },
     );
   }
+  rutasTeselas(app, estado, opciones.protocolo);
   await rutasApp(app, opciones.dirApp);
   return app;
 }
@@ -162,12 +175,34 @@ export async function iniciarServidorDesarrollo(
   });
   const puertoHttp = await escuchar(http, opciones.puertoHttp ?? 0);
   let puertoHttps: number;
+  let broker: Awaited<ReturnType<typeof iniciarBroker>>;
   try {
     puertoHttps = await escuchar(https, opciones.puertoHttps ?? 0);
   } catch (e) {
     await http.close();
     throw e;
   }
+  try {
+    broker = await iniciarBroker(estado, opciones.puertoMqtt ?? 0);
+  } catch (e) {
+    await Promise.all([http.close(), https.close()]);
+    throw e;
+  }
+  registrarBroker(estado, broker);
+  broker.atenderWebSocket(http.server);
+  broker.atenderWebSocket(https.server);
+  const pasoMs = opciones.pasoRepartidorMs ?? (modo === 'desarrollo' ? 4000 : 0);
+  const simulador =
+    pasoMs > 0
+      ? setInterval(() => {
+          const hora = new Date(estado.reloj.ahora()).toISOString();
+          for (const e of seguimientoDe(estado).abiertas()) {
+            avanzar(broker, e, hora).catch((error: unknown) =>
+              opciones.registrar?.(`repartidor: ${String(error)}`),
+            );
+          }
+        }, pasoMs)
+      : null;
 
   const urlHttp = `http://127.0.0.1:${puertoHttp}`;
   const urlHttps = `https://localhost:${puertoHttps}`;
@@ -177,9 +212,12 @@ export async function iniciarServidorDesarrollo(
     apiHttp: `${urlHttp}/v1`,
     apiHttps: `${urlHttps}/v1`,
     certificadoCa: certificados.ca,
+    puertoMqtt: broker.puertoTcp,
     modo,
     estado,
     async cerrar() {
+      if (simulador) clearInterval(simulador);
+      await broker.cerrar();
       await Promise.all([http.close(), https.close()]);
       pedidos.cerrar();
     },

@@ -6,6 +6,7 @@ import { crearModuloCheckout } from '../checkout';
 import { crearModuloEntrada } from '../entrada';
 import { crearModuloUbicacion } from '../location';
 import { crearModuloPagos } from '../pagos';
+import { crearModuloSeguimiento } from '../tracking';
 import type { CrearModulo } from '../nucleo/modulo';
 
 export const MODULOS: readonly CrearModulo[] = [
@@ -16,4 +17,5 @@ export const MODULOS: readonly CrearModulo[] = [
   crearModuloCheckout,
   crearModuloCuenta,
   crearModuloReservas,
+  crearModuloSeguimiento,
 ];

@@ -14,6 +14,8 @@ export interface Configuracion {
   archivoBase: string;
   /** The local development build (`vite build --mode desarrollo`), which may talk plain HTTP to loopback. */
   desarrolloLocal: boolean;
+  /** Map tiles ("{z}/{x}/{y}.png"): OpenStreetMap's, or the development server's in the local build. */
+  plantillaTeselas: string;
 }
 
 export const VALORES_FIJOS = {
@@ -46,6 +48,10 @@ export function leerConfiguracion(entorno: Entorno, origen = 'http://localhost:8
     googleClientId: texto('GOOGLE_CLIENT_ID', ''),
     prefijoTelegram: texto('TELEGRAM_PREFIJO', 'https://t.me/'),
     desarrolloLocal,
+    plantillaTeselas: texto(
+      'TESELAS_URL',
+      desarrolloLocal ? `${origen}/tiles/{z}/{x}/{y}.png` : 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+    ),
   };
 }
 

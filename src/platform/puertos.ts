@@ -207,6 +207,22 @@ export interface Portapapeles {
   escribir(texto: string): Promise<void>;
 }
 
+// --- MQTT transport ----------------------------------------------------------------
+
+/** A broker as a tracking entry names it: its TCP host and port, and the WebSocket address it may give. */
+export interface DestinoMqtt {
+  host: string;
+  puerto: number;
+  /** The entry's WebSocket address, when the server gave one. */
+  urlWs: string | null;
+}
+
+/** How a tracking channel reaches a broker on this platform: TCP in Node, WebSocket in a page. */
+export interface TransporteMqtt {
+  /** The broker URL the MQTT client dials ("mqtt://host:1883", "wss://host/mqtt"). */
+  url(destino: DestinoMqtt): Promise<string>;
+}
+
 // --- Everything together --------------------------------------------------------------
 
 export interface Plataforma {
@@ -221,6 +237,7 @@ export interface Plataforma {
   ubicacion: Ubicacion;
   selectorImagen: SelectorImagen;
   portapapeles: Portapapeles;
+  mqtt: TransporteMqtt;
   /** RFC 4122 version-4 UUID, 36 lowercase characters. */
   uuid(): string;
 }

@@ -22,6 +22,7 @@ import { PortapapelesPrueba } from '../platform/node/portapapeles';
 import { UbicacionPrueba } from '../platform/node/ubicacion';
 import type { ClienteHttp, Plataforma } from '../platform/puertos';
 import { CofreWeb } from '../platform/web/cofre';
+import { transporteMqttWeb } from '../platform/web/mqtt';
 import { PreferenciasWeb } from '../platform/web/preferencias';
 import { ConductorSqliteWeb } from '../platform/web/sqlite';
 import { ConductorConFalla } from './db/conductores';
@@ -81,6 +82,7 @@ export function crearServiciosNavegador(
     ubicacion: new UbicacionPrueba(),
     selectorImagen: new SelectorImagenPrueba(),
     portapapeles: new PortapapelesPrueba(),
+    mqtt: transporteMqttWeb,
     uuid: () => crypto.randomUUID(),
   };
   const configuracion = {

@@ -5,6 +5,7 @@ import { EnlacesPrueba } from './enlaces';
 import { CuentaGooglePrueba } from './google';
 import { SelectorImagenPrueba } from './imagen';
 import { crearHttpNode } from './http';
+import { transporteMqttTcp } from './mqtt';
 import { PortapapelesPrueba } from './portapapeles';
 import { PreferenciasNode } from './preferencias';
 import { ConectividadPrueba, RelojManual } from './pruebas';
@@ -41,6 +42,7 @@ export function crearPlataformaNode(opciones: {
     ubicacion: new UbicacionPrueba(),
     selectorImagen: new SelectorImagenPrueba(),
     portapapeles: new PortapapelesPrueba(),
+    mqtt: transporteMqttTcp,
     uuid: () => randomUUID(),
   };
 }

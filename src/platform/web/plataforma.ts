@@ -2,6 +2,7 @@ import type { Plataforma, Reloj } from '../puertos';
 import { CofreWeb } from './cofre';
 import { conectividadWeb } from './conectividad';
 import { enlacesWeb } from './enlaces';
+import { transporteMqttWeb } from './mqtt';
 import { CuentaGoogleWeb } from './google';
 import { portapapelesWeb } from './portapapeles';
 import { PreferenciasWeb } from './preferencias';
@@ -30,6 +31,7 @@ export function crearPlataformaWeb(): Plataforma {
     ubicacion: new UbicacionWeb(),
     selectorImagen: selectorImagenPerezoso(),
     portapapeles: portapapelesWeb,
+    mqtt: transporteMqttWeb,
     uuid: () => crypto.randomUUID(),
   };
 }

@@ -1,0 +1,84 @@
+// The small map of one delivery: the door and the courier over raster tiles. Built once per panel, so
+// the shopper's pan and zoom survive every update; later updates only move the markers.
+import L from 'leaflet';
+import 'leaflet/dist/leaflet.css';
+import { bicycle, home } from 'ionicons/icons';
+import { useEffect, useRef } from 'react';
+import type { Punto } from './puntos';
+
+function icono(svg: string, color: string, tamano: number, clase: string): L.DivIcon {
+  // The icon drawn as a mask in the marker's colour: no image paths for the bundler to break.
+  const url = svg.replace(/"/g, "'");
+  return L.divIcon({
+    className: `marcador-seguimiento ${clase}`,
+    iconSize: [30, 30],
+    iconAnchor: [15, 15],
+    html: `<span style="display:block;width:${tamano}px;height:${tamano}px;margin:${(30 - tamano) / 2}px;background:${color};-webkit-mask:url(&quot;${url}&quot;) center/contain no-repeat;mask:url(&quot;${url}&quot;) center/contain no-repeat"></span>`,
+  });
+}
+
+export function MapaSeguimiento({
+  destino,
+  repartidor,
+  plantillaTeselas,
+}: {
+  destino: Punto | null;
+  repartidor: Punto | null;
+  plantillaTeselas: string;
+}) {
+  const caja = useRef<HTMLDivElement>(null);
+  const mapa = useRef<L.Map | null>(null);
+  const casa = useRef<L.Marker | null>(null);
+  const moto = useRef<L.Marker | null>(null);
+  const centro = repartidor ?? destino;
+  const construible = centro !== null;
+  const inicial = useRef(centro);
+  inicial.current ??= centro;
+
+  useEffect(() => {
+    const el = caja.current;
+    const c = inicial.current;
+    if (!construible || !el || !c) return;
+    const m = L.map(el, { center: [c.lat, c.lng], zoom: 15, attributionControl: true, zoomControl: true });
+    m.attributionControl.setPrefix(false);
+    L.tileLayer(plantillaTeselas, { attribution: '© OpenStreetMap', maxZoom: 19 }).addTo(m);
+    mapa.current = m;
+    return () => {
+      m.remove();
+      mapa.current = null;
+      casa.current = null;
+      moto.current = null;
+    };
+  }, [construible, plantillaTeselas]);
+
+  useEffect(() => {
+    const m = mapa.current;
+    if (!m) return;
+    if (destino) {
+      if (casa.current) casa.current.setLatLng([destino.lat, destino.lng]);
+      else
+        casa.current = L.marker([destino.lat, destino.lng], {
+          icon: icono(home, '#3f51b5', 30, 'marcador-casa'),
+          keyboard: false,
+        }).addTo(m);
+    } else {
+      casa.current?.remove();
+      casa.current = null;
+    }
+    if (repartidor) {
+      if (moto.current) moto.current.setLatLng([repartidor.lat, repartidor.lng]);
+      else
+        moto.current = L.marker([repartidor.lat, repartidor.lng], {
+          icon: icono(bicycle, '#ff5722', 32, 'marcador-repartidor'),
+          zIndexOffset: 1000,
+          keyboard: false,
+        }).addTo(m);
+    } else {
+      moto.current?.remove();
+      moto.current = null;
+    }
+  });
+
+  if (!construible) return null;
+  return <div ref={caja} className="mapa-seguimiento" data-testid="mapa-seguimiento" />;
+}

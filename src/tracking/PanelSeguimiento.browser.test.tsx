@@ -1,0 +1,205 @@
+// The tracking panel in Chromium, over WebSocket to the development server's broker.
+import { afterEach, describe, expect, it } from 'vitest';
+import { ControlSeguimiento } from '../../dev-server/seguimiento/control';
+import { CHACAO, pedidoConRepartidor } from '../../dev-server/seguimiento/pruebas';
+import { CLAVES } from '../db/preferencias';
+import { EnEspera } from '../nucleo/perezosa';
+import {
+  cerrarBases,
+  conEstado,
+  crearEstadoPrueba,
+  type EstadoPrueba,
+  urlServidor,
+} from '../pruebas/pruebasEstado';
+import { desmontar, montar } from '../pruebas/pruebasPantalla';
+import { PanelSeguimiento, SeccionSeguimiento } from '.';
+
+afterEach(async () => {
+  await desmontar();
+  await cerrarBases();
+});
+
+const control = () => new ControlSeguimiento(urlServidor());
+
+async function preparar(): Promise<{ e: EstadoPrueba; entrega: string; pedido: string }> {
+  const e = await crearEstadoPrueba({ sesion: true });
+  const a = await pedidoConRepartidor(urlServidor(), e.token ?? '');
+  return { e, entrega: a.entrega_id, pedido: a.pedido_id };
+}
+
+async function entrada(e: EstadoPrueba, pedido: string): Promise<{ id: string; en_vivo: unknown }> {
+  const lista = (await e.api.obtener(`/pedidos/${pedido}/seguimiento`)) as { id: string; en_vivo: unknown }[];
+  const [primera] = lista;
+  if (!primera) throw new Error('sin entrada');
+  return primera;
+}
+
+const texto = () => document.body.textContent ?? '';
+const cuantos = (selector: string) => document.querySelectorAll(selector).length;
+const conectado = () => document.querySelector('.icono-conexion')?.getAttribute('data-conectado');
+
+async function teselas(e: EstadoPrueba): Promise<number> {
+  return (await e.peticiones('GET', '/tiles/')).length;
+}
+
+function panel(
+  e: EstadoPrueba,
+  pedido: string,
+  en: { id: string; en_vivo: unknown },
+  entrega: object = CHACAO,
+) {
+  return conEstado(
+    e.estado,
+    <EnEspera>
+      <PanelSeguimiento
+        pedidoId={pedido}
+        subpedido={en}
+        entrega={entrega as { lat: number; lng: number }}
+        modoAhorro={false}
+      />
+    </EnEspera>,
+  );
+}
+
+describe('the tracking panel', () => {
+  it('connects, draws the door, then the courier, the arrival and the busy note as messages arrive', async () => {
+    const { e, entrega, pedido } = await preparar();
+    const antes = await teselas(e);
+    await montar(panel(e, pedido, await entrada(e, pedido)));
+    await expect.poll(texto).toContain('Conectando con el repartidor…');
+    await expect.poll(conectado).toBe('true');
+    await expect.poll(() => cuantos('.marcador-casa')).toBe(1);
+    await expect.poll(() => cuantos('.marcador-repartidor')).toBe(0);
+    expect(texto()).not.toContain('llega');
+    expect(document.querySelector('.leaflet-control-attribution')?.textContent).toBe('© OpenStreetMap');
+    expect((document.querySelector('.mapa-seguimiento') as HTMLElement).offsetHeight).toBe(220);
+    await expect.poll(() => teselas(e)).toBeGreaterThan(antes);
+
+    await control().publicar(entrega, {
+      estado: 'en_camino',
+      posicion: { lat: 10.495, lng: -66.85, eta_segundos: 90 },
+    });
+    await expect.poll(texto).toContain('Va en camino hacia ti');
+    await expect.poll(texto).toContain('llega en 2 min');
+    await expect.poll(() => cuantos('.marcador-repartidor')).toBe(1);
+
+    await control().publicar(entrega, { posicion: null });
+    await expect
+      .poll(texto)
+      .toContain('Tu repartidor está entregando otro pedido cerca; luego sigue hacia ti.');
+    await expect.poll(() => cuantos('.marcador-repartidor')).toBe(0);
+    expect(texto()).not.toContain('llega');
+
+    await control().publicar(entrega, {
+      estado: 'entregada',
+      posicion: { lat: 10.4925, lng: -66.854, eta_segundos: 0 },
+    });
+    await expect.poll(texto).toContain('Entregado');
+    expect(texto()).toContain('llegando');
+    expect(texto()).not.toContain('entregando otro');
+  });
+
+  it.each([
+    ['NaN', { lat: Number.NaN, lng: Number.NaN }],
+    ['out of range', { lat: 123, lng: -66.85 }],
+    ['text', { lat: '10.49', lng: '-66.85' }],
+  ])(
+    'with a delivery point that is %s shows no map until the courier, then only the courier',
+    async (_c, punto) => {
+      const { e, entrega, pedido } = await preparar();
+      await montar(panel(e, pedido, await entrada(e, pedido), punto));
+      await expect.poll(conectado).toBe('true');
+      expect(cuantos('.mapa-seguimiento')).toBe(0);
+      await control().publicar(entrega, {
+        estado: 'recogida',
+        posicion: { lat: 10.5, lng: -66.85, eta_segundos: 600 },
+      });
+      await expect.poll(() => cuantos('.marcador-repartidor')).toBe(1);
+      await expect.poll(() => cuantos('.marcador-casa')).toBe(0);
+      expect(texto()).toContain('Recogió tu pedido');
+      expect(texto()).toContain('llega en 10 min');
+    },
+  );
+
+  it('reopened, shows the last of three states queued while it was closed', async () => {
+    const { e, entrega, pedido } = await preparar();
+    await montar(panel(e, pedido, await entrada(e, pedido)));
+    await expect.poll(conectado).toBe('true');
+    await desmontar();
+    await new Promise((r) => setTimeout(r, 200));
+    for (const estado of ['en_comercio', 'recogida', 'en_camino'])
+      await control().publicar(entrega, { estado });
+    await montar(panel(e, pedido, await entrada(e, pedido)));
+    await expect.poll(texto).toContain('Va en camino hacia ti');
+  });
+});
+
+describe('the tracking section with the saving switch', () => {
+  it('in saving mode follows only the state topic and asks for no tile; switching reconnects with the map', async () => {
+    const { e, entrega, pedido } = await preparar();
+    await (await e.plataforma.preferencias.abrir()).escribirBool(CLAVES.seguimientoModoAhorro, true);
+    const antes = await teselas(e);
+    await montar(
+      conEstado(
+        e.estado,
+        <EnEspera>
+          <SeccionSeguimiento
+            pedidoId={pedido}
+            entrega={CHACAO}
+            subpedidos={[{ con_repartidor: true, estado: 'en_camino' }]}
+          />
+        </EnEspera>,
+      ),
+    );
+    await expect.poll(texto).toContain('Modo ahorro: solo te avisamos los cambios de estado.');
+    expect(texto()).toContain('Modo ahorro de datos');
+    expect(texto()).toContain('Sin mapa: solo los cambios de estado');
+    await expect.poll(conectado).toBe('true');
+    await expect.poll(() => control().suscripciones(entrega)).toHaveLength(1);
+    const [tema] = await control().suscripciones(entrega);
+    expect(tema).toMatch(/\/estado$/);
+    await control().publicar(entrega, {
+      estado: 'en_camino',
+      posicion: { lat: 10.5, lng: -66.85, eta_segundos: 300 },
+    });
+    await expect.poll(texto).toContain('Va en camino hacia ti');
+    expect(texto()).not.toContain('llega');
+    expect(cuantos('.mapa-seguimiento')).toBe(0);
+    expect(await teselas(e)).toBe(antes);
+
+    const interruptor = document.querySelector('ion-toggle') as HTMLElement & { checked: boolean };
+    expect(interruptor.checked).toBe(true);
+    interruptor.click();
+    await expect.poll(() => cuantos('.mapa-seguimiento')).toBe(1);
+    await expect.poll(() => control().suscripciones(entrega)).toHaveLength(2);
+    await expect
+      .poll(async () => (await e.plataforma.preferencias.abrir()).leerBool(CLAVES.seguimientoModoAhorro))
+      .toBe(false);
+
+    interruptor.click();
+    await expect.poll(() => cuantos('.mapa-seguimiento')).toBe(0);
+    await expect.poll(() => control().suscripciones(entrega)).toHaveLength(1);
+  });
+
+  it('shows nothing and asks nothing when no courier carries an undelivered sub-order', async () => {
+    const { e, pedido } = await preparar();
+    await montar(
+      conEstado(
+        e.estado,
+        <EnEspera>
+          <SeccionSeguimiento
+            pedidoId={pedido}
+            entrega={CHACAO}
+            subpedidos={[
+              { con_repartidor: true, estado: 'entregado' },
+              { con_repartidor: false, estado: 'en_camino' },
+            ]}
+          />
+        </EnEspera>,
+      ),
+    );
+    await new Promise((r) => setTimeout(r, 300));
+    expect(texto()).not.toContain('Modo ahorro de datos');
+    expect(await e.peticiones('GET', `/pedidos/${pedido}/seguimiento`)).toHaveLength(0);
+  });
+});
