@@ -15,6 +15,8 @@ import {
   rutasControlCheckout,
   rutasCotizacion,
 } from './checkout/rutas.ts';
+import { rutasControlPedidos, rutasPedidos } from './pedidos/rutas.ts';
+import { iniciarTemporizador } from './pedidos/temporizador.ts';
 import { rutasTerritorio } from './territorio/rutas.ts';
 import { rutasApp } from './rutas/app.ts';
 import { rutasControlReservas, rutasReservas } from './reservas/rutas.ts';
@@ -38,6 +40,8 @@ export interface OpcionesServidor {
   dirCertificados?: string;
   /** Where orders and idempotency keys are kept across restarts; in memory when absent. */
   dirDatos?: string;
+  /** The demo's timer: every this many ms each recent order moves one step by itself; off when absent. */
+  avanceAutomaticoMs?: number;
   /** Receives one line per API request and every internal error; silent when absent. */
   registrar?: (linea: string) => void;
 }
@@ -106,6 +110,7 @@ export async function construirAplicacion(
       rutasReservas(api, estado);
       rutasCotizacion(api, estado);
       rutasTerritorio(api, estado);
+      rutasPedidos(api, estado);
     },
     { prefix: '/v1' },
   );
@@ -117,6 +122,7 @@ export async function construirAplicacion(
         rutasControlCheckout(control, estado);
         rutasControlBusqueda(control, estado);
         rutasControlReservas(control, estado);
+        rutasControlPedidos(control, estado);
       },
       { prefix: '/__control' },
     );
@@ -166,6 +172,11 @@ export async function iniciarServidorDesarrollo(
     throw e;
   }
 
+  const detenerAvance =
+    opciones.avanceAutomaticoMs !== undefined && opciones.avanceAutomaticoMs > 0
+      ? iniciarTemporizador(estado, opciones.avanceAutomaticoMs)
+      : () => undefined;
+
   const urlHttp = `http://127.0.0.1:${puertoHttp}`;
   const urlHttps = `https://localhost:${puertoHttps}`;
   return {
@@ -177,6 +188,7 @@ export async function iniciarServidorDesarrollo(
     modo,
     estado,
     async cerrar() {
+      detenerAvance();
       await Promise.all([http.close(), https.close()]);
       pedidos.cerrar();
     },
