@@ -1,0 +1,217 @@
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonText,
+  IonTitle,
+  IonToolbar,
+  type RefresherEventDetail,
+  useIonAlert,
+  useIonRouter,
+} from '@ionic/react';
+import { starOutline } from 'ionicons/icons';
+import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { useParams } from 'react-router-dom';
+import { useAviso } from '../nucleo/avisos';
+import { useEstadoLeido } from '../nucleo/contexto';
+import { horaLocal, mostrarBs, mostrarNumero, mostrarUsd, resumenOpciones } from '../nucleo/dinero';
+import { EnEspera } from '../nucleo/perezosa';
+import { PanelEnvio } from '../pagos';
+import { type Confirmar3ds, DetallePedido } from './DetallePedido';
+import {
+  etiquetaEstadoPedido,
+  etiquetaEstadoSubpedido,
+  type Pedido,
+  panelesSubpedido,
+  type Subpedido,
+} from './lectura';
+import { PanelPagoDirecto } from './PanelPagoDirecto';
+import { RUTA_PEDIDOS, rutaCalificar } from './rutas';
+import { useSeguimiento } from './seguimiento';
+import { TarjetaEnRevision, TarjetaInstrucciones } from './TarjetasPago';
+import './pedidos.css';
+
+/** The platform payment's card is offered only while the payment still waits for a report. */
+const SIN_INSTRUCCIONES = new Set(['en_revision', 'confirmado', 'cancelado', 'expirado']);
+
+function TarjetaSubpedido({ s, pedido, detalle }: { s: Subpedido; pedido: Pedido; detalle: DetallePedido }) {
+  const paneles = panelesSubpedido(s);
+  const pd = s.pago_directo;
+  return (
+    <IonCard className="tarjeta-subpedido" data-subpedido={s.id}>
+      <IonCardContent>
+        <p className="titulo-subpedido">
+          <strong>{`${s.comercio_nombre} — ${etiquetaEstadoSubpedido(s.estado, pedido.directo)}`}</strong>
+        </p>
+        <ul className="items-subpedido">
+          {s.items.map((i, n) => (
+            // Items have no id of their own; the list is redrawn whole from each answer.
+            // biome-ignore lint/suspicious/noArrayIndexKey: see above
+            <li key={n}>
+              {`${i.cantidad} × ${i.nombre}  USD ${mostrarNumero(i.total_usd)}`}
+              {i.opciones.length > 0 && (
+                <small className="opciones-item">{resumenOpciones(i.opciones)}</small>
+              )}
+            </li>
+          ))}
+        </ul>
+        {s.motivo_rechazo !== null && <p className="motivo-rechazo">{`Motivo: ${s.motivo_rechazo}`}</p>}
+        {s.estado === 'aceptado' && s.listo_estimado_en !== null && (
+          <p>{`En preparación · listo aprox. a las ${horaLocal(s.listo_estimado_en)}`}</p>
+        )}
+        {pd && paneles.pago && (
+          <PanelPagoDirecto
+            key={`pd-${s.id}-${pd.estado}`}
+            pago={pd}
+            estadoSubpedido={s.estado}
+            reportar={(referencia, metodo, clave) => detalle.reportarDirecto(s.id, referencia, metodo, clave)}
+          />
+        )}
+        {pd && paneles.envio && (
+          <EnEspera>
+            <PanelEnvio envio={pd.envio} />
+          </EnEspera>
+        )}
+        {s.codigo_entrega !== null && (
+          <p>
+            <strong>{`Código de entrega: ${s.codigo_entrega}  (díselo al repartidor al recibir)`}</strong>
+          </p>
+        )}
+      </IonCardContent>
+    </IonCard>
+  );
+}
+
+function useConfirmar3ds(): Confirmar3ds {
+  const [presentar] = useIonAlert();
+  return (monto) =>
+    new Promise((resolver) => {
+      let elegido: boolean | null = null;
+      void presentar({
+        header: 'Verificación 3-D Secure',
+        message: `Tu banco pide confirmar el cobro de ${mostrarUsd(monto)}.\n\n(Pasarela simulada: no se mueve dinero real.)`,
+        cssClass: 'alerta-3ds',
+        buttons: [
+          {
+            text: 'Rechazar',
+            handler: () => {
+              elegido = false;
+            },
+          },
+          {
+            text: 'Aprobar',
+            handler: () => {
+              elegido = true;
+            },
+          },
+        ],
+        onDidDismiss: () => resolver(elegido),
+      });
+    });
+}
+
+function CuerpoPedido({ pedido, detalle }: { pedido: Pedido; detalle: DetallePedido }) {
+  const e = useSyncExternalStore(detalle.escuchar, () => detalle.estado);
+  const router = useIonRouter();
+  const confirmar = useConfirmar3ds();
+  const Seguimiento = useSeguimiento();
+  const entregado = pedido.subpedidos.some((s) => s.estado === 'entregado');
+  const calificar = rutaCalificar(pedido.id || detalle.pedidoId);
+  const enCamino = pedido.subpedidos.filter((s) => s.con_repartidor && s.estado !== 'entregado');
+  const pago = pedido.pago;
+  return (
+    <div className="detalle-pedido">
+      <h1>{etiquetaEstadoPedido(pedido.estado)}</h1>
+      <p>{`Total ${mostrarUsd(pedido.total_usd)} · ${mostrarBs(pedido.total_bs)} (tasa ${mostrarNumero(pedido.tasa_valor)})`}</p>
+      {pedido.directo && (
+        <p className="nota">Pagas los productos a cada tienda y el envío a quien te lo entregue.</p>
+      )}
+      {pedido.vuelto_usd !== null && <p>{`Vuelto: ${mostrarUsd(pedido.vuelto_usd)}`}</p>}
+      {pedido.subpedidos.map((s, n) => (
+        <TarjetaSubpedido key={s.id || n} s={s} pedido={pedido} detalle={detalle} />
+      ))}
+      {entregado && calificar !== null && (
+        <IonButton onClick={() => router.push(calificar)}>
+          <IonIcon slot="start" icon={starOutline} aria-hidden="true" />
+          Califica tu pedido
+        </IonButton>
+      )}
+      {Seguimiento !== null &&
+        enCamino.map((s) => (
+          <EnEspera key={`seguimiento-${s.id}`}>
+            <Seguimiento pedidoId={detalle.pedidoId} subpedido={s} />
+          </EnEspera>
+        ))}
+      {pago?.estado === 'en_revision' && <TarjetaEnRevision />}
+      {pago?.instrucciones && !SIN_INSTRUCCIONES.has(pago.estado) && (
+        <TarjetaInstrucciones
+          instrucciones={pago.instrucciones}
+          enviando={e.enviando}
+          referencia={e.referencia}
+          titular={e.titular}
+          codigo={e.codigo}
+          fijarCampo={(c, v) => detalle.fijarCampo(c, v)}
+          alPagoMovil={() => void detalle.pagoMovil()}
+          alZelle={() => void detalle.zelle()}
+          alTarjeta={() => void detalle.tarjeta(confirmar)}
+        />
+      )}
+    </div>
+  );
+}
+
+/** The order detail "Pedido": states, totals, each store's sub-order and every way to pay. */
+export function PantallaPedido() {
+  const { id = '' } = useParams();
+  const { api } = useEstadoLeido();
+  const avisar = useAviso();
+  const detalle = useMemo(() => new DetallePedido(id, { api, avisar }), [id, api, avisar]);
+  const e = useSyncExternalStore(detalle.escuchar, () => detalle.estado);
+  useEffect(() => {
+    void detalle.cargar();
+    return () => detalle.detener();
+  }, [detalle]);
+  const alRefrescar = async (ev: CustomEvent<RefresherEventDetail>) => {
+    await detalle.cargar();
+    ev.detail.complete();
+  };
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref={RUTA_PEDIDOS} text="" />
+          </IonButtons>
+          <IonTitle>Pedido</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">
+        <IonRefresher slot="fixed" onIonRefresh={(ev) => void alRefrescar(ev)}>
+          <IonRefresherContent />
+        </IonRefresher>
+        {e.pedido === null ? (
+          e.error === null ? (
+            <div className="centrado">
+              <IonSpinner aria-label="Cargando" />
+            </div>
+          ) : (
+            <IonText color="danger" role="alert">
+              <p>{e.error}</p>
+            </IonText>
+          )
+        ) : (
+          <CuerpoPedido pedido={e.pedido} detalle={detalle} />
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
