@@ -6,7 +6,7 @@ import { ErrorApi, SinConexion, textoDeError } from '../api/errores';
 import { esObjeto } from '../api/json';
 import { montoONulo } from '../nucleo/datosCobro';
 import { leerPedido, type Pedido } from './lectura';
-import { api } from './rutas';
+import { api } from './llamadas';
 
 export const LIMITE_REFERENCIA = 40;
 export const LIMITE_TITULAR = 100;

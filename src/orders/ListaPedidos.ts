@@ -6,7 +6,7 @@ import { SinConexion, textoDeError } from '../api/errores';
 import type { PedidosEnColaData } from '../db/cola';
 import type { ConsultaObservada } from '../db/BaseLocal';
 import { leerResumenes, type ResumenPedido } from './lectura';
-import { api } from './rutas';
+import { api } from './llamadas';
 
 export const TEXTO_SIN_CONEXION_LISTA = 'Sin conexión: tus pedidos se mostrarán al reconectar.';
 

@@ -7,6 +7,7 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
+  IonModal,
   IonPage,
   IonRefresher,
   IonRefresherContent,
@@ -15,11 +16,10 @@ import {
   IonTitle,
   IonToolbar,
   type RefresherEventDetail,
-  useIonAlert,
   useIonRouter,
 } from '@ionic/react';
 import { starOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { useParams } from 'react-router-dom';
 import { useAviso } from '../nucleo/avisos';
 import { useEstadoLeido } from '../nucleo/contexto';
@@ -36,7 +36,7 @@ import {
 } from './lectura';
 import { PanelPagoDirecto } from './PanelPagoDirecto';
 import { RUTA_PEDIDOS, rutaCalificar } from './rutas';
-import { useSeguimiento } from './seguimiento';
+import { escucharSeguimiento, seguimientoRegistrado } from './seguimiento';
 import { TarjetaEnRevision, TarjetaInstrucciones } from './TarjetasPago';
 import './pedidos.css';
 
@@ -91,45 +91,61 @@ function TarjetaSubpedido({ s, pedido, detalle }: { s: Subpedido; pedido: Pedido
   );
 }
 
-function useConfirmar3ds(): Confirmar3ds {
-  const [presentar] = useIonAlert();
-  return (monto) =>
-    new Promise((resolver) => {
-      let elegido: boolean | null = null;
-      void presentar({
-        header: 'Verificación 3-D Secure',
-        message: `Tu banco pide confirmar el cobro de ${mostrarUsd(monto)}.\n\n(Pasarela simulada: no se mueve dinero real.)`,
-        cssClass: 'alerta-3ds',
-        buttons: [
-          {
-            text: 'Rechazar',
-            handler: () => {
-              elegido = false;
-            },
-          },
-          {
-            text: 'Aprobar',
-            handler: () => {
-              elegido = true;
-            },
-          },
-        ],
-        onDidDismiss: () => resolver(elegido),
-      });
-    });
+interface Pedido3ds {
+  monto: string | null;
+  resolver: (aprobar: boolean | null) => void;
+}
+
+/**
+ * The card gateway's confirmation as a small sheet (a modal the shell already carries, so the initial
+ * chunk does not grow): "Rechazar" answers false, "Aprobar" true, dismissing it none.
+ */
+function useConfirmar3ds(): { confirmar: Confirmar3ds; dialogo: ReactNode } {
+  const [pendiente, setPendiente] = useState<Pedido3ds | null>(null);
+  const confirmar = useCallback<Confirmar3ds>(
+    (monto) => new Promise((resolver) => setPendiente({ monto, resolver })),
+    [],
+  );
+  const cerrar = (aprobar: boolean | null) => {
+    pendiente?.resolver(aprobar);
+    setPendiente(null);
+  };
+  const dialogo = (
+    <IonModal
+      isOpen={pendiente !== null}
+      className="dialogo-3ds"
+      aria-label="Verificación 3-D Secure"
+      onDidDismiss={() => cerrar(null)}
+    >
+      <div className="ion-padding" role="dialog" aria-labelledby="titulo-3ds">
+        <h2 id="titulo-3ds">Verificación 3-D Secure</h2>
+        <p>{`Tu banco pide confirmar el cobro de ${mostrarUsd(pendiente?.monto ?? null)}.`}</p>
+        <p>&nbsp;</p>
+        <p>(Pasarela simulada: no se mueve dinero real.)</p>
+        <div className="botones-3ds">
+          <IonButton fill="clear" onClick={() => cerrar(false)}>
+            Rechazar
+          </IonButton>
+          <IonButton onClick={() => cerrar(true)}>Aprobar</IonButton>
+        </div>
+      </div>
+    </IonModal>
+  );
+  return { confirmar, dialogo };
 }
 
 function CuerpoPedido({ pedido, detalle }: { pedido: Pedido; detalle: DetallePedido }) {
   const e = useSyncExternalStore(detalle.escuchar, () => detalle.estado);
   const router = useIonRouter();
-  const confirmar = useConfirmar3ds();
-  const Seguimiento = useSeguimiento();
+  const { confirmar, dialogo } = useConfirmar3ds();
+  const Seguimiento = useSyncExternalStore(escucharSeguimiento, seguimientoRegistrado);
   const entregado = pedido.subpedidos.some((s) => s.estado === 'entregado');
   const calificar = rutaCalificar(pedido.id || detalle.pedidoId);
   const enCamino = pedido.subpedidos.filter((s) => s.con_repartidor && s.estado !== 'entregado');
   const pago = pedido.pago;
   return (
     <div className="detalle-pedido">
+      {dialogo}
       <h1>{etiquetaEstadoPedido(pedido.estado)}</h1>
       <p>{`Total ${mostrarUsd(pedido.total_usd)} · ${mostrarBs(pedido.total_bs)} (tasa ${mostrarNumero(pedido.tasa_valor)})`}</p>
       {pedido.directo && (

@@ -13,9 +13,11 @@ export { RUTA_AVISOS, RUTA_CALIFICAR, RUTA_PEDIDOS, rutaCalificar, rutaPedido } 
 export { type PropsSeguimiento, registrarSeguimiento } from './seguimiento';
 export type { Subpedido } from './lectura';
 
-const PantallaPedidos = perezosa(() => import('./PantallaPedidos').then((m) => m.PantallaPedidos));
-const PantallaPedido = perezosa(() => import('./PantallaPedido').then((m) => m.PantallaPedido));
-const PaginaPendiente = perezosa(() => import('../nucleo/PaginaPendiente').then((m) => m.PaginaPendiente));
+const pantallas = () => import('./pantallas');
+const PantallaPedidos = perezosa(() => pantallas().then((m) => m.PantallaPedidos));
+const PantallaPedido = perezosa(() => pantallas().then((m) => m.PantallaPedido));
+const PaginaAvisos = perezosa(() => pantallas().then((m) => m.PaginaAvisos));
+const PaginaCalificar = perezosa(() => pantallas().then((m) => m.PaginaCalificar));
 
 function ruta(path: string, pantalla: ReactNode) {
   return <Route key={path} path={path} element={<EnEspera>{pantalla}</EnEspera>} />;
@@ -26,8 +28,8 @@ export const crearModuloPedidos: CrearModulo = () => ({
   pestanas: [{ orden: 2, id: 'pedidos', ruta: RUTA_PEDIDOS, etiqueta: 'Pedidos', icono: receiptOutline }],
   rutas: [
     ruta(RUTA_PEDIDOS, <PantallaPedidos />),
-    ruta(RUTA_AVISOS, <PaginaPendiente titulo="Avisos" />),
+    ruta(RUTA_AVISOS, <PaginaAvisos />),
     ruta(RUTA_PEDIDO, <PantallaPedido />),
-    ruta(RUTA_CALIFICAR, <PaginaPendiente titulo="Califica tu pedido" />),
+    ruta(RUTA_CALIFICAR, <PaginaCalificar />),
   ],
 });

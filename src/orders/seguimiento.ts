@@ -1,6 +1,7 @@
 // The seam of the live tracking section: the tracking feature registers the component that draws one
-// delivery, and the order detail draws it for every sub-order a courier is carrying.
-import { type ComponentType, useSyncExternalStore } from 'react';
+// delivery, and the order detail draws it for every sub-order a courier is carrying. Kept free of React
+// so that it costs the initial chunk next to nothing.
+import type { ComponentType } from 'react';
 import type { Subpedido } from './lectura';
 
 export interface PropsSeguimiento {
@@ -17,12 +18,11 @@ export function registrarSeguimiento(componente: ComponentType<PropsSeguimiento>
   for (const o of oyentes) o();
 }
 
-export function useSeguimiento(): ComponentType<PropsSeguimiento> | null {
-  return useSyncExternalStore(
-    (o) => {
-      oyentes.add(o);
-      return () => oyentes.delete(o);
-    },
-    () => registrado,
-  );
+export function seguimientoRegistrado(): ComponentType<PropsSeguimiento> | null {
+  return registrado;
+}
+
+export function escucharSeguimiento(oyente: () => void): () => void {
+  oyentes.add(oyente);
+  return () => oyentes.delete(oyente);
 }
