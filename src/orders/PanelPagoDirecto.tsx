@@ -113,10 +113,13 @@ export function PanelPagoDirecto({ pago, estadoSubpedido, reportar }: PropsPanel
             maxlength={LIMITE_REFERENCIA}
             value={referencia}
             helperText={pago.metodo === 'pago_movil' ? 'Bastan los últimos 4 dígitos' : undefined}
-            errorText={error ?? undefined}
-            className={error === null ? undefined : 'ion-invalid ion-touched'}
             onIonInput={(e) => setReferencia(String(e.detail.value ?? '').slice(0, LIMITE_REFERENCIA))}
           />
+          {error !== null && (
+            <IonText color="danger" role="alert">
+              <p className="error-referencia">{error}</p>
+            </IonText>
+          )}
           <IonButton disabled={enviando} onClick={() => void alPagar()}>
             {enviando ? 'Enviando…' : 'Ya pagué'}
           </IonButton>

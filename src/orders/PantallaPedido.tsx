@@ -19,7 +19,15 @@ import {
   useIonRouter,
 } from '@ionic/react';
 import { starOutline } from 'ionicons/icons';
-import { type ReactNode, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import {
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { useParams } from 'react-router-dom';
 import { useAviso } from '../nucleo/avisos';
 import { useEstadoLeido } from '../nucleo/contexto';
@@ -190,7 +198,13 @@ export function PantallaPedido() {
   const { id = '' } = useParams();
   const { api } = useEstadoLeido();
   const avisar = useAviso();
-  const detalle = useMemo(() => new DetallePedido(id, { api, avisar }), [id, api, avisar]);
+  // The toast function may change between renders; the screen's state must not.
+  const avisarActual = useRef(avisar);
+  avisarActual.current = avisar;
+  const detalle = useMemo(
+    () => new DetallePedido(id, { api, avisar: (m) => avisarActual.current(m) }),
+    [id, api],
+  );
   const e = useSyncExternalStore(detalle.escuchar, () => detalle.estado);
   useEffect(() => {
     void detalle.cargar();
