@@ -30,6 +30,8 @@ try {
     modo,
     // Orders and idempotency keys survive a restart of the demo.
     dirDatos: process.env.DIR_DATOS ?? join(import.meta.dirname ?? '.', '.datos'),
+    // AVANCE_MS: the demo timer's step (`npm start` turns it on); orders then move along by themselves.
+    ...(Number(process.env.AVANCE_MS) > 0 ? { avanceAutomaticoMs: Number(process.env.AVANCE_MS) } : {}),
     ...(silencioso ? {} : { registrar: (linea: string) => console.log(linea) }),
   });
 } catch (e) {

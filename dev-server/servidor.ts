@@ -16,6 +16,8 @@ import {
   rutasCotizacion,
 } from './checkout/rutas.ts';
 import { rutasControlExtras, rutasExtras } from './extras/rutas.ts';
+import { rutasControlPedidos, rutasPedidos } from './pedidos/rutas.ts';
+import { iniciarTemporizador } from './pedidos/temporizador.ts';
 import { rutasTerritorio } from './territorio/rutas.ts';
 import { seguimientoDe } from './seguimiento/almacen.ts';
 import { iniciarBroker, registrarBroker } from './seguimiento/broker.ts';
@@ -43,6 +45,8 @@ export interface OpcionesServidor {
   dirCertificados?: string;
   /** Where orders and idempotency keys are kept across restarts; in memory when absent. */
   dirDatos?: string;
+  /** The demo's timer: every this many ms each recent order moves one step by itself; off when absent. */
+  avanceAutomaticoMs?: number;
   /** Receives one line per API request and every internal error; silent when absent. */
   registrar?: (linea: string) => void;
   /** The MQTT broker's TCP port; 0 (the default) picks a free one. */
@@ -119,6 +123,7 @@ export async function construirAplicacion(
       rutasTerritorio(api, estado);
       rutasExtras(api, estado);
       rutasSeguimiento(api, estado, opciones.protocolo);
+      rutasPedidos(api, estado);
     },
     { prefix: '/v1' },
   );
@@ -132,6 +137,7 @@ export async function construirAplicacion(
         rutasControlReservas(control, estado);
         rutasControlExtras(control, estado);
         rutasControlSeguimiento(control, estado);
+        rutasControlPedidos(control, estado);
       },
       { prefix: '/__control' },
     );
@@ -204,6 +210,11 @@ export async function iniciarServidorDesarrollo(
         }, pasoMs)
       : null;
 
+  const detenerAvance =
+    opciones.avanceAutomaticoMs !== undefined && opciones.avanceAutomaticoMs > 0
+      ? iniciarTemporizador(estado, opciones.avanceAutomaticoMs)
+      : () => undefined;
+
   const urlHttp = `http://127.0.0.1:${puertoHttp}`;
   const urlHttps = `https://localhost:${puertoHttps}`;
   return {
@@ -218,6 +229,7 @@ export async function iniciarServidorDesarrollo(
     async cerrar() {
       if (simulador) clearInterval(simulador);
       await broker.cerrar();
+      detenerAvance();
       await Promise.all([http.close(), https.close()]);
       pedidos.cerrar();
     },

@@ -4,5 +4,5 @@ import { asegurarPaquetesNpm, ejecutar } from './comun.mjs';
 asegurarPaquetesNpm();
 ejecutar('npx', ['vite', 'build', '--mode', 'desarrollo']);
 ejecutar('node', ['--import', 'tsx', 'dev-server/main.ts'], {
-  env: { ...process.env, TIENDAVO_MODO: 'desarrollo' },
+  env: { AVANCE_MS: '15000', ...process.env, TIENDAVO_MODO: 'desarrollo' },
 });

@@ -33,7 +33,19 @@ CREATE TABLE IF NOT EXISTS pedidos (
   creado_en INTEGER NOT NULL, pedido TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS pedidos_por_usuario ON pedidos (usuario_id, creado_en);
+CREATE TABLE IF NOT EXISTS claves_pago (
+  usuario_id TEXT NOT NULL, clave TEXT NOT NULL, huella TEXT NOT NULL,
+  estado INTEGER NOT NULL, cuerpo TEXT NOT NULL, creado_en INTEGER NOT NULL,
+  PRIMARY KEY (usuario_id, clave)
+);
 `;
+
+/** The answer kept for a payment report's key: the same report gets it again, another one a 422. */
+export interface RespuestaPagoGuardada {
+  huella: string;
+  estado: number;
+  cuerpo: unknown;
+}
 
 interface FilaClave {
   huella_base: string;
@@ -157,6 +169,45 @@ export class AlmacenPedidos {
       .prepare('SELECT id, usuario_id, clave, creado_en, pedido FROM pedidos WHERE id = ?')
       .get(id) as FilaPedido | undefined;
     return f ? leerPedido(f) : null;
+  }
+
+  /** Replaces the stored order (its state moved); false when there is no such order. */
+  actualizarPedido(id: string, pedido: Record<string, unknown>): boolean {
+    const r = this.db.prepare('UPDATE pedidos SET pedido = ? WHERE id = ?').run(JSON.stringify(pedido), id);
+    return r.changes > 0;
+  }
+
+  /** An order put in place as given (tests seed odd ids with it); its key is a throwaway one. */
+  sembrarPedido(usuarioId: string, pedido: Record<string, unknown> & { id: string }, ahora: number): void {
+    this.db
+      .prepare('INSERT INTO pedidos (id, usuario_id, clave, creado_en, pedido) VALUES (?, ?, ?, ?, ?)')
+      .run(pedido.id, usuarioId, `sembrado-${pedido.id}`, ahora, JSON.stringify(pedido));
+  }
+
+  respuestaPago(usuarioId: string, clave: string): RespuestaPagoGuardada | null {
+    const f = this.db
+      .prepare('SELECT huella, estado, cuerpo FROM claves_pago WHERE usuario_id = ? AND clave = ?')
+      .get(usuarioId, clave) as { huella: string; estado: number; cuerpo: string } | undefined;
+    return f ? { huella: f.huella, estado: f.estado, cuerpo: JSON.parse(f.cuerpo) } : null;
+  }
+
+  /** The order's new state and the key's answer in one transaction: both are kept, or neither. */
+  guardarPago(
+    usuarioId: string,
+    clave: string | null,
+    respuesta: RespuestaPagoGuardada,
+    pedido: Record<string, unknown> & { id: string },
+    ahora: number,
+  ): void {
+    this.db.transaction(() => {
+      this.actualizarPedido(pedido.id, pedido);
+      if (clave === null) return;
+      this.db
+        .prepare(
+          'INSERT INTO claves_pago (usuario_id, clave, huella, estado, cuerpo, creado_en) VALUES (?, ?, ?, ?, ?, ?)',
+        )
+        .run(usuarioId, clave, respuesta.huella, respuesta.estado, JSON.stringify(respuesta.cuerpo), ahora);
+    })();
   }
 
   cerrar(): void {

@@ -19,6 +19,8 @@ import {
 } from './cotizacion.ts';
 import { type CuerpoPedido, type EntregaPedido, leerCuerpoCotizacion, leerCuerpoPedido } from './cuerpo.ts';
 import { centavos, esMonto, texto } from './montos.ts';
+import type { PedidoServidor } from '../pedidos/ciclo.ts';
+import { prepararCobro } from '../pedidos/cobro.ts';
 
 export { abrirAlmacenPedidos } from './almacen.ts';
 
@@ -214,6 +216,7 @@ export function rutasCheckout(api: FastifyInstance, estado: EstadoServidor): voi
       return reply.code(409).send(respuesta);
     }
     const pedido = armarPedido(cuerpo, c, tasa, ahora, estado.cobroTiendas);
+    prepararCobro(pedido satisfies PedidoServidor, ahora, estado.cobro.actual.pago_directo_minutos);
     almacen.guardarPedido(usuario.id, clave, huellas, pedido, 201, ahora);
     estado.extras.avisar(usuario.id, {
       titulo: 'Pedido recibido',

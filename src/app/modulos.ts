@@ -5,6 +5,7 @@ import { crearModuloCatalogo } from '../catalog';
 import { crearModuloCheckout } from '../checkout';
 import { crearModuloEntrada } from '../entrada';
 import { crearModuloUbicacion } from '../location';
+import { crearModuloPedidos } from '../orders';
 import { crearModuloPagos } from '../pagos';
 import { crearModuloSeguimiento } from '../tracking';
 import type { CrearModulo } from '../nucleo/modulo';
@@ -15,6 +16,7 @@ export const MODULOS: readonly CrearModulo[] = [
   crearModuloCatalogo,
   crearModuloPagos,
   crearModuloCheckout,
+  crearModuloPedidos,
   crearModuloCuenta,
   crearModuloReservas,
   crearModuloSeguimiento,

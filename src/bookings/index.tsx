@@ -14,7 +14,6 @@ import {
 
 // The paths other tabs push: "Servicios" from the catalog home, the two lists from the orders tab.
 export { RUTA_CITAS, RUTA_RESERVACIONES, RUTA_SERVICIOS } from './rutas';
-export { fechaHoraCorta, instanteVenezuela } from './horaVenezuela';
 
 // Loaded with their first display, so they stay out of the initial chunk.
 const PantallaServicios = perezosa(() => import('./PantallaServicios').then((m) => m.PantallaServicios));

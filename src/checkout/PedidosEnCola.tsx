@@ -1,18 +1,6 @@
-import {
-  IonButton,
-  IonCard,
-  IonCardContent,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonText,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonCard, IonCardContent, IonIcon, IonText } from '@ionic/react';
 import { alertCircleOutline, pricetagOutline, syncOutline, timeOutline } from 'ionicons/icons';
 import { useMemo } from 'react';
-import { AvisoConexion } from '../nucleo/AvisoConexion';
 import { useEstadoLeido } from '../nucleo/contexto';
 import { useAccion } from '../nucleo/useAccion';
 import { useAvisoDeError } from '../nucleo/avisos';
@@ -31,7 +19,7 @@ const ICONOS: Record<IconoPedidoEnCola, string> = {
 };
 
 /** One order still on this phone: its state in words, what changed, and what the shopper can do. */
-export function TarjetaPedidoEnCola({ fila }: { fila: PedidosEnColaData }) {
+export function TarjetaPedidoEnCola({ fila, alActuar }: { fila: PedidosEnColaData; alActuar?: () => void }) {
   const estado = useEstadoLeido();
   const accion = useAccion();
   useAvisoDeError(accion);
@@ -63,6 +51,7 @@ export function TarjetaPedidoEnCola({ fila }: { fila: PedidosEnColaData }) {
               onClick={() =>
                 accion.ejecutar(async () => {
                   await estado.cola.descartar(fila.id);
+                  alActuar?.();
                 })
               }
             >
@@ -76,6 +65,7 @@ export function TarjetaPedidoEnCola({ fila }: { fila: PedidosEnColaData }) {
               onClick={() =>
                 accion.ejecutar(async () => {
                   if (await estado.cola.aceptarCambios(fila.id)) await estado.sincronizar();
+                  alActuar?.();
                 })
               }
             >
@@ -86,7 +76,12 @@ export function TarjetaPedidoEnCola({ fila }: { fila: PedidosEnColaData }) {
             <IonButton
               fill="clear"
               disabled={accion.ocupado}
-              onClick={() => accion.ejecutar(() => estado.sincronizar())}
+              onClick={() =>
+                accion.ejecutar(async () => {
+                  await estado.sincronizar();
+                  alActuar?.();
+                })
+              }
             >
               Reintentar ahora
             </IonButton>
@@ -98,7 +93,7 @@ export function TarjetaPedidoEnCola({ fila }: { fila: PedidosEnColaData }) {
 }
 
 /** The orders not yet accepted by the server, newest first, under "En este teléfono"; nothing when none. */
-export function PedidosEnCola() {
+export function PedidosEnCola({ alActuar }: { alActuar?: () => void } = {}) {
   const { repositorio } = useEstadoLeido();
   const consulta = useMemo(() => repositorio.cola.observarPedidos(), [repositorio]);
   const { datos } = useConsulta(consulta);
@@ -114,25 +109,8 @@ export function PedidosEnCola() {
         </IonText>
       )}
       {filas.map((f) => (
-        <TarjetaPedidoEnCola key={f.id} fila={f} />
+        <TarjetaPedidoEnCola key={f.id} fila={f} {...(alActuar ? { alActuar } : {})} />
       ))}
     </section>
-  );
-}
-
-/** The "Pedidos" tab until the server's orders list joins it: the banner and the queued orders. */
-export function PestanaPedidos() {
-  return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>Pedidos</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <AvisoConexion />
-        <PedidosEnCola />
-      </IonContent>
-    </IonPage>
   );
 }

@@ -1,5 +1,5 @@
-// The cart tab and, until the orders feature takes it, the queued orders of the "Pedidos" tab.
-import { cartOutline, receiptOutline } from 'ionicons/icons';
+// The cart tab, and the queued orders that the "Pedidos" tab shows under "En este teléfono".
+import { cartOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { Route } from 'react-router-dom';
 import type { CrearModulo } from '../nucleo/modulo';
@@ -8,11 +8,13 @@ import { ProveedorCheckout, type RanuraCheckout } from './contextoCheckout';
 import { InsigniaCarrito } from './InsigniaCarrito';
 
 export const RUTA_CARRITO = '/carrito';
-export const RUTA_PEDIDOS = '/pedidos';
 
 // Loaded with their first display, so they stay out of the initial chunk.
 const PestanaCarrito = perezosa(() => import('./PestanaCarrito').then((m) => m.PestanaCarrito));
-const PestanaPedidos = perezosa(() => import('./PedidosEnCola').then((m) => m.PestanaPedidos));
+/** The queue section of the orders tab; `alActuar` runs after each card action (to reload the list). */
+export const PedidosEnCola = perezosa<{ alActuar?: () => void }>(() =>
+  import('./PedidosEnCola').then((m) => m.PedidosEnCola),
+);
 
 export const crearModuloCheckout: CrearModulo = (nucleo) => {
   // The checkout's store is made by the cart tab's own code on first display, and kept from then on.
@@ -33,7 +35,6 @@ export const crearModuloCheckout: CrearModulo = (nucleo) => {
         icono: cartOutline,
         Insignia: InsigniaCarrito,
       },
-      { orden: 2, id: 'pedidos', ruta: RUTA_PEDIDOS, etiqueta: 'Pedidos', icono: receiptOutline },
     ],
     rutas: [
       <Route
@@ -42,15 +43,6 @@ export const crearModuloCheckout: CrearModulo = (nucleo) => {
         element={
           <EnEspera>
             <PestanaCarrito />
-          </EnEspera>
-        }
-      />,
-      <Route
-        key={RUTA_PEDIDOS}
-        path={RUTA_PEDIDOS}
-        element={
-          <EnEspera>
-            <PestanaPedidos />
           </EnEspera>
         }
       />,

@@ -15,13 +15,16 @@ function anclaje(ancla: string | undefined): { positionAnchor?: string } {
 
 /** Shows a transient message for 4 seconds, above the tab bar when drawn inside the shell. */
 export function useAviso(): (mensaje: string) => void {
-  const [presentar] = useIonToast();
+  const [presentar, cerrar] = useIonToast();
   const ancla = useContext(Ancla);
   return useCallback(
     (mensaje: string) => {
-      void presentar({ message: mensaje, duration: DURACION_AVISO_MS, ...anclaje(ancla) });
+      // Ionic's hook drops a message while its previous one is still shown: the newer one replaces it.
+      void cerrar().then(() =>
+        presentar({ message: mensaje, duration: DURACION_AVISO_MS, ...anclaje(ancla) }),
+      );
     },
-    [presentar, ancla],
+    [presentar, cerrar, ancla],
   );
 }
 

@@ -17,6 +17,8 @@ export interface PropsSeccionSeguimiento {
   recarga?: number;
   /** A failed load of the entries; the list shown stays. */
   alFallar?: (error: unknown) => void;
+  /** Only this sub-order's delivery (the order detail draws one section per sub-order). */
+  soloSubpedido?: string;
 }
 
 /** Whether some sub-order is carried by a courier and not yet delivered. */
@@ -24,8 +26,11 @@ export function hayRepartidorEnCamino(subpedidos: PropsSeccionSeguimiento['subpe
   return subpedidos.some((s) => s.con_repartidor === true && s.estado !== 'entregado');
 }
 
-/** The tracking response: an array of objects; entries without "en_vivo" are dropped. */
-export function leerEntradas(valor: unknown): EntradaSeguimiento[] {
+/**
+ * The tracking response: an array of objects; entries without "en_vivo" are dropped, and so, when a
+ * sub-order is named, are the other sub-orders' entries.
+ */
+export function leerEntradas(valor: unknown, soloSubpedido?: string): EntradaSeguimiento[] {
   if (
     !Array.isArray(valor) ||
     !valor.every((e) => typeof e === 'object' && e !== null && !Array.isArray(e))
@@ -34,6 +39,7 @@ export function leerEntradas(valor: unknown): EntradaSeguimiento[] {
   }
   return (valor as Record<string, unknown>[])
     .filter((e) => e.en_vivo !== undefined && e.en_vivo !== null)
+    .filter((e) => soloSubpedido === undefined || e.subpedido_id === soloSubpedido)
     .map((e) => ({ id: String(e.id), en_vivo: e.en_vivo }));
 }
 
@@ -65,6 +71,7 @@ export function SeccionSeguimiento({
   subpedidos,
   recarga = 0,
   alFallar,
+  soloSubpedido,
 }: PropsSeccionSeguimiento) {
   const { api, preferencias, informarFallo } = useServiciosSeguimiento();
   const [datos, setDatos] = useState<{ entradas: EntradaSeguimiento[]; modoAhorro: boolean }>({
@@ -84,6 +91,7 @@ export function SeccionSeguimiento({
       const modoAhorro = prefs.leerBool(CLAVES.seguimientoModoAhorro) ?? false;
       const entradas = leerEntradas(
         await api.obtener(`/pedidos/${encodeURIComponent(pedidoId)}/seguimiento`),
+        soloSubpedido,
       );
       if (vigente) setDatos({ entradas, modoAhorro });
     })().catch((e: unknown) => {
@@ -92,7 +100,7 @@ export function SeccionSeguimiento({
     return () => {
       vigente = false;
     };
-  }, [api, preferencias, pedidoId, enCamino, recarga]);
+  }, [api, preferencias, pedidoId, enCamino, recarga, soloSubpedido]);
 
   const cambiar = (modoAhorro: boolean) => {
     setDatos((d) => ({ ...d, modoAhorro }));

@@ -2,6 +2,7 @@
 // drawing screen's own `EnEspera`), never with the app's first screen.
 import type { ReactNode } from 'react';
 import type { CrearModulo } from '../nucleo/modulo';
+import { registrarSeguimiento } from '../orders';
 import { perezosa } from '../nucleo/perezosa';
 import { ProveedorSeguimiento, type ServiciosSeguimiento } from './contextoSeguimiento';
 
@@ -17,6 +18,10 @@ export const SeccionSeguimiento = /* @__PURE__ */ perezosa(() =>
   import('./SeccionSeguimiento').then((m) => m.SeccionSeguimiento),
 );
 
+const SeguimientoSubpedido = /* @__PURE__ */ perezosa(() =>
+  import('./SeguimientoSubpedido').then((m) => m.SeguimientoSubpedido),
+);
+
 export const crearModuloSeguimiento: CrearModulo = (nucleo) => {
   const servicios: ServiciosSeguimiento = {
     api: nucleo.api,
@@ -28,6 +33,9 @@ export const crearModuloSeguimiento: CrearModulo = (nucleo) => {
   return {
     nombre: 'seguimiento',
     servicios,
+    // The order detail draws it inside `EnEspera` for each sub-order a courier carries.
+    arrancar: () => registrarSeguimiento(SeguimientoSubpedido),
+    detener: () => registrarSeguimiento(null),
     envolver: (hijos: ReactNode) => <ProveedorSeguimiento valor={servicios}>{hijos}</ProveedorSeguimiento>,
   };
 };

@@ -1,0 +1,89 @@
+import { expect, type Page, test } from '@playwright/test';
+import { ControlPedidos } from '../dev-server/checkout/control';
+import { ControlDesarrollo } from '../dev-server/control';
+import { ControlCiclo } from '../dev-server/pedidos/control';
+import { entrarConCodigo } from './pasos';
+
+test.beforeEach(async ({ baseURL }) => {
+  await new ControlDesarrollo(baseURL ?? '').reiniciar();
+});
+
+/** Back to the list, then the order again: the list reloads on the way and the detail on opening. */
+async function reabrir(page: Page, titulo: RegExp) {
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Mis pedidos' })).toBeVisible();
+  await page.getByText(titulo).click();
+  await expect(page.getByText(/^Total USD /)).toBeVisible();
+}
+
+test('an order paid by Pago Móvil, taken by its store and delivered by a courier', async ({
+  page,
+  baseURL,
+}) => {
+  const base = baseURL ?? '';
+  const control = new ControlDesarrollo(base);
+  const ciclo = new ControlCiclo(base);
+  const antes = (await new ControlPedidos(base).pedidos()).length;
+  await entrarConCodigo(page, control, '0412-5559090');
+  await page.getByRole('radio', { name: 'Chacao' }).click();
+  await page.getByRole('button', { name: 'Guardar', exact: true }).click();
+  await expect(page.getByText(/^Precios actualizados /)).toBeVisible();
+
+  // The orders tab is already open when the order is placed: it must show up there by itself.
+  await page.getByRole('tab', { name: 'Pedidos' }).click();
+  await expect(page.getByText('Aún no tienes pedidos.')).toBeVisible();
+
+  await page.getByRole('tab', { name: 'Catálogo' }).click();
+  await page.getByPlaceholder('Buscar (harina, acetaminofén…)').fill('harina');
+  await page.getByRole('button', { name: 'Agregar al carrito' }).first().click();
+  await page.getByRole('tab', { name: /Carrito/ }).click();
+  await page.getByText('Pago Móvil (Bs)').click();
+  await page.getByRole('button', { name: 'Hacer pedido' }).click();
+  await expect(page.getByText('¡Pedido enviado! Míralo en "Pedidos".')).toBeVisible();
+
+  const [hecho] = (await new ControlPedidos(base).pedidos()).slice(antes);
+  const pedido = hecho?.pedido as {
+    id: string;
+    pago: { id: string; instrucciones: { monto_bs_exacto: string } };
+    subpedidos: { id: string; comercio_nombre: string }[];
+  };
+  const sub = pedido.subpedidos[0];
+  if (!sub) throw new Error('el pedido no tiene subpedidos');
+  const destino = { pedidoId: pedido.id, subpedidoId: sub.id };
+  const fila = new RegExp(`^${sub.comercio_nombre}$`);
+
+  await page.getByRole('tab', { name: 'Pedidos' }).click();
+  await expect(page.getByText('Esperando tu pago · USD ')).toBeVisible();
+  await page.getByText(fila).click();
+  await expect(page.getByRole('heading', { name: 'Esperando tu pago' })).toBeVisible();
+  await expect(page.getByText('Paga por Pago Móvil')).toBeVisible();
+
+  // The transfer reached the platform's account: the report is matched against it.
+  await ciclo.banco.transferencia('0102987654', pedido.pago.instrucciones.monto_bs_exacto);
+  await page.getByLabel('Número de referencia').fill('987654');
+  await page.getByRole('button', { name: 'Ya pagué' }).click();
+  await expect(page.getByText('¡Pago verificado! Tu pedido pasó al comercio.')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Confirmado' })).toBeVisible();
+  await expect(page.getByText(`${sub.comercio_nombre} — Esperando al comercio`)).toBeVisible();
+
+  await ciclo.tienda.aceptar(destino, 25);
+  await reabrir(page, fila);
+  await expect(page.getByText(`${sub.comercio_nombre} — Aceptado`)).toBeVisible();
+  await expect(page.getByText(/^En preparación · listo aprox\. a las /)).toBeVisible();
+
+  await ciclo.tienda.listo(destino);
+  const enCamino = (await ciclo.repartidor.asignar(destino)) as unknown as {
+    subpedidos: { codigo_entrega: string }[];
+  };
+  const codigo = enCamino.subpedidos[0]?.codigo_entrega ?? '';
+  await reabrir(page, fila);
+  await expect(page.getByText(`${sub.comercio_nombre} — Listo`)).toBeVisible();
+  await expect(page.getByText(`Código de entrega: ${codigo}`)).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Califica tu pedido' })).toHaveCount(0);
+
+  await ciclo.repartidor.entregar(destino, codigo);
+  await reabrir(page, fila);
+  await expect(page.getByText(`${sub.comercio_nombre} — Entregado`)).toBeVisible();
+  await page.getByRole('button', { name: 'Califica tu pedido' }).click();
+  await expect(page.getByText('Esta sección estará disponible pronto.')).toBeVisible();
+});

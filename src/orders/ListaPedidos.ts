@@ -1,0 +1,95 @@
+// The server's orders of the "Pedidos" tab. Reloads on demand, and by itself when a queued order is
+// accepted (its row turns "enviado") or the connection returns: otherwise an order accepted at checkout
+// or flushed on reconnection would leave the queue section and never show in "Mis pedidos".
+import type { ClienteApi } from '../api/ClienteApi';
+import { SinConexion, textoDeError } from '../api/errores';
+import type { PedidosEnColaData } from '../db/cola';
+import type { ConsultaObservada } from '../db/BaseLocal';
+import { leerResumenes, type ResumenPedido } from './lectura';
+import { api } from './llamadas';
+
+export const TEXTO_SIN_CONEXION_LISTA = 'Sin conexión: tus pedidos se mostrarán al reconectar.';
+
+export interface EstadoLista {
+  readonly cargando: boolean;
+  readonly error: string | null;
+  readonly pedidos: readonly ResumenPedido[] | null;
+}
+
+export interface FuentesLista {
+  readonly api: ClienteApi;
+  readonly filasCola: ConsultaObservada<readonly PedidosEnColaData[]>;
+  /** Calls back with every change of the online flag. */
+  readonly escucharEnLinea: (oyente: (enLinea: boolean) => void) => () => void;
+  readonly enLinea: () => boolean;
+  readonly informarFallo: (donde: string, error: unknown) => void;
+}
+
+export class ListaPedidos {
+  #estado: EstadoLista = { cargando: true, error: null, pedidos: null };
+  private readonly oyentes = new Set<() => void>();
+  private generacion = 0;
+  private enviados: Set<string> | null = null;
+  private readonly dejar: (() => void)[] = [];
+
+  constructor(private readonly fuentes: FuentesLista) {}
+
+  get estado(): EstadoLista {
+    return this.#estado;
+  }
+
+  escuchar = (oyente: () => void): (() => void) => {
+    this.oyentes.add(oyente);
+    return () => this.oyentes.delete(oyente);
+  };
+
+  /** Loads the list and starts following the queue and the connection. */
+  arrancar(): void {
+    void this.recargar();
+    this.dejar.push(
+      this.fuentes.filasCola.subscribe(
+        (filas) => this.alCambiarCola(filas),
+        (e) => this.fuentes.informarFallo('cola de pedidos', e),
+      ),
+    );
+    let antes = this.fuentes.enLinea();
+    this.dejar.push(
+      this.fuentes.escucharEnLinea((enLinea) => {
+        if (enLinea && !antes) void this.recargar();
+        antes = enLinea;
+      }),
+    );
+  }
+
+  detener(): void {
+    for (const d of this.dejar.splice(0)) d();
+    this.generacion++;
+  }
+
+  private alCambiarCola(filas: readonly PedidosEnColaData[]): void {
+    const ahora = new Set(filas.filter((f) => f.estado === 'enviado').map((f) => f.id));
+    const previos = this.enviados;
+    this.enviados = ahora;
+    if (previos !== null && [...ahora].some((id) => !previos.has(id))) void this.recargar();
+  }
+
+  /** Only the latest request's answer is shown. */
+  async recargar(): Promise<void> {
+    const mia = ++this.generacion;
+    this.fijar({ ...this.#estado, cargando: true });
+    let siguiente: EstadoLista;
+    try {
+      const pedidos = leerResumenes(await this.fuentes.api.obtener(api.pedidos()));
+      siguiente = { cargando: false, error: null, pedidos };
+    } catch (e) {
+      const error = e instanceof SinConexion ? TEXTO_SIN_CONEXION_LISTA : textoDeError(e);
+      siguiente = { cargando: false, error, pedidos: null };
+    }
+    if (mia === this.generacion) this.fijar(siguiente);
+  }
+
+  private fijar(e: EstadoLista): void {
+    this.#estado = e;
+    for (const o of this.oyentes) o();
+  }
+}

@@ -1,0 +1,73 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { ControlCiclo } from '../../dev-server/pedidos/control';
+import { arbolApp, cerrarBases, crearEstadoPrueba, urlServidor } from '../pruebas/pruebasEstado';
+import { desmontar, montar } from '../pruebas/pruebasPantalla';
+import { PantallaPedidos } from './PantallaPedidos';
+
+afterEach(async () => {
+  await desmontar();
+  await cerrarBases();
+});
+
+// A short time limit: an answer that does not begin in time counts as no connection.
+async function entorno() {
+  const e = await crearEstadoPrueba({ sesion: true, tiempoLimiteMs: 1500 });
+  if (e.usuarioId === null || e.token === null) throw new Error('la prueba no inició sesión');
+  return { ...e, usuarioId: e.usuarioId, token: e.token };
+}
+
+describe('the orders tab', () => {
+  it('lists the server’s orders with their stores, state and total, and an empty list says so', async () => {
+    const e = await entorno();
+    await montar(arbolApp(e, <PantallaPedidos />));
+    await expect.element(page.getByText('Aún no tienes pedidos.')).toBeVisible();
+    await new ControlCiclo(urlServidor()).sembrar(e.usuarioId, {
+      estado: 'expirado',
+      total_usd: '1234.5',
+      subpedidos: [{ comercio_nombre: 'El Samán' }, { comercio_nombre: 'La Espiga' }],
+    });
+    await page.getByRole('button', { name: 'Actualizar' }).click();
+    await expect.element(page.getByText('El Samán + La Espiga')).toBeVisible();
+    await expect.element(page.getByText('Venció el tiempo para pagar · USD 1.234,50')).toBeVisible();
+  });
+
+  it.each([
+    ['no answer in time', { retrasoMs: 4000 }, 'Sin conexión: tus pedidos se mostrarán al reconectar.'],
+    [
+      'an HTML page',
+      { estado: 200, crudo: '<html></html>', tipoContenido: 'text/html' },
+      'Respuesta del servidor no válida',
+    ],
+    ['an object', { estado: 200, cuerpo: { pedidos: [] } }, 'Respuesta del servidor no válida'],
+    ['a refusal', { estado: 503, cuerpo: { message: 'En mantenimiento' } }, 'En mantenimiento'],
+  ])('a list answered with %s shows a message and keeps the tab usable', async (_caso, falla, texto) => {
+    const e = await entorno();
+    await e.control.fallar({ metodo: 'GET', ruta: '/pedidos', token: e.token, ...falla });
+    await montar(arbolApp(e, <PantallaPedidos />));
+    await expect.element(page.getByText(texto)).toBeVisible();
+    await expect.element(page.getByRole('button', { name: 'Actualizar' })).toBeEnabled();
+  });
+
+  it('a queued order shows under "En este teléfono" and, once sent, leaves it for "Mis pedidos" by itself', async () => {
+    const e = await entorno();
+    await montar(arbolApp(e, <PantallaPedidos />));
+    await expect.element(page.getByText('Aún no tienes pedidos.')).toBeVisible();
+    const ahora = Date.now();
+    await e.repositorio.cola.insertarPedido({
+      id: 'fila-1',
+      claveIdempotencia: 'app-1',
+      cuerpoJson: JSON.stringify({ items: [{}] }),
+      estado: 'en_cola',
+      creadoEn: new Date(ahora),
+      actualizadoEn: new Date(ahora),
+    });
+    await expect.element(page.getByText('En este teléfono')).toBeVisible();
+    await new ControlCiclo(urlServidor()).sembrar(e.usuarioId, {
+      subpedidos: [{ comercio_nombre: 'Recién aceptado' }],
+    });
+    await e.repositorio.cola.actualizarPedido('fila-1', { estado: 'enviado', checkoutId: 'x' });
+    await expect.element(page.getByText('Recién aceptado')).toBeVisible();
+    expect(document.body.textContent).not.toContain('En este teléfono');
+  });
+});

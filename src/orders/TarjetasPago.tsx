@@ -1,0 +1,158 @@
+import { IonButton, IonCard, IonCardContent, IonCardTitle, IonIcon, IonInput } from '@ionic/react';
+import { cardOutline, hourglassOutline } from 'ionicons/icons';
+import type { ObjetoJson } from '../api/json';
+import { montoONulo } from '../nucleo/datosCobro';
+import { mostrarBs, mostrarUsd } from '../nucleo/dinero';
+import { LIMITE_CODIGO, LIMITE_REFERENCIA, LIMITE_TITULAR } from './DetallePedido';
+
+function texto(o: ObjetoJson, clave: string): string {
+  const v = o[clave];
+  return typeof v === 'string' || typeof v === 'number' ? String(v) : '';
+}
+
+/**
+ * A decimal amount with every decimal the server sent ("," for decimals, "." for thousands): an exact
+ * crypto amount cut to two decimals would be a wrong amount to send.
+ */
+export function mostrarExacto(v: unknown): string {
+  const t = typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '';
+  const m = /^(-?)(\d*)(?:\.(\d+))?$/.exec(t);
+  if (t === '' || !m) return '—';
+  const entero = (m[2] ?? '').replace(/^0+(?=\d)/, '').replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+  const decimales = (m[3] ?? '').padEnd(2, '0');
+  return `${m[1]}${entero === '' ? '0' : entero},${decimales}`;
+}
+
+export function TarjetaEnRevision() {
+  return (
+    <IonCard className="tarjeta-en-revision">
+      <IonCardContent>
+        <IonCardTitle>
+          <IonIcon icon={hourglassOutline} aria-hidden="true" /> Tu pago está en revisión
+        </IonCardTitle>
+        <p>Lo comparamos con lo recibido en la cuenta. Te avisamos al confirmarlo.</p>
+      </IonCardContent>
+    </IonCard>
+  );
+}
+
+export interface PropsInstrucciones {
+  instrucciones: ObjetoJson;
+  enviando: boolean;
+  referencia: string;
+  titular: string;
+  codigo: string;
+  fijarCampo: (campo: 'referencia' | 'titular' | 'codigo', valor: string) => void;
+  alPagoMovil: () => void;
+  alZelle: () => void;
+  alTarjeta: () => void;
+}
+
+/** How to pay the platform, by the instructions' `tipo`; an unknown kind shows nothing. */
+export function TarjetaInstrucciones(p: PropsInstrucciones) {
+  const i = p.instrucciones;
+  switch (i.tipo) {
+    case 'pago_movil':
+      return (
+        <IonCard className="instrucciones instrucciones-pago-movil">
+          <IonCardContent>
+            <IonCardTitle>Paga por Pago Móvil</IonCardTitle>
+            <p>
+              <strong>{`Monto EXACTO: ${mostrarBs(montoONulo(i.monto_bs_exacto))}`}</strong>
+            </p>
+            <p>
+              {`Banco: ${texto(i, 'banco')}`}
+              <br />
+              {`Teléfono: ${texto(i, 'telefono')}`}
+              <br />
+              {`RIF: ${texto(i, 'rif')}`}
+            </p>
+            <p className="nota">Los céntimos extra identifican tu pago. No los redondees.</p>
+            <IonInput
+              label="Número de referencia"
+              labelPlacement="stacked"
+              fill="outline"
+              inputmode="numeric"
+              maxlength={LIMITE_REFERENCIA}
+              value={p.referencia}
+              onIonInput={(e) => p.fijarCampo('referencia', String(e.detail.value ?? ''))}
+            />
+            <IonButton disabled={p.enviando} onClick={p.alPagoMovil}>
+              Ya pagué
+            </IonButton>
+          </IonCardContent>
+        </IonCard>
+      );
+    case 'zelle':
+      return (
+        <IonCard className="instrucciones instrucciones-zelle">
+          <IonCardContent>
+            <IonCardTitle>Paga por Zelle</IonCardTitle>
+            <p>
+              <strong>{`Monto: ${mostrarUsd(montoONulo(i.monto_usd))}`}</strong>
+            </p>
+            <p>
+              {`Para: ${texto(i, 'correo')}`}
+              <br />
+              {`Titular: ${texto(i, 'titular')}`}
+            </p>
+            <p className="nota">No aceptamos capturas: verificamos el pago en la cuenta receptora.</p>
+            <IonInput
+              label="Titular de la cuenta que envió"
+              labelPlacement="stacked"
+              fill="outline"
+              maxlength={LIMITE_TITULAR}
+              value={p.titular}
+              onIonInput={(e) => p.fijarCampo('titular', String(e.detail.value ?? ''))}
+            />
+            <IonInput
+              label="Código de confirmación de Zelle"
+              labelPlacement="stacked"
+              fill="outline"
+              maxlength={LIMITE_CODIGO}
+              value={p.codigo}
+              onIonInput={(e) => p.fijarCampo('codigo', String(e.detail.value ?? ''))}
+            />
+            <IonButton disabled={p.enviando} onClick={p.alZelle}>
+              Ya envié el Zelle
+            </IonButton>
+          </IonCardContent>
+        </IonCard>
+      );
+    case 'usdt':
+      return (
+        <IonCard className="instrucciones instrucciones-usdt">
+          <IonCardContent>
+            <IonCardTitle>Paga con USDT</IonCardTitle>
+            <p>
+              <strong>{`Monto EXACTO: ${mostrarExacto(i.monto_usdt_exacto)} USDT`}</strong>
+            </p>
+            <p className="seleccionable">
+              {`Red: ${texto(i, 'red')}`}
+              <br />
+              {`Dirección: ${texto(i, 'direccion')}`}
+            </p>
+            <p className="nota">Los céntimos extra identifican tu pago: se confirma solo cuando llega.</p>
+          </IonCardContent>
+        </IonCard>
+      );
+    case 'tarjeta_internacional':
+      return (
+        <IonCard className="instrucciones instrucciones-tarjeta">
+          <IonCardContent>
+            <IonCardTitle>Paga con tarjeta internacional</IonCardTitle>
+            <p>
+              <strong>{`Monto: ${mostrarUsd(montoONulo(i.monto_usd))}`}</strong>
+            </p>
+            <p className="nota">Tu banco te pedirá confirmar (3-D Secure).</p>
+            <IonButton disabled={p.enviando} onClick={p.alTarjeta}>
+              <IonIcon slot="start" icon={cardOutline} aria-hidden="true" />
+              Pagar con tarjeta
+            </IonButton>
+          </IonCardContent>
+        </IonCard>
+      );
+    default:
+      return null;
+  }
+}
