@@ -85,5 +85,6 @@ test('an order paid by Pago Móvil, taken by its store and delivered by a courie
   await reabrir(page, fila);
   await expect(page.getByText(`${sub.comercio_nombre} — Entregado`)).toBeVisible();
   await page.getByRole('button', { name: 'Califica tu pedido' }).click();
-  await expect(page.getByText('Esta sección estará disponible pronto.')).toBeVisible();
+  // The delivery opened the order's review windows: the store's stars are there to tap.
+  await expect(page.getByRole('button', { name: /estrella/i }).first()).toBeVisible();
 });

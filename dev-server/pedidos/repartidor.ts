@@ -84,10 +84,26 @@ export function abrirSeguimiento(estado: EstadoServidor, p: PedidoServidor, s: S
   });
 }
 
-/** ... and closes with the delivery. */
+/** ... and closes with the delivery, which also opens the order's review windows. */
 export function cerrarSeguimiento(estado: EstadoServidor, p: PedidoServidor, s: SubpedidoServidor): void {
   const entregas = seguimientoDe(estado);
   for (const e of entregas.dePedido(p.id)) if (e.subpedidoId === s.id) entregas.cerrar(e);
+  const guardado = almacenPedidos(estado).pedido(p.id);
+  if (!guardado) return;
+  const productos = s.items.flatMap((i) =>
+    esObjeto(i) && typeof i.producto_id === 'string'
+      ? [{ id: i.producto_id, nombre: typeof i.nombre === 'string' ? i.nombre : i.producto_id }]
+      : [],
+  );
+  estado.extras.alEntregarPedido(guardado.usuario_id, p.id, [
+    {
+      subpedido_id: s.id,
+      comercio: { id: s.comercio_id ?? s.id, nombre: s.comercio_nombre },
+      repartidor: s.repartidor?.id ? { id: s.repartidor.id } : null,
+      productos,
+      entregado_en: estado.reloj.ahora(),
+    },
+  ]);
 }
 
 export function rutasControlRepartidor(control: FastifyInstance, estado: EstadoServidor): void {

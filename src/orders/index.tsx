@@ -5,9 +5,9 @@ import type { ReactNode } from 'react';
 import { Route } from 'react-router-dom';
 import type { CrearModulo } from '../nucleo/modulo';
 import { EnEspera, perezosa } from '../nucleo/perezosa';
-import { RUTA_AVISOS, RUTA_CALIFICAR, RUTA_PEDIDO, RUTA_PEDIDOS } from './rutas';
+import { RUTA_PEDIDO, RUTA_PEDIDOS } from './rutas';
 
-// The placeholder routes other features take over: "Avisos" (notices) and "Califica tu pedido" (reviews).
+// "Avisos" (notices) and "Califica tu pedido" (reviews) are the account feature's routes at these paths.
 export { RUTA_AVISOS, RUTA_CALIFICAR, RUTA_PEDIDOS, rutaCalificar, rutaPedido } from './rutas';
 // The live tracking section's seam: `registrarSeguimiento(Componente)` with `({ pedidoId, subpedido })`.
 export { type PropsSeguimiento, registrarSeguimiento } from './seguimiento';
@@ -16,8 +16,6 @@ export type { Subpedido } from './lectura';
 const pantallas = () => import('./pantallas');
 const PantallaPedidos = perezosa(() => pantallas().then((m) => m.PantallaPedidos));
 const PantallaPedido = perezosa(() => pantallas().then((m) => m.PantallaPedido));
-const PaginaAvisos = perezosa(() => pantallas().then((m) => m.PaginaAvisos));
-const PaginaCalificar = perezosa(() => pantallas().then((m) => m.PaginaCalificar));
 
 function ruta(path: string, pantalla: ReactNode) {
   return <Route key={path} path={path} element={<EnEspera>{pantalla}</EnEspera>} />;
@@ -26,10 +24,5 @@ function ruta(path: string, pantalla: ReactNode) {
 export const crearModuloPedidos: CrearModulo = () => ({
   nombre: 'pedidos',
   pestanas: [{ orden: 2, id: 'pedidos', ruta: RUTA_PEDIDOS, etiqueta: 'Pedidos', icono: receiptOutline }],
-  rutas: [
-    ruta(RUTA_PEDIDOS, <PantallaPedidos />),
-    ruta(RUTA_AVISOS, <PaginaAvisos />),
-    ruta(RUTA_PEDIDO, <PantallaPedido />),
-    ruta(RUTA_CALIFICAR, <PaginaCalificar />),
-  ],
+  rutas: [ruta(RUTA_PEDIDOS, <PantallaPedidos />), ruta(RUTA_PEDIDO, <PantallaPedido />)],
 });
