@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { ControlDesarrollo } from '../dev-server/control';
 import { ControlExtras } from '../dev-server/extras/control';
+import { ControlCiclo } from '../dev-server/pedidos/control';
 
 const TELEFONO = '0412-5550707';
 
@@ -52,4 +53,41 @@ test('a referred shopper applies a code, asks for a business profile, and sees w
   await page.getByRole('button', { name: 'Compra como empresa' }).click();
   await expect(page.getByText('Aprobado: ya ves y pagas los precios al mayor de las tiendas.')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Enviar de nuevo' })).toHaveCount(0);
+});
+
+test('a referred shopper applies a code, their first order is delivered, and both wallets show the reward', async ({
+  page,
+  baseURL,
+}) => {
+  const control = new ControlDesarrollo(baseURL ?? '');
+  const extras = new ControlExtras(baseURL ?? '');
+  const ciclo = new ControlCiclo(baseURL ?? '');
+  const telefono = '0412-5550909';
+  const invitador = await control.crearUsuario({ telefono: '0414-5551010' });
+  const { codigo } = await extras.billetera(invitador.id);
+  const yo = await control.crearUsuario({ telefono });
+
+  await page.goto('/');
+  await page.getByLabel('Teléfono móvil').fill(telefono);
+  await page.getByText('Enviarme un código').click();
+  await page.getByLabel('Código').fill(await control.ultimoCodigo(telefono));
+  await page.getByText('Entrar', { exact: true }).click();
+  await page.getByRole('radio', { name: 'Chacao' }).click();
+  await page.getByRole('button', { name: 'Guardar', exact: true }).click();
+  await page.getByRole('tab', { name: 'Billetera' }).click();
+  await page.getByLabel('Código de invitación').fill(codigo);
+  await page.getByRole('button', { name: 'Aplicar código' }).click();
+  await expect(page.getByText(`Usaste el código ${codigo}`)).toBeVisible();
+
+  // The shopper's first order, ready at its store: the courier takes it, then delivers it.
+  const pedido = await ciclo.sembrar(yo.id, {
+    estado: 'en_curso',
+    subpedidos: [{ estado: 'listo', comercio_nombre: 'Bodega La Esquina' }],
+  });
+  expect(await ciclo.avanzar(pedido.id)).toBe('con repartidor');
+  expect(await ciclo.avanzar(pedido.id)).toBe('entregado');
+
+  expect((await extras.billetera(invitador.id)).invitados).toEqual({ pagados: 1, pendientes: 0 });
+  await page.reload();
+  await expect(page.getByText(`Premio por usar el código ${codigo}`)).toBeVisible();
 });
