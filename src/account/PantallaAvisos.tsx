@@ -21,6 +21,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { haceCuanto } from '../nucleo/dinero';
 import { type AvisoRecibido, marcarLeidaEn } from './avisos';
 import { textoFallo } from './lectura';
+import { useVigente } from '../nucleo/useVigente';
 import { useCuenta } from './serviciosCuenta';
 
 const SIN_CONEXION = 'Sin conexión: los avisos se ven al reconectar.';
@@ -40,29 +41,21 @@ export function PantallaAvisos() {
   const cuenta = useCuenta();
   const [avisos, setAvisos] = useState<AvisoRecibido[] | null>(null);
   const [error, setError] = useState<string | null>(null);
-  const montado = useRef(true);
-  const turno = useRef(0);
+  const { empezar, sigueVisible } = useVigente();
   // Notices whose mark-read request is in flight: a second tap must not send it again.
   const enCurso = useRef(new Set<string>());
 
-  useEffect(() => {
-    montado.current = true;
-    return () => {
-      montado.current = false;
-    };
-  }, []);
-
   const cargar = useCallback(async () => {
-    const mio = ++turno.current;
+    const vigente = empezar();
     try {
       const l = await cuenta.avisos.listar();
-      if (!montado.current || mio !== turno.current) return;
+      if (!vigente()) return;
       setAvisos(l);
       setError(null);
     } catch (e) {
-      if (montado.current && mio === turno.current) setError(textoFallo(SIN_CONEXION)(e));
+      if (vigente()) setError(textoFallo(SIN_CONEXION)(e));
     }
-  }, [cuenta]);
+  }, [cuenta, empezar]);
 
   useEffect(() => {
     void cargar();
@@ -77,7 +70,7 @@ export function PantallaAvisos() {
     enCurso.current.add(a.id);
     try {
       await cuenta.avisos.marcarLeida(a.id);
-      if (!montado.current) return;
+      if (!sigueVisible()) return;
       const cuando = new Date(cuenta.reloj.ahora()).toISOString();
       // By id: a reload may have replaced the list (and moved the notice) while the request ran.
       setAvisos((l) => (l === null ? l : marcarLeidaEn(l, a.id, cuando)));

@@ -30,7 +30,7 @@ import {
   giftOutline,
   swapHorizontalOutline,
 } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { TarjetaVincularGoogle, useEntornoEntrada } from '../entrada';
 import { useAviso } from '../nucleo/avisos';
 import { useEstado } from '../nucleo/contexto';
@@ -39,6 +39,7 @@ import { EnEspera } from '../nucleo/perezosa';
 import { type Billetera, etiquetaMovimiento, type Movimiento } from './billetera';
 import { textoFallo } from './lectura';
 import { RUTA_EMPRESA_BILLETERA } from './rutas';
+import { useVigente } from '../nucleo/useVigente';
 import { useCuenta } from './serviciosCuenta';
 
 const SIN_CONEXION_CARGA = 'Sin conexión: tu saldo se ve al reconectar.';
@@ -78,27 +79,19 @@ export function PantallaBilletera() {
   const [error, setError] = useState<string | null>(null);
   const [codigo, setCodigo] = useState('');
   const [aplicando, setAplicando] = useState(false);
-  const montado = useRef(true);
-  const turno = useRef(0);
-
-  useEffect(() => {
-    montado.current = true;
-    return () => {
-      montado.current = false;
-    };
-  }, []);
+  const { empezar, sigueVisible } = useVigente();
 
   const cargar = useCallback(async () => {
-    const mio = ++turno.current;
+    const vigente = empezar();
     try {
       const b = await cuenta.billetera.cargar();
-      if (!montado.current || mio !== turno.current) return;
+      if (!vigente()) return;
       setBilletera(b);
       setError(null);
     } catch (e) {
-      if (montado.current && mio === turno.current) setError(textoFallo(SIN_CONEXION_CARGA)(e));
+      if (vigente()) setError(textoFallo(SIN_CONEXION_CARGA)(e));
     }
-  }, [cuenta]);
+  }, [cuenta, empezar]);
 
   useEffect(() => {
     void cargar();
@@ -112,10 +105,10 @@ export function PantallaBilletera() {
   const copiar = async (texto: string) => {
     try {
       await cuenta.portapapeles.escribir(texto);
-      if (montado.current) avisar('Código copiado: compártelo por WhatsApp');
+      if (sigueVisible()) avisar('Código copiado: compártelo por WhatsApp');
     } catch {
       // Saying "copied" when the platform refused would send the shopper off with nothing to paste.
-      if (montado.current) avisar('No se pudo copiar el código');
+      if (sigueVisible()) avisar('No se pudo copiar el código');
     }
   };
 
@@ -129,14 +122,14 @@ export function PantallaBilletera() {
     setAplicando(true);
     try {
       const nota = await cuenta.billetera.aplicarCodigo(c);
-      if (!montado.current) return;
+      if (!sigueVisible()) return;
       if (nota !== '') avisar(nota);
       setCodigo('');
       void cargar();
     } catch (e) {
-      if (montado.current) avisar(textoFallo(SIN_CONEXION_APLICAR)(e));
+      if (sigueVisible()) avisar(textoFallo(SIN_CONEXION_APLICAR)(e));
     } finally {
-      if (montado.current) setAplicando(false);
+      if (sigueVisible()) setAplicando(false);
     }
   };
 

@@ -17,11 +17,12 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { alertCircleOutline, hourglassOutline, shieldCheckmarkOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { useAviso } from '../nucleo/avisos';
 import { textoFallo } from './lectura';
 import { type PerfilJuridico, textoEstadoPerfil } from './perfilJuridico';
 import { normalizarRif } from './rif';
+import { useVigente } from '../nucleo/useVigente';
 import { useCuenta } from './serviciosCuenta';
 
 const SIN_CONEXION = 'Sin conexión: intenta de nuevo.';
@@ -45,14 +46,7 @@ export function PantallaPerfilJuridico({ atras }: { atras: string }) {
   const [errorRif, setErrorRif] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [enviando, setEnviando] = useState(false);
-  const montado = useRef(true);
-
-  useEffect(() => {
-    montado.current = true;
-    return () => {
-      montado.current = false;
-    };
-  }, []);
+  const { sigueVisible } = useVigente();
 
   const mostrar = useCallback((p: PerfilJuridico | null) => {
     setPerfil(p);
@@ -95,14 +89,14 @@ export function PantallaPerfilJuridico({ atras }: { atras: string }) {
     setError(null);
     try {
       const p = await cuenta.perfil.enviar(nombre, normalizado);
-      if (!montado.current) return;
+      if (!sigueVisible()) return;
       mostrar(p);
       await cuenta.estado.refrescarPreciosMayor();
-      if (montado.current) avisar('Listo: el equipo revisará tu perfil jurídico');
+      if (sigueVisible()) avisar('Listo: el equipo revisará tu perfil jurídico');
     } catch (e) {
-      if (montado.current) setError(fallo(e));
+      if (sigueVisible()) setError(fallo(e));
     } finally {
-      if (montado.current) setEnviando(false);
+      if (sigueVisible()) setEnviando(false);
     }
   };
 

@@ -20,7 +20,7 @@ import { fechaManana, type HoraVenezuela, limitesReservacion } from './horaVenez
 import { type Restaurante, validarReservacion } from './reservaciones';
 import { BotonFecha, BotonHora } from './Selectores';
 import { useContacto } from './useContacto';
-import { useVigente } from './useVigente';
+import { useVigente } from '../nucleo/useVigente';
 
 export const DURACION_AVISO_MS = 4000;
 

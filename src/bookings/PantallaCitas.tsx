@@ -22,7 +22,7 @@ import { COLOR_ENFASIS, textoFallo } from './comun';
 import { useReservas } from './serviciosReservas';
 import { DURACION_AVISO_MS } from './FormularioReservacion';
 import { fechaHoraCorta } from './horaVenezuela';
-import { useVigente } from './useVigente';
+import { useVigente } from '../nucleo/useVigente';
 
 const SIN_CONEXION = 'Sin conexión: tus citas se mostrarán al reconectar.';
 

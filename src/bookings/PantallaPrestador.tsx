@@ -30,7 +30,7 @@ import { useReservas } from './serviciosReservas';
 import { FormularioCita } from './FormularioCita';
 import { DURACION_AVISO_MS } from './FormularioReservacion';
 import { RUTA_SERVICIOS } from './rutas';
-import { useVigente } from './useVigente';
+import { useVigente } from '../nucleo/useVigente';
 
 function FotoPortafolio({ url, descripcion }: { url: string; descripcion: string | null }) {
   const [fallo, setFallo] = useState(false);

@@ -33,7 +33,7 @@ import {
   puedeCancelar,
   type Reservacion,
 } from './reservaciones';
-import { useVigente } from './useVigente';
+import { useVigente } from '../nucleo/useVigente';
 
 const SIN_CONEXION = 'Sin conexión: tus reservaciones se mostrarán al reconectar.';
 

@@ -32,7 +32,7 @@ import {
 import { textoFallo } from './comun';
 import { useReservas } from './serviciosReservas';
 import { RUTA_CITAS_SERVICIOS, rutaPrestador } from './rutas';
-import { useVigente } from './useVigente';
+import { useVigente } from '../nucleo/useVigente';
 
 /** The cover photo, or the initial-letter avatar when there is none or it does not load. */
 export function Portada({

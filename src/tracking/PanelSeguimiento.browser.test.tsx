@@ -95,7 +95,8 @@ describe('the tracking panel', () => {
       posicion: { lat: 10.4925, lng: -66.854, eta_segundos: 0 },
     });
     await expect.poll(texto).toContain('Entregado');
-    expect(texto()).toContain('llegando');
+    // State and position travel on two topics: the position may come a moment after the state.
+    await expect.poll(texto).toContain('llegando');
     expect(texto()).not.toContain('entregando otro');
   });
 
