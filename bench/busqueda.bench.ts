@@ -36,7 +36,12 @@ async function marcoVacio(pagina: Page): Promise<number> {
   );
 }
 
-/** Presses one key and resolves to the milliseconds until the frame after the list of the new text is rendered. */
+/**
+ * Presses one key and resolves to the milliseconds from the key to the end of the frame that paints the
+ * list of the new text: the list's commit is seen as it happens (a mutation record), the frame after it
+ * is the one that paints it, and a message posted from that frame's animation callback runs once the
+ * frame is done.
+ */
 async function tecla(pagina: Page, clave: string): Promise<number> {
   await pagina.evaluate(() => {
     const w = window as unknown as { __tecla?: Promise<number> };
@@ -46,14 +51,25 @@ async function tecla(pagina: Page, clave: string): Promise<number> {
         () => {
           const inicio = performance.now();
           const campo = document.querySelector<HTMLInputElement>('ion-input input');
-          const antes = campo?.value;
-          const mirar = () => {
-            const lista = document.querySelector('ion-content[data-texto-lista]');
-            // Once the key has changed the field, the list of the new text follows in a render.
-            if (campo && campo.value !== antes && lista?.getAttribute('data-texto-lista') === campo.value)
-              requestAnimationFrame(() => listo(performance.now() - inicio));
-            else setTimeout(mirar, 0);
+          const lista = document.querySelector('ion-content[data-texto-lista]');
+          if (!campo || !lista) return;
+          const antes = campo.value;
+          const pintado = () => {
+            const canal = new MessageChannel();
+            canal.port1.onmessage = () => listo(performance.now() - inicio);
+            requestAnimationFrame(() => canal.port2.postMessage(null));
           };
+          // The key changes the field within its own task; the list of the new text follows in a commit.
+          const mirar = () => {
+            if (campo.value !== antes && lista.getAttribute('data-texto-lista') === campo.value) {
+              observador.disconnect();
+              pintado();
+              return true;
+            }
+            return false;
+          };
+          const observador = new MutationObserver(mirar);
+          observador.observe(lista, { attributes: true, attributeFilter: ['data-texto-lista'] });
           setTimeout(mirar, 0);
         },
         { once: true, capture: true },

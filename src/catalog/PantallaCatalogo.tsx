@@ -27,7 +27,8 @@ import {
   megaphoneOutline,
   searchOutline,
 } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { Virtuoso } from 'react-virtuoso';
 import { AvisoConexion } from '../nucleo/AvisoConexion';
 import { useEstado, useEstadoLeido } from '../nucleo/contexto';
@@ -37,7 +38,7 @@ import { useAviso, useAvisoDeError } from '../nucleo/avisos';
 import { useConsulta } from '../db/useConsulta';
 import { etiquetaCategoria } from './categorias';
 import { useServiciosCatalogo } from './contextoCatalogo';
-import { filtrarProductos, indexarProductos } from './filtroProductos';
+import { FiltroProductos, indexarProductos } from './filtroProductos';
 import { ProveedorHojaOpciones } from './HojaOpciones';
 import { useProductosCatalogo } from './useProductosCatalogo';
 import {
@@ -58,6 +59,8 @@ export const ESPERA_ANUNCIOS_MS = 400;
 
 // The photo search's sheet and picker load with the first tap on "Buscar por foto".
 const HojaOrigenFoto = perezosa(() => import('./HojaOrigenFoto').then((m) => m.HojaOrigenFoto));
+
+const SIN_CATEGORIAS: readonly string[] = [];
 
 interface FiltroComercio {
   readonly id: string;
@@ -116,7 +119,9 @@ export function PantallaCatalogo() {
   }, [estado, anuncios.patrocinados, anuncios.banner]);
 
   const alEscribir = (valor: string) => {
-    setTexto(valor);
+    // `ionInput` is not a browser input event, so React would render it at default priority, after the
+    // frame that shows the typed letter: the list would follow one frame late. Render it within the event.
+    flushSync(() => setTexto(valor));
     textoActual.current = valor;
     if (temporizador.current !== null) clearTimeout(temporizador.current);
     temporizador.current = setTimeout(() => {
@@ -125,12 +130,17 @@ export function PantallaCatalogo() {
     }, ESPERA_ANUNCIOS_MS);
   };
 
-  const elegirCategoria = (clave: string | null) => {
-    setCategoria(clave);
-    categoriaActual.current = clave;
-    setBanner(null);
-    void refrescarAnuncios();
-  };
+  // Stable, so the memoised category row does not redraw on every keystroke.
+  const elegirCategoria = useCallback(
+    (clave: string | null) => {
+      setCategoria(clave);
+      categoriaActual.current = clave;
+      setBanner(null);
+      void refrescarAnuncios();
+    },
+    [refrescarAnuncios],
+  );
+  const quitarFiltroComercio = useCallback(() => setFiltroComercio(null), []);
 
   const tocarBanner = (b: BannerAnuncio) => {
     void anuncios.registrarClic(b.anuncio);
@@ -165,19 +175,22 @@ export function PantallaCatalogo() {
   // keystroke costs no database round trip.
   const productos = useProductosCatalogo(repositorio);
   const falloLocal = productos.error ?? comercios.error ?? categorias.error ?? estadoSync.error;
-  const indice = useMemo(() => indexarProductos(productos.datos ?? []), [productos.datos]);
+  const filtro = useMemo(
+    () => new FiltroProductos(indexarProductos(productos.datos ?? [])),
+    [productos.datos],
+  );
   const comercioId = filtroComercio?.id ?? null;
   const conFiltros = texto.trim() !== '' || categoria !== null || comercioId !== null;
   // Filters need the whole list: the window alone would hide matches further down.
   const listos = productos.datos !== undefined && (productos.completos || !conFiltros);
   const filtrados = useMemo(
     () =>
-      filtrarProductos(indice, {
+      filtro.filtrar({
         texto,
         ...(categoria === null ? {} : { categoria }),
         ...(comercioId === null ? {} : { comercioId }),
       }),
-    [indice, texto, categoria, comercioId],
+    [filtro, texto, categoria, comercioId],
   );
 
   const nombres = useMemo(() => nombresComercios(comercios.datos ?? []), [comercios.datos]);
@@ -185,7 +198,7 @@ export function PantallaCatalogo() {
   const sync = estadoSync.datos ?? null;
   const linea = lineaSincronizacion(sync);
   const tasa = sync?.tasaValor ?? null;
-  const listaCategorias = categorias.datos ?? [];
+  const listaCategorias = categorias.datos ?? SIN_CATEGORIAS;
 
   // Virtuoso scrolls with IonContent's own scroll element, so the refresher and the header keep working.
   const contenido = useRef<HTMLIonContentElement>(null);
@@ -251,34 +264,13 @@ export function PantallaCatalogo() {
               </IonButton>
             </IonInput>
           </div>
-          {(listaCategorias.length > 0 || filtroComercio !== null) && (
-            <div className="fila-categorias">
-              {filtroComercio !== null && (
-                <IonChip className="chip-comercio">
-                  <IonLabel>{`Solo: ${filtroComercio.nombre}`}</IonLabel>
-                  <IonIcon
-                    icon={closeCircle}
-                    role="button"
-                    aria-label="Quitar filtro de comercio"
-                    onClick={() => setFiltroComercio(null)}
-                  />
-                </IonChip>
-              )}
-              <ChipCategoria
-                etiqueta="Todo"
-                elegida={categoria === null}
-                alTocar={() => elegirCategoria(null)}
-              />
-              {listaCategorias.map((c) => (
-                <ChipCategoria
-                  key={c}
-                  etiqueta={etiquetaCategoria(c)}
-                  elegida={c === categoria}
-                  alTocar={() => elegirCategoria(c === categoria ? null : c)}
-                />
-              ))}
-            </div>
-          )}
+          <FilaCategorias
+            categorias={listaCategorias}
+            categoria={categoria}
+            filtroComercio={filtroComercio}
+            alElegir={elegirCategoria}
+            alQuitarComercio={quitarFiltroComercio}
+          />
           {banner !== null && <TarjetaBanner banner={banner} alTocar={() => tocarBanner(banner)} />}
           {hojaFoto && (
             <EnEspera>
@@ -309,7 +301,7 @@ export function PantallaCatalogo() {
                 data={filas}
                 computeItemKey={(_i, f) => f.producto.id}
                 itemContent={tarjeta}
-                increaseViewportBy={400}
+                increaseViewportBy={100}
               />
             )
           )}
@@ -318,6 +310,47 @@ export function PantallaCatalogo() {
     </IonPage>
   );
 }
+
+/** The merchant filter's chip, "Todo" and the categories; a category tapped again clears it. */
+const FilaCategorias = memo(function FilaCategorias({
+  categorias,
+  categoria,
+  filtroComercio,
+  alElegir,
+  alQuitarComercio,
+}: {
+  categorias: readonly string[];
+  categoria: string | null;
+  filtroComercio: FiltroComercio | null;
+  alElegir: (clave: string | null) => void;
+  alQuitarComercio: () => void;
+}) {
+  if (categorias.length === 0 && filtroComercio === null) return null;
+  return (
+    <div className="fila-categorias">
+      {filtroComercio !== null && (
+        <IonChip className="chip-comercio">
+          <IonLabel>{`Solo: ${filtroComercio.nombre}`}</IonLabel>
+          <IonIcon
+            icon={closeCircle}
+            role="button"
+            aria-label="Quitar filtro de comercio"
+            onClick={alQuitarComercio}
+          />
+        </IonChip>
+      )}
+      <ChipCategoria etiqueta="Todo" elegida={categoria === null} alTocar={() => alElegir(null)} />
+      {categorias.map((c) => (
+        <ChipCategoria
+          key={c}
+          etiqueta={etiquetaCategoria(c)}
+          elegida={c === categoria}
+          alTocar={() => alElegir(c === categoria ? null : c)}
+        />
+      ))}
+    </div>
+  );
+});
 
 function ChipCategoria({
   etiqueta,

@@ -64,12 +64,12 @@ describe('the results screen "Parecidos a tu foto"', () => {
     });
     await expect.element(page.getByText('Parecidos a tu foto')).toBeVisible();
     await expect.element(encabezado()).toHaveTextContent('3 productos parecidos cerca de ti');
-    const filas = [...document.querySelectorAll('ion-list > ion-item')];
+    const filas = [...document.querySelectorAll('ion-list > *')];
     expect(filas.map((f) => f.classList.contains('tarjeta-producto'))).toEqual([false, true, true]);
     // The plain row: the server's name, merchant and dollar price, and nothing to tap.
     expect(filas[0]?.textContent).toContain('Harina de trigo 1 kg');
     expect(filas[0]?.textContent).toContain('USD 2,50');
-    expect(filas[0]?.querySelector('ion-button')).toBeNull();
+    expect(filas[0]?.querySelector('button, ion-button')).toBeNull();
     // The card: the local product with the result's merchant and no bolívar price.
     expect(filas[1]?.textContent).toContain('Harina de maíz 1 kg');
     expect(filas[1]?.textContent).toContain('Bodega Central');

@@ -1,4 +1,4 @@
-import { IonBadge, IonButton, IonChip, IonIcon, IonItem, IonLabel, useIonRouter } from '@ionic/react';
+import { useIonRouter } from '@ionic/react';
 import { cartOutline, optionsOutline } from 'ionicons/icons';
 import { type MouseEvent, memo, useMemo } from 'react';
 import { RUTA_EMPRESA } from '../account';
@@ -15,6 +15,7 @@ import {
   sucursalElegida,
 } from '../nucleo/datosProducto';
 import { useHojaOpciones } from './HojaOpciones';
+import { IconoSvg } from './IconoSvg';
 
 export interface PropsTarjetaProducto {
   producto: Producto;
@@ -42,7 +43,9 @@ function detener(e: MouseEvent) {
 
 /**
  * One product of the catalog: prices, offer, options and wholesale lines, and the add action. Memoised:
- * a keystroke re-renders the list, and the cards that stay in view need not redraw.
+ * a keystroke re-renders the list, and the cards that stay in view need not redraw. Built from plain
+ * elements, not Ionic's: each keystroke brings new cards into view, and a web component's shadow root,
+ * styles and layout per card were most of the time from the key to the painted list.
  */
 export const TarjetaProducto = memo(function TarjetaProducto({
   producto,
@@ -100,16 +103,14 @@ export const TarjetaProducto = memo(function TarjetaProducto({
     });
   };
 
+  const etiqueta = grupos.length === 0 ? 'Agregar al carrito' : 'Elegir opciones y agregar';
   return (
-    <IonItem className="tarjeta-producto" onClick={alTocar} lines="full">
-      <IonLabel className="ion-text-wrap">
+    // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the row's tap only reports a sponsored click; its actions are buttons and links
+    <div className="tarjeta-producto" onClick={alTocar}>
+      <div className="tarjeta-cuerpo">
         <h2 className="tarjeta-titulo">
           {producto.nombre}
-          {oferta && (
-            <IonBadge color="warning" className="insignia-oferta">
-              Oferta
-            </IonBadge>
-          )}
+          {oferta && <span className="insignia-oferta">Oferta</span>}
         </h2>
         <p>{subtitulo.join(' · ')}</p>
         {oferta && <p className="oferta-fin">{`hasta el ${diaMesVenezuela(oferta.terminaEn)}`}</p>}
@@ -141,34 +142,30 @@ export const TarjetaProducto = memo(function TarjetaProducto({
               </a>
             </p>
           ))}
-      </IonLabel>
-      <div slot="end" className="tarjeta-fin">
+      </div>
+      <div className="tarjeta-fin">
         <div className="columna-precio">
           {oferta && <s className="precio-lista">{mostrarUsd(producto.precioUsd)}</s>}
           <strong className="precio-efectivo">{mostrarUsd(efectivo)}</strong>
         </div>
         {sucursal === null ? (
-          <IonChip className="chip-agotado" onClick={detener}>
+          // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a label; it only keeps the row's tap from firing
+          <span className="chip-agotado" onClick={detener}>
             Agotado
-          </IonChip>
+          </span>
         ) : (
-          <IonButton
+          <button
+            type="button"
             className="boton-agregar"
-            shape="round"
-            color="light"
-            aria-label={grupos.length === 0 ? 'Agregar al carrito' : 'Elegir opciones y agregar'}
-            title={grupos.length === 0 ? 'Agregar al carrito' : 'Elegir opciones y agregar'}
+            aria-label={etiqueta}
+            title={etiqueta}
             disabled={accion.ocupado}
             onClick={agregar}
           >
-            <IonIcon
-              slot="icon-only"
-              icon={grupos.length === 0 ? cartOutline : optionsOutline}
-              aria-hidden="true"
-            />
-          </IonButton>
+            <IconoSvg icono={grupos.length === 0 ? cartOutline : optionsOutline} />
+          </button>
         )}
       </div>
-    </IonItem>
+    </div>
   );
 });

@@ -8,7 +8,7 @@ import { RepositorioLocal } from '../db/RepositorioLocal';
 import type { FiltrosProductos } from '../db/catalogo';
 import type { Producto, ProductosCompanion } from '../db/catalogo';
 import { ConductorSqliteNode } from '../platform/node/sqlite';
-import { filtrarProductos, indexarProductos } from './filtroProductos';
+import { FiltroProductos, filtrarProductos, indexarProductos } from './filtroProductos';
 
 const fila = (
   id: string,
@@ -149,5 +149,35 @@ describe('the in-memory catalog filters', () => {
   it.each(casos)('list what the database lists for %j, in its order', async (filtros) => {
     const esperado = (await primera(repo.catalogo.observarProductos(filtros))).map((p) => p.id);
     expect(filtrarProductos(indexarProductos(todos), filtros).map((p) => p.id)).toEqual(esperado);
+  });
+
+  // Typed, erased and retyped through one filter, as the search field does: each step narrows the last
+  // matches, comes back from memory, or starts over (wildcards, another category), and must still list
+  // what the database lists.
+  const PASOS: FiltrosProductos[] = [
+    ...['h', 'ha', 'har', 'hari', 'harin', 'harina', 'harin', 'hari', 'har', 'ha', 'h', ''].map((texto) => ({
+      texto,
+    })),
+    ...['a', 'ac', 'aci', 'acid', 'acido'].map((texto) => ({ texto, categoria: 'farmacia' })),
+    ...['a', 'ac', 'aci'].map((texto) => ({ texto })),
+    ...['c', 'ca', 'caf', 'caf_', 'caf_ ', 'caf_ 5', 'caf', 'ca%', 'ca%o'].map((texto) => ({ texto })),
+    ...['Ñ', 'ÑA', 'ÑAM', 'NAME', 'ñame 1'].map((texto) => ({ texto })),
+    ...['a', 'ar', 'arr'].map((texto) => ({ texto, comercioId: 'c1' })),
+    ...['a', 'ar', 'arr'].map((texto) => ({ texto, comercioId: 'c2' })),
+  ];
+
+  it('lists what the database lists at every step of typing and erasing through one filter', async () => {
+    const filtro = new FiltroProductos(indexarProductos(todos));
+    for (const filtros of PASOS) {
+      const esperado = (await primera(repo.catalogo.observarProductos(filtros))).map((p) => p.id);
+      expect([filtros, filtro.filtrar(filtros).map((p) => p.id)]).toEqual([filtros, esperado]);
+    }
+  });
+
+  it('answers a text typed again with the list it gave before', () => {
+    const filtro = new FiltroProductos(indexarProductos(todos));
+    const primera = filtro.filtrar({ texto: 'har' });
+    filtro.filtrar({ texto: 'hari' });
+    expect(filtro.filtrar({ texto: 'har' })).toBe(primera);
   });
 });

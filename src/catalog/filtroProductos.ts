@@ -38,13 +38,16 @@ function contiene(patron: string): (valor: string) => boolean {
   return (valor) => expresion.test(valor);
 }
 
-/** What `observarProductos(filtros)` would list, taken from the index of all products (kept in its order). */
-export function filtrarProductos(indice: IndiceProductos, filtros: FiltrosProductos): Producto[] {
-  const texto = filtros.texto?.trim() ?? '';
-  const coincide = texto === '' ? null : contiene(plegarTexto(texto));
-  const { categoria, comercioId } = filtros;
-  const lista: Producto[] = [];
-  for (const e of indice) {
+const COMODINES = /[%_]/;
+
+function filtrarEntradas(
+  entradas: readonly Entrada[],
+  patron: string,
+  { categoria, comercioId }: FiltrosProductos,
+): Entrada[] {
+  const coincide = patron === '' ? null : contiene(patron);
+  const lista: Entrada[] = [];
+  for (const e of entradas) {
     if (categoria !== undefined && e.producto.categoria !== categoria) continue;
     if (comercioId !== undefined && e.producto.comercioId !== comercioId) continue;
     if (
@@ -54,7 +57,71 @@ export function filtrarProductos(indice: IndiceProductos, filtros: FiltrosProduc
       !(e.categoria !== null && coincide(e.categoria))
     )
       continue;
-    lista.push(e.producto);
+    lista.push(e);
   }
   return lista;
+}
+
+const patronDe = (filtros: FiltrosProductos) => plegarTexto(filtros.texto?.trim() ?? '');
+
+/** What `observarProductos(filtros)` would list, taken from the index of all products (kept in its order). */
+export function filtrarProductos(indice: IndiceProductos, filtros: FiltrosProductos): Producto[] {
+  return filtrarEntradas(indice, patronDe(filtros), filtros).map((e) => e.producto);
+}
+
+interface Resultado {
+  readonly patron: string;
+  readonly categoria: string | undefined;
+  readonly comercioId: string | undefined;
+  readonly entradas: readonly Entrada[];
+  readonly productos: readonly Producto[];
+}
+
+/** Results kept for the texts typed last: enough for a word typed and erased again. */
+const RECIENTES = 16;
+
+/**
+ * `filtrarProductos` for a search field, one call per keystroke over one index. A text that extends an
+ * earlier one (without wildcards) can only match a subset of the earlier matches, so only those are
+ * tested; a text seen lately (erasing back) is answered from memory, with the same list as before.
+ */
+export class FiltroProductos {
+  readonly #indice: IndiceProductos;
+  readonly #recientes = new Map<string, Resultado>();
+
+  constructor(indice: IndiceProductos) {
+    this.#indice = indice;
+  }
+
+  filtrar(filtros: FiltrosProductos): readonly Producto[] {
+    const patron = patronDe(filtros);
+    const { categoria, comercioId } = filtros;
+    const clave = JSON.stringify([patron, categoria ?? null, comercioId ?? null]);
+    const guardado = this.#recientes.get(clave);
+    if (guardado !== undefined) {
+      // Most recently used last, so the oldest is the first to go.
+      this.#recientes.delete(clave);
+      this.#recientes.set(clave, guardado);
+      return guardado.productos;
+    }
+    let base: readonly Entrada[] = this.#indice;
+    // A text holding an earlier one holds its wildcards too: checking the new text covers both.
+    if (!COMODINES.test(patron))
+      for (const r of this.#recientes.values())
+        if (
+          r.categoria === categoria &&
+          r.comercioId === comercioId &&
+          patron.includes(r.patron) &&
+          r.entradas.length < base.length
+        )
+          base = r.entradas;
+    const entradas = filtrarEntradas(base, patron, filtros);
+    const resultado = { patron, categoria, comercioId, entradas, productos: entradas.map((e) => e.producto) };
+    this.#recientes.set(clave, resultado);
+    if (this.#recientes.size > RECIENTES) {
+      const vieja = this.#recientes.keys().next().value;
+      if (vieja !== undefined) this.#recientes.delete(vieja);
+    }
+    return resultado.productos;
+  }
 }
