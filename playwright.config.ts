@@ -19,7 +19,8 @@ export default defineConfig({
   },
   webServer: {
     command: `node --import tsx dev-server/main.ts`,
-    env: { PORT: String(puerto), HTTPS_PORT: '0', SILENCIOSO: '1' },
+    // The couriers move only when a journey says so.
+    env: { PORT: String(puerto), HTTPS_PORT: '0', SILENCIOSO: '1', PASO_REPARTIDOR_MS: '0' },
     url: `http://localhost:${puerto}/v1/cobro/modo`,
     reuseExistingServer: false,
     timeout: 60_000,

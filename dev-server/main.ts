@@ -32,6 +32,10 @@ try {
     dirDatos: process.env.DIR_DATOS ?? join(import.meta.dirname ?? '.', '.datos'),
     // AVANCE_MS: the demo timer's step (`npm start` turns it on); orders then move along by themselves.
     ...(Number(process.env.AVANCE_MS) > 0 ? { avanceAutomaticoMs: Number(process.env.AVANCE_MS) } : {}),
+    // PASO_REPARTIDOR_MS: the simulated couriers' step (4 s in the demo); 0 leaves them to the control API.
+    ...(process.env.PASO_REPARTIDOR_MS !== undefined && process.env.PASO_REPARTIDOR_MS !== ''
+      ? { pasoRepartidorMs: Math.max(0, Number(process.env.PASO_REPARTIDOR_MS) || 0) }
+      : {}),
     ...(silencioso ? {} : { registrar: (linea: string) => console.log(linea) }),
   });
 } catch (e) {

@@ -172,7 +172,7 @@ function CuerpoPedido({ pedido, detalle }: { pedido: Pedido; detalle: DetallePed
       {Seguimiento !== null &&
         enCamino.map((s) => (
           <EnEspera key={`seguimiento-${s.id}`}>
-            <Seguimiento pedidoId={detalle.pedidoId} subpedido={s} />
+            <Seguimiento pedidoId={detalle.pedidoId} subpedido={s} entrega={pedido.entrega} />
           </EnEspera>
         ))}
       {pago?.estado === 'en_revision' && <TarjetaEnRevision />}

@@ -9,9 +9,9 @@ import { RUTA_PEDIDO, RUTA_PEDIDOS } from './rutas';
 
 // "Avisos" (notices) and "Califica tu pedido" (reviews) are the account feature's routes at these paths.
 export { RUTA_AVISOS, RUTA_CALIFICAR, RUTA_PEDIDOS, rutaCalificar, rutaPedido } from './rutas';
-// The live tracking section's seam: `registrarSeguimiento(Componente)` with `({ pedidoId, subpedido })`.
+// The live tracking section's seam: `registrarSeguimiento(Componente)` with `({ pedidoId, subpedido, entrega })`.
 export { type PropsSeguimiento, registrarSeguimiento } from './seguimiento';
-export type { Subpedido } from './lectura';
+export type { PuntoEntrega, Subpedido } from './lectura';
 
 const pantallas = () => import('./pantallas');
 const PantallaPedidos = perezosa(() => pantallas().then((m) => m.PantallaPedidos));

@@ -16,6 +16,8 @@ import { errorReferencia } from './PanelPagoDirecto';
 import { rutaPedido } from './rutas';
 import { mostrarExacto } from './TarjetasPago';
 
+const CHACAO = { lat: 10.4925, lng: -66.854 };
+
 describe('reading orders', () => {
   it('reads a summary list and refuses anything that is not a list', () => {
     expect(
@@ -36,6 +38,17 @@ describe('reading orders', () => {
     ['no pago and no records', { subpedidos: [{ pago_directo: null }] }, false],
   ])('detects a direct order: %s', (_caso, valor, directo) => {
     expect(leerPedido(valor).directo).toBe(directo);
+  });
+
+  it.each([
+    ['a point with a reference', { lat: 10.4925, lng: -66.854, referencia: 'Casa azul' }, CHACAO],
+    ['a missing point', undefined, null],
+    ['coordinates as text', { lat: '10.49', lng: '-66.85' }, null],
+    ['one coordinate', { lat: 10.49 }, null],
+    ['an array', [10.49, -66.85], null],
+    ['null coordinates', { lat: null, lng: null }, null],
+  ])('reads the delivery point from %s', (_caso, entrega, leido) => {
+    expect(leerPedido({ entrega }).entrega).toEqual(leido);
   });
 
   it('reads a direct payment record with its defaults, and wrong types as none or zero', () => {

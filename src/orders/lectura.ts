@@ -62,6 +62,12 @@ export interface PagoPlataforma {
   readonly instrucciones: ObjetoJson | null;
 }
 
+/** Where the order is delivered, in degrees. */
+export interface PuntoEntrega {
+  readonly lat: number;
+  readonly lng: number;
+}
+
 export interface Pedido {
   readonly id: string;
   readonly estado: string;
@@ -72,6 +78,8 @@ export interface Pedido {
   readonly modo_cobro: string | null;
   readonly metodo_pago: string | null;
   readonly pago: PagoPlataforma | null;
+  /** The order's "entrega"; none unless both coordinates are numbers (the map checks their range). */
+  readonly entrega: PuntoEntrega | null;
   readonly subpedidos: readonly Subpedido[];
   /** Direct collection: each store is paid on its own. */
   readonly directo: boolean;
@@ -152,6 +160,11 @@ export function leerSubpedido(v: unknown): Subpedido {
   };
 }
 
+function leerEntrega(v: unknown): PuntoEntrega | null {
+  if (!esObjeto(v) || typeof v.lat !== 'number' || typeof v.lng !== 'number') return null;
+  return { lat: v.lat, lng: v.lng };
+}
+
 function leerPago(v: unknown): PagoPlataforma | null {
   if (!esObjeto(v)) return null;
   return {
@@ -182,6 +195,7 @@ export function leerPedido(valor: unknown): Pedido {
     modo_cobro: modo,
     metodo_pago: metodo,
     pago,
+    entrega: leerEntrega(valor.entrega),
     subpedidos: crudos.map(leerSubpedido),
     directo,
   };

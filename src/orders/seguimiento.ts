@@ -2,11 +2,13 @@
 // delivery, and the order detail draws it for every sub-order a courier is carrying. Kept free of React
 // so that it costs the initial chunk next to nothing.
 import type { ComponentType } from 'react';
-import type { Subpedido } from './lectura';
+import type { PuntoEntrega, Subpedido } from './lectura';
 
 export interface PropsSeguimiento {
   readonly pedidoId: string;
   readonly subpedido: Subpedido;
+  /** The order's delivery point, none when the answer had no usable one. */
+  readonly entrega: PuntoEntrega | null;
 }
 
 let registrado: ComponentType<PropsSeguimiento> | null = null;

@@ -1,10 +1,15 @@
 // The tracking panel in Chromium, over WebSocket to the development server's broker.
+import { Route, Routes } from 'react-router-dom';
 import { afterEach, describe, expect, it } from 'vitest';
+import { ControlCiclo } from '../../dev-server/pedidos/control';
 import { ControlSeguimiento } from '../../dev-server/seguimiento/control';
 import { CHACAO, pedidoConRepartidor } from '../../dev-server/seguimiento/pruebas';
 import { CLAVES } from '../db/preferencias';
 import { EnEspera } from '../nucleo/perezosa';
+import { PantallaPedido } from '../orders/PantallaPedido';
+import { RUTA_PEDIDO, rutaPedido } from '../orders/rutas';
 import {
+  arbolApp,
   cerrarBases,
   conEstado,
   crearEstadoPrueba,
@@ -14,8 +19,12 @@ import {
 import { desmontar, montar } from '../pruebas/pruebasPantalla';
 import { PanelSeguimiento, SeccionSeguimiento } from '.';
 
+let detener: (() => void) | undefined;
+
 afterEach(async () => {
   await desmontar();
+  detener?.();
+  detener = undefined;
   await cerrarBases();
 });
 
@@ -203,4 +212,90 @@ describe('the tracking section with the saving switch', () => {
     expect(texto()).not.toContain('Modo ahorro de datos');
     expect(await e.peticiones('GET', `/pedidos/${pedido}/seguimiento`)).toHaveLength(0);
   });
+});
+
+/** Centre of an element on the page. */
+function centro(selector: string): { x: number; y: number } {
+  const r = document.querySelector(selector)?.getBoundingClientRect();
+  if (!r) throw new Error(`sin ${selector}`);
+  return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+}
+
+describe('the tracking section on the order detail', () => {
+  /** An order delivered to `entrega`, its one sub-order taken by a courier, open on the detail screen. */
+  async function detalleConRepartidor(entrega: unknown): Promise<{ e: EstadoPrueba; entregaId: string }> {
+    const e = await crearEstadoPrueba({ sesion: true });
+    if (e.usuarioId === null) throw new Error('la prueba no inició sesión');
+    const ciclo = new ControlCiclo(urlServidor());
+    const p = await ciclo.sembrar(e.usuarioId, {
+      estado: 'confirmado',
+      entrega,
+      subpedidos: [{ comercio_nombre: 'Farmacia Samán', estado: 'listo' }],
+    });
+    const sub = (p.subpedidos as { id: string }[])[0]?.id ?? '';
+    await ciclo.repartidor.asignar({ pedidoId: p.id, subpedidoId: sub });
+    // The delivery the courier's assignment opened (asking again gives the same one).
+    const { entrega_id } = await control().asignar(p.id, sub);
+    const seguimiento = e.modulos.find((m) => m.nombre === 'seguimiento');
+    seguimiento?.arrancar?.();
+    detener = () => seguimiento?.detener?.();
+    await montar(
+      arbolApp(
+        e,
+        <Routes location={rutaPedido(p.id) ?? ''}>
+          <Route path={RUTA_PEDIDO} element={<PantallaPedido />} />
+        </Routes>,
+      ),
+    );
+    return { e, entregaId: entrega_id };
+  }
+
+  it("draws the order's delivery point as the door, centred until the courier shows up north-east of it", async () => {
+    const { entregaId } = await detalleConRepartidor({ ...CHACAO, referencia: 'Quinta Los Mangos' });
+    await expect.poll(conectado).toBe('true');
+    await expect.poll(() => cuantos('.marcador-casa')).toBe(1);
+    expect(cuantos('.marcador-repartidor')).toBe(0);
+    const mapa = centro('.mapa-seguimiento');
+    const casa = centro('.marcador-casa');
+    expect(Math.abs(casa.x - mapa.x)).toBeLessThan(2);
+    expect(Math.abs(casa.y - mapa.y)).toBeLessThan(2);
+
+    await control().publicar(entregaId, {
+      estado: 'en_camino',
+      posicion: { lat: CHACAO.lat + 0.002, lng: CHACAO.lng + 0.002, eta_segundos: 120 },
+    });
+    await expect.poll(() => cuantos('.marcador-repartidor')).toBe(1);
+    const moto = centro('.marcador-repartidor');
+    expect(moto.x).toBeGreaterThan(casa.x + 20);
+    expect(moto.y).toBeLessThan(casa.y - 20);
+    // Later positions move the markers, not the camera.
+    expect(centro('.marcador-casa')).toEqual(casa);
+    expect(texto()).toContain('llega en 2 min');
+  });
+
+  it.each([
+    ['out of range', { lat: 123, lng: CHACAO.lng }],
+    ['missing', null],
+    ['not a point', 'junto a la plaza'],
+  ])(
+    'with a delivery point %s centres on the courier without a door, and the detail stays',
+    async (_c, punto) => {
+      const { entregaId } = await detalleConRepartidor(punto);
+      await expect.poll(conectado).toBe('true');
+      expect(cuantos('.mapa-seguimiento')).toBe(0);
+      await control().publicar(entregaId, {
+        estado: 'recogida',
+        posicion: { lat: 10.5, lng: -66.85, eta_segundos: 600 },
+      });
+      await expect.poll(() => cuantos('.marcador-repartidor')).toBe(1);
+      expect(cuantos('.marcador-casa')).toBe(0);
+      const mapa = centro('.mapa-seguimiento');
+      const moto = centro('.marcador-repartidor');
+      expect(Math.abs(moto.x - mapa.x)).toBeLessThan(2);
+      expect(Math.abs(moto.y - mapa.y)).toBeLessThan(2);
+      expect(texto()).toContain('Recogió tu pedido');
+      expect(texto()).toContain('llega en 10 min');
+      expect(texto()).toContain('Farmacia Samán — Listo');
+    },
+  );
 });

@@ -1,0 +1,185 @@
+import { expect, type Locator, type Page, type TestInfo, test } from '@playwright/test';
+import { ControlPedidos } from '../dev-server/checkout/control';
+import { ControlDesarrollo } from '../dev-server/control';
+import { ControlCiclo } from '../dev-server/pedidos/control';
+import { ControlSeguimiento } from '../dev-server/seguimiento/control';
+import { entrarConCodigo } from './pasos';
+
+test.beforeEach(async ({ baseURL }) => {
+  await new ControlDesarrollo(baseURL ?? '').reiniciar();
+});
+
+async function reabrir(page: Page, titulo: RegExp) {
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Mis pedidos' })).toBeVisible();
+  await page.getByText(titulo).click();
+  await expect(page.getByText(/^Total USD /)).toBeVisible();
+}
+
+/** The marker's centre on the page. */
+async function centro(marcador: Locator): Promise<{ x: number; y: number }> {
+  const caja = await marcador.boundingBox();
+  if (!caja) throw new Error('el marcador no está en pantalla');
+  return { x: caja.x + caja.width / 2, y: caja.y + caja.height / 2 };
+}
+
+/** Whether the marker is drawn inside the map's visible box. */
+async function dentro(marcador: Locator, mapa: Locator): Promise<boolean> {
+  const [m, c] = [await marcador.boundingBox(), await mapa.boundingBox()];
+  if (!m || !c) return false;
+  return m.x >= c.x && m.y >= c.y && m.x + m.width <= c.x + c.width && m.y + m.height <= c.y + c.height;
+}
+
+/** A picture of the tracking card, kept with the test's results and attached to its report. */
+async function fotografiar(panel: Locator, testInfo: TestInfo, nombre: string) {
+  const ruta = testInfo.outputPath(`${nombre}.png`);
+  await panel.screenshot({ path: ruta });
+  await testInfo.attach(nombre, { path: ruta, contentType: 'image/png' });
+}
+
+test('the courier is followed live on the order detail from the store to the door', async ({
+  page,
+  baseURL,
+}, testInfo) => {
+  const base = baseURL ?? '';
+  const control = new ControlDesarrollo(base);
+  const ciclo = new ControlCiclo(base);
+  const seguimiento = new ControlSeguimiento(base);
+  const antes = (await new ControlPedidos(base).pedidos()).length;
+  await entrarConCodigo(page, control, '0412-5557070');
+  await page.getByRole('radio', { name: 'Chacao' }).click();
+  await page.getByRole('button', { name: 'Guardar', exact: true }).click();
+  await expect(page.getByText(/^Precios actualizados /)).toBeVisible();
+
+  await page.getByPlaceholder('Buscar (harina, acetaminofén…)').fill('harina');
+  await page.getByRole('button', { name: 'Agregar al carrito' }).first().click();
+  await page.getByRole('tab', { name: /Carrito/ }).click();
+  await page.getByText('Pago Móvil (Bs)').click();
+  await page.getByRole('button', { name: 'Hacer pedido' }).click();
+  await expect(page.getByText('¡Pedido enviado! Míralo en "Pedidos".')).toBeVisible();
+
+  const [hecho] = (await new ControlPedidos(base).pedidos()).slice(antes);
+  const pedido = hecho?.pedido as {
+    id: string;
+    pago: { instrucciones: { monto_bs_exacto: string } };
+    subpedidos: { id: string; comercio_nombre: string }[];
+  };
+  const sub = pedido.subpedidos[0];
+  if (!sub) throw new Error('el pedido no tiene subpedidos');
+  const destino = { pedidoId: pedido.id, subpedidoId: sub.id };
+  const fila = new RegExp(`^${sub.comercio_nombre}$`);
+
+  await page.getByRole('tab', { name: 'Pedidos' }).click();
+  await page.getByText(fila).click();
+  await ciclo.banco.transferencia('0102445566', pedido.pago.instrucciones.monto_bs_exacto);
+  await page.getByLabel('Número de referencia').fill('445566');
+  await page.getByRole('button', { name: 'Ya pagué' }).click();
+  await expect(page.getByRole('heading', { name: 'Confirmado' })).toBeVisible();
+  // Nobody carries it yet: no tracking.
+  await expect(page.getByText('Modo ahorro de datos')).toHaveCount(0);
+
+  await ciclo.tienda.aceptar(destino, 10);
+  await ciclo.tienda.listo(destino);
+  const enCamino = (await ciclo.repartidor.asignar(destino)) as unknown as {
+    subpedidos: { codigo_entrega: string }[];
+  };
+  const codigo = enCamino.subpedidos[0]?.codigo_entrega ?? '';
+  // The delivery the courier's pickup opened (asking again gives the same one).
+  const { entrega_id: entrega } = await seguimiento.asignar(pedido.id, sub.id);
+  const paso = () => seguimiento.avanzar(entrega);
+
+  await reabrir(page, fila);
+  const panel = page.locator('.panel-seguimiento');
+  const etiqueta = panel.locator('.etiqueta');
+  const llegada = panel.locator('.llegada');
+  const mapa = panel.locator('.mapa-seguimiento');
+  const casa = mapa.locator('.leaflet-marker-icon.marcador-casa');
+  const moto = mapa.locator('.leaflet-marker-icon.marcador-repartidor');
+  await expect(panel.locator('.icono-conexion')).toHaveAttribute('data-conectado', 'true');
+  await expect(etiqueta).toHaveText('Conectando con el repartidor…');
+  await expect(casa).toHaveCount(1);
+  await expect(moto).toHaveCount(0);
+  await expect(llegada).toHaveCount(0);
+  await expect(mapa.locator('.leaflet-control-attribution')).toHaveText('© OpenStreetMap');
+
+  // Saving mode: no map, only the states; the broker keeps just the state topic for this shopper.
+  const ahorro = page.locator('ion-toggle');
+  const temas = () => seguimiento.suscripciones(entrega);
+  await ahorro.click();
+  await expect(panel.getByText('Modo ahorro: solo te avisamos los cambios de estado.')).toBeVisible();
+  await expect(mapa).toHaveCount(0);
+  await expect.poll(temas).toEqual([expect.stringMatching(/\/estado$/)]);
+  await paso();
+  await expect(etiqueta).toHaveText('El repartidor va al comercio');
+  await expect(llegada).toHaveCount(0);
+  await expect(mapa).toHaveCount(0);
+
+  await ahorro.click();
+  await expect(mapa).toHaveCount(1);
+  await expect(casa).toHaveCount(1);
+  await expect.poll(temas).toHaveLength(2);
+  await paso();
+  await expect(etiqueta).toHaveText('El repartidor está en el comercio');
+  await expect(llegada).toHaveText('llega en 10 min');
+  await expect(moto).toHaveCount(1);
+  // The store is off the door-centred view at the opening zoom: the shopper zooms out to see both.
+  const separacion = async () => {
+    const [a, b] = [await centro(moto), await centro(casa)];
+    return Math.hypot(a.x - b.x, a.y - b.y);
+  };
+  for (let i = 0; i < 2; i++) {
+    // Each level out halves the distance on screen; wait for it before the next tap.
+    const antesDeAlejar = await separacion();
+    await mapa.getByRole('button', { name: 'Zoom out' }).click();
+    await expect.poll(separacion).toBeLessThan(antesDeAlejar * 0.6);
+  }
+  await expect.poll(() => dentro(moto, mapa)).toBe(true);
+  await expect.poll(() => dentro(casa, mapa)).toBe(true);
+  await expect(mapa.locator('.leaflet-tile-loaded').first()).toBeVisible();
+  const enTienda = await centro(moto);
+  const puerta = await centro(casa);
+  // The store lies north-east of the door.
+  expect(enTienda.x).toBeGreaterThan(puerta.x);
+  expect(enTienda.y).toBeLessThan(puerta.y);
+  await fotografiar(panel, testInfo, '1-repartidor-en-el-comercio');
+
+  await paso();
+  await expect(etiqueta).toHaveText('Recogió tu pedido');
+  await paso();
+  await expect(etiqueta).toHaveText('Va en camino hacia ti');
+  await expect(llegada).toHaveText('llega en 8 min');
+  const enRuta = await centro(moto);
+  expect(enRuta.x).toBeLessThan(enTienda.x);
+  expect(enRuta.y).toBeGreaterThan(enTienda.y);
+  // The camera stays where it was: only the markers move.
+  expect(await centro(casa)).toEqual(puerta);
+  expect(await dentro(moto, mapa)).toBe(true);
+  await fotografiar(panel, testInfo, '2-repartidor-en-camino');
+
+  await paso();
+  await expect(llegada).toHaveText('llega en 6 min');
+  await paso();
+  await expect(
+    panel.getByText('Tu repartidor está entregando otro pedido cerca; luego sigue hacia ti.'),
+  ).toBeVisible();
+  await expect(moto).toHaveCount(0);
+  await expect(llegada).toHaveCount(0);
+  await paso();
+  await expect(llegada).toHaveText('llega en 4 min');
+  await expect(moto).toHaveCount(1);
+  await paso();
+  await expect(llegada).toHaveText('llega en 2 min');
+  await paso();
+  await expect(llegada).toHaveText('llegando');
+  await paso();
+  await expect(etiqueta).toHaveText('Entregado');
+  // At the door: both markers on the same point.
+  await expect.poll(separacion).toBeLessThan(2);
+  await fotografiar(panel, testInfo, '3-repartidor-en-la-puerta');
+
+  await ciclo.repartidor.entregar(destino, codigo);
+  await reabrir(page, fila);
+  await expect(page.getByText(`${sub.comercio_nombre} — Entregado`)).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Califica tu pedido' })).toBeVisible();
+  await expect(panel).toHaveCount(0);
+});
