@@ -238,10 +238,11 @@ export async function correrCampana(
         if (vuelta > 20)
           throw new Error(`la cola no se vació: ${JSON.stringify(filas.map((f) => f.estado))}`);
         // A process killed in the middle of a refresh can end the session; queued rows wait for the
-        // next sign-in, which the shopper does.
-        if ((await app.sesion.cargarTokens()) === null) {
+        // next sign-in, which the shopper does (the app is told, as the sign-in screen tells it).
+        if ((await app.sesion.cargarTokens()) === null || !app.estado.sesionIniciada) {
           const nuevo = await entorno.control.emitirTokens({ id: t.usuario.id });
           await app.sesion.guardarTokens({ acceso: nuevo.token_acceso, refresco: nuevo.token_refresco });
+          app.estado.alIniciarSesion(t.usuario);
           r.reentradas++;
         }
         for (const f of porAceptar) if (await app.cola.aceptarCambios(f.id)) r.cambiosAceptados++;
