@@ -189,6 +189,10 @@ describe('the options sheet', () => {
         (c) => c.textContent === n,
       );
     expect(casilla('Aguacate')?.disabled).toBe(true);
+    // A forced click lands wherever the row is: wait until the sheet has slid in.
+    await expect
+      .poll(() => casilla('Aguacate')?.getBoundingClientRect().bottom ?? Number.POSITIVE_INFINITY)
+      .toBeLessThanOrEqual(window.innerHeight);
     await page.getByText('Aguacate').click({ force: true });
     await page.getByText('Queso').click();
     await page.getByText('Tocineta').click();
