@@ -8,6 +8,11 @@ import { PantallaCarga } from './PantallaCarga';
 // The shell (tabs, outlet, tab bar) comes with the first signed-in screen, not with the loading one.
 const PantallaPrincipal = perezosa(() => import('./PantallaPrincipal').then((m) => m.PantallaPrincipal));
 
+/** Loads the shell's code now: most starts end in it, and the stored state takes longer to read. */
+export function precargarPrincipal(): void {
+  PantallaPrincipal.precargar();
+}
+
 export const INTRO_REGISTRO = 'Completa tus datos una sola vez para comprar y recibir tus pedidos.';
 
 export type PantallaInicio = 'carga' | 'entrada' | 'registro' | 'zona' | 'principal';

@@ -1,11 +1,45 @@
 import { type ComponentType, lazy, type ReactNode, Suspense } from 'react';
 
+export type Perezosa<P extends object> = ComponentType<P> & {
+  /** Starts loading the screen's code now, so its first display need not wait for it. */
+  precargar(): void;
+};
+
 /**
  * A screen loaded on first display, so that it stays out of the initial chunk. Call it at a module's
  * top level (once per screen) and draw it inside `EnEspera`.
+ *
+ * Once its code is in, the screen is drawn directly, without suspending: React holds back the content
+ * of a boundary that showed its fallback (up to 300 ms), and Ionic's outlet waits up to 300 ms for a
+ * page that is not there yet, so a suspension costs far more than the chunk's load.
  */
-export function perezosa<P extends object>(cargar: () => Promise<ComponentType<P>>) {
-  return lazy(async () => ({ default: await cargar() }));
+export function perezosa<P extends object>(cargar: () => Promise<ComponentType<P>>): Perezosa<P> {
+  let listo: ComponentType<P> | null = null;
+  let carga: Promise<ComponentType<P>> | null = null;
+  const traer = () => {
+    carga ??= cargar().then(
+      (c) => {
+        listo = c;
+        return c;
+      },
+      (e: unknown) => {
+        // A chunk that failed to load (offline before it was cached) is asked for again next time.
+        carga = null;
+        throw e;
+      },
+    );
+    return carga;
+  };
+  const Diferida = lazy(async () => ({ default: await traer() }));
+  function Perezosa(props: P) {
+    const Listo = listo;
+    return Listo === null ? <Diferida {...props} /> : <Listo {...props} />;
+  }
+  return Object.assign(Perezosa, {
+    precargar: () => {
+      traer().catch(() => undefined);
+    },
+  });
 }
 
 /** Draws nothing while a lazy screen loads: each route waits on its own, the other tabs stay. */
