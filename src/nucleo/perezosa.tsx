@@ -31,6 +31,7 @@ export function perezosa<P extends object>(cargar: () => Promise<ComponentType<P
     return carga;
   };
   const Diferida = lazy(async () => ({ default: await traer() }));
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per screen, at a module's top level
   function Perezosa(props: P) {
     const Listo = listo;
     return Listo === null ? <Diferida {...props} /> : <Listo {...props} />;
