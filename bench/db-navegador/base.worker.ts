@@ -4,7 +4,7 @@
 // Written apart from the app's worker on purpose: a slow step shared by both would hide in the ratio.
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { sqlCrearTabla, tablaProductos } from '../../src/db/esquema';
-import { FUNCION_PLEGAR, plegarTexto, type ValorSql } from '../../src/platform/puertos';
+import type { ValorSql } from '../../src/platform/puertos';
 
 export interface PeticionBase {
   archivo: string;
@@ -131,13 +131,6 @@ self.onmessage = async (ev: MessageEvent<PeticionBase>) => {
   const db = new pool.OpfsSAHPoolDb(`/${p.archivo}`);
   try {
     for (const pr of p.pragmas ?? []) db.exec(pr);
-    // The search folds text through the function every connection of the app provides.
-    db.createFunction({
-      name: FUNCION_PLEGAR,
-      arity: 1,
-      deterministic: true,
-      xFunc: (_ctx, t) => (typeof t === 'string' ? plegarTexto(t) : t),
-    });
     db.exec(sqlCrearTabla(tablaProductos));
     const t0 = performance.now();
     db.exec('BEGIN;');
@@ -151,7 +144,7 @@ self.onmessage = async (ev: MessageEvent<PeticionBase>) => {
     const tiempos: number[] = [];
     for (let i = 0; i < 11; i++) {
       const t = performance.now();
-      c.bind(p.parametros);
+      if (p.parametros.length > 0) c.bind(p.parametros);
       const filas: unknown[] = [];
       while (c.step()) filas.push(c.get({}));
       c.reset(true);

@@ -4,7 +4,6 @@ import { tablaProductos } from '../../src/db/esquema';
 import { productoRealista } from '../../src/pruebas/db/datos';
 import { RepositorioLocal } from '../../src/db/RepositorioLocal';
 import { nombresDeMascara, presentes } from '../../src/db/registros';
-import { plegarTexto } from '../../src/platform/puertos';
 import { ConductorSqliteWeb } from '../../src/platform/web/sqlite';
 import type { PeticionBase } from './base.worker';
 
@@ -23,15 +22,14 @@ async function base(pragmas?: string[]): Promise<{ insertarMs: number; consultaM
   const clave = new RepositorioLocal(new BaseLocal(new ConductorSqliteWeb())).catalogo.observarProductos({
     texto: TEXTO,
   }).clave;
-  const consulta = clave.split('\u0000')[1] ?? '';
-  const patron = `%${plegarTexto(TEXTO)}%`;
+  const [, consulta = '', parametros = '[]'] = clave.split('\u0000');
   const w = new Worker(new URL('./base.worker.ts', import.meta.url), { type: 'module' });
   const peticion: PeticionBase = {
     archivo: `base-${++ronda}.sqlite`,
     insertar,
     filas,
     consulta,
-    parametros: [patron, patron, patron],
+    parametros: JSON.parse(parametros),
     pragmas,
   };
   return new Promise((resolver, rechazar) => {

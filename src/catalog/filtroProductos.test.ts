@@ -151,6 +151,16 @@ describe('the in-memory catalog filters', () => {
     expect(filtrarProductos(indexarProductos(todos), filtros).map((p) => p.id)).toEqual(esperado);
   });
 
+  it('keeps two watched searches of different texts apart while both are subscribed', async () => {
+    const vistos = new Map<string, string[]>();
+    const dejar = ['harina', 'queso'].map((texto) =>
+      repo.catalogo.observarProductos({ texto }).subscribe((v) => vistos.set(texto, v.map((p) => p.id))),
+    );
+    await expect.poll(() => vistos.size).toBe(2);
+    for (const d of dejar) d();
+    expect(Object.fromEntries(vistos)).toEqual({ harina: ['1', '4'], queso: ['5'] });
+  });
+
   // Typed, erased and retyped through one filter, as the search field does: each step narrows the last
   // matches, comes back from memory, or starts over (wildcards, another category), and must still list
   // what the database lists.

@@ -4,41 +4,26 @@
 // milliseconds.
 import type { FiltrosProductos } from '../db/catalogo';
 import type { Producto } from '../db/catalogo';
-import { plegarTexto } from '../platform/puertos';
+import {
+  coincideTexto,
+  contiene,
+  patronBusqueda,
+  plegarColumnas,
+  tieneComodines,
+  type TextoPlegado,
+} from '../db/textoBusqueda';
 
 interface Entrada {
   readonly producto: Producto;
-  readonly nombre: string;
-  readonly descripcion: string | null;
-  readonly categoria: string | null;
+  readonly texto: TextoPlegado;
 }
 
 /** The searched columns of each product, folded once per read rather than once per keystroke. */
 export type IndiceProductos = readonly Entrada[];
 
 export function indexarProductos(productos: readonly Producto[]): IndiceProductos {
-  return productos.map((producto) => ({
-    producto,
-    nombre: plegarTexto(producto.nombre),
-    descripcion: producto.descripcion === null ? null : plegarTexto(producto.descripcion),
-    categoria: producto.categoria === null ? null : plegarTexto(producto.categoria),
-  }));
+  return productos.map((producto) => ({ producto, texto: plegarColumnas(producto) }));
 }
-
-/**
- * A test of `LIKE '%' || patron || '%'` on an already folded value: "%" matches any run of characters
- * and "_" exactly one, as they do in SQLite (the typed text is not escaped there either).
- */
-function contiene(patron: string): (valor: string) => boolean {
-  if (!/[%_]/.test(patron)) return (valor) => valor.includes(patron);
-  const fuente = [...patron]
-    .map((c) => (c === '%' ? '[^]*' : c === '_' ? '.' : c.replace(/[\\^$.*+?()[\]{}|/]/g, '\\$&')))
-    .join('');
-  const expresion = new RegExp(fuente, 'su');
-  return (valor) => expresion.test(valor);
-}
-
-const COMODINES = /[%_]/;
 
 function filtrarEntradas(
   entradas: readonly Entrada[],
@@ -50,23 +35,15 @@ function filtrarEntradas(
   for (const e of entradas) {
     if (categoria !== undefined && e.producto.categoria !== categoria) continue;
     if (comercioId !== undefined && e.producto.comercioId !== comercioId) continue;
-    if (
-      coincide !== null &&
-      !coincide(e.nombre) &&
-      !(e.descripcion !== null && coincide(e.descripcion)) &&
-      !(e.categoria !== null && coincide(e.categoria))
-    )
-      continue;
+    if (coincide !== null && !coincideTexto(coincide, e.texto)) continue;
     lista.push(e);
   }
   return lista;
 }
 
-const patronDe = (filtros: FiltrosProductos) => plegarTexto(filtros.texto?.trim() ?? '');
-
 /** What `observarProductos(filtros)` would list, taken from the index of all products (kept in its order). */
 export function filtrarProductos(indice: IndiceProductos, filtros: FiltrosProductos): Producto[] {
-  return filtrarEntradas(indice, patronDe(filtros), filtros).map((e) => e.producto);
+  return filtrarEntradas(indice, patronBusqueda(filtros.texto), filtros).map((e) => e.producto);
 }
 
 interface Resultado {
@@ -94,7 +71,7 @@ export class FiltroProductos {
   }
 
   filtrar(filtros: FiltrosProductos): readonly Producto[] {
-    const patron = patronDe(filtros);
+    const patron = patronBusqueda(filtros.texto);
     const { categoria, comercioId } = filtros;
     const clave = JSON.stringify([patron, categoria ?? null, comercioId ?? null]);
     const guardado = this.#recientes.get(clave);
@@ -106,7 +83,7 @@ export class FiltroProductos {
     }
     let base: readonly Entrada[] = this.#indice;
     // A text holding an earlier one holds its wildcards too: checking the new text covers both.
-    if (!COMODINES.test(patron))
+    if (!tieneComodines(patron))
       for (const r of this.#recientes.values())
         if (
           r.categoria === categoria &&

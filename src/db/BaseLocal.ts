@@ -44,6 +44,8 @@ export interface DefinicionConsulta<T> {
   readonly sql: string;
   readonly parametros?: readonly ValorSql[];
   readonly leer: (filas: Fila[]) => T;
+  /** Tells this read apart from others of the same statement that `leer` filters differently. */
+  readonly variante?: string;
   /** When a re-run's value counts as unchanged; by default row by row, each row by value. */
   readonly igual?: (anterior: T, nuevo: T) => boolean;
 }
@@ -474,12 +476,15 @@ function esRegistro(v: unknown): v is object {
   return typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof Date);
 }
 
-function claveConsulta(d: Pick<DefinicionConsulta<unknown>, 'tablas' | 'sql' | 'parametros'>): string {
+function claveConsulta(
+  d: Pick<DefinicionConsulta<unknown>, 'tablas' | 'sql' | 'parametros' | 'variante'>,
+): string {
   const parametros = (d.parametros ?? []).map((p) => {
     if (typeof p === 'bigint') return `${p}n`;
     if (p instanceof Uint8Array)
       return `x'${Array.from(p, (b) => b.toString(16).padStart(2, '0')).join('')}'`;
     return p;
   });
-  return `${d.tablas.map((t) => t.nombre).join(',')}\u0000${d.sql}\u0000${JSON.stringify(parametros)}`;
+  const clave = `${d.tablas.map((t) => t.nombre).join(',')}\u0000${d.sql}\u0000${JSON.stringify(parametros)}`;
+  return d.variante === undefined ? clave : `${clave}\u0000${JSON.stringify(d.variante)}`;
 }

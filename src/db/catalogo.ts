@@ -1,5 +1,6 @@
 // The catalog's tables (products, branches, the synchronization row): records and every statement.
-import { FUNCION_PLEGAR, plegarTexto, type ValorSql } from '../platform/puertos';
+import type { ValorSql } from '../platform/puertos';
+import { coincideTexto, contiene, patronBusqueda, plegarColumnas } from './textoBusqueda';
 import type { BaseLocal, ConsultaObservada, Ejecutor } from './BaseLocal';
 import { id, tablaComercios, tablaEstadoSync, tablaProductos } from './esquema';
 import { guardar, insertarTramos, seleccion } from './formas';
@@ -139,7 +140,6 @@ const SELECT_ESTADO = `${seleccion(tablaEstadoSync)} WHERE "id" = ?;`;
 const ID_ESTADO_SYNC = 1;
 
 const COLUMNAS_PRODUCTO = tablaProductos.columnas.map((c) => c.nombre);
-const PLEGAR = id(FUNCION_PLEGAR);
 
 /**
  * Products selected by `consulta` (a select of the table's columns), read as one JSON text: one value
@@ -179,15 +179,9 @@ export class RepositorioCatalogo {
   observarProductos(filtros: FiltrosProductos = {}): ConsultaObservada<readonly Producto[]> {
     const condiciones: string[] = [];
     const parametros: ValorSql[] = [];
-    const texto = filtros.texto?.trim() ?? '';
-    if (texto !== '') {
-      // Bound, not escaped: a typed "%" or "_" is a wildcard. Both sides are folded (case, accents).
-      const patron = `%${plegarTexto(texto)}%`;
-      condiciones.push(
-        `(${PLEGAR}("nombre") LIKE ? OR ${PLEGAR}("descripcion") LIKE ? OR ${PLEGAR}("categoria") LIKE ?)`,
-      );
-      parametros.push(patron, patron, patron);
-    }
+    // A typed "%" or "_" is a wildcard, as in LIKE (the text is not escaped).
+    const patron = patronBusqueda(filtros.texto);
+    const coincide = patron === '' ? null : contiene(patron);
     if (filtros.categoria !== undefined) {
       condiciones.push('"categoria" = ?');
       parametros.push(filtros.categoria);
@@ -201,7 +195,12 @@ export class RepositorioCatalogo {
       tablas: [tablaProductos],
       sql: sqlProductosJson(`${SELECT_PRODUCTOS}${donde} ORDER BY "nombre" ASC`),
       parametros,
-      leer: leerProductosJson,
+      // The text is matched here, not in SQL, by the same fold as the catalog's in-memory filter.
+      leer:
+        coincide === null
+          ? leerProductosJson
+          : (filas) => leerProductosJson(filas).filter((p) => coincideTexto(coincide, plegarColumnas(p))),
+      ...(patron === '' ? {} : { variante: patron }),
     });
   }
 

@@ -27,24 +27,6 @@ export interface ConexionSqlite {
   cerrar(): Promise<void>;
 }
 
-const NO_ASCII = /[\u0080-\uffff]/;
-const MARCAS = /[\u0300-\u036f]/g;
-
-/**
- * How catalog search compares text: lower case for every letter, accents and other combining marks of
- * Latin, Greek and Cyrillic letters dropped (á→a, ü→u, ñ→n), everything else kept. Every connection also
- * provides it to SQL as the deterministic function `plegar(texto)` (NULL stays NULL), so a search in
- * SQLite and one over rows already read give the same result.
- */
-export function plegarTexto(texto: string): string {
-  // Most catalog text is ASCII, where SQLite's LOWER() and this agree and nothing else changes.
-  if (!NO_ASCII.test(texto)) return texto.toLowerCase();
-  return texto.toLowerCase().normalize('NFD').replace(MARCAS, '').normalize('NFC');
-}
-
-/** The name under which every connection gives `plegarTexto` to SQL. */
-export const FUNCION_PLEGAR = 'plegar';
-
 export interface ConductorSqlite {
   /** Opens (creating it when missing) the database file of that name in the app's documents area. */
   abrir(nombreArchivo: string): Promise<ConexionSqlite>;

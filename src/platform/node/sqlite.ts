@@ -6,8 +6,6 @@ import {
   type ConductorSqlite,
   type ConexionSqlite,
   FalloSqlite,
-  FUNCION_PLEGAR,
-  plegarTexto,
   type ResultadoSql,
   type ValorSql,
 } from '../puertos';
@@ -29,9 +27,6 @@ export class ConductorSqliteNode implements ConductorSqlite {
     }
     try {
       const db = new Database(join(this.directorio, nombreArchivo));
-      db.function(FUNCION_PLEGAR, { deterministic: true }, (t: unknown) =>
-        typeof t === 'string' ? plegarTexto(t) : (t as ValorSql),
-      );
       return new ConexionSqliteNode(db);
     } catch (e) {
       throw aFallo(e);

@@ -5,7 +5,7 @@ import sqlite3InitModule, {
   type SAHPoolUtil,
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
-import { FUNCION_PLEGAR, plegarTexto, type ValorSql } from '../puertos';
+import type { ValorSql } from '../puertos';
 import { CLASE, type LoteEmpaquetado } from './loteSqlite';
 import type { FilasEnLista, Peticion, Respuesta } from './sqliteMensajes';
 
@@ -84,12 +84,6 @@ async function atender(p: Peticion): Promise<Omit<Extract<Respuesta, { ok: true 
       const m = await arrancar(p.espacio);
       if (!/^[\w.-]+$/.test(p.archivo)) throw new Fallo('SQLITE_CANTOPEN', `Nombre no válido: ${p.archivo}`);
       const db = new m.pool.OpfsSAHPoolDb(`/${p.archivo}`);
-      db.createFunction({
-        name: FUNCION_PLEGAR,
-        arity: 1,
-        deterministic: true,
-        xFunc: (_ctx, t) => (typeof t === 'string' ? plegarTexto(t) : t),
-      });
       const base = siguienteBase++;
       bases.set(base, { db, archivo: p.archivo, sentencias: new Map() });
       return { base };
