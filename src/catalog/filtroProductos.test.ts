@@ -154,7 +154,12 @@ describe('the in-memory catalog filters', () => {
   it('keeps two watched searches of different texts apart while both are subscribed', async () => {
     const vistos = new Map<string, string[]>();
     const dejar = ['harina', 'queso'].map((texto) =>
-      repo.catalogo.observarProductos({ texto }).subscribe((v) => vistos.set(texto, v.map((p) => p.id))),
+      repo.catalogo.observarProductos({ texto }).subscribe((v) =>
+        vistos.set(
+          texto,
+          v.map((p) => p.id),
+        ),
+      ),
     );
     await expect.poll(() => vistos.size).toBe(2);
     for (const d of dejar) d();
