@@ -301,7 +301,7 @@ export function PantallaCatalogo() {
                 data={filas}
                 computeItemKey={(_i, f) => f.producto.id}
                 itemContent={tarjeta}
-                increaseViewportBy={100}
+                increaseViewportBy={400}
               />
             )
           )}
