@@ -2,8 +2,9 @@
 // the shopper's pan and zoom survive every update; later updates only move the markers.
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
-import { bicycle, home } from 'ionicons/icons';
+import { home } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
+import { iconoMoto } from './iconoMoto';
 import type { Punto } from './puntos';
 
 function icono(svg: string, color: string, tamano: number, clase: string): L.DivIcon {
@@ -69,7 +70,7 @@ export function MapaSeguimiento({
       if (moto.current) moto.current.setLatLng([repartidor.lat, repartidor.lng]);
       else
         moto.current = L.marker([repartidor.lat, repartidor.lng], {
-          icon: icono(bicycle, '#ff5722', 32, 'marcador-repartidor'),
+          icon: icono(iconoMoto, '#ff5722', 32, 'marcador-repartidor'),
           zIndexOffset: 1000,
           keyboard: false,
         }).addTo(m);
