@@ -37,7 +37,14 @@ export const crearModuloCuenta: CrearModulo = (nucleo) => {
     nombre: 'cuenta',
     envolver: (hijos: ReactNode) => <ProveedorCuenta valor={dependencias}>{hijos}</ProveedorCuenta>,
     pestanas: [
-      { orden: 3, id: 'billetera', ruta: RUTA_BILLETERA, etiqueta: 'Billetera', icono: walletOutline },
+      {
+        orden: 3,
+        id: 'billetera',
+        ruta: RUTA_BILLETERA,
+        etiqueta: 'Billetera',
+        icono: walletOutline,
+        precargar: PantallaBilletera.precargar,
+      },
     ],
     rutas: [
       ruta(RUTA_BILLETERA, <PantallaBilletera />),

@@ -1,8 +1,22 @@
 import { IonIcon, IonLabel, IonRouterOutlet, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 import { Navigate, Route } from 'react-router-dom';
 import { AnclaAvisos, ID_BARRA_PESTANAS } from '../nucleo/anclaAvisos';
+import type { PestanaModulo } from '../nucleo/modulo';
 import { useModulos } from './contextoModulos';
+
+/** Loads every tab's code once the page is idle, so a first tap finds it there; returns the cancel. */
+function precargarCuandoQuieto(pestanas: readonly PestanaModulo[]): () => void {
+  const precargar = () => {
+    for (const p of pestanas) p.precargar?.();
+  };
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(precargar, { timeout: 3000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(precargar, 1000);
+  return () => clearTimeout(id);
+}
 
 /** The modules' tabs under one outlet, so every tab keeps its stack, state and scroll while hidden. */
 export function PantallaPrincipal() {
@@ -15,6 +29,7 @@ export function PantallaPrincipal() {
     [modulos],
   );
   const primera = pestanas[0]?.ruta ?? '/';
+  useEffect(() => precargarCuandoQuieto(pestanas), [pestanas]);
   return (
     <AnclaAvisos id={ID_BARRA_PESTANAS}>
       <IonTabs>

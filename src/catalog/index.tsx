@@ -40,7 +40,14 @@ export const crearModuloCatalogo: CrearModulo = (nucleo) => {
     // The first tab: its code loads while the stored state does, not after it.
     arrancar: () => PantallaCatalogo.precargar(),
     pestanas: [
-      { orden: 0, id: 'catalogo', ruta: RUTA_CATALOGO, etiqueta: 'Catálogo', icono: storefrontOutline },
+      {
+        orden: 0,
+        id: 'catalogo',
+        ruta: RUTA_CATALOGO,
+        etiqueta: 'Catálogo',
+        icono: storefrontOutline,
+        precargar: PantallaCatalogo.precargar,
+      },
     ],
     rutas: [
       <Route

@@ -34,6 +34,7 @@ export const crearModuloCheckout: CrearModulo = (nucleo) => {
         etiqueta: 'Carrito',
         icono: cartOutline,
         Insignia: InsigniaCarrito,
+        precargar: PestanaCarrito.precargar,
       },
     ],
     rutas: [

@@ -37,6 +37,11 @@ export interface PestanaModulo {
   readonly icono: string;
   /** Drawn inside the destination (a badge); it reads what it needs itself. */
   readonly Insignia?: ComponentType;
+  /**
+   * Loads the destination's code before its first tap (the shell calls it once the first screen is
+   * up): a tab that waits for its chunk opens a few hundred milliseconds late.
+   */
+  readonly precargar?: () => void;
 }
 
 export interface Modulo {

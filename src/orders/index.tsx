@@ -23,6 +23,15 @@ function ruta(path: string, pantalla: ReactNode) {
 
 export const crearModuloPedidos: CrearModulo = () => ({
   nombre: 'pedidos',
-  pestanas: [{ orden: 2, id: 'pedidos', ruta: RUTA_PEDIDOS, etiqueta: 'Pedidos', icono: receiptOutline }],
+  pestanas: [
+    {
+      orden: 2,
+      id: 'pedidos',
+      ruta: RUTA_PEDIDOS,
+      etiqueta: 'Pedidos',
+      icono: receiptOutline,
+      precargar: PantallaPedidos.precargar,
+    },
+  ],
   rutas: [ruta(RUTA_PEDIDOS, <PantallaPedidos />), ruta(RUTA_PEDIDO, <PantallaPedido />)],
 });
