@@ -8,9 +8,13 @@ import { PantallaCarga } from './PantallaCarga';
 // The shell (tabs, outlet, tab bar) comes with the first signed-in screen, not with the loading one.
 const PantallaPrincipal = perezosa(() => import('./PantallaPrincipal').then((m) => m.PantallaPrincipal));
 
-/** Loads the shell's code now: most starts end in it, and the stored state takes longer to read. */
-export function precargarPrincipal(): void {
+/**
+ * Loads the code of the screens a start ends in (the shell, or sign-in when signed out) while the stored
+ * state is read, which takes longer: the page is idle meanwhile, so the one not needed costs nothing seen.
+ */
+export function precargarInicio(): void {
   PantallaPrincipal.precargar();
+  PantallaEntrada.precargar();
 }
 
 export const INTRO_REGISTRO = 'Completa tus datos una sola vez para comprar y recibir tus pedidos.';

@@ -12,7 +12,7 @@ import { comprobarConfiguracion, leerConfiguracion } from '../nucleo/configuraci
 import { origenPagina } from '../platform/web/plataforma';
 import { registrarTrabajadorServicio } from '../platform/web/pwa';
 import { crearPlataforma } from './plataforma';
-import { precargarPrincipal } from './PuertaInicio';
+import { precargarInicio } from './PuertaInicio';
 import { RaizApp } from './RaizApp';
 import { arrancarApp, crearServicios } from './servicios';
 
@@ -43,7 +43,7 @@ crearPlataforma().then(
     // card: it runs while React and the shell start.
     servicios.base.abrir().catch((e: unknown) => servicios.informarFallo('apertura de la base', e));
     const inicio = arrancarApp(servicios);
-    precargarPrincipal();
+    precargarInicio();
     createRoot(raiz).render(<RaizApp servicios={{ ...servicios, inicio }} />);
     registrarTrabajadorServicio();
   },

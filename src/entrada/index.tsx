@@ -6,7 +6,7 @@ import { type EntornoEntrada, ProveedorEntornoEntrada } from './entornoEntrada';
 
 export { useEntornoEntrada } from './entornoEntrada';
 
-// Loaded with their first display (draw them inside `EnEspera`): a signed-in start never needs them.
+// Loaded with their first display (draw them inside `EnEspera`), or preloaded by the start.
 export const PantallaEntrada = perezosa(() => import('./PantallaEntrada').then((m) => m.PantallaEntrada));
 export const PantallaRegistro = perezosa(() => import('./PantallaRegistro').then((m) => m.PantallaRegistro));
 export const TarjetaVincularGoogle = perezosa(() =>
