@@ -3,6 +3,8 @@ import type { SelectorImagen } from '../platform/puertos';
 import type { BusquedaVisual } from './BusquedaVisual';
 import type { ServicioAnuncios } from './ServicioAnuncios';
 
+export type Anuncios = Pick<ServicioAnuncios, 'patrocinados' | 'banner' | 'registrarClic'>;
+
 /** The photo the catalog home hands to the results screen it opens (the last one picked). */
 export class EntregaFoto {
   private foto: Uint8Array | null = null;
@@ -19,7 +21,7 @@ export class EntregaFoto {
 /** The catalog's own long-lived services, handed to its screens by the module. */
 export interface ServiciosCatalogo {
   /** Sponsored content, kept (with the ads already reported) for the whole run. */
-  readonly anuncios: ServicioAnuncios;
+  readonly anuncios: Anuncios;
   /** The visual search, loaded with its first use (it stays out of the start-up code). */
   readonly busquedaVisual: () => Promise<BusquedaVisual>;
   readonly selectorImagen: SelectorImagen;

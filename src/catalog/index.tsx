@@ -6,9 +6,8 @@ import { SelectorZona } from '../location';
 import type { CrearModulo } from '../nucleo/modulo';
 import { EnEspera, perezosa } from '../nucleo/perezosa';
 import type { BusquedaVisual } from './BusquedaVisual';
-import { EntregaFoto, ProveedorCatalogo, type ServiciosCatalogo } from './contextoCatalogo';
+import { type Anuncios, EntregaFoto, ProveedorCatalogo, type ServiciosCatalogo } from './contextoCatalogo';
 import { RUTA_CATALOGO, RUTA_PARECIDOS, RUTA_ZONA } from './rutas';
-import { ServicioAnuncios } from './ServicioAnuncios';
 
 export { RUTA_CATALOGO, RUTA_PARECIDOS, RUTA_ZONA } from './rutas';
 
@@ -18,8 +17,26 @@ const RutaParecidos = perezosa(() => import('./PantallaParecidos').then((m) => m
 
 export const crearModuloCatalogo: CrearModulo = (nucleo) => {
   let visual: Promise<BusquedaVisual> | null = null;
+  // Made with its first use (the catalog home's first search), one for the run, so the start-up code
+  // does not carry it.
+  let servicioAnuncios: Promise<Anuncios> | null = null;
+  const conAnuncios = () => {
+    servicioAnuncios ??= import('./ServicioAnuncios')
+      .then((m): Anuncios => new m.ServicioAnuncios(nucleo.api))
+      .catch((e: unknown) => {
+        servicioAnuncios = null;
+        throw e;
+      });
+    return servicioAnuncios;
+  };
+  const anuncios: Anuncios = {
+    patrocinados: async (zona, categoria, texto) =>
+      (await conAnuncios()).patrocinados(zona, categoria, texto),
+    banner: async (zona, categoria) => (await conAnuncios()).banner(zona, categoria),
+    registrarClic: async (anuncio) => (await conAnuncios()).registrarClic(anuncio),
+  };
   const servicios: ServiciosCatalogo = {
-    anuncios: new ServicioAnuncios(nucleo.api),
+    anuncios,
     busquedaVisual: () => {
       visual ??= import('./BusquedaVisual')
         .then((m) => new m.BusquedaVisual(nucleo.api))

@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { cuentaGooglePerezosa } from './cuentaGooglePerezosa';
 import { CuentaGoogleWeb } from './google';
 
 // A hand-written stand-in for the few Google Identity Services calls the adapter makes: each test says
@@ -92,5 +93,23 @@ describe('CuentaGoogleWeb', () => {
     const segundo = cuenta.autenticar();
     expect(await primero).toEqual({ tipo: 'cancelado' });
     expect(await segundo).toEqual({ tipo: 'fallo', codigo: 'sin_credencial' });
+  });
+});
+
+describe('the Google account as the app starts with it', () => {
+  it('answers not initialised, and signs out of nothing, before any screen prepared it', async () => {
+    const cuenta = cuentaGooglePerezosa();
+    const antes = sinAutoSeleccion;
+    await cuenta.cerrarSesion();
+    expect(sinAutoSeleccion).toBe(antes);
+    expect(await cuenta.autenticar()).toEqual({ tipo: 'fallo', codigo: 'no_inicializado' });
+  });
+
+  it('loads the service when a screen prepares it, and then asks it', async () => {
+    const cuenta = cuentaGooglePerezosa();
+    await cuenta.inicializar('cliente-2');
+    alPedir = (cb) => cb({ credential: 'eyJ.otro' });
+    expect(await cuenta.autenticar()).toEqual({ tipo: 'token', idToken: 'eyJ.otro' });
+    expect(iniciados.at(-1)).toBe('cliente-2');
   });
 });

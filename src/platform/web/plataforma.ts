@@ -3,7 +3,7 @@ import { CofreWeb } from './cofre';
 import { conectividadWeb } from './conectividad';
 import { enlacesWeb } from './enlaces';
 import { transporteMqttWeb } from './mqtt';
-import { CuentaGoogleWeb } from './google';
+import { cuentaGooglePerezosa } from './cuentaGooglePerezosa';
 import { portapapelesWeb } from './portapapeles';
 import { PreferenciasWeb } from './preferencias';
 import { selectorImagenPerezoso } from './selectorImagenPerezoso';
@@ -26,7 +26,7 @@ export function crearPlataformaWeb(): Plataforma {
     cofre: new CofreWeb(),
     conectividad: conectividadWeb,
     reloj: relojWeb,
-    cuentaGoogle: new CuentaGoogleWeb(),
+    cuentaGoogle: cuentaGooglePerezosa(),
     enlaces: enlacesWeb,
     ubicacion: new UbicacionWeb(),
     selectorImagen: selectorImagenPerezoso(),
