@@ -1,7 +1,7 @@
 // The native baseline of the write figures: better-sqlite3 inserting product rows straight into a
-// fresh file with the app's schema, one prepared INSERT in one transaction.
+// fresh file with the app's schema (tables and indices), one prepared INSERT in one transaction.
 import Database from 'better-sqlite3';
-import { sqlCrearTabla, TABLAS, tablaProductos } from '../src/db/esquema';
+import { INDICES, sqlCrearTabla, TABLAS, tablaProductos } from '../src/db/esquema';
 import { nombresDeMascara, presentes } from '../src/db/registros';
 import type { ValorSql } from '../src/platform/puertos';
 import { productoRealista } from '../src/pruebas/db/datos';
@@ -12,6 +12,8 @@ export function insertarNativo(archivo: string, filas: readonly (readonly ValorS
   const db = new Database(archivo);
   try {
     for (const t of TABLAS) db.exec(sqlCrearTabla(t));
+    // The app's writes keep its indices up to date: so does the baseline.
+    for (const i of INDICES) db.exec(i);
     const s = db.prepare(
       `INSERT INTO "productos" (${nombres.map((n) => `"${n}"`).join(', ')}) VALUES (${nombres.map(() => '?').join(', ')});`,
     );

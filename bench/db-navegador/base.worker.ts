@@ -3,7 +3,7 @@
 // by pointer through the raw C exports), and the bare search select.
 // Written apart from the app's worker on purpose: a slow step shared by both would hide in the ratio.
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { sqlCrearTabla, tablaProductos } from '../../src/db/esquema';
+import { INDICES, sqlCrearTabla, tablaProductos } from '../../src/db/esquema';
 import type { ValorSql } from '../../src/platform/puertos';
 
 export interface PeticionBase {
@@ -132,6 +132,8 @@ self.onmessage = async (ev: MessageEvent<PeticionBase>) => {
   try {
     for (const pr of p.pragmas ?? []) db.exec(pr);
     db.exec(sqlCrearTabla(tablaProductos));
+    // The app's writes keep its indices up to date: so does the baseline.
+    for (const i of INDICES) db.exec(i);
     const t0 = performance.now();
     db.exec('BEGIN;');
     const s = db.prepare(p.insertar);
