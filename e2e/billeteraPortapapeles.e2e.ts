@@ -2,6 +2,7 @@
 import { type Browser, type BrowserContext, expect, type Page, test } from '@playwright/test';
 import { ControlDesarrollo } from '../dev-server/control';
 import { ControlExtras } from '../dev-server/extras/control';
+import { entrarEnChacao } from './pasos';
 
 const COPIADO = 'Código copiado: compártelo por WhatsApp';
 const NO_COPIADO = 'No se pudo copiar el código';
@@ -13,14 +14,7 @@ test.beforeEach(async ({ baseURL }) => {
 /** Signs a new shopper in, picks Chacao and opens the wallet; gives the shopper's referral code. */
 async function abrirBilletera(page: Page, base: string, telefono: string): Promise<string> {
   const control = new ControlDesarrollo(base);
-  const usuario = await control.crearUsuario({ telefono });
-  await page.goto('/');
-  await page.getByLabel('Teléfono móvil').fill(telefono);
-  await page.getByText('Enviarme un código').click();
-  await page.getByLabel('Código').fill(await control.ultimoCodigo(telefono));
-  await page.getByText('Entrar', { exact: true }).click();
-  await page.getByRole('radio', { name: 'Chacao' }).click();
-  await page.getByRole('button', { name: 'Guardar', exact: true }).click();
+  const usuario = await entrarEnChacao(page, control, telefono);
   await page.getByRole('tab', { name: 'Billetera' }).click();
   await expect(page.getByText('Tu saldo')).toBeVisible();
   const { codigo } = await new ControlExtras(base).billetera(usuario.id);

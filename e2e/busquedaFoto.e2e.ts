@@ -3,7 +3,7 @@ import { expect, test } from '@playwright/test';
 import { ControlBusqueda } from '../dev-server/busqueda/control';
 import { ControlCatalogo } from '../dev-server/catalogo/control';
 import { ControlDesarrollo } from '../dev-server/control';
-import { entrarConCodigo } from './pasos';
+import { entrarEnChacao } from './pasos';
 
 const TELEFONO = '0412-5551616';
 
@@ -17,9 +17,7 @@ test('the shopper photographs a product from the gallery and finds it among the 
 }) => {
   const base = baseURL ?? '';
   const control = new ControlDesarrollo(base);
-  await entrarConCodigo(page, control, TELEFONO);
-  await page.getByRole('radio', { name: 'Chacao' }).click();
-  await page.getByRole('button', { name: 'Guardar', exact: true }).click();
+  await entrarEnChacao(page, control, TELEFONO);
   await expect(page.getByText(/^Precios actualizados /)).toBeVisible();
 
   const id = (await new ControlCatalogo(base).zona(10.4925, -66.854)).visibles[4] ?? '';
@@ -61,9 +59,7 @@ test('the shopper photographs a product from the gallery and finds it among the 
 
 test('dismissing the source sheet opens nothing and sends nothing', async ({ page, baseURL }) => {
   const control = new ControlDesarrollo(baseURL ?? '');
-  await entrarConCodigo(page, control, TELEFONO);
-  await page.getByRole('radio', { name: 'Chacao' }).click();
-  await page.getByRole('button', { name: 'Guardar', exact: true }).click();
+  await entrarEnChacao(page, control, TELEFONO);
   await expect(page.getByText(/^Precios actualizados /)).toBeVisible();
   await page.getByRole('button', { name: 'Buscar por foto' }).click();
   await expect(page.getByRole('button', { name: 'Tomar una foto' })).toBeVisible();

@@ -1,14 +1,12 @@
 import { expect, type Page, test } from '@playwright/test';
 import { ControlDesarrollo } from '../dev-server/control';
-import { entrarConCodigo } from './pasos';
+import { entrarEnChacao } from './pasos';
 
 const TELEFONO = '0412-5550606';
 const BUSCAR = 'Buscar (harina, acetaminofén…)';
 
-async function entrarEnChacao(page: Page, control: ControlDesarrollo) {
-  await entrarConCodigo(page, control, TELEFONO);
-  await page.getByRole('radio', { name: 'Chacao' }).click();
-  await page.getByRole('button', { name: 'Guardar', exact: true }).click();
+async function entrarYSincronizar(page: Page, control: ControlDesarrollo) {
+  await entrarEnChacao(page, control, TELEFONO);
   await expect(page.getByText(/^Precios actualizados /)).toBeVisible();
 }
 
@@ -24,7 +22,7 @@ test('the shopper searches the catalog, adds a product with options, and still b
   baseURL,
 }) => {
   const control = new ControlDesarrollo(baseURL ?? '');
-  await entrarEnChacao(page, control);
+  await entrarYSincronizar(page, control);
   await expect(page.getByText('Chacao', { exact: true })).toBeVisible();
   await expect(page.getByText(/ · Tasa BCV: Bs 96,85$/)).toBeVisible();
 
@@ -60,7 +58,7 @@ test('right after "… agregado al carrito" the "Carrito" tab takes the tap: the
   page,
   baseURL,
 }) => {
-  await entrarEnChacao(page, new ControlDesarrollo(baseURL ?? ''));
+  await entrarYSincronizar(page, new ControlDesarrollo(baseURL ?? ''));
   await page.getByPlaceholder(BUSCAR).fill('harina');
   await page.getByRole('button', { name: 'Agregar al carrito' }).first().click();
   const aviso = page.locator('ion-toast').getByText(/ agregado al carrito$/);

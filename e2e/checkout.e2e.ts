@@ -1,14 +1,12 @@
 import { expect, type Page, test } from '@playwright/test';
 import { ControlPedidos } from '../dev-server/checkout/control';
 import { ControlDesarrollo } from '../dev-server/control';
-import { entrarConCodigo } from './pasos';
+import { entrarEnChacao } from './pasos';
 
 const BUSCAR = 'Buscar (harina, acetaminofén…)';
 
-async function entrarEnChacao(page: Page, control: ControlDesarrollo, telefono: string) {
-  await entrarConCodigo(page, control, telefono);
-  await page.getByRole('radio', { name: 'Chacao' }).click();
-  await page.getByRole('button', { name: 'Guardar', exact: true }).click();
+async function entrarYSincronizar(page: Page, control: ControlDesarrollo, telefono: string) {
+  await entrarEnChacao(page, control, telefono);
   await expect(page.getByText(/^Precios actualizados /)).toBeVisible();
 }
 
@@ -36,7 +34,7 @@ test('one payment method: an order accepted at once, then one queued offline and
   // Orders outlive the server's reset: count only this journey's.
   const antes = (await new ControlPedidos(base).pedidos()).length;
   const nuevos = async () => (await new ControlPedidos(base).pedidos()).slice(antes);
-  await entrarEnChacao(page, control, '0412-5557070');
+  await entrarYSincronizar(page, control, '0412-5557070');
   await llenarCarrito(page, 'harina');
   await expect(page.getByText('Entrega en: Chacao')).toBeVisible();
   await page.getByText('Efectivo en dólares').click();
@@ -70,7 +68,7 @@ test('paying each store: its data copied, an order accepted at once, then one qu
   const nuevos = async () => (await new ControlPedidos(base).pedidos()).slice(antes);
   await control.fijarModoCobro({ modo: 'directo' });
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: base });
-  await entrarEnChacao(page, control, '0412-5558080');
+  await entrarYSincronizar(page, control, '0412-5558080');
   await llenarCarrito(page, 'harina');
   const panel = page.locator('.panel-tienda').first();
   await expect(panel.getByText('Automercado El Samán')).toBeVisible();

@@ -2,6 +2,7 @@ import { expect, type Page, test } from '@playwright/test';
 import { ControlPedidos } from '../dev-server/checkout/control';
 import { ControlDesarrollo } from '../dev-server/control';
 import { ControlExtras } from '../dev-server/extras/control';
+import { entrarEnChacao } from './pasos';
 import { ControlCiclo } from '../dev-server/pedidos/control';
 
 const TELEFONO = '0412-5550707';
@@ -18,15 +19,8 @@ test('a referred shopper applies a code, asks for a business profile, and sees w
   const extras = new ControlExtras(baseURL ?? '');
   const invitador = await control.crearUsuario({ telefono: '0414-5550808' });
   const { codigo } = await extras.billetera(invitador.id);
-  const yo = await control.crearUsuario({ telefono: TELEFONO });
 
-  await page.goto('/');
-  await page.getByLabel('Teléfono móvil').fill(TELEFONO);
-  await page.getByText('Enviarme un código').click();
-  await page.getByLabel('Código').fill(await control.ultimoCodigo(TELEFONO));
-  await page.getByText('Entrar', { exact: true }).click();
-  await page.getByRole('radio', { name: 'Chacao' }).click();
-  await page.getByRole('button', { name: 'Guardar', exact: true }).click();
+  const yo = await entrarEnChacao(page, control, TELEFONO);
   await expect(page.getByText(/^Precios actualizados /)).toBeVisible();
   await expect(page.getByText('Precio al mayor disponible para empresas').first()).toBeVisible();
 
@@ -83,15 +77,8 @@ test('the cart of a business customer applies the wholesale tier once the profil
   const control = new ControlDesarrollo(base);
   const extras = new ControlExtras(base);
   const telefono = '0412-5551212';
-  const yo = await control.crearUsuario({ telefono });
 
-  await page.goto('/');
-  await page.getByLabel('Teléfono móvil').fill(telefono);
-  await page.getByText('Enviarme un código').click();
-  await page.getByLabel('Código').fill(await control.ultimoCodigo(telefono));
-  await page.getByText('Entrar', { exact: true }).click();
-  await page.getByRole('radio', { name: 'Chacao' }).click();
-  await page.getByRole('button', { name: 'Guardar', exact: true }).click();
+  const yo = await entrarEnChacao(page, control, telefono);
   await expect(page.getByText(/^Precios actualizados /)).toBeVisible();
 
   await page.getByPlaceholder('Buscar (harina, acetaminofén…)').fill(GALLETAS);
@@ -157,15 +144,8 @@ test('a referred shopper applies a code, their first order is delivered, and bot
   const telefono = '0412-5550909';
   const invitador = await control.crearUsuario({ telefono: '0414-5551010' });
   const { codigo } = await extras.billetera(invitador.id);
-  const yo = await control.crearUsuario({ telefono });
 
-  await page.goto('/');
-  await page.getByLabel('Teléfono móvil').fill(telefono);
-  await page.getByText('Enviarme un código').click();
-  await page.getByLabel('Código').fill(await control.ultimoCodigo(telefono));
-  await page.getByText('Entrar', { exact: true }).click();
-  await page.getByRole('radio', { name: 'Chacao' }).click();
-  await page.getByRole('button', { name: 'Guardar', exact: true }).click();
+  const yo = await entrarEnChacao(page, control, telefono);
   await page.getByRole('tab', { name: 'Billetera' }).click();
   await page.getByLabel('Código de invitación').fill(codigo);
   await page.getByRole('button', { name: 'Aplicar código' }).click();

@@ -1,8 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
-import { ControlPedidos } from '../dev-server/checkout/control';
 import { ControlDesarrollo } from '../dev-server/control';
 import { ControlCiclo } from '../dev-server/pedidos/control';
-import { entrarConCodigo } from './pasos';
+import { entrarEnChacao, pedirHarinaPorPagoMovil } from './pasos';
 
 test.beforeEach(async ({ baseURL }) => {
   await new ControlDesarrollo(baseURL ?? '').reiniciar();
@@ -23,10 +22,7 @@ test('an order paid by Pago Móvil, taken by its store and delivered by a courie
   const base = baseURL ?? '';
   const control = new ControlDesarrollo(base);
   const ciclo = new ControlCiclo(base);
-  const antes = (await new ControlPedidos(base).pedidos()).length;
-  await entrarConCodigo(page, control, '0412-5559090');
-  await page.getByRole('radio', { name: 'Chacao' }).click();
-  await page.getByRole('button', { name: 'Guardar', exact: true }).click();
+  await entrarEnChacao(page, control, '0412-5559090');
   await expect(page.getByText(/^Precios actualizados /)).toBeVisible();
 
   // The orders tab is already open when the order is placed: it must show up there by itself.
@@ -34,22 +30,7 @@ test('an order paid by Pago Móvil, taken by its store and delivered by a courie
   await expect(page.getByText('Aún no tienes pedidos.')).toBeVisible();
 
   await page.getByRole('tab', { name: 'Catálogo' }).click();
-  await page.getByPlaceholder('Buscar (harina, acetaminofén…)').fill('harina');
-  await page.getByRole('button', { name: 'Agregar al carrito' }).first().click();
-  await page.getByRole('tab', { name: /Carrito/ }).click();
-  await page.getByText('Pago Móvil (Bs)').click();
-  await page.getByRole('button', { name: 'Hacer pedido' }).click();
-  await expect(page.getByText('¡Pedido enviado! Míralo en "Pedidos".')).toBeVisible();
-
-  const [hecho] = (await new ControlPedidos(base).pedidos()).slice(antes);
-  const pedido = hecho?.pedido as {
-    id: string;
-    pago: { id: string; instrucciones: { monto_bs_exacto: string } };
-    subpedidos: { id: string; comercio_nombre: string }[];
-  };
-  const sub = pedido.subpedidos[0];
-  if (!sub) throw new Error('el pedido no tiene subpedidos');
-  const destino = { pedidoId: pedido.id, subpedidoId: sub.id };
+  const { pedido, sub, destino } = await pedirHarinaPorPagoMovil(page, base);
   const fila = new RegExp(`^${sub.comercio_nombre}$`);
 
   await page.getByRole('tab', { name: 'Pedidos' }).click();

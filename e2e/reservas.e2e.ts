@@ -2,16 +2,14 @@ import { expect, type Page, test } from '@playwright/test';
 import { ControlDesarrollo } from '../dev-server/control';
 import { ControlReservas } from '../dev-server/reservas/control';
 import { fechaHoraCorta, fechaManana, instanteVenezuela } from '../src/bookings/horaVenezuela';
-import { entrarConCodigo } from './pasos';
+import { entrarEnChacao } from './pasos';
 
 test.beforeEach(async ({ baseURL }) => {
   await new ControlDesarrollo(baseURL ?? '').reiniciar();
 });
 
-async function entrarEnChacao(page: Page, control: ControlDesarrollo, telefono: string): Promise<void> {
-  await entrarConCodigo(page, control, telefono);
-  await page.getByRole('radio', { name: 'Chacao' }).click();
-  await page.getByRole('button', { name: 'Guardar', exact: true }).click();
+async function entrarAlCatalogo(page: Page, control: ControlDesarrollo, telefono: string): Promise<void> {
+  await entrarEnChacao(page, control, telefono);
   await expect(page.getByRole('tab', { name: 'Catálogo' })).toBeVisible();
 }
 
@@ -41,7 +39,7 @@ test.describe('a table booked from a phone set to India', () => {
   }) => {
     const control = new ControlDesarrollo(baseURL ?? '');
     const staff = new ControlReservas(baseURL ?? '');
-    await entrarEnChacao(page, control, '0414-5550707');
+    await entrarAlCatalogo(page, control, '0414-5550707');
     // The orders tab's "Reservaciones" button comes with the orders screens; the list has its own address.
     await page.goto('/pedidos/reservaciones');
     await expect(page.getByText('Todavía no tienes reservaciones.', { exact: false })).toBeVisible();
@@ -108,7 +106,7 @@ test.describe('an appointment asked from a phone set to New York', () => {
   }) => {
     const control = new ControlDesarrollo(baseURL ?? '');
     const prestadores = new ControlReservas(baseURL ?? '');
-    await entrarEnChacao(page, control, '0414-5550808');
+    await entrarAlCatalogo(page, control, '0414-5550808');
 
     await page.getByRole('button', { name: 'Servicios' }).click();
     await expect(page.getByText('TecniFrío Chacao')).toBeVisible();

@@ -1,9 +1,8 @@
 import { expect, type Locator, type Page, type TestInfo, test } from '@playwright/test';
-import { ControlPedidos } from '../dev-server/checkout/control';
 import { ControlDesarrollo } from '../dev-server/control';
 import { ControlCiclo } from '../dev-server/pedidos/control';
 import { ControlSeguimiento } from '../dev-server/seguimiento/control';
-import { entrarConCodigo } from './pasos';
+import { entrarEnChacao, pedirHarinaPorPagoMovil } from './pasos';
 
 test.beforeEach(async ({ baseURL }) => {
   await new ControlDesarrollo(baseURL ?? '').reiniciar();
@@ -45,28 +44,10 @@ test('the courier is followed live on the order detail from the store to the doo
   const control = new ControlDesarrollo(base);
   const ciclo = new ControlCiclo(base);
   const seguimiento = new ControlSeguimiento(base);
-  const antes = (await new ControlPedidos(base).pedidos()).length;
-  await entrarConCodigo(page, control, '0412-5557070');
-  await page.getByRole('radio', { name: 'Chacao' }).click();
-  await page.getByRole('button', { name: 'Guardar', exact: true }).click();
+  await entrarEnChacao(page, control, '0412-5557070');
   await expect(page.getByText(/^Precios actualizados /)).toBeVisible();
 
-  await page.getByPlaceholder('Buscar (harina, acetaminofén…)').fill('harina');
-  await page.getByRole('button', { name: 'Agregar al carrito' }).first().click();
-  await page.getByRole('tab', { name: /Carrito/ }).click();
-  await page.getByText('Pago Móvil (Bs)').click();
-  await page.getByRole('button', { name: 'Hacer pedido' }).click();
-  await expect(page.getByText('¡Pedido enviado! Míralo en "Pedidos".')).toBeVisible();
-
-  const [hecho] = (await new ControlPedidos(base).pedidos()).slice(antes);
-  const pedido = hecho?.pedido as {
-    id: string;
-    pago: { instrucciones: { monto_bs_exacto: string } };
-    subpedidos: { id: string; comercio_nombre: string }[];
-  };
-  const sub = pedido.subpedidos[0];
-  if (!sub) throw new Error('el pedido no tiene subpedidos');
-  const destino = { pedidoId: pedido.id, subpedidoId: sub.id };
+  const { pedido, sub, destino } = await pedirHarinaPorPagoMovil(page, base);
   const fila = new RegExp(`^${sub.comercio_nombre}$`);
 
   await page.getByRole('tab', { name: 'Pedidos' }).click();
