@@ -57,3 +57,11 @@ export async function pedirHarinaPorPagoMovil(page: Page, base: string) {
   if (!pedido || !sub) throw new Error('el servidor no tomó el pedido con un subpedido');
   return { pedido, sub, destino: { pedidoId: pedido.id, subpedidoId: sub.id } };
 }
+
+/** Back to the list, then the order again: the list reloads on the way and the detail on opening. */
+export async function reabrirPedido(page: Page, titulo: RegExp): Promise<void> {
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Mis pedidos' })).toBeVisible();
+  await page.getByText(titulo).click();
+  await expect(page.getByText(/^Total USD /)).toBeVisible();
+}

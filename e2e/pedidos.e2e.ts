@@ -1,19 +1,11 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { ControlDesarrollo } from '../dev-server/control';
 import { ControlCiclo } from '../dev-server/pedidos/control';
-import { entrarEnChacao, pedirHarinaPorPagoMovil } from './pasos';
+import { entrarEnChacao, pedirHarinaPorPagoMovil, reabrirPedido } from './pasos';
 
 test.beforeEach(async ({ baseURL }) => {
   await new ControlDesarrollo(baseURL ?? '').reiniciar();
 });
-
-/** Back to the list, then the order again: the list reloads on the way and the detail on opening. */
-async function reabrir(page: Page, titulo: RegExp) {
-  await page.goBack();
-  await expect(page.getByRole('heading', { name: 'Mis pedidos' })).toBeVisible();
-  await page.getByText(titulo).click();
-  await expect(page.getByText(/^Total USD /)).toBeVisible();
-}
 
 test('an order paid by Pago Móvil, taken by its store and delivered by a courier', async ({
   page,
@@ -48,7 +40,7 @@ test('an order paid by Pago Móvil, taken by its store and delivered by a courie
   await expect(page.getByText(`${sub.comercio_nombre} — Esperando al comercio`)).toBeVisible();
 
   await ciclo.tienda.aceptar(destino, 25);
-  await reabrir(page, fila);
+  await reabrirPedido(page, fila);
   await expect(page.getByText(`${sub.comercio_nombre} — Aceptado`)).toBeVisible();
   await expect(page.getByText(/^En preparación · listo aprox\. a las /)).toBeVisible();
 
@@ -57,13 +49,13 @@ test('an order paid by Pago Móvil, taken by its store and delivered by a courie
     subpedidos: { codigo_entrega: string }[];
   };
   const codigo = enCamino.subpedidos[0]?.codigo_entrega ?? '';
-  await reabrir(page, fila);
+  await reabrirPedido(page, fila);
   await expect(page.getByText(`${sub.comercio_nombre} — Listo`)).toBeVisible();
   await expect(page.getByText(`Código de entrega: ${codigo}`)).toBeVisible();
   await expect(page.getByRole('button', { name: 'Califica tu pedido' })).toHaveCount(0);
 
   await ciclo.repartidor.entregar(destino, codigo);
-  await reabrir(page, fila);
+  await reabrirPedido(page, fila);
   await expect(page.getByText(`${sub.comercio_nombre} — Entregado`)).toBeVisible();
   await page.getByRole('button', { name: 'Califica tu pedido' }).click();
   // The delivery opened the order's review windows: the store's stars are there to tap.

@@ -1,19 +1,12 @@
-import { expect, type Locator, type Page, type TestInfo, test } from '@playwright/test';
+import { expect, type Locator, type TestInfo, test } from '@playwright/test';
 import { ControlDesarrollo } from '../dev-server/control';
 import { ControlCiclo } from '../dev-server/pedidos/control';
 import { ControlSeguimiento } from '../dev-server/seguimiento/control';
-import { entrarEnChacao, pedirHarinaPorPagoMovil } from './pasos';
+import { entrarEnChacao, pedirHarinaPorPagoMovil, reabrirPedido } from './pasos';
 
 test.beforeEach(async ({ baseURL }) => {
   await new ControlDesarrollo(baseURL ?? '').reiniciar();
 });
-
-async function reabrir(page: Page, titulo: RegExp) {
-  await page.goBack();
-  await expect(page.getByRole('heading', { name: 'Mis pedidos' })).toBeVisible();
-  await page.getByText(titulo).click();
-  await expect(page.getByText(/^Total USD /)).toBeVisible();
-}
 
 /** The marker's centre on the page. */
 async function centro(marcador: Locator): Promise<{ x: number; y: number }> {
@@ -69,7 +62,7 @@ test('the courier is followed live on the order detail from the store to the doo
   const { entrega_id: entrega } = await seguimiento.asignar(pedido.id, sub.id);
   const paso = () => seguimiento.avanzar(entrega);
 
-  await reabrir(page, fila);
+  await reabrirPedido(page, fila);
   const panel = page.locator('.panel-seguimiento');
   const etiqueta = panel.locator('.etiqueta');
   const llegada = panel.locator('.llegada');
@@ -159,7 +152,7 @@ test('the courier is followed live on the order detail from the store to the doo
   await fotografiar(panel, testInfo, '3-repartidor-en-la-puerta');
 
   await ciclo.repartidor.entregar(destino, codigo);
-  await reabrir(page, fila);
+  await reabrirPedido(page, fila);
   await expect(page.getByText(`${sub.comercio_nombre} — Entregado`)).toBeVisible();
   await expect(page.getByRole('button', { name: 'Califica tu pedido' })).toBeVisible();
   await expect(panel).toHaveCount(0);
