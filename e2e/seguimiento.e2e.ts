@@ -106,6 +106,8 @@ test('the courier is followed live on the order detail from the store to the doo
     const antesDeAlejar = await separacion();
     await mapa.getByRole('button', { name: 'Zoom out' }).click();
     await expect.poll(separacion).toBeLessThan(antesDeAlejar * 0.6);
+    // Leaflet drops a zoom asked for while one is still animating.
+    await expect(mapa.locator('.leaflet-map-pane.leaflet-zoom-anim')).toHaveCount(0);
   }
   await expect.poll(() => dentro(moto, mapa)).toBe(true);
   await expect.poll(() => dentro(casa, mapa)).toBe(true);
