@@ -14,14 +14,13 @@ import {
   IonSpinner,
   IonTitle,
   IonToolbar,
-  type RefresherEventDetail,
 } from '@ionic/react';
 import { chatbubbleOutline, chatboxEllipsesOutline, notificationsOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 import { haceCuanto } from '../nucleo/dinero';
 import { type AvisoRecibido, marcarLeidaEn } from './avisos';
 import { textoFallo } from './lectura';
-import { useVigente } from '../nucleo/useVigente';
+import { useCarga } from '../nucleo/useCarga';
 import { useCuenta } from './serviciosCuenta';
 
 const SIN_CONEXION = 'Sin conexión: los avisos se ven al reconectar.';
@@ -39,31 +38,15 @@ function iconoCanal(canal: string | null): string {
 /** "Avisos": the notices the server sent, unread ones in semibold; a tap marks one read. */
 export function PantallaAvisos() {
   const cuenta = useCuenta();
-  const [avisos, setAvisos] = useState<AvisoRecibido[] | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const { empezar, sigueVisible } = useVigente();
+  const {
+    datos: avisos,
+    setDatos: setAvisos,
+    error,
+    refrescar,
+    sigueVisible,
+  } = useCarga<AvisoRecibido[]>(() => cuenta.avisos.listar(), textoFallo(SIN_CONEXION));
   // Notices whose mark-read request is in flight: a second tap must not send it again.
   const enCurso = useRef(new Set<string>());
-
-  const cargar = useCallback(async () => {
-    const vigente = empezar();
-    try {
-      const l = await cuenta.avisos.listar();
-      if (!vigente()) return;
-      setAvisos(l);
-      setError(null);
-    } catch (e) {
-      if (vigente()) setError(textoFallo(SIN_CONEXION)(e));
-    }
-  }, [cuenta, empezar]);
-
-  useEffect(() => {
-    void cargar();
-  }, [cargar]);
-
-  const refrescar = (e: CustomEvent<RefresherEventDetail>) => {
-    void cargar().finally(() => e.detail.complete());
-  };
 
   const marcar = async (a: AvisoRecibido) => {
     if (a.leidaEn !== null || enCurso.current.has(a.id)) return;

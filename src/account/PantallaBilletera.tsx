@@ -18,7 +18,6 @@ import {
   IonSpinner,
   IonTitle,
   IonToolbar,
-  type RefresherEventDetail,
   useIonRouter,
 } from '@ionic/react';
 import {
@@ -30,7 +29,7 @@ import {
   giftOutline,
   swapHorizontalOutline,
 } from 'ionicons/icons';
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { TarjetaVincularGoogle, useEntornoEntrada } from '../entrada';
 import { useAviso } from '../nucleo/avisos';
 import { useEstado } from '../nucleo/contexto';
@@ -39,7 +38,7 @@ import { EnEspera } from '../nucleo/perezosa';
 import { type Billetera, etiquetaMovimiento, type Movimiento } from './billetera';
 import { textoFallo } from './lectura';
 import { RUTA_EMPRESA_BILLETERA } from './rutas';
-import { useVigente } from '../nucleo/useVigente';
+import { useCarga } from '../nucleo/useCarga';
 import { useCuenta } from './serviciosCuenta';
 
 const SIN_CONEXION_CARGA = 'Sin conexión: tu saldo se ve al reconectar.';
@@ -75,32 +74,20 @@ export function PantallaBilletera() {
   const router = useIonRouter();
   const avisar = useAviso();
   const modo = useEstado((e) => e.modoCobro.modo);
-  const [billetera, setBilletera] = useState<Billetera | null>(null);
-  const [error, setError] = useState<string | null>(null);
   const [codigo, setCodigo] = useState('');
   const [aplicando, setAplicando] = useState(false);
-  const { empezar, sigueVisible } = useVigente();
+  const {
+    datos: billetera,
 
-  const cargar = useCallback(async () => {
-    const vigente = empezar();
-    try {
-      const b = await cuenta.billetera.cargar();
-      if (!vigente()) return;
-      setBilletera(b);
-      setError(null);
-    } catch (e) {
-      if (vigente()) setError(textoFallo(SIN_CONEXION_CARGA)(e));
-    }
-  }, [cuenta, empezar]);
+    error,
+    cargar,
+    refrescar,
+    sigueVisible,
+  } = useCarga<Billetera>(() => cuenta.billetera.cargar(), textoFallo(SIN_CONEXION_CARGA));
 
   useEffect(() => {
-    void cargar();
     void cuenta.estado.actualizarModoCobro();
-  }, [cargar, cuenta]);
-
-  const refrescar = (e: CustomEvent<RefresherEventDetail>) => {
-    void cargar().finally(() => e.detail.complete());
-  };
+  }, [cuenta]);
 
   const copiar = async (texto: string) => {
     try {

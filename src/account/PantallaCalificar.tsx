@@ -20,7 +20,8 @@ import { useEffect, useRef, useState } from 'react';
 import { useParams } from 'react-router-dom';
 import { useAviso } from '../nucleo/avisos';
 import { avisarCalificado } from './calificaciones';
-import { caracteres, textoFallo } from './lectura';
+import { textoFallo } from './lectura';
+import { caracteres } from '../nucleo/caracteres';
 import { type Borrador, MAXIMO_COMENTARIO, type ObjetivoResena, tooltipEstrella } from './resenas';
 import { useCuenta } from './serviciosCuenta';
 

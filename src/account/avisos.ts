@@ -1,8 +1,8 @@
 // The history of notices the server sent the shopper (no React here).
 import type { ClienteApi } from '../api/ClienteApi';
 import { ErrorFormato } from '../api/errores';
-import { esObjeto } from '../api/json';
-import { segmento, textoO } from './lectura';
+import { esObjeto, textoONulo } from '../api/json';
+import { segmento } from '../api/segmento';
 
 export interface AvisoRecibido {
   id: string;
@@ -17,16 +17,16 @@ export interface AvisoRecibido {
 export function leerAvisos(valor: unknown): AvisoRecibido[] {
   if (!Array.isArray(valor)) throw new ErrorFormato('avisos: se esperaba una lista');
   return valor.filter(esObjeto).flatMap((o) => {
-    const id = textoO(o, 'id');
+    const id = textoONulo(o, 'id');
     if (id === null) return [];
     return [
       {
         id,
-        titulo: textoO(o, 'titulo') ?? '',
-        cuerpo: textoO(o, 'cuerpo') ?? '',
-        canal: textoO(o, 'canal'),
-        enviadaEn: textoO(o, 'enviada_en') ?? '',
-        leidaEn: textoO(o, 'leida_en'),
+        titulo: textoONulo(o, 'titulo') ?? '',
+        cuerpo: textoONulo(o, 'cuerpo') ?? '',
+        canal: textoONulo(o, 'canal'),
+        enviadaEn: textoONulo(o, 'enviada_en') ?? '',
+        leidaEn: textoONulo(o, 'leida_en'),
       },
     ];
   });

@@ -1,8 +1,8 @@
 // The wallet as the client reads it and the referral code it applies (no React here).
 import type { ClienteApi } from '../api/ClienteApi';
 import { ErrorFormato } from '../api/errores';
-import { esObjeto, exigirObjeto } from '../api/json';
-import { entero, texto, textoO } from './lectura';
+import { esObjeto, exigirObjeto, textoONulo, exigirTexto } from '../api/json';
+import { entero } from './lectura';
 
 export interface Movimiento {
   tipo: string;
@@ -30,23 +30,23 @@ export function leerBilletera(valor: unknown): Billetera {
   if (!Array.isArray(movs)) throw new ErrorFormato('movimientos: se esperaba una lista');
   const mi = o.mi_invitacion;
   return {
-    saldoUsd: texto(o, 'saldo_usd'),
-    premioUsd: texto(o, 'premio_usd'),
-    codigo: texto(o, 'codigo'),
+    saldoUsd: exigirTexto(o, 'saldo_usd'),
+    premioUsd: exigirTexto(o, 'premio_usd'),
+    codigo: exigirTexto(o, 'codigo'),
     invitadosPagados: entero(invitados, 'pagados'),
     invitadosPendientes: entero(invitados, 'pendientes'),
     puedeAplicarCodigo: o.puede_aplicar_codigo === true,
     miInvitacion: esObjeto(mi)
-      ? { codigo: textoO(mi, 'codigo') ?? '', pagado: mi.estado === 'pagado' }
+      ? { codigo: textoONulo(mi, 'codigo') ?? '', pagado: mi.estado === 'pagado' }
       : null,
     movimientos: movs.map((m) => {
       const x = exigirObjeto(m, 'movimiento');
       return {
         tipo: String(x.tipo ?? ''),
-        descripcion: textoO(x, 'descripcion') ?? '',
-        creadoEn: textoO(x, 'creado_en') ?? '',
+        descripcion: textoONulo(x, 'descripcion') ?? '',
+        creadoEn: textoONulo(x, 'creado_en') ?? '',
         debito: x.direccion === 'debito',
-        montoUsd: texto(x, 'monto_usd'),
+        montoUsd: exigirTexto(x, 'monto_usd'),
       };
     }),
   };
@@ -73,6 +73,6 @@ export class ServicioBilletera {
   /** The server's note for the shopper ("" when it sent none). */
   async aplicarCodigo(codigo: string): Promise<string> {
     const r = await this.api.llamar('POST', '/billetera/referido', { cuerpo: { codigo } });
-    return esObjeto(r) ? (textoO(r, 'nota') ?? '') : '';
+    return esObjeto(r) ? (textoONulo(r, 'nota') ?? '') : '';
   }
 }

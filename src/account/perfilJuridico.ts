@@ -1,7 +1,6 @@
 // The business's legal profile as the client reads and sends it (no React here).
 import type { ClienteApi } from '../api/ClienteApi';
-import { esObjeto, exigirObjeto } from '../api/json';
-import { textoO } from './lectura';
+import { esObjeto, exigirObjeto, textoONulo } from '../api/json';
 
 export interface PerfilJuridico {
   razonSocial: string;
@@ -16,10 +15,10 @@ export function leerPerfilJuridico(valor: unknown): PerfilJuridico | null {
   const p = o.perfil_juridico;
   if (!esObjeto(p)) return null;
   return {
-    razonSocial: textoO(p, 'razon_social') ?? '',
-    rif: textoO(p, 'rif') ?? '',
+    razonSocial: textoONulo(p, 'razon_social') ?? '',
+    rif: textoONulo(p, 'rif') ?? '',
     estado: typeof p.estado === 'string' ? p.estado : String(p.estado ?? ''),
-    motivo: textoO(p, 'motivo'),
+    motivo: textoONulo(p, 'motivo'),
   };
 }
 

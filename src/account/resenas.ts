@@ -2,8 +2,9 @@
 // (no React here).
 import type { ClienteApi } from '../api/ClienteApi';
 import { ErrorApi, ErrorFormato, SinConexion } from '../api/errores';
-import { esObjeto, type ObjetoJson } from '../api/json';
-import { caracteres, segmento, textoO } from './lectura';
+import { esObjeto, type ObjetoJson, textoONulo } from '../api/json';
+import { caracteres } from '../nucleo/caracteres';
+import { segmento } from '../api/segmento';
 
 export const MAXIMO_COMENTARIO = 500;
 export const SIN_CONEXION_RESENA = 'Sin conexión: intenta de nuevo';
@@ -39,13 +40,15 @@ export function leerObjetivos(valor: unknown): ObjetivoResena[] {
   const lista: ObjetivoResena[] = [];
   for (const s of valor) {
     if (!esObjeto(s) || s.ventana_abierta !== true) continue;
-    const origen = textoO(s, 'subpedido_id');
+    const origen = textoONulo(s, 'subpedido_id');
     if (origen === null) throw new ErrorFormato('falta el texto "subpedido_id"');
     if (!esObjeto(s.comercio)) throw new ErrorFormato('falta el objeto "comercio"');
-    lista.push(objetivo('comercio', s.comercio, origen, `Comercio: ${textoO(s.comercio, 'nombre') ?? ''}`));
+    lista.push(
+      objetivo('comercio', s.comercio, origen, `Comercio: ${textoONulo(s.comercio, 'nombre') ?? ''}`),
+    );
     if (esObjeto(s.repartidor)) lista.push(objetivo('repartidor', s.repartidor, origen, 'Repartidor'));
     const productos = Array.isArray(s.productos) ? s.productos.filter(esObjeto) : [];
-    for (const p of productos) lista.push(objetivo('producto', p, origen, textoO(p, 'nombre') ?? ''));
+    for (const p of productos) lista.push(objetivo('producto', p, origen, textoONulo(p, 'nombre') ?? ''));
   }
   return lista;
 }
@@ -118,7 +121,7 @@ export class ServicioResenas {
         });
         aceptadas++;
         alAceptar(o.clave);
-        if (mensaje === null && esObjeto(r)) mensaje = textoO(r, 'aviso');
+        if (mensaje === null && esObjeto(r)) mensaje = textoONulo(r, 'aviso');
       } catch (e) {
         if (e instanceof ErrorApi) {
           mensaje = e.mensaje;

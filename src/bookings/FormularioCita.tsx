@@ -13,7 +13,9 @@ import { useState } from 'react';
 import { useEstado, useEstadoLeido } from '../nucleo/contexto';
 import { useAccion } from '../nucleo/useAccion';
 import { etiquetaModalidad, type Servicio, textoPrecioServicio, validarCita } from './citas';
-import { ErrorValidacion, recortarCaracteres, textoFallo } from './comun';
+import { CamposContacto } from './CamposContacto';
+import { ErrorValidacion, textoFallo } from './comun';
+import { recortarCaracteres } from '../nucleo/caracteres';
 import { useReservas } from './serviciosReservas';
 import { fechaManana, type HoraVenezuela, limitesCita } from './horaVenezuela';
 import { BotonFecha, BotonHora } from './Selectores';
@@ -94,29 +96,11 @@ export function FormularioCita({
             <p className="reservas-linea">Por defecto, tu dirección de entrega</p>
           </>
         )}
-        <IonInput
-          label="A nombre de"
-          labelPlacement="stacked"
-          fill="outline"
-          value={contacto.nombre}
-          onIonInput={(e) => contacto.setNombre(String(e.detail.value ?? ''))}
-        />
-        <IonInput
-          label="Teléfono de contacto"
-          labelPlacement="stacked"
-          fill="outline"
-          type="tel"
-          inputmode="tel"
-          value={contacto.telefono}
-          onIonInput={(e) => contacto.setTelefono(String(e.detail.value ?? ''))}
-        />
-        <IonInput
-          label="Nota (opcional)"
-          labelPlacement="stacked"
-          fill="outline"
-          placeholder="Cuéntale qué necesitas"
-          value={nota}
-          onIonInput={(e) => setNota(recortarCaracteres(String(e.detail.value ?? ''), 300))}
+        <CamposContacto
+          contacto={contacto}
+          nota={nota}
+          setNota={setNota}
+          ejemploNota="Cuéntale qué necesitas"
         />
         <p>El prestador confirma la cita o te propone otra hora. El pago lo acuerdas con él.</p>
         {envio.error !== null && <p className="reservas-error">{envio.error}</p>}

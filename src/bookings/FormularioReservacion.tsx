@@ -4,7 +4,6 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonInput,
   IonSpinner,
   IonTitle,
   IonToolbar,
@@ -14,7 +13,8 @@ import { addOutline, arrowBack, checkmarkOutline, removeOutline } from 'ionicons
 import { type ReactNode, useEffect, useState } from 'react';
 import { useEstado, useEstadoLeido } from '../nucleo/contexto';
 import { useAccion } from '../nucleo/useAccion';
-import { ErrorValidacion, recortarCaracteres, textoFallo } from './comun';
+import { CamposContacto } from './CamposContacto';
+import { ErrorValidacion, textoFallo } from './comun';
 import { useReservas } from './serviciosReservas';
 import { fechaManana, type HoraVenezuela, limitesReservacion } from './horaVenezuela';
 import { type Restaurante, validarReservacion } from './reservaciones';
@@ -141,29 +141,11 @@ export function FormularioReservacion({ alCerrar }: { alCerrar: (exito: boolean)
           <BotonHora hora={hora} alElegir={setHora} />
         </div>
         <FilaPersonas personas={personas} alCambiar={setPersonas} />
-        <IonInput
-          label="A nombre de"
-          labelPlacement="stacked"
-          fill="outline"
-          value={contacto.nombre}
-          onIonInput={(e) => contacto.setNombre(String(e.detail.value ?? ''))}
-        />
-        <IonInput
-          label="Teléfono de contacto"
-          labelPlacement="stacked"
-          fill="outline"
-          type="tel"
-          inputmode="tel"
-          value={contacto.telefono}
-          onIonInput={(e) => contacto.setTelefono(String(e.detail.value ?? ''))}
-        />
-        <IonInput
-          label="Nota (opcional)"
-          labelPlacement="stacked"
-          fill="outline"
-          placeholder="Cumpleaños, silla para bebé…"
-          value={nota}
-          onIonInput={(e) => setNota(recortarCaracteres(String(e.detail.value ?? ''), 300))}
+        <CamposContacto
+          contacto={contacto}
+          nota={nota}
+          setNota={setNota}
+          ejemploNota="Cumpleaños, silla para bebé…"
         />
         <p>El restaurante confirma cada reservación; te avisamos. La mesa se asignará más adelante.</p>
         {envio.error !== null && <p className="reservas-error">{envio.error}</p>}

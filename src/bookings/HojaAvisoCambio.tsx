@@ -2,7 +2,8 @@ import { IonButton, IonContent, IonHeader, IonIcon, IonInput, IonTitle, IonToolb
 import { sendOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useAccion } from '../nucleo/useAccion';
-import { ErrorValidacion, recortarCaracteres, textoFallo } from './comun';
+import { ErrorValidacion, textoFallo } from './comun';
+import { recortarCaracteres } from '../nucleo/caracteres';
 import { useReservas } from './serviciosReservas';
 import { FilaPersonas } from './FormularioReservacion';
 import {

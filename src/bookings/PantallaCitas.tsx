@@ -13,16 +13,14 @@ import {
   IonSpinner,
   IonTitle,
   IonToolbar,
-  type RefresherEventDetail,
   useIonToast,
 } from '@ionic/react';
-import { useCallback, useEffect, useState } from 'react';
 import { type AccionCita, type Cita, citaCancelable, estadoCita, propuestaAbierta } from './citas';
 import { COLOR_ENFASIS, textoFallo } from './comun';
 import { useReservas } from './serviciosReservas';
 import { DURACION_AVISO_MS } from './FormularioReservacion';
 import { fechaHoraCorta } from './horaVenezuela';
-import { useVigente } from '../nucleo/useVigente';
+import { useCarga } from '../nucleo/useCarga';
 
 const SIN_CONEXION = 'Sin conexión: tus citas se mostrarán al reconectar.';
 
@@ -88,25 +86,14 @@ function TarjetaCita({
 export function PantallaCitas({ atras = '/catalogo/servicios' }: { atras?: string }) {
   const { citas, reloj } = useReservas();
   const [avisar] = useIonToast();
-  const { empezar, sigueVisible } = useVigente();
-  const [lista, setLista] = useState<Cita[] | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  const {
+    datos: lista,
 
-  const cargar = useCallback(async () => {
-    const vigente = empezar();
-    try {
-      const l = await citas.listar();
-      if (!vigente()) return;
-      setLista(l);
-      setError(null);
-    } catch (e) {
-      if (vigente()) setError(textoFallo(SIN_CONEXION)(e));
-    }
-  }, [citas, empezar]);
-
-  useEffect(() => {
-    void cargar();
-  }, [cargar]);
+    error,
+    cargar,
+    refrescar,
+    sigueVisible,
+  } = useCarga<Cita[]>(() => citas.listar(), textoFallo(SIN_CONEXION));
 
   const responder = async (c: Cita, accion: AccionCita) => {
     try {
@@ -118,10 +105,6 @@ export function PantallaCitas({ atras = '/catalogo/servicios' }: { atras?: strin
       if (sigueVisible())
         void avisar({ message: textoFallo('No se pudo guardar')(e), duration: DURACION_AVISO_MS });
     }
-  };
-
-  const refrescar = (e: CustomEvent<RefresherEventDetail>) => {
-    void cargar().finally(() => e.detail.complete());
   };
 
   const ahora = reloj.ahora();

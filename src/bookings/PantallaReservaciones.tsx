@@ -16,11 +16,10 @@ import {
   IonSpinner,
   IonTitle,
   IonToolbar,
-  type RefresherEventDetail,
   useIonToast,
 } from '@ionic/react';
 import { createOutline, restaurantOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { COLOR_ENFASIS, textoFallo } from './comun';
 import { useReservas } from './serviciosReservas';
 import { DURACION_AVISO_MS, FormularioReservacion } from './FormularioReservacion';
@@ -33,7 +32,7 @@ import {
   puedeCancelar,
   type Reservacion,
 } from './reservaciones';
-import { useVigente } from '../nucleo/useVigente';
+import { useCarga } from '../nucleo/useCarga';
 
 const SIN_CONEXION = 'Sin conexión: tus reservaciones se mostrarán al reconectar.';
 
@@ -93,31 +92,16 @@ function TarjetaReservacion({
 export function PantallaReservaciones() {
   const { reservaciones, reloj } = useReservas();
   const [avisar] = useIonToast();
-  const { empezar, sigueVisible } = useVigente();
-  const [lista, setLista] = useState<Reservacion[] | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  const {
+    datos: lista,
+
+    error,
+    cargar,
+    refrescar,
+    sigueVisible,
+  } = useCarga<Reservacion[]>(() => reservaciones.listar(), textoFallo(SIN_CONEXION));
   const [formulario, setFormulario] = useState(false);
   const [avisoDe, setAvisoDe] = useState<Reservacion | null>(null);
-
-  const cargar = useCallback(async () => {
-    const vigente = empezar();
-    try {
-      const l = await reservaciones.listar();
-      if (!vigente()) return;
-      setLista(l);
-      setError(null);
-    } catch (e) {
-      if (vigente()) setError(textoFallo(SIN_CONEXION)(e));
-    }
-  }, [reservaciones, empezar]);
-
-  useEffect(() => {
-    void cargar();
-  }, [cargar]);
-
-  const refrescar = (e: CustomEvent<RefresherEventDetail>) => {
-    void cargar().finally(() => e.detail.complete());
-  };
 
   const cancelar = async (r: Reservacion) => {
     try {

@@ -1,11 +1,13 @@
 // Service providers and appointments as the client reads, shows and sends them (no React here).
 import type { ClienteApi } from '../api/ClienteApi';
 import { ErrorFormato } from '../api/errores';
-import { esObjeto } from '../api/json';
+import { esObjeto, textoONulo } from '../api/json';
 import { mostrarUsd } from '../nucleo/dinero';
 import { textoCoordenada } from '../nucleo/geo';
 import type { Zona } from '../nucleo/Zona';
-import { caracteres, type Enfasis, enteroO, instanteO, lista, ponerSiHay, segmento, textoO } from './comun';
+import { type Enfasis, enteroO, instanteO, lista, ponerSiHay } from './comun';
+import { caracteres } from '../nucleo/caracteres';
+import { segmento } from '../api/segmento';
 import { instanteDe, type MomentoVenezuela } from './horaVenezuela';
 
 const MINUTO_MS = 60_000;
@@ -93,17 +95,17 @@ function textoDe(v: unknown): string {
 
 export function leerPrestadores(valor: unknown): ResumenPrestador[] {
   return lista(valor, 'prestadores').flatMap((o) => {
-    const comercioId = textoO(o, 'comercio_id');
+    const comercioId = textoONulo(o, 'comercio_id');
     if (comercioId === null || comercioId === '') return [];
     return [
       {
         comercioId,
         nombre: textoDe(o.nombre),
         categoria: textoDe(o.categoria),
-        biografia: textoO(o, 'biografia'),
+        biografia: textoONulo(o, 'biografia'),
         precioDesdeUsd: montoO(o.precio_desde_usd),
         servicios: enteroO(o, 'servicios') ?? 0,
-        fotoPortadaId: textoO(o, 'foto_portada_id') || null,
+        fotoPortadaId: textoONulo(o, 'foto_portada_id') || null,
       },
     ];
   });
@@ -117,21 +119,21 @@ export function leerDetalle(valor: unknown): DetallePrestador {
   return {
     nombre: textoDe(valor.nombre),
     categoria: textoDe(valor.categoria),
-    biografia: textoO(valor, 'biografia'),
-    direccion: esObjeto(zona) ? textoO(zona, 'direccion') : null,
+    biografia: textoONulo(valor, 'biografia'),
+    direccion: esObjeto(zona) ? textoONulo(zona, 'direccion') : null,
     fotos: fotos.flatMap((f) => {
-      const id = textoO(f, 'id');
-      return id === null || id === '' ? [] : [{ id, descripcion: textoO(f, 'descripcion') }];
+      const id = textoONulo(f, 'id');
+      return id === null || id === '' ? [] : [{ id, descripcion: textoONulo(f, 'descripcion') }];
     }),
     servicios: servicios.flatMap((s) => {
-      const id = textoO(s, 'id');
+      const id = textoONulo(s, 'id');
       if (id === null || id === '') return [];
       const duracion = s.duracion_min;
       return [
         {
           id,
           nombre: textoDe(s.nombre),
-          descripcion: textoO(s, 'descripcion'),
+          descripcion: textoONulo(s, 'descripcion'),
           duracionMin: typeof duracion === 'number' && duracion >= 0 ? Math.trunc(duracion) : 0,
           modalidad: textoDe(s.modalidad),
           tipoPrecio: textoDe(s.tipo_precio),
@@ -144,20 +146,20 @@ export function leerDetalle(valor: unknown): DetallePrestador {
 
 export function leerCitas(valor: unknown): Cita[] {
   return lista(valor, 'citas').flatMap((o) => {
-    const id = textoO(o, 'id');
+    const id = textoONulo(o, 'id');
     const fechaHora = instanteO(o, 'fecha_hora');
     if (id === null || fechaHora === null) return [];
     return [
       {
         id,
         servicioNombre: textoDe(o.servicio_nombre),
-        comercioNombre: textoO(o, 'comercio_nombre'),
-        precioTexto: textoO(o, 'precio_texto'),
+        comercioNombre: textoONulo(o, 'comercio_nombre'),
+        precioTexto: textoONulo(o, 'precio_texto'),
         fechaHora,
         fechaPropuesta: instanteO(o, 'fecha_propuesta'),
         estado: textoDe(o.estado),
-        direccion: textoO(o, 'direccion'),
-        motivo: textoO(o, 'motivo'),
+        direccion: textoONulo(o, 'direccion'),
+        motivo: textoONulo(o, 'motivo'),
       },
     ];
   });

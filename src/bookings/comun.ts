@@ -4,27 +4,6 @@ import { ErrorApi, ErrorFormato } from '../api/errores';
 import { esObjeto, type ObjetoJson } from '../api/json';
 import { leerCuenta } from '../api/perfil';
 
-/**
- * One path segment from a server id: percent-encoded, and never "", "." or "..", which URL parsing would
- * turn into another endpoint ("/citas/../../yo/…").
- */
-export function segmento(id: string): string {
-  if (id === '' || id === '.' || id === '..') throw new ErrorFormato(`identificador no válido: "${id}"`);
-  return encodeURIComponent(id);
-}
-
-/** Characters as people count them (code points), not UTF-16 units. */
-export function caracteres(texto: string): number {
-  let n = 0;
-  for (const _ of texto) n++;
-  return n;
-}
-
-/** The text cut to at most `maximo` characters, never through the middle of one. */
-export function recortarCaracteres(texto: string, maximo: number): string {
-  return caracteres(texto) <= maximo ? texto : Array.from(texto).slice(0, maximo).join('');
-}
-
 /** "1 persona", "2 personas". */
 export function textoPersonas(n: number): string {
   return `${n} ${n === 1 ? 'persona' : 'personas'}`;
@@ -52,12 +31,6 @@ export async function cargarContacto(api: ClienteApi): Promise<Contacto> {
     .filter((x): x is string => x !== null && x !== '')
     .join(' ');
   return { nombre, telefono: cuenta.telefono ?? '' };
-}
-
-/** The member as text, or null (any other type, absent, null). */
-export function textoO(o: ObjetoJson, miembro: string): string | null {
-  const v = o[miembro];
-  return typeof v === 'string' ? v : null;
 }
 
 /** A whole number, or null. */

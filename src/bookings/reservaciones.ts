@@ -1,19 +1,12 @@
 // Restaurant reservations as the client reads, shows and sends them (no React here).
 import type { ClienteApi } from '../api/ClienteApi';
+import { textoONulo } from '../api/json';
 import { ErrorFormato } from '../api/errores';
 import { textoCoordenada } from '../nucleo/geo';
 import type { Zona } from '../nucleo/Zona';
-import {
-  caracteres,
-  type Enfasis,
-  enteroO,
-  instanteO,
-  lista,
-  ponerSiHay,
-  segmento,
-  textoO,
-  textoPersonas,
-} from './comun';
+import { type Enfasis, enteroO, instanteO, lista, ponerSiHay, textoPersonas } from './comun';
+import { caracteres } from '../nucleo/caracteres';
+import { segmento } from '../api/segmento';
 import { fechaHoraCorta, instanteHoraCercana, type MomentoVenezuela, instanteDe } from './horaVenezuela';
 
 const MINUTO_MS = 60_000;
@@ -43,24 +36,24 @@ export interface Restaurante {
 /** The list's entries; one without an id or a readable time is skipped, so the rest still shows. */
 export function leerReservaciones(valor: unknown): Reservacion[] {
   return lista(valor, 'reservaciones').flatMap((o) => {
-    const id = textoO(o, 'id');
+    const id = textoONulo(o, 'id');
     const fechaHora = instanteO(o, 'fecha_hora');
     if (id === null || fechaHora === null) return [];
     const avisos = o.avisos_cliente;
     return [
       {
         id,
-        comercioNombre: textoO(o, 'comercio_nombre'),
+        comercioNombre: textoONulo(o, 'comercio_nombre'),
         fechaHora,
         personas: enteroO(o, 'personas') ?? 0,
-        estado: textoO(o, 'estado') ?? String(o.estado ?? ''),
-        motivo: textoO(o, 'motivo'),
+        estado: textoONulo(o, 'estado') ?? String(o.estado ?? ''),
+        motivo: textoONulo(o, 'motivo'),
         avisosCliente: typeof avisos === 'number' && Number.isFinite(avisos) ? avisos : 0,
         avisoPendiente: o.aviso_pendiente === true,
-        avisoTexto: textoO(o, 'aviso_texto'),
+        avisoTexto: textoONulo(o, 'aviso_texto'),
         avisoFechaHora: instanteO(o, 'aviso_fecha_hora'),
         avisoPersonas: enteroO(o, 'aviso_personas'),
-        avisoRespuesta: textoO(o, 'aviso_respuesta'),
+        avisoRespuesta: textoONulo(o, 'aviso_respuesta'),
       },
     ];
   });
@@ -68,7 +61,7 @@ export function leerReservaciones(valor: unknown): Reservacion[] {
 
 export function leerRestaurantes(valor: unknown): Restaurante[] {
   return lista(valor, 'restaurantes').flatMap((o) => {
-    const comercioId = textoO(o, 'comercio_id');
+    const comercioId = textoONulo(o, 'comercio_id');
     if (comercioId === null || comercioId === '') return [];
     const nombre = o.comercio_nombre;
     return [{ comercioId, comercioNombre: typeof nombre === 'string' ? nombre : String(nombre ?? '') }];

@@ -19,7 +19,8 @@ import {
   urlFoto,
   validarCita,
 } from './citas';
-import { caracteres, recortarCaracteres, segmento } from './comun';
+import { caracteres, recortarCaracteres } from '../nucleo/caracteres';
+import { segmento } from '../api/segmento';
 import { momentoVenezuela } from './horaVenezuela';
 import {
   cuerpoAviso,

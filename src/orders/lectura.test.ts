@@ -11,7 +11,8 @@ import {
   panelesSubpedido,
   leerSubpedido,
 } from './lectura';
-import { api, segmento } from './llamadas';
+import { segmento } from '../api/segmento';
+import { api } from './llamadas';
 import { errorReferencia } from './PanelPagoDirecto';
 import { rutaPedido } from './rutas';
 import { mostrarExacto } from './TarjetasPago';

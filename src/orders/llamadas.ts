@@ -1,14 +1,7 @@
 // Paths of the server calls that carry an id: every id is one encoded path segment, and a missing one
 // or one that is not a segment ("", ".", "..") is a format error, so nothing is ever sent to
 // "/pagos/undefined/…" or climbs out of its path.
-import { ErrorFormato } from '../api/errores';
-
-export function segmento(id: string | null | undefined): string {
-  if (id === null || id === undefined || id === '' || id === '.' || id === '..') {
-    throw new ErrorFormato(`identificador no válido: ${JSON.stringify(id ?? null)}`);
-  }
-  return encodeURIComponent(id);
-}
+import { segmento } from '../api/segmento';
 
 export const api = {
   pedidos: () => '/pedidos',
