@@ -252,18 +252,31 @@ describe('token refresh on 401', () => {
   it.each([
     ['answered 201', { estado: 201, cuerpo: { token_acceso: 'a', token_refresco: 'r' } }, false],
     ['answered 200 without token_refresco', { estado: 200, cuerpo: { token_acceso: 'a' } }, true],
+    [
+      'answered 200 with an empty access token',
+      { estado: 200, cuerpo: { token_acceso: '', token_refresco: 'r' } },
+      true,
+    ],
+    [
+      'answered 200 with a refresh token over 16 KiB',
+      { estado: 200, cuerpo: { token_acceso: 'a', token_refresco: 'r'.repeat(16 * 1024 + 1) } },
+      true,
+    ],
     ['dropped', { cortar: 'antes' as const }, true],
     ['stalled after its first bytes', { estancarTrasBytes: 5 }, true],
-  ])('a refresh %s fails; the stored pair is kept: %s', async (_caso, falla, conservado) => {
-    const m = montar({ tiempoLimiteMs: 1000 });
-    const t = await conectado(m);
-    await entorno.control.expirarTokens();
-    await entorno.control.fallar({ ruta: '/auth/refrescar', ...falla });
-    expect(await fallo(m.api.obtener('/yo'))).toMatchObject({ estadoHttp: 401 });
-    expect(await m.sesion.cargarTokens()).toEqual(
-      conservado ? { acceso: t.token_acceso, refresco: t.token_refresco } : null,
-    );
-  });
+  ])(
+    'a refresh %s fails; the stored pair stays unless the server refused it',
+    async (_caso, falla, conservado) => {
+      const m = montar({ tiempoLimiteMs: 1000 });
+      const t = await conectado(m);
+      await entorno.control.expirarTokens();
+      await entorno.control.fallar({ ruta: '/auth/refrescar', ...falla });
+      expect(await fallo(m.api.obtener('/yo'))).toMatchObject({ estadoHttp: 401 });
+      expect(await m.sesion.cargarTokens()).toEqual(
+        conservado ? { acceso: t.token_acceso, refresco: t.token_refresco } : null,
+      );
+    },
+  );
 
   it('a second 401 after a successful refresh is returned without another refresh', async () => {
     const m = montar();
