@@ -10,6 +10,13 @@ import { PreferenciasNode } from '../platform/node/preferencias';
 import { AlmacenSesion } from './AlmacenSesion';
 import { ClienteApi } from './ClienteApi';
 import { ErrorApi, ErrorFormato, SinConexion } from './errores';
+import { PROFUNDIDAD_MAXIMA_JSON } from './json';
+
+/** A JSON text whose arrays and objects nest `n` levels deep. */
+function anidado(n: number): string {
+  const mitad = Math.floor(n / 2);
+  return `${'{"a":['.repeat(mitad)}${n % 2 === 1 ? '[1]' : '1'}${']}'.repeat(mitad)}`;
+}
 
 let entorno: EntornoPrueba;
 
@@ -96,10 +103,24 @@ describe('ClienteApi over real HTTPS', () => {
         tipoContenido: 'application/json; charset=latin1',
       },
     ],
+    ['a 200 nested 20,000 levels deep', { estado: 200, crudo: anidado(20_000) }],
+    ['a 422 nested 65 levels deep', { estado: 422, crudo: anidado(PROFUNDIDAD_MAXIMA_JSON + 1) }],
   ])('%s is a format error, neither ErrorApi nor SinConexion', async (_caso, falla) => {
     const { api } = montar();
     await entorno.control.fallar({ ruta: '/cobro/modo', ...falla });
     expect(await fallo(api.obtener('/cobro/modo'))).toBeInstanceOf(ErrorFormato);
+  });
+
+  it.each([
+    ['nested exactly to the limit', anidado(PROFUNDIDAD_MAXIMA_JSON)],
+    [
+      'with brackets, quotes and backslashes inside its texts',
+      JSON.stringify({ t: '[{\\"['.repeat(100), v: [1] }),
+    ],
+  ])('reads an answer %s', async (_caso, crudo) => {
+    const { api } = montar();
+    await entorno.control.fallar({ ruta: '/cobro/modo', estado: 200, crudo });
+    expect(await api.obtener('/cobro/modo')).toEqual(JSON.parse(crudo));
   });
 
   it('returns none for a 204 with an empty body', async () => {
