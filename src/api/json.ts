@@ -111,22 +111,33 @@ export type InformarFallo = (donde: string, error: unknown) => void;
 export const informarEnConsola: InformarFallo = (donde, error) => console.error(`[${donde}]`, error);
 
 /**
- * Reads a list entry by entry: one that cannot be read is left out and reported, so one bad value
- * costs its own entry and never the list.
+ * A member turned into text: the empty text when absent or null; a value with no text form (a list, an
+ * object, whose text form may even throw) is a format error, so the entry holding it can be left out.
  */
-export function leerCadaUna<T>(
-  lista: readonly unknown[],
+export function textoOVacio(objeto: ObjetoJson, miembro: string): string {
+  const v = objeto[miembro];
+  if (v === undefined || v === null) return '';
+  const t = comoTexto(v);
+  if (t === null) throw new ErrorFormato(`"${miembro}" no es un texto`);
+  return t;
+}
+
+/**
+ * Reads a list entry by entry, like `flatMap`: an entry whose reader fails is left out and reported, so
+ * one bad value costs its own entry and never the list.
+ */
+export function leerCadaUna<E, T>(
+  lista: readonly E[],
   donde: string,
-  leer: (valor: unknown, indice: number) => T | null,
+  leer: (valor: E, indice: number) => readonly T[],
   informar: InformarFallo = informarEnConsola,
 ): T[] {
   const leidas: T[] = [];
   lista.forEach((valor, i) => {
     try {
-      const t = leer(valor, i);
-      if (t !== null) leidas.push(t);
+      leidas.push(...leer(valor, i));
     } catch (e) {
-      informar(`${donde} (entrada ${i})`, e);
+      informar(`${donde}: entrada ${i} omitida`, e);
     }
   });
   return leidas;
