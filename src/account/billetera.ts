@@ -1,7 +1,15 @@
 // The wallet as the client reads it and the referral code it applies (no React here).
 import type { ClienteApi } from '../api/ClienteApi';
 import { ErrorFormato } from '../api/errores';
-import { esObjeto, exigirObjeto, textoONulo, exigirTexto } from '../api/json';
+import {
+  esObjeto,
+  exigirObjeto,
+  exigirTexto,
+  type InformarFallo,
+  leerCadaUna,
+  textoONulo,
+  textoOVacio,
+} from '../api/json';
 import { entero } from './lectura';
 
 export interface Movimiento {
@@ -23,7 +31,7 @@ export interface Billetera {
   movimientos: Movimiento[];
 }
 
-export function leerBilletera(valor: unknown): Billetera {
+export function leerBilletera(valor: unknown, informar?: InformarFallo): Billetera {
   const o = exigirObjeto(valor, 'billetera');
   const invitados = exigirObjeto(o.invitados, 'invitados');
   const movs = o.movimientos;
@@ -39,16 +47,23 @@ export function leerBilletera(valor: unknown): Billetera {
     miInvitacion: esObjeto(mi)
       ? { codigo: textoONulo(mi, 'codigo') ?? '', pagado: mi.estado === 'pagado' }
       : null,
-    movimientos: movs.map((m) => {
-      const x = exigirObjeto(m, 'movimiento');
-      return {
-        tipo: String(x.tipo ?? ''),
-        descripcion: textoONulo(x, 'descripcion') ?? '',
-        creadoEn: textoONulo(x, 'creado_en') ?? '',
-        debito: x.direccion === 'debito',
-        montoUsd: exigirTexto(x, 'monto_usd'),
-      };
-    }),
+    movimientos: leerCadaUna(
+      movs,
+      'movimientos de la billetera',
+      (m) => {
+        const x = exigirObjeto(m, 'movimiento');
+        return [
+          {
+            tipo: textoOVacio(x, 'tipo'),
+            descripcion: textoONulo(x, 'descripcion') ?? '',
+            creadoEn: textoONulo(x, 'creado_en') ?? '',
+            debito: x.direccion === 'debito',
+            montoUsd: exigirTexto(x, 'monto_usd'),
+          },
+        ];
+      },
+      informar,
+    ),
   };
 }
 

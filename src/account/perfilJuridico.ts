@@ -1,6 +1,6 @@
 // The business's legal profile as the client reads and sends it (no React here).
 import type { ClienteApi } from '../api/ClienteApi';
-import { esObjeto, exigirObjeto, textoONulo } from '../api/json';
+import { comoTexto, esObjeto, exigirObjeto, textoONulo } from '../api/json';
 
 export interface PerfilJuridico {
   razonSocial: string;
@@ -17,7 +17,7 @@ export function leerPerfilJuridico(valor: unknown): PerfilJuridico | null {
   return {
     razonSocial: textoONulo(p, 'razon_social') ?? '',
     rif: textoONulo(p, 'rif') ?? '',
-    estado: typeof p.estado === 'string' ? p.estado : String(p.estado ?? ''),
+    estado: comoTexto(p.estado) ?? '',
     motivo: textoONulo(p, 'motivo'),
   };
 }

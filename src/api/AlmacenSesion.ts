@@ -1,9 +1,31 @@
 import { CLAVES } from '../db/preferencias';
 import type { AlmacenPreferencias, Cofre } from '../platform/puertos';
+import { ErrorFormato } from './errores';
+import { exigirTexto, type ObjetoJson } from './json';
 
 export interface ParTokens {
   acceso: string;
   refresco: string;
+}
+
+/** Far above any bearer token a server issues; a larger one would ride on every request. */
+export const BYTES_MAXIMOS_TOKEN = 16 * 1024;
+
+/**
+ * The pair of a sign-in or refresh answer (`token_acceso`, `token_refresco`). An empty token would go out
+ * as "Bearer ", and an oversized one on every request: both are format errors, and nothing is stored.
+ */
+export function leerParTokens(o: ObjetoJson): ParTokens {
+  return { acceso: token(o, 'token_acceso'), refresco: token(o, 'token_refresco') };
+}
+
+function token(o: ObjetoJson, miembro: string): string {
+  const t = exigirTexto(o, miembro);
+  if (t === '') throw new ErrorFormato(`"${miembro}" vacío`);
+  if (new TextEncoder().encode(t).byteLength > BYTES_MAXIMOS_TOKEN) {
+    throw new ErrorFormato(`"${miembro}" de más de ${BYTES_MAXIMOS_TOKEN} bytes`);
+  }
+  return t;
 }
 
 /** Keeps the token pair encrypted at rest and owns the device identifier. */

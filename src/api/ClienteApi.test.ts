@@ -10,6 +10,13 @@ import { PreferenciasNode } from '../platform/node/preferencias';
 import { AlmacenSesion } from './AlmacenSesion';
 import { ClienteApi } from './ClienteApi';
 import { ErrorApi, ErrorFormato, SinConexion } from './errores';
+import { PROFUNDIDAD_MAXIMA_JSON } from './json';
+
+/** A JSON text whose arrays and objects nest `n` levels deep. */
+function anidado(n: number): string {
+  const mitad = Math.floor(n / 2);
+  return `${'{"a":['.repeat(mitad)}${n % 2 === 1 ? '[1]' : '1'}${']}'.repeat(mitad)}`;
+}
 
 let entorno: EntornoPrueba;
 
@@ -96,10 +103,24 @@ describe('ClienteApi over real HTTPS', () => {
         tipoContenido: 'application/json; charset=latin1',
       },
     ],
+    ['a 200 nested 20,000 levels deep', { estado: 200, crudo: anidado(20_000) }],
+    ['a 422 nested 65 levels deep', { estado: 422, crudo: anidado(PROFUNDIDAD_MAXIMA_JSON + 1) }],
   ])('%s is a format error, neither ErrorApi nor SinConexion', async (_caso, falla) => {
     const { api } = montar();
     await entorno.control.fallar({ ruta: '/cobro/modo', ...falla });
     expect(await fallo(api.obtener('/cobro/modo'))).toBeInstanceOf(ErrorFormato);
+  });
+
+  it.each([
+    ['nested exactly to the limit', anidado(PROFUNDIDAD_MAXIMA_JSON)],
+    [
+      'with brackets, quotes and backslashes inside its texts',
+      JSON.stringify({ t: '[{\\"['.repeat(100), v: [1] }),
+    ],
+  ])('reads an answer %s', async (_caso, crudo) => {
+    const { api } = montar();
+    await entorno.control.fallar({ ruta: '/cobro/modo', estado: 200, crudo });
+    expect(await api.obtener('/cobro/modo')).toEqual(JSON.parse(crudo));
   });
 
   it('returns none for a 204 with an empty body', async () => {
@@ -252,18 +273,31 @@ describe('token refresh on 401', () => {
   it.each([
     ['answered 201', { estado: 201, cuerpo: { token_acceso: 'a', token_refresco: 'r' } }, false],
     ['answered 200 without token_refresco', { estado: 200, cuerpo: { token_acceso: 'a' } }, true],
+    [
+      'answered 200 with an empty access token',
+      { estado: 200, cuerpo: { token_acceso: '', token_refresco: 'r' } },
+      true,
+    ],
+    [
+      'answered 200 with a refresh token over 16 KiB',
+      { estado: 200, cuerpo: { token_acceso: 'a', token_refresco: 'r'.repeat(16 * 1024 + 1) } },
+      true,
+    ],
     ['dropped', { cortar: 'antes' as const }, true],
     ['stalled after its first bytes', { estancarTrasBytes: 5 }, true],
-  ])('a refresh %s fails; the stored pair is kept: %s', async (_caso, falla, conservado) => {
-    const m = montar({ tiempoLimiteMs: 1000 });
-    const t = await conectado(m);
-    await entorno.control.expirarTokens();
-    await entorno.control.fallar({ ruta: '/auth/refrescar', ...falla });
-    expect(await fallo(m.api.obtener('/yo'))).toMatchObject({ estadoHttp: 401 });
-    expect(await m.sesion.cargarTokens()).toEqual(
-      conservado ? { acceso: t.token_acceso, refresco: t.token_refresco } : null,
-    );
-  });
+  ])(
+    'a refresh %s fails; the stored pair stays unless the server refused it',
+    async (_caso, falla, conservado) => {
+      const m = montar({ tiempoLimiteMs: 1000 });
+      const t = await conectado(m);
+      await entorno.control.expirarTokens();
+      await entorno.control.fallar({ ruta: '/auth/refrescar', ...falla });
+      expect(await fallo(m.api.obtener('/yo'))).toMatchObject({ estadoHttp: 401 });
+      expect(await m.sesion.cargarTokens()).toEqual(
+        conservado ? { acceso: t.token_acceso, refresco: t.token_refresco } : null,
+      );
+    },
+  );
 
   it('a second 401 after a successful refresh is returned without another refresh', async () => {
     const m = montar();

@@ -1,7 +1,7 @@
 import type { ClienteHttp } from '../platform/puertos';
-import type { AlmacenSesion } from './AlmacenSesion';
+import { type AlmacenSesion, leerParTokens } from './AlmacenSesion';
 import { ErrorApi, SinConexion } from './errores';
-import { decodificarJson, esObjeto, exigirObjeto, exigirTexto } from './json';
+import { decodificarJson, esObjeto, exigirObjeto } from './json';
 
 export type MetodoHttp = 'GET' | 'POST' | 'PATCH';
 
@@ -156,10 +156,7 @@ export class ClienteApi {
     }
     try {
       const valor = exigirObjeto(decodificarJson(bytes), 'refresco');
-      await this.sesion.guardarTokens({
-        acceso: exigirTexto(valor, 'token_acceso'),
-        refresco: exigirTexto(valor, 'token_refresco'),
-      });
+      await this.sesion.guardarTokens(leerParTokens(valor));
       return true;
     } catch {
       return false;

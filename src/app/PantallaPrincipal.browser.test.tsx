@@ -3,7 +3,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { arbolApp, cerrarBases, crearEstadoPrueba } from '../pruebas/pruebasEstado';
 import { desmontar, montar } from '../pruebas/pruebasPantalla';
+import { ErrorRuta } from './ErrorPantalla';
 import { PantallaPrincipal } from './PantallaPrincipal';
+import { IonReactRouter } from '@ionic/react-router';
 
 afterEach(async () => {
   await desmontar();
@@ -25,5 +27,30 @@ describe('the main shell', () => {
     await montar(arbolApp(prueba, <PantallaPrincipal />));
     await expect.element(page.getByText('Pedidos', { exact: true }).first()).toBeVisible();
     await expect.poll(() => pantallas.filter(cargado), { timeout: 10_000 }).toEqual(pantallas);
+  });
+});
+
+describe('a screen that fails while drawing', () => {
+  it('costs only that screen, is reported, and draws again on "Reintentar"', async () => {
+    let fallar = true;
+    function Pantalla() {
+      if (fallar) throw new Error('valor ilegible');
+      return <p>Pantalla dibujada</p>;
+    }
+    const informados: string[] = [];
+    await montar(
+      <IonReactRouter>
+        <p>Barra de pestañas</p>
+        <ErrorRuta ruta="/billetera" informar={(donde) => informados.push(donde)}>
+          <Pantalla />
+        </ErrorRuta>
+      </IonReactRouter>,
+    );
+    await expect.element(page.getByText('Algo salió mal')).toBeVisible();
+    await expect.element(page.getByText('Barra de pestañas')).toBeVisible();
+    expect(informados).toEqual(['pantalla /billetera']);
+    fallar = false;
+    await page.getByRole('button', { name: 'Reintentar' }).click();
+    await expect.element(page.getByText('Pantalla dibujada')).toBeVisible();
   });
 });

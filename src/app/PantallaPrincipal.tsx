@@ -1,9 +1,16 @@
 import { IonIcon, IonLabel, IonRouterOutlet, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
-import { useEffect, useMemo } from 'react';
-import { Navigate, Route } from 'react-router-dom';
+import { cloneElement, type ReactElement, useEffect, useMemo } from 'react';
+import { Navigate, Route, type RouteProps } from 'react-router-dom';
 import { AnclaAvisos, ID_BARRA_PESTANAS } from '../nucleo/anclaAvisos';
 import type { PestanaModulo } from '../nucleo/modulo';
 import { useModulos } from './contextoModulos';
+import { ErrorRuta } from './ErrorPantalla';
+
+/** The route with its screen inside a boundary of its own. */
+function conLimite(ruta: ReactElement<RouteProps>): ReactElement<RouteProps> {
+  const { path = '', element } = ruta.props;
+  return cloneElement(ruta, { element: <ErrorRuta ruta={path}>{element}</ErrorRuta> });
+}
 
 /** Loads every tab's code once the page is idle, so a first tap finds it there; returns the cancel. */
 function precargarCuandoQuieto(pestanas: readonly PestanaModulo[]): () => void {
@@ -23,7 +30,7 @@ export function PantallaPrincipal() {
   const modulos = useModulos();
   const { rutas, pestanas } = useMemo(
     () => ({
-      rutas: modulos.flatMap((m) => m.rutas ?? []),
+      rutas: modulos.flatMap((m) => m.rutas ?? []).map((r) => conLimite(r as ReactElement<RouteProps>)),
       pestanas: modulos.flatMap((m) => m.pestanas ?? []).sort((a, b) => a.orden - b.orden),
     }),
     [modulos],

@@ -1,3 +1,4 @@
+import { useCallback } from 'react';
 import { PantallaEntrada, PantallaRegistro, useEntornoEntrada } from '../entrada';
 import { SelectorZona } from '../location';
 import { useEstado, useEstadoLeido } from '../nucleo/contexto';
@@ -37,6 +38,10 @@ export function PuertaInicio() {
   const pantalla = useEstado(pantallaInicio);
   const perfilPendiente = useEstado((e) => e.perfilPendiente);
   const entorno = useEntornoEntrada();
+  const hayPedidosEnCola = useCallback(
+    async () => (await estado.repositorio.cola.hayPendientes()).length > 0,
+    [estado],
+  );
   if (!entorno) throw new Error('Falta el entorno de entrada (RaizApp lo provee)');
   switch (pantalla) {
     case 'carga':
@@ -48,6 +53,7 @@ export function PuertaInicio() {
             api={estado.api}
             alIniciarSesion={(usuario) => estado.alIniciarSesion(usuario)}
             entorno={entorno}
+            hayPedidosEnCola={hayPedidosEnCola}
           />
         </EnEspera>
       );

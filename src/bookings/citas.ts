@@ -1,7 +1,7 @@
 // Service providers and appointments as the client reads, shows and sends them (no React here).
 import type { ClienteApi } from '../api/ClienteApi';
 import { ErrorFormato } from '../api/errores';
-import { esObjeto, textoONulo } from '../api/json';
+import { comoTexto, esObjeto, leerCadaUna, textoONulo } from '../api/json';
 import { mostrarUsd } from '../nucleo/dinero';
 import { textoCoordenada } from '../nucleo/geo';
 import type { Zona } from '../nucleo/Zona';
@@ -89,12 +89,16 @@ function montoO(v: unknown): string | null {
   return null;
 }
 
+/** A text shown as sent: "" when absent; a value with no text form leaves its entry out. */
 function textoDe(v: unknown): string {
-  return typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v);
+  if (v === null || v === undefined) return '';
+  const t = comoTexto(v);
+  if (t === null) throw new ErrorFormato('se esperaba un texto');
+  return t;
 }
 
 export function leerPrestadores(valor: unknown): ResumenPrestador[] {
-  return lista(valor, 'prestadores').flatMap((o) => {
+  return leerCadaUna(lista(valor, 'prestadores'), 'prestadores', (o) => {
     const comercioId = textoONulo(o, 'comercio_id');
     if (comercioId === null || comercioId === '') return [];
     return [
@@ -125,7 +129,7 @@ export function leerDetalle(valor: unknown): DetallePrestador {
       const id = textoONulo(f, 'id');
       return id === null || id === '' ? [] : [{ id, descripcion: textoONulo(f, 'descripcion') }];
     }),
-    servicios: servicios.flatMap((s) => {
+    servicios: leerCadaUna(servicios, 'servicios del prestador', (s) => {
       const id = textoONulo(s, 'id');
       if (id === null || id === '') return [];
       const duracion = s.duracion_min;
@@ -145,7 +149,7 @@ export function leerDetalle(valor: unknown): DetallePrestador {
 }
 
 export function leerCitas(valor: unknown): Cita[] {
-  return lista(valor, 'citas').flatMap((o) => {
+  return leerCadaUna(lista(valor, 'citas'), 'citas', (o) => {
     const id = textoONulo(o, 'id');
     const fechaHora = instanteO(o, 'fecha_hora');
     if (id === null || fechaHora === null) return [];

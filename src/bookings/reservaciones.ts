@@ -1,6 +1,6 @@
 // Restaurant reservations as the client reads, shows and sends them (no React here).
 import type { ClienteApi } from '../api/ClienteApi';
-import { textoONulo } from '../api/json';
+import { leerCadaUna, textoONulo, textoOVacio } from '../api/json';
 import { ErrorFormato } from '../api/errores';
 import { textoCoordenada } from '../nucleo/geo';
 import type { Zona } from '../nucleo/Zona';
@@ -35,7 +35,7 @@ export interface Restaurante {
 
 /** The list's entries; one without an id or a readable time is skipped, so the rest still shows. */
 export function leerReservaciones(valor: unknown): Reservacion[] {
-  return lista(valor, 'reservaciones').flatMap((o) => {
+  return leerCadaUna(lista(valor, 'reservaciones'), 'reservaciones', (o) => {
     const id = textoONulo(o, 'id');
     const fechaHora = instanteO(o, 'fecha_hora');
     if (id === null || fechaHora === null) return [];
@@ -46,7 +46,7 @@ export function leerReservaciones(valor: unknown): Reservacion[] {
         comercioNombre: textoONulo(o, 'comercio_nombre'),
         fechaHora,
         personas: enteroO(o, 'personas') ?? 0,
-        estado: textoONulo(o, 'estado') ?? String(o.estado ?? ''),
+        estado: textoOVacio(o, 'estado'),
         motivo: textoONulo(o, 'motivo'),
         avisosCliente: typeof avisos === 'number' && Number.isFinite(avisos) ? avisos : 0,
         avisoPendiente: o.aviso_pendiente === true,
@@ -60,11 +60,10 @@ export function leerReservaciones(valor: unknown): Reservacion[] {
 }
 
 export function leerRestaurantes(valor: unknown): Restaurante[] {
-  return lista(valor, 'restaurantes').flatMap((o) => {
+  return leerCadaUna(lista(valor, 'restaurantes'), 'restaurantes', (o) => {
     const comercioId = textoONulo(o, 'comercio_id');
     if (comercioId === null || comercioId === '') return [];
-    const nombre = o.comercio_nombre;
-    return [{ comercioId, comercioNombre: typeof nombre === 'string' ? nombre : String(nombre ?? '') }];
+    return [{ comercioId, comercioNombre: textoOVacio(o, 'comercio_nombre') }];
   });
 }
 

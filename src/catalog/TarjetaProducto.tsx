@@ -5,7 +5,7 @@ import { RUTA_EMPRESA } from '../account';
 import { useEstado, useEstadoLeido } from '../nucleo/contexto';
 import { useAccion } from '../nucleo/useAccion';
 import { useAviso, useAvisoDeError } from '../nucleo/avisos';
-import { mostrarBs, mostrarUsd, usdABs } from '../nucleo/dinero';
+import { esPrecioValido, mostrarBs, mostrarPrecioUsd, mostrarUsd, usdABs } from '../nucleo/dinero';
 import type { Producto } from '../db/catalogo';
 import {
   diaMesVenezuela,
@@ -30,6 +30,7 @@ export interface PropsTarjetaProducto {
 
 /** The price in bolívars, or null when the stored rate (or the price) cannot be converted. */
 function enBolivares(usd: string, tasa: string): string | null {
+  if (!esPrecioValido(usd)) return null;
   try {
     return mostrarBs(usdABs(usd, tasa));
   } catch {
@@ -145,8 +146,8 @@ export const TarjetaProducto = memo(function TarjetaProducto({
       </div>
       <div className="tarjeta-fin">
         <div className="columna-precio">
-          {oferta && <s className="precio-lista">{mostrarUsd(producto.precioUsd)}</s>}
-          <strong className="precio-efectivo">{mostrarUsd(efectivo)}</strong>
+          {oferta && <s className="precio-lista">{mostrarPrecioUsd(producto.precioUsd)}</s>}
+          <strong className="precio-efectivo">{mostrarPrecioUsd(efectivo)}</strong>
         </div>
         {sucursal === null ? (
           // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a label; it only keeps the row's tap from firing

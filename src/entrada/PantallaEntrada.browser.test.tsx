@@ -5,7 +5,7 @@ import { CuentaGooglePrueba } from '../platform/node/google';
 import { RelojManual } from '../platform/node/pruebas';
 import type { EntornoEntrada } from './entornoEntrada';
 import type { ObjetoJson } from '../api/json';
-import { PantallaEntrada } from './PantallaEntrada';
+import { MENSAJE_PEDIDO_EN_ESPERA, PantallaEntrada } from './PantallaEntrada';
 import {
   type Contestacion,
   crearApi,
@@ -47,9 +47,14 @@ function preparar(rutas: Rutas, ajustes: Partial<EntornoEntrada> = {}) {
     enlaces,
     cuentaGoogle,
     sesiones,
-    montar: () =>
+    montar: (hayPedidosEnCola?: () => Promise<boolean>) =>
       montar(
-        <PantallaEntrada api={api} entorno={{ ...entorno }} alIniciarSesion={(u) => sesiones.push(u)} />,
+        <PantallaEntrada
+          api={api}
+          entorno={{ ...entorno }}
+          alIniciarSesion={(u) => sesiones.push(u)}
+          {...(hayPedidosEnCola ? { hayPedidosEnCola } : {})}
+        />,
       ),
   };
 }
@@ -61,6 +66,18 @@ async function pedirCodigo(telefono = '0414-1234567') {
   await boton('Enviarme un código').click();
   await expect.element(boton('Entrar')).toBeVisible();
 }
+
+describe('PantallaEntrada, with orders waiting on the phone', () => {
+  it.each([
+    [true, true],
+    [false, false],
+  ])('with orders queued: %s, says the order goes out after signing in: %s', async (hay, dice) => {
+    const p = preparar({});
+    await p.montar(async () => hay);
+    await expect.element(boton('Enviarme un código')).toBeVisible();
+    await expect.poll(() => page.getByText(MENSAJE_PEDIDO_EN_ESPERA).query() !== null).toBe(dice);
+  });
+});
 
 describe('PantallaEntrada, asking for a code', () => {
   it('in test mode shows the code on the amber card, with no channel message and no e-mail fallback', async () => {

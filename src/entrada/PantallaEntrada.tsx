@@ -1,6 +1,6 @@
 import './entrada.css';
 import { IonButton, IonContent, IonInput, IonPage } from '@ionic/react';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Logotipo } from '../nucleo/Logotipo';
 import { useAccion } from '../nucleo/useAccion';
 import {
@@ -22,10 +22,28 @@ export interface PropsPantallaEntrada {
   api: ClienteApi;
   alIniciarSesion: (usuario: ObjetoJson) => void;
   entorno: EntornoEntrada;
+  /** Whether orders wait in this phone's queue (the session may have ended while one was being sent). */
+  hayPedidosEnCola?: () => Promise<boolean>;
 }
 
+export const MENSAJE_PEDIDO_EN_ESPERA = 'Tu pedido espera en este teléfono: saldrá cuando entres.';
+
 /** Sign-in with a mobile number and a one-time code, or with Google. The router replaces it on success. */
-export function PantallaEntrada({ api, alIniciarSesion, entorno }: PropsPantallaEntrada) {
+export function PantallaEntrada({ api, alIniciarSesion, entorno, hayPedidosEnCola }: PropsPantallaEntrada) {
+  const [pedidoEnEspera, setPedidoEnEspera] = useState(false);
+  useEffect(() => {
+    let vivo = true;
+    // Only a hint: a queue that cannot be read shows nothing.
+    hayPedidosEnCola?.().then(
+      (hay) => {
+        if (vivo) setPedidoEnEspera(hay);
+      },
+      () => undefined,
+    );
+    return () => {
+      vivo = false;
+    };
+  }, [hayPedidosEnCola]);
   const [telefono, setTelefono] = useState('');
   const [codigo, setCodigo] = useState('');
   const [codigoEnviado, setCodigoEnviado] = useState(false);
@@ -81,6 +99,7 @@ export function PantallaEntrada({ api, alIniciarSesion, entorno }: PropsPantalla
           <div className="entrada-cabecera">
             <Logotipo alto={72} />
             <p>Tus comercios del barrio, aunque se vaya la señal.</p>
+            {pedidoEnEspera && <p role="status">{MENSAJE_PEDIDO_EN_ESPERA}</p>}
             {accion.error !== null && (
               <p className="texto-error" role="alert">
                 {accion.error}

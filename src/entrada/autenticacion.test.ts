@@ -121,15 +121,23 @@ describe('sign-in over the development server', () => {
     expect(await app.sesion.cargarTokens()).toBeNull();
   });
 
-  it.each([[{ token_acceso: 'a', usuario: {} }], [{ token_acceso: 'a', token_refresco: 'r' }], [[]]])(
-    'a sign-in answer %j is a format failure and leaves no token behind',
-    async (cuerpo) => {
-      await entorno.control.fallar({ ruta: '/auth/otp/verificar', estado: 200, cuerpo });
-      await expect(verificarCodigo(app.api, '04141234567', '123456')).rejects.toBeInstanceOf(ErrorFormato);
-      expect(app.plataforma.preferencias.leerTexto(CLAVES.cifradaAcceso)).toBeUndefined();
-      expect(app.plataforma.preferencias.leerTexto(CLAVES.cifradaRefresco)).toBeUndefined();
-    },
-  );
+  it.each<[string, unknown]>([
+    ['without token_refresco', { token_acceso: 'a', usuario: {} }],
+    ['without usuario', { token_acceso: 'a', token_refresco: 'r' }],
+    ['that is a list', []],
+    ['with an empty access token', { token_acceso: '', token_refresco: 'r', usuario: {} }],
+    ['with an empty refresh token', { token_acceso: 'a', token_refresco: '', usuario: {} }],
+    ['with a 64 KiB access token', { token_acceso: 'a'.repeat(64 * 1024), token_refresco: 'r', usuario: {} }],
+    [
+      'with a refresh token one byte over 16 KiB',
+      { token_acceso: 'a', token_refresco: 'r'.repeat(16 * 1024 + 1), usuario: {} },
+    ],
+  ])('a sign-in answer %s is a format failure and leaves no token behind', async (_caso, cuerpo) => {
+    await entorno.control.fallar({ ruta: '/auth/otp/verificar', estado: 200, cuerpo });
+    await expect(verificarCodigo(app.api, '04141234567', '123456')).rejects.toBeInstanceOf(ErrorFormato);
+    expect(app.plataforma.preferencias.leerTexto(CLAVES.cifradaAcceso)).toBeUndefined();
+    expect(app.plataforma.preferencias.leerTexto(CLAVES.cifradaRefresco)).toBeUndefined();
+  });
 
   it('when the vault fails on the second token, the first one does not stay behind alone', async () => {
     const s = await solicitarCodigo(app.api, '04141234567');

@@ -1,11 +1,11 @@
 // Sign-in calls: one-time codes, Google, and linking a Google account to the signed-in one.
 import type { CuentaGoogle } from '../platform/puertos';
+import { leerParTokens } from '../api/AlmacenSesion';
 import type { ClienteApi } from '../api/ClienteApi';
 import {
   esObjeto,
   exigirMiembroObjeto,
   exigirObjeto,
-  exigirTexto,
   type ObjetoJson,
   textoONulo,
   verdadero,
@@ -88,7 +88,7 @@ export async function vincularGoogle(api: ClienteApi, idToken: string): Promise<
 async function entrar(api: ClienteApi, respuesta: unknown): Promise<ObjetoJson> {
   // Everything is read before anything is stored, so a malformed answer leaves no partial pair.
   const o = exigirObjeto(respuesta, 'entrada');
-  const par = { acceso: exigirTexto(o, 'token_acceso'), refresco: exigirTexto(o, 'token_refresco') };
+  const par = leerParTokens(o);
   const usuario = exigirMiembroObjeto(o, 'usuario');
   try {
     await api.sesion.guardarTokens(par);

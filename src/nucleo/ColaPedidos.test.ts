@@ -391,6 +391,30 @@ describe('flushing the queue', () => {
     },
   );
 
+  it.each([
+    ['nested 20,000 levels deep', `${'['.repeat(20_000)}${']'.repeat(20_000)}`],
+    ['that is an HTML page', '<html><body>Bad gateway</body></html>'],
+  ])(
+    'puts a row answered 201 with a body %s back in the queue and still sends the next',
+    async (_caso, crudo) => {
+      const a = await encolar(0);
+      const b = await encolar(1);
+      await entorno.control.fallar({ metodo: 'POST', ruta: '/checkout', estado: 201, crudo });
+      expect(await app.cola.enviarPendientes()).toBe(1);
+      expect(await fila(a)).toMatchObject({
+        estado: 'en_cola',
+        error: 'Respuesta del servidor no válida',
+        respuestaJson: null,
+        intentos: 1,
+      });
+      expect((await fila(b)).estado).toBe('enviado');
+      // The next flush sends the same key again, for one order in all.
+      expect(await app.cola.enviarPendientes()).toBe(1);
+      expect(await fila(a)).toMatchObject({ estado: 'enviado', error: null });
+      expect(await ordenesCon(a)).toBe(1);
+    },
+  );
+
   it('makes exactly one order when the answer is lost after the server committed', async () => {
     const a = await encolar(0);
     await entorno.control.fallar({ metodo: 'POST', ruta: '/checkout', cortar: 'despues' });

@@ -1,5 +1,5 @@
 import type { ClienteApi } from '../api/ClienteApi';
-import { ErrorApi, SinConexion } from '../api/errores';
+import { ErrorApi, ErrorFormato, SinConexion } from '../api/errores';
 import { esObjeto, exigirObjeto, type ObjetoJson } from '../api/json';
 import type { PedidosEnColaCompanion, PedidosEnColaData } from '../db/cola';
 import type { RepositorioLocal } from '../db/RepositorioLocal';
@@ -195,6 +195,13 @@ export class ColaPedidos {
         if (e instanceof SinConexion) {
           await this.actualizar(fila, { estado: 'en_cola', sumarIntento: true });
           break;
+        }
+        if (e instanceof ErrorFormato) {
+          // An answer that cannot be read (a proxy's error page, a body nested too deep to keep): the
+          // row goes back to the queue with the key it had, so the next flush asks again and the
+          // shopper can discard it, and the rows after it still go.
+          await this.actualizar(fila, { estado: 'en_cola', error: e.message, sumarIntento: true });
+          continue;
         }
         if (!(e instanceof ErrorApi)) throw e;
         if (e.estadoHttp === 401 && !e.trasRefresco) {

@@ -89,6 +89,14 @@ describe('adding to the cart and changing quantities', () => {
     });
   });
 
+  it.each(['abc', '-5.00', `1.${'1'.repeat(30)}`, ''])(
+    'refuses a product priced "%s" and leaves the cart empty',
+    async (precioUsd) => {
+      await expect(app.estado.agregarAlCarrito({ ...producto, precioUsd }, 's1')).rejects.toThrow();
+      expect(await app.repositorio.carrito.lineasCarrito()).toEqual([]);
+    },
+  );
+
   it.each([0, -3])('removes the line when set to %i', async (cantidad) => {
     await app.estado.agregarAlCarrito(producto, 's1');
     await app.estado.cambiarCantidad('p1|s1|', cantidad);

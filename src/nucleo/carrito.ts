@@ -2,7 +2,14 @@
 import { ofertaActiva } from './datosProducto';
 import type { Comercio, Producto } from '../db/catalogo';
 import type { ItemsCarritoData } from '../db/carrito';
-import { aCentavos, compararMontos, ErrorFormatoMonto, multiplicarMonto, sumarMontos } from './dinero';
+import {
+  aCentavos,
+  compararMontos,
+  ErrorFormatoMonto,
+  esPrecioValido,
+  multiplicarMonto,
+  sumarMontos,
+} from './dinero';
 
 /** A chosen product option as stored on a cart line and sent with an order. */
 export interface OpcionElegida {
@@ -88,7 +95,10 @@ export function precioAlAgregar(
   opciones: readonly OpcionElegida[],
   ahora: number,
 ): string {
-  return sumarMontos([precioEfectivo(producto, ahora).precioUsd, ...opciones.map((o) => o.precio_usd)]);
+  const precio = precioEfectivo(producto, ahora).precioUsd;
+  // The stored catalog text stays as the server sent it; what cannot be shown as a price is not sold.
+  if (!esPrecioValido(precio)) throw new ErrorFormatoMonto(`Precio no válido: "${precio}"`);
+  return sumarMontos([precio, ...opciones.map((o) => o.precio_usd)]);
 }
 
 /** The tier with the greatest minimum not above the quantity (the first listed among equals). */

@@ -43,6 +43,8 @@ describe('store collection data', () => {
   it('shows an unknown method key as itself', () => {
     expect(etiquetaMetodoDirecto('efectivo')).toBe('Efectivo al recibir');
     expect(etiquetaMetodoDirecto('trueque')).toBe('trueque');
+    for (const clave of ['__proto__', 'constructor', 'toString'])
+      expect(etiquetaMetodoDirecto(clave)).toBe(clave);
   });
 });
 

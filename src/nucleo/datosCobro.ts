@@ -1,7 +1,7 @@
 // How a store collects in direct mode and what the delivery fee is, read from the quote's `cobro`
 // objects and the order detail's `tienda` objects with the same tolerance everywhere. Pure readers with
 // no state of their own: the checkout and the orders feature both use them, like the money functions.
-import { esObjeto, textoONulo } from '../api/json';
+import { entradaPropia, esObjeto, textoONulo } from '../api/json';
 
 export const ETIQUETAS_METODO_DIRECTO: Readonly<Record<string, string>> = {
   pago_movil: 'Pago Móvil',
@@ -12,7 +12,7 @@ export const ETIQUETAS_METODO_DIRECTO: Readonly<Record<string, string>> = {
 
 /** The label of a direct method; a key the app does not know is shown as itself. */
 export function etiquetaMetodoDirecto(clave: string): string {
-  return ETIQUETAS_METODO_DIRECTO[clave] ?? clave;
+  return entradaPropia(ETIQUETAS_METODO_DIRECTO, clave) ?? clave;
 }
 
 export interface DatosPagoMovil {

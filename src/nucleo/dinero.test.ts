@@ -12,6 +12,7 @@ import {
   montoOCero,
   mostrarBs,
   mostrarNumero,
+  mostrarPrecioUsd,
   mostrarUsd,
   multiplicarMonto,
   restarMontos,
@@ -368,5 +369,20 @@ describe('resumenOpciones', () => {
   it('shows an option whose stored price is unreadable or negative by its name alone', () => {
     const opciones = [opcion('Extras', 'Queso', 'gratis'), opcion('Extras', 'Salsa', '-0.50')];
     expect(resumenOpciones(opciones)).toBe('Extras: Queso, Salsa');
+  });
+});
+
+describe('a stored price shown to the shopper', () => {
+  it.each([
+    ['12.5', 'USD 12,50'],
+    ['0', 'USD 0,00'],
+    ['abc', '—'],
+    ['-5.00', '—'],
+    [`1.${'1'.repeat(30)}`, '—'],
+    ['1,50', '—'],
+    ['', '—'],
+    [null, '—'],
+  ])('"%s" shows as %s', (precio, visto) => {
+    expect(mostrarPrecioUsd(precio)).toBe(visto);
   });
 });

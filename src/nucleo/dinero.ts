@@ -126,6 +126,18 @@ export function mostrarUsd(texto: string | null | undefined): string {
   return texto === null || texto === undefined ? RAYA : `USD ${mostrarNumero(texto)}`;
 }
 
+const PRECIO = /^\d+(\.\d{1,2})?$/;
+
+/** A price the app can show and charge: digits, at most two decimals, never negative. */
+export function esPrecioValido(texto: string | null | undefined): texto is string {
+  return typeof texto === 'string' && PRECIO.test(texto.trim());
+}
+
+/** `mostrarUsd` of a price, or "—" for stored text that is not a valid non-negative amount. */
+export function mostrarPrecioUsd(texto: string | null | undefined): string {
+  return esPrecioValido(texto) ? mostrarUsd(texto) : RAYA;
+}
+
 export function mostrarBs(texto: string | null | undefined): string {
   return texto === null || texto === undefined ? RAYA : `Bs ${mostrarNumero(texto)}`;
 }

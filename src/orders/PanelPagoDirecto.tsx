@@ -1,6 +1,7 @@
 import { IonButton, IonIcon, IonInput, IonText } from '@ionic/react';
 import { alertCircleOutline, cashOutline, checkmarkCircleOutline, hourglassOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
+import { entradaPropia } from '../api/json';
 import { etiquetaMetodoDirecto } from '../nucleo/datosCobro';
 import { horaLocal, mostrarBs, mostrarUsd } from '../nucleo/dinero';
 import { PanelMetodoPago } from '../pagos';
@@ -27,7 +28,7 @@ export function errorReferencia(metodo: string, referencia: string): string | nu
 
 export function etiquetaPagoDirecto(pd: PagoDirecto): { texto: string; icono: string } {
   if (pd.metodo === 'efectivo') return { texto: 'Pagas en efectivo al recibir', icono: cashOutline };
-  return ESTADOS[pd.estado] ?? { texto: pd.estado, icono: cashOutline };
+  return entradaPropia(ESTADOS, pd.estado) ?? { texto: pd.estado, icono: cashOutline };
 }
 
 export interface PropsPanelPagoDirecto {

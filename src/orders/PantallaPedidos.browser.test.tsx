@@ -49,6 +49,30 @@ describe('the orders tab', () => {
     await expect.element(page.getByRole('button', { name: 'Actualizar' })).toBeEnabled();
   });
 
+  it.each(['__proto__', 'constructor'])(
+    'an order whose state is %s shows it as itself, next to the other orders',
+    async (estado) => {
+      const e = await entorno();
+      await e.contestar(
+        '/pedidos',
+        [
+          { id: 'a', estado, total_usd: '1.00', subpedidos: [{ comercio_nombre: 'El Samán' }] },
+          {
+            id: 'b',
+            estado: 'confirmado',
+            total_usd: '2.00',
+            subpedidos: [{ comercio_nombre: 'La Espiga' }],
+          },
+        ],
+        { metodo: 'GET', token: e.token },
+      );
+      await montar(arbolApp(e, <PantallaPedidos />));
+      await expect.element(page.getByText(`${estado} · USD 1,00`)).toBeVisible();
+      await expect.element(page.getByText('Confirmado · USD 2,00')).toBeVisible();
+      await expect.element(page.getByText('La Espiga')).toBeVisible();
+    },
+  );
+
   it('a queued order shows under "En este teléfono" and, once sent, leaves it for "Mis pedidos" by itself', async () => {
     const e = await entorno();
     await montar(arbolApp(e, <PantallaPedidos />));

@@ -13,7 +13,7 @@ import {
 } from './lectura';
 import { segmento } from '../api/segmento';
 import { api } from './llamadas';
-import { errorReferencia } from './PanelPagoDirecto';
+import { errorReferencia, etiquetaPagoDirecto } from './PanelPagoDirecto';
 import { rutaPedido } from './rutas';
 import { mostrarExacto } from './TarjetasPago';
 
@@ -97,6 +97,16 @@ describe('reading orders', () => {
     expect(etiquetaEstadoPedido('expirado')).toBe('Venció el tiempo para pagar');
     expect(etiquetaEstadoPedido('raro')).toBe('raro');
   });
+
+  it.each(['__proto__', 'constructor', 'toString', 'hasOwnProperty'])(
+    'shows a state named like an object property, %s, as itself in every label',
+    (estado) => {
+      expect(etiquetaEstadoPedido(estado)).toBe(estado);
+      expect(etiquetaEstadoSubpedido(estado, false)).toBe(estado);
+      const pd = leerPagoDirecto({ metodo: 'pago_movil', estado });
+      expect(pd && etiquetaPagoDirecto(pd)).toMatchObject({ texto: estado });
+    },
+  );
 
   it.each([
     ['rechazado', 'por_informar', { pago: false, envio: false }],

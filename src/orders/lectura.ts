@@ -1,7 +1,7 @@
 // Readers of the orders' answers: each turns `unknown` into a typed value with the same tolerance
 // everywhere, or fails with one format error, so a malformed answer never breaks a render.
 import { ErrorFormato } from '../api/errores';
-import { esObjeto, type ObjetoJson, textoONulo } from '../api/json';
+import { entradaPropia, esObjeto, type ObjetoJson, textoONulo } from '../api/json';
 import {
   type DatosCobro,
   type DatosEnvio,
@@ -222,12 +222,12 @@ const ESTADOS_SUBPEDIDO: Readonly<Record<string, string>> = {
 
 /** Any state outside the table is shown unchanged. */
 export function etiquetaEstadoPedido(estado: string): string {
-  return ESTADOS_PEDIDO[estado] ?? estado;
+  return entradaPropia(ESTADOS_PEDIDO, estado) ?? estado;
 }
 
 export function etiquetaEstadoSubpedido(estado: string, directo: boolean): string {
   if (estado === 'pago_pendiente' && directo) return 'Esperando tu pago a la tienda';
-  return ESTADOS_SUBPEDIDO[estado] ?? estado;
+  return entradaPropia(ESTADOS_SUBPEDIDO, estado) ?? estado;
 }
 
 const SIN_PANEL_DE_PAGO = new Set(['cancelado', 'rechazado', 'expirado', 'vencido']);

@@ -1,6 +1,7 @@
 // The tracking part of an order detail: the saving switch and one panel per delivery being tracked.
 import { defineCustomElement } from '@ionic/core/components/ion-toggle.js';
 import { createElement, useEffect, useRef, useState } from 'react';
+import { comoTexto } from '../api/json';
 import { CLAVES } from '../db/preferencias';
 import { useServiciosSeguimiento } from './contextoSeguimiento';
 import { type EntradaSeguimiento, PanelSeguimiento } from './PanelSeguimiento';
@@ -40,7 +41,10 @@ export function leerEntradas(valor: unknown, soloSubpedido?: string): EntradaSeg
   return (valor as Record<string, unknown>[])
     .filter((e) => e.en_vivo !== undefined && e.en_vivo !== null)
     .filter((e) => soloSubpedido === undefined || e.subpedido_id === soloSubpedido)
-    .map((e) => ({ id: String(e.id), en_vivo: e.en_vivo }));
+    .flatMap((e) => {
+      const id = comoTexto(e.id);
+      return id === null ? [] : [{ id, en_vivo: e.en_vivo }];
+    });
 }
 
 function InterruptorAhorro({ activo, alCambiar }: { activo: boolean; alCambiar: (v: boolean) => void }) {
