@@ -30,19 +30,21 @@ describe('the main shell', () => {
   });
 });
 
+let fallar = true;
+function PantallaQueFalla() {
+  if (fallar) throw new Error('valor ilegible');
+  return <p>Pantalla dibujada</p>;
+}
+
 describe('a screen that fails while drawing', () => {
   it('costs only that screen, is reported, and draws again on "Reintentar"', async () => {
-    let fallar = true;
-    function Pantalla() {
-      if (fallar) throw new Error('valor ilegible');
-      return <p>Pantalla dibujada</p>;
-    }
+    fallar = true;
     const informados: string[] = [];
     await montar(
       <IonReactRouter>
         <p>Barra de pestañas</p>
         <ErrorRuta ruta="/billetera" informar={(donde) => informados.push(donde)}>
-          <Pantalla />
+          <PantallaQueFalla />
         </ErrorRuta>
       </IonReactRouter>,
     );
