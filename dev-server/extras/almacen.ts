@@ -102,6 +102,11 @@ function escribirCentavos(c: bigint): string {
   return `${negativo ? '-' : ''}${a / 100n}.${(a % 100n).toString().padStart(2, '0')}`;
 }
 
+/** One product bought in two lines (other options) is still one thing to rate in its sub-order. */
+function sinRepetir(productos: SubpedidoEntregado['productos']): SubpedidoEntregado['productos'] {
+  return [...new Map(productos.map((p) => [p.id, p] as const)).values()];
+}
+
 export class ExtrasServidor {
   private billeteras = new Map<string, Billetera>();
   private porCodigo = new Map<string, string>();
@@ -145,6 +150,11 @@ export class ExtrasServidor {
     const b = this.billetera(usuarioId);
     b.saldo += m.direccion === 'debito' ? -m.centavos : m.centavos;
     b.movimientos.unshift({ ...m, creado_en: m.creado_en ?? this.reloj.ahora() });
+  }
+
+  /** The balance in hundredths of a dollar. */
+  saldo(usuarioId: string): bigint {
+    return this.billetera(usuarioId).saldo;
   }
 
   billeteraEnCable(usuarioId: string): Record<string, unknown> {
@@ -262,7 +272,10 @@ export class ExtrasServidor {
     const previas = this.ventanas.get(pedidoId);
     if (previas && previas.usuario_id !== usuarioId)
       throw new RechazoExtras(409, 'El pedido es de otro cliente.');
-    this.ventanas.set(pedidoId, { usuario_id: usuarioId, subpedidos });
+    // Each sub-order is delivered on its own: a later delivery adds its window and keeps the others.
+    const porId = new Map((previas?.subpedidos ?? []).map((s) => [s.subpedido_id, s]));
+    for (const s of subpedidos) porId.set(s.subpedido_id, { ...s, productos: sinRepetir(s.productos) });
+    this.ventanas.set(pedidoId, { usuario_id: usuarioId, subpedidos: [...porId.values()] });
     if (subpedidos.some((s) => s.entregado_en !== null)) {
       this.pagarInvitacion(usuarioId);
       this.avisar(usuarioId, {
