@@ -1,7 +1,9 @@
 // The shopper's account extras: wallets and referral codes, the history of notices, review windows and
-// reviews, and legal (business) profiles with the reviewers' decision. In memory; a reset forgets them.
+// reviews, and legal (business) profiles with the reviewers' decision. Kept in the data folder when there
+// is one; a reset forgets them.
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { RelojServidor } from '../reloj.ts';
+import { type Duradero, listaDe, mapaDe } from '../almacen/duradero.ts';
 
 export const PREMIO_CENTAVOS = 300n;
 export const VENTANA_RESENA_MS = 14 * 24 * 3600_000;
@@ -107,7 +109,7 @@ function sinRepetir(productos: SubpedidoEntregado['productos']): SubpedidoEntreg
   return [...new Map(productos.map((p) => [p.id, p] as const)).values()];
 }
 
-export class ExtrasServidor {
+export class ExtrasServidor implements Duradero {
   private billeteras = new Map<string, Billetera>();
   private porCodigo = new Map<string, string>();
   private avisos: Aviso[] = [];
@@ -128,6 +130,28 @@ export class ExtrasServidor {
     this.ventanas = new Map();
     this.resenas = [];
     this.perfiles = new Map();
+  }
+
+  instantanea(): unknown {
+    return {
+      billeteras: this.billeteras,
+      porCodigo: this.porCodigo,
+      avisos: this.avisos,
+      ventanas: this.ventanas,
+      resenas: this.resenas,
+      perfiles: this.perfiles,
+    };
+  }
+
+  restaurar(datos: unknown): void {
+    this.billeteras = mapaDe(datos, 'billeteras');
+    this.porCodigo = mapaDe(datos, 'porCodigo');
+    this.avisos = listaDe(datos, 'avisos');
+    this.ventanas = mapaDe(datos, 'ventanas');
+    this.resenas = listaDe(datos, 'resenas');
+    this.perfiles = mapaDe(datos, 'perfiles');
+    // Wholesale access lives in the catalog: approved profiles open it again.
+    for (const [usuario, p] of this.perfiles) this.fijarMayoreo(usuario, p.estado === 'aprobado');
   }
 
   // --- Wallet and referrals ------------------------------------------------------------------
