@@ -28,7 +28,7 @@ try {
     puertoHttp: puerto('PORT', 8080),
     puertoHttps: puerto('HTTPS_PORT', 8443),
     modo,
-    // Orders and idempotency keys survive a restart of the demo.
+    // Orders, accounts, sessions, wallets, notices and bookings survive a restart of the demo.
     dirDatos: process.env.DIR_DATOS ?? join(import.meta.dirname ?? '.', '.datos'),
     // AVANCE_MS: the demo timer's step (`npm start` turns it on); orders then move along by themselves.
     ...(Number(process.env.AVANCE_MS) > 0 ? { avanceAutomaticoMs: Number(process.env.AVANCE_MS) } : {}),

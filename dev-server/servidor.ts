@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { obtenerCertificados } from './certificados.ts';
 import { EstadoServidor, type ModoServidor } from './estado.ts';
+import { GuardadoEstado } from './almacen/duradero.ts';
 import { instalarCors, esLoopback } from './http/cors.ts';
 import { instalarLectorJson, instalarManejoDeErrores } from './http/errores.ts';
 import { instalarIntercepcion } from './http/intercepcion.ts';
@@ -43,7 +44,10 @@ export interface OpcionesServidor {
   modo?: ModoServidor;
   /** Where the generated certificates are kept; defaults to dev-server/.certificados/. */
   dirCertificados?: string;
-  /** Where orders and idempotency keys are kept across restarts; in memory when absent. */
+  /**
+   * Where orders, idempotency keys, accounts, sessions, wallets, notices, reviews and bookings are kept
+   * across restarts; in memory when absent.
+   */
   dirDatos?: string;
   /** The demo's timer: every this many ms each recent order moves one step by itself; off when absent. */
   avanceAutomaticoMs?: number;
@@ -171,6 +175,8 @@ export async function iniciarServidorDesarrollo(
   const certificados = await obtenerCertificados(opciones.dirCertificados ?? join(AQUI, '.certificados'));
   const estado = new EstadoServidor(modo);
   const pedidos = abrirAlmacenPedidos(estado, opciones.dirDatos);
+  const guardado = opciones.dirDatos === undefined ? null : new GuardadoEstado(estado, pedidos);
+  guardado?.restaurar();
   const comunes = { dirApp, ...(opciones.registrar ? { registrar: opciones.registrar } : {}) };
 
   const http = await construirAplicacion(estado, { ...comunes, protocolo: 'http' });
@@ -179,6 +185,15 @@ export async function iniciarServidorDesarrollo(
     protocolo: 'https',
     https: { key: certificados.clave, cert: certificados.certificado },
   });
+  if (guardado) {
+    // Written before the answer leaves: whatever a client was told has happened is on disk.
+    for (const app of [http, https]) {
+      app.addHook('onSend', async (_request, _reply, carga) => {
+        guardado.guardar();
+        return carga;
+      });
+    }
+  }
   const puertoHttp = await escuchar(http, opciones.puertoHttp ?? 0);
   let puertoHttps: number;
   let broker: Awaited<ReturnType<typeof iniciarBroker>>;
@@ -214,6 +229,9 @@ export async function iniciarServidorDesarrollo(
     opciones.avanceAutomaticoMs !== undefined && opciones.avanceAutomaticoMs > 0
       ? iniciarTemporizador(estado, opciones.avanceAutomaticoMs)
       : () => undefined;
+  // The demo timer changes wallets and notices outside any request.
+  const guardarSolo = guardado ? setInterval(() => guardado.guardar(), 1000) : null;
+  guardarSolo?.unref();
 
   const urlHttp = `http://127.0.0.1:${puertoHttp}`;
   const urlHttps = `https://localhost:${puertoHttps}`;
@@ -231,6 +249,8 @@ export async function iniciarServidorDesarrollo(
       await broker.cerrar();
       detenerAvance();
       await Promise.all([http.close(), https.close()]);
+      if (guardarSolo) clearInterval(guardarSolo);
+      guardado?.guardar();
       pedidos.cerrar();
     },
   };

@@ -1,5 +1,6 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { RelojServidor } from '../reloj.ts';
+import type { Duradero } from './duradero.ts';
 
 export const CANALES = ['whatsapp', 'telegram', 'correo'] as const;
 export type Canal = (typeof CANALES)[number];
@@ -56,7 +57,7 @@ function ajustesIniciales(conAyudas: boolean): AjustesEntrada {
 }
 
 /** One-time codes: six digits, ten minutes, single use, five wrong tries; kept only as keyed hashes. */
-export class Entrada {
+export class Entrada implements Duradero {
   ajustes: AjustesEntrada;
   private readonly clave = randomBytes(32);
   private pendientes = new Map<string, CodigoPendiente>();
@@ -77,6 +78,16 @@ export class Entrada {
     this.solicitudes.clear();
     this.telegramVinculados.clear();
     this.buzonLista = [];
+  }
+
+  /** Which numbers already got a Telegram code (pending codes die with the process). */
+  instantanea(): unknown {
+    return { telegramVinculados: this.telegramVinculados };
+  }
+
+  restaurar(datos: unknown): void {
+    const v = typeof datos === 'object' && datos !== null ? Reflect.get(datos, 'telegramVinculados') : null;
+    this.telegramVinculados = v instanceof Set ? (v as Set<string>) : new Set();
   }
 
   private huella(telefono: string, codigo: string): Buffer {

@@ -1,5 +1,6 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import type { RelojServidor } from '../reloj.ts';
+import { type Duradero, mapaDe } from './duradero.ts';
 
 export const DURACION_ACCESO_MS = 15 * 60 * 1000;
 export const DURACION_REFRESCO_MS = 30 * 24 * 60 * 60 * 1000;
@@ -68,7 +69,7 @@ function huella(token: string): string {
  * (the usual answer to a refresh token that may have been copied), except once, within a short grace,
  * for the token just spent, whose pair is given again (its first answer may have been lost).
  */
-export class Sesiones {
+export class Sesiones implements Duradero {
   private sesiones = new Map<string, Sesion>();
   private accesos = new Map<string, TokenAcceso>();
   private refrescos = new Map<string, TokenRefresco>();
@@ -82,6 +83,18 @@ export class Sesiones {
     this.accesos.clear();
     this.refrescos.clear();
     this.graciaRefrescoMs = GRACIA_REFRESCO_MS;
+  }
+
+  /** Tokens stay hashes on disk too: the pair kept for a lost answer is held in memory only. */
+  instantanea(): unknown {
+    const refrescos = new Map([...this.refrescos].map(([k, r]) => [k, { ...r, sucesor: null }]));
+    return { sesiones: this.sesiones, accesos: this.accesos, refrescos };
+  }
+
+  restaurar(datos: unknown): void {
+    this.sesiones = mapaDe(datos, 'sesiones');
+    this.accesos = mapaDe(datos, 'accesos');
+    this.refrescos = mapaDe(datos, 'refrescos');
   }
 
   abrir(usuarioId: string, dispositivoId: string | null, duracionAccesoMs = DURACION_ACCESO_MS): ParTokens {

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { RelojServidor } from '../reloj.ts';
+import { type Duradero, mapaDe } from './duradero.ts';
 
 export interface Usuario {
   id: string;
@@ -30,13 +31,21 @@ export function usuarioPublico(u: Usuario) {
   };
 }
 
-export class Usuarios {
+export class Usuarios implements Duradero {
   private porIdMapa = new Map<string, Usuario>();
 
   constructor(private readonly reloj: RelojServidor) {}
 
   reiniciar(): void {
     this.porIdMapa.clear();
+  }
+
+  instantanea(): unknown {
+    return { usuarios: this.porIdMapa };
+  }
+
+  restaurar(datos: unknown): void {
+    this.porIdMapa = mapaDe(datos, 'usuarios');
   }
 
   crear(datos: DatosUsuario = {}): Usuario {

@@ -33,6 +33,7 @@ CREATE TABLE IF NOT EXISTS pedidos (
   creado_en INTEGER NOT NULL, pedido TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS pedidos_por_usuario ON pedidos (usuario_id, creado_en);
+CREATE TABLE IF NOT EXISTS areas (area TEXT NOT NULL PRIMARY KEY, datos TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS claves_pago (
   usuario_id TEXT NOT NULL, clave TEXT NOT NULL, huella TEXT NOT NULL,
   estado INTEGER NOT NULL, cuerpo TEXT NOT NULL, creado_en INTEGER NOT NULL,
@@ -207,6 +208,21 @@ export class AlmacenPedidos {
           'INSERT INTO claves_pago (usuario_id, clave, huella, estado, cuerpo, creado_en) VALUES (?, ?, ?, ?, ?, ?)',
         )
         .run(usuarioId, clave, respuesta.huella, respuesta.estado, JSON.stringify(respuesta.cuerpo), ahora);
+    })();
+  }
+
+  /** The other stores' documents (accounts, sessions, wallets…), by area. */
+  areas(): Map<string, string> {
+    const filas = this.db.prepare('SELECT area, datos FROM areas').all() as { area: string; datos: string }[];
+    return new Map(filas.map((f) => [f.area, f.datos]));
+  }
+
+  guardarAreas(cambios: readonly (readonly [string, string])[]): void {
+    const poner = this.db.prepare(
+      'INSERT INTO areas (area, datos) VALUES (?, ?) ON CONFLICT (area) DO UPDATE SET datos = excluded.datos',
+    );
+    this.db.transaction(() => {
+      for (const [area, datos] of cambios) poner.run(area, datos);
     })();
   }
 

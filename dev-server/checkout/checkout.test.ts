@@ -6,7 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ControlCatalogo } from '../catalogo/control.ts';
 import type { ProductoServidor } from '../catalogo/tipos.ts';
 import { type EntornoPrueba, iniciarEntornoPrueba } from '../pruebas.ts';
-import { ControlPedidos } from './control.ts';
+import { ControlCobroTiendas, ControlPedidos } from './control.ts';
 import { centavos, texto } from './montos.ts';
 import { MENSAJE_CAMBIOS, MENSAJE_CLAVE_USADA, MENSAJE_SIN_CLAVE } from './rutas.ts';
 
@@ -334,6 +334,9 @@ describe('the body rules', () => {
 
   it('give a direct order one payment record per branch with the chosen method', async () => {
     const e = elegir(sencillo);
+    await new ControlCobroTiendas(entorno.servidor.urlHttp).fijar(e.p.comercio_id, {
+      cobro: { acepta_efectivo: true, zelle: 'caja@tienda.test' },
+    });
     const r = await enviar(
       cuerpoDe([item(e)], {
         metodo_pago: 'directo',
@@ -346,4 +349,56 @@ describe('the body rules', () => {
       subpedidos: [{ pago_directo: { metodo: 'efectivo', estado: 'por_informar' } }],
     });
   });
+
+  it.each<[string, unknown, string | null, number, string | null]>([
+    ['nothing registered', null, 'zelle', 409, null],
+    ['nothing registered, no choice sent', null, null, 409, null],
+    ['a method the store does not offer', { acepta_efectivo: true }, 'pago_movil', 409, null],
+    [
+      'no choice sent: the store’s usual method',
+      { acepta_efectivo: true, zelle: 'z@t.test' },
+      null,
+      201,
+      'efectivo',
+    ],
+    ['a method it offers', { acepta_efectivo: true, zelle: 'z@t.test' }, 'zelle', 201, 'zelle'],
+  ])(
+    'check a direct order against the store’s collection data: %s',
+    async (_caso, cobro, metodo, estado, guardado) => {
+      const e = elegir(sencillo);
+      await new ControlCobroTiendas(entorno.servidor.urlHttp).fijar(e.p.comercio_id, { cobro });
+      const cuerpo = cuerpoDe([item(e)], {
+        metodo_pago: 'directo',
+        ...(metodo === null ? {} : { pagos_directos: [{ sucursal_id: e.sucursal, metodo }] }),
+      });
+      const clave = `app-${randomUUID()}`;
+      const r = await enviar(cuerpo, clave);
+      expect(r.estado).toBe(estado);
+      if (guardado !== null) {
+        expect(r.cuerpo).toMatchObject({ subpedidos: [{ pago_directo: { metodo: guardado } }] });
+        return;
+      }
+      const motivo = (r.cuerpo as { message: string }).message;
+      if (cobro === null) {
+        // The same reason the quote gives for that store.
+        expect(motivo).toMatch(/todavía no registró cómo cobrar/);
+        const q = await entorno.api('POST', '/checkout/cotizar', {
+          token,
+          cuerpo: { entrega: CHACAO, items: [item(e)] },
+        });
+        expect(q.cuerpo).toMatchObject({ cambios: [{ tipo: 'sin_datos_cobro', motivo }] });
+      } else expect(motivo).toMatch(/no cobra por Pago Móvil/);
+      expect(r.cuerpo).not.toHaveProperty('cotizacion');
+      // Nothing was kept: once the store can take it, the same key makes the order.
+      await new ControlCobroTiendas(entorno.servidor.urlHttp).fijar(e.p.comercio_id, {
+        cobro: {
+          acepta_efectivo: true,
+          pago_movil: { banco: '0102', telefono: '0414', documento: 'V', titular: 'T' },
+          zelle: 'z@t.test',
+        },
+      });
+      expect((await enviar(cuerpo, clave)).estado).toBe(201);
+      expect(await pedidos.pedidos({ usuarioId })).toHaveLength(1);
+    },
+  );
 });

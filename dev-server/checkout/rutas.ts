@@ -15,11 +15,13 @@ import {
   cambiosSinDatosCobro,
   cotizacionEnCable,
   cotizar,
+  MOTIVO_SIN_DATOS_COBRO,
   porSucursal,
 } from './cotizacion.ts';
 import { type CuerpoPedido, type EntregaPedido, leerCuerpoCotizacion, leerCuerpoPedido } from './cuerpo.ts';
 import { centavos, esMonto, texto } from './montos.ts';
-import type { PedidoServidor } from '../pedidos/ciclo.ts';
+import { escribirCentavos } from '../extras/almacen.ts';
+import { type PedidoServidor, pagoConfirmado } from '../pedidos/ciclo.ts';
 import { prepararCobro } from '../pedidos/cobro.ts';
 
 export { abrirAlmacenPedidos } from './almacen.ts';
@@ -79,16 +81,64 @@ function escalonesDe(
   return escalones;
 }
 
+const ETIQUETAS_DIRECTAS: Readonly<Record<string, string>> = {
+  pago_movil: 'Pago Móvil',
+  efectivo: 'efectivo',
+  zelle: 'Zelle',
+  binance: 'Binance',
+};
+
+/** The methods a store's collection data offers, read as the app reads them. */
+function metodosDeTienda(cobro: Record<string, unknown>): string[] {
+  if (Array.isArray(cobro.metodos)) return cobro.metodos.filter((m): m is string => typeof m === 'string');
+  const pm = cobro.pago_movil;
+  const metodos: string[] = [];
+  if (esObjeto(pm) && pm.banco !== null && pm.banco !== undefined) metodos.push('pago_movil');
+  if (cobro.acepta_efectivo === true) metodos.push('efectivo');
+  if (typeof cobro.zelle === 'string') metodos.push('zelle');
+  if (typeof cobro.binance === 'string') metodos.push('binance');
+  return metodos;
+}
+
+/**
+ * Each branch's direct method: the shopper's choice, which its store must offer, or the store's usual one
+ * when none was sent. A store that registered no collection data cannot be paid at all.
+ */
+function metodosDirectos(cuerpo: CuerpoPedido, c: Cotizacion, tiendas: CobroDeTiendas): Map<string, string> {
+  const elegidos = new Map(cuerpo.pagos_directos.map((p) => [p.sucursal_id, p.metodo]));
+  const metodos = new Map<string, string>();
+  for (const { sucursal } of porSucursal(c.lineas)) {
+    const cobro = tiendas.cobro(sucursal.comercio_id);
+    if (cobro === null) throw new ErrorHttp(409, MOTIVO_SIN_DATOS_COBRO(sucursal.comercio_nombre));
+    const ofrecidos = metodosDeTienda(cobro);
+    const elegido = elegidos.get(sucursal.sucursal_id);
+    if (elegido !== undefined && !ofrecidos.includes(elegido)) {
+      const etiqueta = Object.hasOwn(ETIQUETAS_DIRECTAS, elegido) ? ETIQUETAS_DIRECTAS[elegido] : elegido;
+      throw new ErrorHttp(
+        409,
+        `${sucursal.comercio_nombre} no cobra por ${etiqueta}. Elige otro medio de pago para esa tienda.`,
+      );
+    }
+    const usual = ['pago_movil', 'efectivo'].find((m) => ofrecidos.includes(m)) ?? ofrecidos[0];
+    metodos.set(sucursal.sucursal_id, elegido ?? usual ?? 'pago_movil');
+  }
+  return metodos;
+}
+
+function montoVisible(c: bigint): string {
+  return `USD ${escribirCentavos(c).replace('.', ',')}`;
+}
+
 function armarPedido(
   cuerpo: CuerpoPedido,
   c: Cotizacion,
   tasa: string | null,
   ahora: number,
   tiendas: CobroDeTiendas,
+  metodoDirecto: ReadonlyMap<string, string>,
 ) {
   const directo = cuerpo.metodo_pago === 'directo';
   const confirmado = cuerpo.metodo_pago === 'efectivo_usd';
-  const metodoDirecto = new Map(cuerpo.pagos_directos.map((p) => [p.sucursal_id, p.metodo]));
   let total = 0n;
   const subpedidos = porSucursal(c.lineas).map(({ sucursal, lineas }) => {
     const items = lineas.map((l) => {
@@ -206,6 +256,9 @@ export function rutasCheckout(api: FastifyInstance, estado: EstadoServidor): voi
     const ahora = estado.reloj.ahora();
     const tasa = estado.catalogo.tasa?.valor ?? null;
     const c = cotizar(estado.catalogo, cuerpo, escalonesDe(estado, usuario.id, cuerpo.entrega), ahora);
+    // Refusals that no acceptance can mend are not kept: the key stays free for a corrected retry.
+    const metodos =
+      cuerpo.metodo_pago === 'directo' ? metodosDirectos(cuerpo, c, estado.cobroTiendas) : new Map();
     const pendientes = cuerpo.aceptar_cambios ? c.cambios.filter((x) => x.tipo !== 'precio') : c.cambios;
     if (pendientes.length > 0) {
       const respuesta = {
@@ -215,9 +268,30 @@ export function rutasCheckout(api: FastifyInstance, estado: EstadoServidor): voi
       almacen.guardarRespuesta(usuario.id, clave, { ...huellas, estado: 409, cuerpo: respuesta }, ahora);
       return reply.code(409).send(respuesta);
     }
-    const pedido = armarPedido(cuerpo, c, tasa, ahora, estado.cobroTiendas);
+    const pedido = armarPedido(cuerpo, c, tasa, ahora, estado.cobroTiendas, metodos);
     prepararCobro(pedido satisfies PedidoServidor, ahora, estado.cobro.actual.pago_directo_minutos);
+    const total = centavos(pedido.total_usd);
+    if (cuerpo.metodo_pago === 'billetera') {
+      const saldo = estado.extras.saldo(usuario.id);
+      if (saldo < total) {
+        throw new ErrorHttp(
+          409,
+          `Tu saldo en billetera (${montoVisible(saldo)}) no alcanza para este pedido (${montoVisible(total)}). Elige otro medio de pago.`,
+        );
+      }
+      // The balance pays at once: the stores get the order now.
+      pagoConfirmado(pedido, ahora);
+      pedido.estado = 'confirmado';
+    }
     almacen.guardarPedido(usuario.id, clave, huellas, pedido, 201, ahora);
+    if (cuerpo.metodo_pago === 'billetera') {
+      estado.extras.abonar(usuario.id, {
+        tipo: 'pago',
+        descripcion: `Pago de tu pedido de ${montoVisible(total)}`,
+        direccion: 'debito',
+        centavos: total,
+      });
+    }
     estado.extras.avisar(usuario.id, {
       titulo: 'Pedido recibido',
       cuerpo: `Tu pedido de USD ${pedido.total_usd} ya está con las tiendas.`,

@@ -1,7 +1,9 @@
 // The shopper's account extras: wallets and referral codes, the history of notices, review windows and
-// reviews, and legal (business) profiles with the reviewers' decision. In memory; a reset forgets them.
+// reviews, and legal (business) profiles with the reviewers' decision. Kept in the data folder when there
+// is one; a reset forgets them.
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { RelojServidor } from '../reloj.ts';
+import { type Duradero, listaDe, mapaDe } from '../almacen/duradero.ts';
 
 export const PREMIO_CENTAVOS = 300n;
 export const VENTANA_RESENA_MS = 14 * 24 * 3600_000;
@@ -102,7 +104,12 @@ function escribirCentavos(c: bigint): string {
   return `${negativo ? '-' : ''}${a / 100n}.${(a % 100n).toString().padStart(2, '0')}`;
 }
 
-export class ExtrasServidor {
+/** One product bought in two lines (other options) is still one thing to rate in its sub-order. */
+function sinRepetir(productos: SubpedidoEntregado['productos']): SubpedidoEntregado['productos'] {
+  return [...new Map(productos.map((p) => [p.id, p] as const)).values()];
+}
+
+export class ExtrasServidor implements Duradero {
   private billeteras = new Map<string, Billetera>();
   private porCodigo = new Map<string, string>();
   private avisos: Aviso[] = [];
@@ -125,6 +132,28 @@ export class ExtrasServidor {
     this.perfiles = new Map();
   }
 
+  instantanea(): unknown {
+    return {
+      billeteras: this.billeteras,
+      porCodigo: this.porCodigo,
+      avisos: this.avisos,
+      ventanas: this.ventanas,
+      resenas: this.resenas,
+      perfiles: this.perfiles,
+    };
+  }
+
+  restaurar(datos: unknown): void {
+    this.billeteras = mapaDe(datos, 'billeteras');
+    this.porCodigo = mapaDe(datos, 'porCodigo');
+    this.avisos = listaDe(datos, 'avisos');
+    this.ventanas = mapaDe(datos, 'ventanas');
+    this.resenas = listaDe(datos, 'resenas');
+    this.perfiles = mapaDe(datos, 'perfiles');
+    // Wholesale access lives in the catalog: approved profiles open it again.
+    for (const [usuario, p] of this.perfiles) this.fijarMayoreo(usuario, p.estado === 'aprobado');
+  }
+
   // --- Wallet and referrals ------------------------------------------------------------------
 
   private billetera(usuarioId: string): Billetera {
@@ -145,6 +174,11 @@ export class ExtrasServidor {
     const b = this.billetera(usuarioId);
     b.saldo += m.direccion === 'debito' ? -m.centavos : m.centavos;
     b.movimientos.unshift({ ...m, creado_en: m.creado_en ?? this.reloj.ahora() });
+  }
+
+  /** The balance in hundredths of a dollar. */
+  saldo(usuarioId: string): bigint {
+    return this.billetera(usuarioId).saldo;
   }
 
   billeteraEnCable(usuarioId: string): Record<string, unknown> {
@@ -262,7 +296,10 @@ export class ExtrasServidor {
     const previas = this.ventanas.get(pedidoId);
     if (previas && previas.usuario_id !== usuarioId)
       throw new RechazoExtras(409, 'El pedido es de otro cliente.');
-    this.ventanas.set(pedidoId, { usuario_id: usuarioId, subpedidos });
+    // Each sub-order is delivered on its own: a later delivery adds its window and keeps the others.
+    const porId = new Map((previas?.subpedidos ?? []).map((s) => [s.subpedido_id, s]));
+    for (const s of subpedidos) porId.set(s.subpedido_id, { ...s, productos: sinRepetir(s.productos) });
+    this.ventanas.set(pedidoId, { usuario_id: usuarioId, subpedidos: [...porId.values()] });
     if (subpedidos.some((s) => s.entregado_en !== null)) {
       this.pagarInvitacion(usuarioId);
       this.avisar(usuarioId, {

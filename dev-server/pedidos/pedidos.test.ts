@@ -4,6 +4,8 @@ import type { ProductoServidor } from '../catalogo/tipos.ts';
 import { type EntornoPrueba, iniciarEntornoPrueba } from '../pruebas.ts';
 import { entregasDelPedido } from './ciclo.ts';
 import { ControlCiclo } from './control.ts';
+import { ControlExtras } from '../extras/control.ts';
+import { centavos, texto } from '../checkout/montos.ts';
 import { MENSAJE_CLAVE_PAGO_USADA } from './idempotencia.ts';
 import { MENSAJE_PAGO_NO_PENDIENTE, MENSAJE_SIN_TRANSFERENCIA } from './rutas.ts';
 
@@ -11,12 +13,14 @@ const CHACAO = { lat: 10.4925, lng: -66.854 };
 
 let entorno: EntornoPrueba;
 let ciclo: ControlCiclo;
+let extras: ControlExtras;
 let token: string;
 let usuarioId: string;
 
 beforeAll(async () => {
   entorno = await iniciarEntornoPrueba();
   ciclo = new ControlCiclo(entorno.servidor.urlHttp);
+  extras = new ControlExtras(entorno.servidor.urlHttp);
 });
 afterAll(() => entorno.cerrar());
 beforeEach(async () => {
@@ -342,5 +346,207 @@ describe('a direct order through its stores and courier', () => {
     await expect(
       ciclo.tienda.aceptar({ pedidoId: q.id, subpedidoId: q.subpedidos[0]?.id ?? '' }),
     ).rejects.toMatchObject({ estado: 409 });
+  });
+});
+
+/** Through the store and the courier to the door: the lifecycle's own delivery. */
+async function entregarSubpedido(pedidoId: string, subpedidoId: string) {
+  const d = { pedidoId, subpedidoId };
+  await ciclo.tienda.aceptar(d);
+  await ciclo.tienda.listo(d);
+  await ciclo.repartidor.asignar(d);
+  return ciclo.repartidor.entregar(d);
+}
+
+interface Billetera {
+  saldo_usd: string;
+  movimientos: { tipo: string; direccion: string; monto_usd: string }[];
+}
+
+const billetera = async () => (await entorno.api('GET', '/billetera', { token })).cuerpo as Billetera;
+
+describe('the wallet pays and keeps the change', () => {
+  function cuerpoBilletera() {
+    const e = elegir();
+    return {
+      entrega: CHACAO,
+      metodo_pago: 'billetera',
+      items: [
+        { producto_id: e.p.id, sucursal_id: e.sucursal, cantidad: 1, precio_usd_visto: e.p.precio_usd },
+      ],
+    };
+  }
+
+  it('refuses a payment the balance does not cover, keeps the key free, and debits one that it covers', async () => {
+    const cuerpo = cuerpoBilletera();
+    const k = { 'Idempotency-Key': `app-${randomUUID()}` };
+    const sinSaldo = await entorno.api('POST', '/checkout', { token, cabeceras: k, cuerpo });
+    expect(sinSaldo.estado).toBe(409);
+    expect((sinSaldo.cuerpo as { message: string }).message).toMatch(/^Tu saldo en billetera \(USD 0,00\)/);
+    expect(await billetera()).toMatchObject({ saldo_usd: '0.00', movimientos: [] });
+
+    await extras.abonar({
+      usuario_id: usuarioId,
+      tipo: 'referido',
+      descripcion: 'Premio',
+      monto_usd: '500.00',
+    });
+    const ok = await entorno.api('POST', '/checkout', { token, cabeceras: k, cuerpo });
+    expect(ok.estado).toBe(201);
+    const pedido = ok.cuerpo as { total_usd: string };
+    expect(ok.cuerpo).toMatchObject({
+      estado: 'confirmado',
+      pago: { metodo: 'billetera', estado: 'confirmado' },
+      subpedidos: [{ estado: 'pendiente_comercio' }],
+    });
+    const otraVez = await entorno.api('POST', '/checkout', { token, cabeceras: k, cuerpo });
+    expect(otraVez.cabeceras.get('idempotent-replayed')).toBe('true');
+    const despues = await billetera();
+    expect(despues.saldo_usd).toBe(texto(50000n - centavos(pedido.total_usd)));
+    expect(despues.movimientos[0]).toMatchObject({
+      tipo: 'pago',
+      direccion: 'debito',
+      monto_usd: pedido.total_usd,
+    });
+    expect(despues.movimientos).toHaveLength(2);
+  });
+
+  it.each([
+    ['left in the wallet', true, 1],
+    ['handed over in cash', false, 0],
+  ])('the change of a cash order is %s on delivery', async (_caso, aBilletera, movimientos) => {
+    const p = await pedir('efectivo_usd', {
+      paga_con_usd: '100.00',
+      ...(aBilletera ? { vuelto_a_billetera: true } : {}),
+    });
+    const vuelto = ((await leer(p.id)).cuerpo as { vuelto_usd: string }).vuelto_usd;
+    expect((await billetera()).movimientos).toEqual([]);
+    await entregarSubpedido(p.id, p.subpedidos[0]?.id ?? '');
+    // Reading the order again must not credit it twice.
+    await leer(p.id);
+    const b = await billetera();
+    expect(b.movimientos).toHaveLength(movimientos);
+    if (aBilletera) {
+      expect(b).toMatchObject({
+        saldo_usd: vuelto,
+        movimientos: [{ tipo: 'vuelto', direccion: 'credito', monto_usd: vuelto }],
+      });
+    }
+  });
+});
+
+describe('review windows of a delivered order', () => {
+  /** A product with one group of at least two options, and a plain product of another store. */
+  function dosTiendas() {
+    const cat = entorno.servidor.estado.catalogo;
+    const cercanas = new Set(cat.cercanas(CHACAO).map((c) => c.sucursal.sucursal_id));
+    const ahora = entorno.servidor.estado.reloj.ahora();
+    const enOferta = (p: ProductoServidor) =>
+      p.ofertas.some((o) => Date.parse(o.inicia_en) <= ahora && ahora < Date.parse(o.termina_en));
+    let conOpciones: { p: ProductoServidor; sucursal: string; opciones: string[]; precios: string[] } | null =
+      null;
+    for (const id of cat.resumen(CHACAO).visibles) {
+      const p = cat.producto(id);
+      const grupo = p?.grupos_opciones?.length === 1 ? p.grupos_opciones[0] : undefined;
+      if (!p || !grupo || p.escalones || enOferta(p) || p.precio_usd === null || grupo.maximo < 1) continue;
+      const activas = grupo.opciones.filter((o) => o.activa);
+      const sucursal = Object.entries(p.existencias).find(
+        ([s, e]) => cercanas.has(s) && e.cantidad >= 5,
+      )?.[0];
+      if (activas.length < 2 || !sucursal) continue;
+      const base = centavos(p.precio_usd);
+      conOpciones = {
+        p,
+        sucursal,
+        opciones: activas.slice(0, 2).map((o) => o.id),
+        precios: activas.slice(0, 2).map((o) => texto(base + centavos(o.precio_usd))),
+      };
+      break;
+    }
+    if (!conOpciones) throw new Error('no hay producto con opciones');
+    const comercio = conOpciones.p.comercio_id;
+    const otro = elegir((p) => p.comercio_id !== comercio);
+    return { conOpciones, otro };
+  }
+
+  it('keeps one window per sub-order and one target per product, however many lines it took', async () => {
+    const { conOpciones: a, otro } = dosTiendas();
+    const r = await entorno.api('POST', '/checkout', {
+      token,
+      cabeceras: { 'Idempotency-Key': `app-${randomUUID()}` },
+      cuerpo: {
+        entrega: CHACAO,
+        metodo_pago: 'efectivo_usd',
+        items: [
+          ...[0, 1].map((i) => ({
+            producto_id: a.p.id,
+            sucursal_id: a.sucursal,
+            cantidad: 1,
+            precio_usd_visto: a.precios[i],
+            opciones: [a.opciones[i]],
+          })),
+          {
+            producto_id: otro.p.id,
+            sucursal_id: otro.sucursal,
+            cantidad: 1,
+            precio_usd_visto: otro.p.precio_usd,
+          },
+        ],
+      },
+    });
+    expect(r.estado).toBe(201);
+    const p = r.cuerpo as { id: string; subpedidos: { id: string; sucursal_id: string }[] };
+    const subA = p.subpedidos.find((s) => s.sucursal_id === a.sucursal)?.id ?? '';
+    const subB = p.subpedidos.find((s) => s.sucursal_id === otro.sucursal)?.id ?? '';
+    await entregarSubpedido(p.id, subA);
+    await entregarSubpedido(p.id, subB);
+
+    const ventanas = (await entorno.api('GET', `/resenas/pedidos/${p.id}`, { token })).cuerpo as {
+      subpedido_id: string;
+      ventana_abierta: boolean;
+      productos: { id: string }[];
+    }[];
+    expect(ventanas.map((v) => [v.subpedido_id, v.ventana_abierta])).toEqual([
+      [subA, true],
+      [subB, true],
+    ]);
+    expect(ventanas[0]?.productos.map((x) => x.id)).toEqual([a.p.id]);
+    const resena = (origen: string, objeto: string, tipo = 'producto') =>
+      entorno.api('POST', '/resenas', {
+        token,
+        cuerpo: { tipo, objeto_id: objeto, origen_id: origen, estrellas: 5 },
+      });
+    expect((await resena(subA, a.p.id)).estado).toBe(201);
+    expect((await resena(subA, a.p.id)).estado).toBe(409);
+    expect((await resena(subB, otro.p.id)).estado).toBe(201);
+  });
+});
+
+describe('a store that did not receive a direct payment', () => {
+  it('gives the shopper a new deadline to report a corrected reference, even after the first one passed', async () => {
+    await entorno.control.fijarModoCobro({ modo: 'directo', pago_directo_minutos: 30 });
+    const p = await pedir('directo');
+    const sub = p.subpedidos[0]?.id ?? '';
+    const ruta = `/pedidos/${p.id}/subpedidos/${sub}/pago-directo`;
+    const informar = (referencia: string) =>
+      entorno.api('POST', ruta, { token, cabeceras: clave(), cuerpo: { referencia, metodo: 'pago_movil' } });
+    expect((await informar('1234')).estado).toBe(200);
+    // The store takes its time: the first deadline passes while it checks.
+    entorno.servidor.estado.reloj.avanzar(40 * 60_000);
+    const negado = (await ciclo.tienda.pagoNoRecibido(
+      { pedidoId: p.id, subpedidoId: sub },
+      'No llegó',
+    )) as unknown as {
+      subpedidos: { estado: string; pago_directo: { pagar_antes_de: string } }[];
+    };
+    const plazo = Date.parse(negado.subpedidos[0]?.pago_directo.pagar_antes_de ?? '');
+    expect(plazo - entorno.servidor.estado.reloj.ahora()).toBeGreaterThan(29 * 60_000);
+    expect((await leer(p.id)).cuerpo).toMatchObject({
+      subpedidos: [{ estado: 'pago_pendiente', pago_directo: { estado: 'no_recibido' } }],
+    });
+    expect(await informar('5678')).toMatchObject({
+      estado: 200,
+      cuerpo: { subpedidos: [{ pago_directo: { estado: 'informado', referencia: '5678' } }] },
+    });
   });
 });

@@ -5,6 +5,7 @@ import type { EstadoServidor } from '../estado.ts';
 import { ErrorHttp } from '../http/errores.ts';
 import { cuerpoObjeto, esObjeto } from '../http/lectura.ts';
 import { almacenPedidos } from '../checkout/almacen.ts';
+import { centavos, esMonto } from '../checkout/montos.ts';
 import { seguimientoDe } from '../seguimiento/almacen.ts';
 import {
   cambiarSubpedido,
@@ -84,12 +85,28 @@ export function abrirSeguimiento(estado: EstadoServidor, p: PedidoServidor, s: S
   });
 }
 
+/** Cash paid with a bigger note: the change the shopper chose to leave goes to their wallet, once. */
+function abonarVuelto(estado: EstadoServidor, usuarioId: string, p: PedidoServidor): void {
+  const vuelto = p.vuelto_usd;
+  if (p.vuelto_a_billetera !== true || p.vuelto_abonado === true || !esMonto(vuelto)) return;
+  const monto = centavos(vuelto);
+  if (monto <= 0n) return;
+  estado.extras.abonar(usuarioId, {
+    tipo: 'vuelto',
+    descripcion: 'Vuelto de tu pedido',
+    direccion: 'credito',
+    centavos: monto,
+  });
+  p.vuelto_abonado = true;
+}
+
 /** ... and closes with the delivery, which also opens the order's review windows. */
 export function cerrarSeguimiento(estado: EstadoServidor, p: PedidoServidor, s: SubpedidoServidor): void {
   const entregas = seguimientoDe(estado);
   for (const e of entregas.dePedido(p.id)) if (e.subpedidoId === s.id) entregas.cerrar(e);
   const guardado = almacenPedidos(estado).pedido(p.id);
   if (!guardado) return;
+  abonarVuelto(estado, guardado.usuario_id, p);
   const productos = s.items.flatMap((i) =>
     esObjeto(i) && typeof i.producto_id === 'string'
       ? [{ id: i.producto_id, nombre: typeof i.nombre === 'string' ? i.nombre : i.producto_id }]

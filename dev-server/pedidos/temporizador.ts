@@ -56,11 +56,11 @@ export function avanzarUnPaso(estado: EstadoServidor, pedidoId: string): string 
         hecho = 'listo';
       } else if (s.estado === 'listo' && !s.con_repartidor) {
         asignar(s, ahora);
-        abrirSeguimiento(estado, p, s);
+        abrirSeguimiento(estado, q, s);
         hecho = 'con repartidor';
       } else if (s.estado === 'listo') {
         entregar(s, ahora);
-        cerrarSeguimiento(estado, p, s);
+        cerrarSeguimiento(estado, q, s);
         hecho = 'entregado';
       }
       if (hecho !== null) return;

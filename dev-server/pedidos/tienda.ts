@@ -19,6 +19,7 @@ type Movida = (
   ahora: number,
   cuerpo: Record<string, unknown>,
   p: PedidoServidor,
+  estado: EstadoServidor,
 ) => void;
 
 export const MOVIDAS_TIENDA: Readonly<Record<string, Movida>> = {
@@ -50,12 +51,20 @@ export const MOVIDAS_TIENDA: Readonly<Record<string, Movida>> = {
     pd.motivo_no_recibido = null;
     if (s.estado === 'pago_pendiente') cambiarSubpedido(s, 'pendiente_comercio', ahora);
   },
-  'pago-no-recibido'(s, _ahora, cuerpo) {
+  'pago-no-recibido'(s, ahora, cuerpo, p, estado) {
     const pd = s.pago_directo;
     if (pd?.estado !== 'informado') throw new ErrorHttp(409, 'No hay un pago informado que negar.');
     pd.estado = 'no_recibido';
     pd.motivo_no_recibido =
       typeof cuerpo.motivo === 'string' && cuerpo.motivo.trim() !== '' ? cuerpo.motivo.trim() : null;
+    // The shopper gets a fresh window to report a corrected reference, even when the first one ran out
+    // while the store was checking.
+    if (pd.pagar_antes_de !== null) {
+      const limite = Date.parse(pd.pagar_antes_de);
+      const minutos = estado.cobro.actual.pago_directo_minutos;
+      const ventana = minutos !== null ? minutos * 60_000 : limite - Date.parse(p.creado_en);
+      pd.pagar_antes_de = new Date(Math.max(limite, ahora + Math.max(ventana, 0))).toISOString();
+    }
   },
 };
 
@@ -75,7 +84,7 @@ export function moverSubpedido(
   cuerpo: Record<string, unknown> = {},
 ): PedidoServidor {
   return mover(estado, destino.pedidoId, (p, ahora) =>
-    movida(subpedido(p, destino.subpedidoId), ahora, cuerpo, p),
+    movida(subpedido(p, destino.subpedidoId), ahora, cuerpo, p, estado),
   );
 }
 

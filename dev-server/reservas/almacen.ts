@@ -1,6 +1,7 @@
 // Table reservations and service appointments, per customer, with the limits a real server checks on its
 // own clock; the restaurant staff and the providers move them through the control API.
 import { randomUUID } from 'node:crypto';
+import { type Duradero, mapaDe } from '../almacen/duradero.ts';
 import { distanciaMetros } from '../catalogo/almacen.ts';
 import type { Coordenadas } from '../catalogo/tipos.ts';
 import { ErrorHttp } from '../http/errores.ts';
@@ -143,7 +144,7 @@ export interface DatosCita {
   nota: string | null;
 }
 
-export class ReservasServidor {
+export class ReservasServidor implements Duradero {
   private reservaciones = new Map<string, Reservacion>();
   private citas = new Map<string, Cita>();
 
@@ -152,6 +153,15 @@ export class ReservasServidor {
   reiniciar(): void {
     this.reservaciones.clear();
     this.citas.clear();
+  }
+
+  instantanea(): unknown {
+    return { reservaciones: this.reservaciones, citas: this.citas };
+  }
+
+  restaurar(datos: unknown): void {
+    this.reservaciones = mapaDe(datos, 'reservaciones');
+    this.citas = mapaDe(datos, 'citas');
   }
 
   // --- Restaurants and reservations ---------------------------------------------------------

@@ -75,7 +75,9 @@ function TarjetaObjetivo({
                 aria-label={`Comentario para ${o.titulo}`}
                 autoGrow
                 counter
+                // The native cap counts UTF-16 units; the limit the shopper reads counts characters.
                 maxlength={MAXIMO_COMENTARIO * 2}
+                counterFormatter={() => `${caracteres(borrador.comentario)} / ${MAXIMO_COMENTARIO}`}
                 value={borrador.comentario}
                 onIonInput={(e) =>
                   cambiar({ ...borrador, comentario: recortar(String(e.detail.value ?? '')) })

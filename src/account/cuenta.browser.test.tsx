@@ -217,6 +217,43 @@ describe('Califica tu pedido', () => {
       .toBeVisible();
   });
 
+  it('rates a product bought in two lines once, and counts the comment against its real limit', async () => {
+    const e = await entorno();
+    const pedido = `dos-lineas-${e.usuarioId}`;
+    await e.extras.entregar({ pedido_id: pedido, usuario_id: e.usuarioId, subpedidos: [SUB] });
+    // The list as a server would send it for two lines of one product with different options.
+    const harina = { id: 'p-1', nombre: 'Harina', ya_resenado: false };
+    await e.control.fallar({
+      metodo: 'GET',
+      ruta: `/resenas/pedidos/${pedido}`,
+      token: e.token,
+      estado: 200,
+      cuerpo: [
+        {
+          ventana_abierta: true,
+          subpedido_id: 'sp-1',
+          comercio: { id: 'com-1', nombre: 'El Samán', ya_resenado: false },
+          repartidor: null,
+          productos: [harina, harina],
+        },
+      ],
+    });
+    await abrir(e, pedido);
+    await expect.element(page.getByText('Comercio: El Samán')).toBeVisible();
+    expect(page.getByRole('button', { name: '5 estrellas para Harina' }).elements()).toHaveLength(1);
+
+    const contador = () => document.querySelector('ion-textarea .counter')?.textContent;
+    await expect.poll(contador).toBe('0 / 500');
+    await page.getByLabelText('Comentario para Comercio: El Samán').fill('Muy bien 🙂');
+    await expect.poll(contador).toBe('10 / 500');
+
+    await page.getByRole('button', { name: '5 estrellas para Harina' }).click();
+    await page.getByText('Enviar calificación').click();
+    await expect.element(page.getByText('¡Gracias por tu reseña!')).toBeVisible();
+    const enviadas = (await e.peticiones('POST', '/resenas')).map((p) => (p.cuerpo as { tipo: string }).tipo);
+    expect(enviadas).toEqual(['producto']);
+  });
+
   it('with no star chosen sends nothing and says so', async () => {
     const e = await entorno();
     const pedido = `nada-${e.usuarioId}`;

@@ -50,7 +50,13 @@ export function leerObjetivos(valor: unknown): ObjetivoResena[] {
     const productos = Array.isArray(s.productos) ? s.productos.filter(esObjeto) : [];
     for (const p of productos) lista.push(objetivo('producto', p, origen, textoONulo(p, 'nombre') ?? ''));
   }
-  return lista;
+  // A product bought in two lines (other options) may be listed twice: it is rated once per sub-order.
+  const vistas = new Set<string>();
+  return lista.filter((o) => {
+    if (vistas.has(o.clave)) return false;
+    vistas.add(o.clave);
+    return true;
+  });
 }
 
 /** "1 estrella para Repartidor", "3 estrellas para Comercio: El Samán". */

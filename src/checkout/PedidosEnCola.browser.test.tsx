@@ -227,6 +227,35 @@ describe('a queued order card', () => {
     expect(envio?.cuerpo).toMatchObject({ aceptar_cambios: true });
   });
 
+  it('a direct order for a store that cannot be paid yet ends with the server’s reason, only to discard', async () => {
+    const chacao = { lat: 10.4925, lng: -66.854 };
+    const real = await crearEstadoPrueba({ sesion: true, zona: { nombre: 'Chacao', zona: chacao } });
+    // The seed's liquor store registered no collection data.
+    const { producto, sucursal } = await productoSimple(real, (p) => p.comercioId === 'com-licores-avila');
+    const cuerpoJson = JSON.stringify({
+      entrega: chacao,
+      metodo_pago: 'directo',
+      items: [
+        {
+          producto_id: producto.id,
+          sucursal_id: sucursal,
+          cantidad: 1,
+          precio_usd_visto: producto.precioUsd,
+        },
+      ],
+    });
+    const e = await conFila({ cuerpoJson }, real);
+    void e.estado.sincronizar();
+    await expect
+      .poll(() => tarjetas()[0])
+      .toMatchObject({
+        icono: 'error',
+        estado: expect.stringMatching(/^Bodegón y Licores El Ávila todavía no registró cómo cobrar/),
+        botones: ['Descartar'],
+      });
+    expect(await new ControlPedidos(urlServidor()).pedidos({ usuarioId: e.usuarioId ?? '' })).toEqual([]);
+  });
+
   it('"Reintentar ahora" flushes the queue; a failed try leaves the card with its retry', async () => {
     const e = await conFila({}, await crearEstadoCarrito({ sesion: true, tiempoLimiteMs: 1000 }));
     // The only path a fault can name here is shared, so it is queued just as the request is about to go.
@@ -250,7 +279,10 @@ describe('a queued order card', () => {
 });
 
 /** A product of the state's downloaded catalog without options or offers, and a branch that has it. */
-async function productoSimple(e: EstadoPrueba): Promise<{ producto: Producto; sucursal: string }> {
+async function productoSimple(
+  e: EstadoPrueba,
+  condicion: (p: Producto) => boolean = () => true,
+): Promise<{ producto: Producto; sucursal: string }> {
   const productos = await new Promise<readonly Producto[]>((resolver, rechazar) => {
     const dejar = e.repositorio.catalogo.observarProductos().subscribe((v) => {
       queueMicrotask(() => dejar());
@@ -258,7 +290,7 @@ async function productoSimple(e: EstadoPrueba): Promise<{ producto: Producto; su
     }, rechazar);
   });
   for (const p of productos) {
-    if (p.precioUsd === null || p.opcionesJson !== '[]' || p.ofertasJson !== '[]') continue;
+    if (p.precioUsd === null || p.opcionesJson !== '[]' || p.ofertasJson !== '[]' || !condicion(p)) continue;
     const disponibles: { sucursal_id: string; cantidad: number; agotado: boolean }[] = JSON.parse(
       p.disponibilidadJson ?? '[]',
     );

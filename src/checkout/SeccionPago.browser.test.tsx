@@ -3,11 +3,12 @@ import { page } from 'vitest/browser';
 import { desmontar, montar } from '../pruebas/pruebasPantalla';
 import '../app/tema.css';
 import { type AppCheckout, conApp, controles, montarAppCheckout, ZONAS } from '../pruebas/pruebasCheckout';
+import { ControlExtras } from '../../dev-server/extras/control';
 import { PestanaCarrito } from './PestanaCarrito';
 import { TEXTO_SIN_COTIZACION } from './SeccionPago';
 import { MENSAJE_EN_COLA, MENSAJE_ENVIADO, MENSAJE_ENVIADO_DIRECTO } from './TiendaCheckout';
 
-const { control, catalogo, pedidos, cobros } = controles();
+const { control, catalogo, pedidos, cobros, url } = controles();
 const SAMAN = 'com-el-saman';
 const ESPIGA = 'com-espiga-de-oro';
 const AVILA = 'com-licores-avila';
@@ -134,6 +135,37 @@ describe('centralized collection', () => {
       vuelto_a_billetera: true,
     });
     await expect.element(page.getByText('Tu carrito está vacío.', { exact: false })).toBeVisible();
+  });
+
+  it('offers the wallet only while its balance covers the total, and says why otherwise', async () => {
+    const a = await abrir([SAMAN]);
+    const filaBilletera = () =>
+      [...document.querySelectorAll<HTMLIonRadioElement>('.pago-centralizado ion-radio')].find(
+        (r) => r.value === 'billetera',
+      );
+    await expect
+      .poll(() => filaBilletera()?.querySelector('p')?.textContent)
+      .toBe('Tu saldo (USD 0,00) no alcanza para este pedido');
+    expect(filaBilletera()?.disabled).toBe(true);
+
+    await new ControlExtras(url).abonar({
+      usuario_id: a.usuarioId,
+      tipo: 'referido',
+      descripcion: 'Premio',
+      monto_usd: '500.00',
+    });
+    // A change of the cart asks for the balance again.
+    const { producto, sucursal } = await a.deTienda(SAMAN);
+    await a.estado.agregarAlCarrito(producto, sucursal, 1);
+    await expect
+      .poll(() => filaBilletera()?.querySelector('p')?.textContent)
+      .toBe('Con tu vuelto y premios; se confirma al instante');
+    expect(filaBilletera()?.disabled).toBe(false);
+    await page.getByText('Saldo en billetera').click();
+    await page.getByRole('button', { name: 'Hacer pedido' }).click();
+    await expect.element(page.getByText(MENSAJE_ENVIADO)).toBeVisible();
+    const [enviado] = await pedidoHecho(a);
+    expect(enviado?.cuerpo).toMatchObject({ metodo_pago: 'billetera' });
   });
 
   it('blocks the note 20.505 with nothing queued', async () => {

@@ -28,6 +28,7 @@ import { metodosCentralizados, textoNoOperable } from './territorio';
 import type { TiendaCheckout } from './TiendaCheckout';
 import { Interruptor } from './Interruptor';
 import { useCheckout, useTiendaCheckout } from './useCheckout';
+import { useMotivoSinBilletera } from './useSaldoBilletera';
 
 const DURACION_AVISO_MS = 4000;
 
@@ -161,6 +162,9 @@ export function SeccionPago({ unSoloComercio, enviando, hacerPedido }: PropsSecc
   const metodos = metodosCentralizados(vista.territorio);
   const billete = vista.billete.trim();
   const territorio = vista.territorio;
+  const conBilletera = !directo && metodos.some((m) => m.clave === 'billetera');
+  const sinBilletera = useMotivoSinBilletera(conBilletera, vista.cotizacion);
+  const billeteraBloqueada = (clave: string) => clave === 'billetera' && sinBilletera !== null;
 
   return (
     <section className="seccion-pago">
@@ -213,10 +217,15 @@ export function SeccionPago({ unSoloComercio, enviando, hacerPedido }: PropsSecc
             >
               {metodos.map((m) => (
                 <IonItem key={m.clave}>
-                  <IonRadio value={m.clave} labelPlacement="end" justify="start">
+                  <IonRadio
+                    value={m.clave}
+                    labelPlacement="end"
+                    justify="start"
+                    disabled={billeteraBloqueada(m.clave)}
+                  >
                     <IonLabel>
                       <h3>{m.titulo}</h3>
-                      <p>{m.descripcion}</p>
+                      <p>{billeteraBloqueada(m.clave) ? sinBilletera : m.descripcion}</p>
                     </IonLabel>
                   </IonRadio>
                 </IonItem>
@@ -255,7 +264,11 @@ export function SeccionPago({ unSoloComercio, enviando, hacerPedido }: PropsSecc
       <IonButton
         expand="block"
         className="boton-pedido"
-        disabled={enviando || (directo && (bloqueos.length > 0 || vista.cotizando))}
+        disabled={
+          enviando ||
+          (directo && (bloqueos.length > 0 || vista.cotizando)) ||
+          (!directo && billeteraBloqueada(vista.metodo))
+        }
         onClick={() => hacerPedido(unSoloComercio)}
       >
         <IonIcon slot="start" icon={checkmarkCircleOutline} aria-hidden="true" />
