@@ -3,7 +3,7 @@ import type { ValorSql } from '../platform/puertos';
 import { coincideTexto, contiene, patronBusqueda, plegarColumnas } from './textoBusqueda';
 import type { BaseLocal, ConsultaObservada, Ejecutor } from './BaseLocal';
 import { id, tablaComercios, tablaEstadoSync, tablaProductos } from './esquema';
-import { guardar, insertarTramos, seleccion } from './formas';
+import { guardar, guardarTramos, insertarTramos, seleccion } from './formas';
 import { booleano, entero, type Fila, fecha, real, texto, textoONulo } from './registros';
 
 export interface Producto {
@@ -283,6 +283,30 @@ export class RepositorioCatalogo {
 
   async borrarProducto(idProducto: string): Promise<number> {
     return this.ejecutor.escribir(tablaProductos, `DELETE FROM ${P} WHERE "id" = ?;`, [idProducto]);
+  }
+
+  /**
+   * Many changes at the cost of a batch write, all or nothing: the deletions in one batch, then the
+   * upserts in batches (one per set of fields present). Resolves to the rows deleted. An id must not
+   * be in both lists: the caller settles which change to a product comes last.
+   */
+  async aplicarCambiosProductos(
+    guardados: readonly ProductosCompanion[],
+    borrados: readonly string[],
+  ): Promise<number> {
+    if (guardados.length === 0 && borrados.length === 0) return 0;
+    return this.ejecutor.transaccion(async (tx) => {
+      const n =
+        borrados.length === 0
+          ? 0
+          : await tx.escribirLote(
+              tablaProductos,
+              `DELETE FROM ${P} WHERE "id" = ?;`,
+              borrados.map((i) => [i]),
+            );
+      await guardarTramos(tx, tablaProductos, guardados);
+      return n;
+    });
   }
 
   /** The synchronization row is always the one with id 1. */
