@@ -91,7 +91,8 @@ async function tecla(pagina: Page, clave: string, esperado: Fin): Promise<number
               );
             const titulos = [...document.querySelectorAll('.tarjeta-titulo')]
               .slice(0, esperado.length)
-              .map((e) => e.textContent ?? '');
+              // The title's own text, without the offer badge inside it.
+              .map((e) => e.firstChild?.textContent ?? '');
             return titulos.length === esperado.length && titulos.every((t, i) => t === esperado[i]);
           };
           const pintado = () => {
@@ -109,6 +110,14 @@ async function tecla(pagina: Page, clave: string, esperado: Fin): Promise<number
           observador.observe(document.body, { subtree: true, childList: true, characterData: true });
           // A bare input changes no DOM: its value is checked after the key's own task.
           const respaldo = setInterval(mirar, 0);
+          // A list that never comes is a fault of the measurement or the app: say what was on screen.
+          setTimeout(() => {
+            if (!observador.takeRecords) return;
+            const vistos = [...document.querySelectorAll('.tarjeta-titulo')]
+              .slice(0, 3)
+              .map((e) => e.textContent);
+            console.error(`sin la lista esperada: ${JSON.stringify(esperado)} ≠ ${JSON.stringify(vistos)}`);
+          }, 10_000);
         },
         { once: true, capture: true },
       );
@@ -136,6 +145,9 @@ async function abrir(productos: number | null): Promise<Abierto> {
     await control.crearUsuario({ telefono: TELEFONO });
     const pagina = navegador.contexto.pages()[0] ?? (await navegador.contexto.newPage());
     pagina.on('pageerror', (e) => console.error('página:', e.message));
+    pagina.on('console', (m) => {
+      if (m.type() === 'error') console.error('página:', m.text());
+    });
     await pagina.addInitScript({ content: 'window.__name = (f) => f;' });
     await pagina.addInitScript(() => {
       const w = window as unknown as { __tareaMax: number };
