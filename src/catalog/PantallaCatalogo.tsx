@@ -202,9 +202,13 @@ export function PantallaCatalogo() {
   // While a new text's rows are on their way the previous ones stay on screen, under their own text.
   const textoMostrado = useRef(texto);
   if (!productos.cargando) textoMostrado.current = texto;
+  // Only the rows of the current filters and sponsored list: a read kept from earlier ones (while the
+  // new one loads, or after the sponsored list emptied) would show products that no longer match.
+  const patrocinadosVigentes =
+    idsPatrocinados.length > 0 && !listadosPatrocinados.cargando ? listadosPatrocinados.datos : undefined;
   const filtrados = useMemo(
-    () => [...(productos.datos ?? []), ...(listadosPatrocinados.datos ?? [])],
-    [productos.datos, listadosPatrocinados.datos],
+    () => [...(productos.datos ?? []), ...(patrocinadosVigentes ?? [])],
+    [productos.datos, patrocinadosVigentes],
   );
   const hayMas = (productos.datos?.length ?? 0) >= limite;
   const crecer = useCallback(() => {
