@@ -1,40 +1,51 @@
 // Local store figures: node --import tsx bench/db.bench.ts [--solo-node]
-// One line per figure: the value and its ratio to a baseline measured in the same run. The native
-// baseline is better-sqlite3 inserting the same rows straight, in one transaction; Chromium figures run
-// in an on-disk profile, with the private context's beside them.
+// Every figure is measured round by round with its baseline (the order alternating), and printed as
+// min/median/max with the ratio of the medians. The native baseline is better-sqlite3 inserting the
+// same rows straight, in one transaction; Chromium figures run in an on-disk profile, with the
+// private context's beside them.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { BaseLocal } from '../src/db/BaseLocal';
+import type { ProductosCompanion } from '../src/db/catalogo';
 import { tablaProductos } from '../src/db/esquema';
-import { productoRealista } from '../src/pruebas/db/datos';
 import { RepositorioLocal } from '../src/db/RepositorioLocal';
 import { presentes } from '../src/db/registros';
+import { type DescargaPaginada, Sincronizador } from '../src/nucleo/Sincronizador';
 import { ConductorSqliteNode } from '../src/platform/node/sqlite';
+import { productoRealista } from '../src/pruebas/db/datos';
+import { type Resumen, resumir, textoRazon, textoResumen } from './estadistica';
 import { insertarNativo } from './nativo';
 import { abrirPaginaMedicion, nombrePerfil, PERFILES } from './paginaMedicion';
 
-const FILAS = 20_000;
+/** The write figure's rows: a realistic large catalog. */
+const FILAS_ESCRITURA = 18_980;
+/** The refresh figure's catalog. */
+const FILAS_REFRESCO = 20_000;
 const RONDAS = 7;
 
-function mediana(xs: readonly number[]): number {
-  const o = [...xs].sort((a, b) => a - b);
-  return o[Math.floor(o.length / 2)] ?? Number.NaN;
+function linea(nombre: string, valor: Resumen, razones: readonly string[]): void {
+  console.log(`${nombre}: ${textoResumen(valor)}${razones.length > 0 ? `; ${razones.join('; ')}` : ''}`);
 }
 
-const ms = (x: number) => `${x.toFixed(1)} ms`;
-const razon = (valor: number, nombre: string, base: number) =>
-  `${(valor / base).toFixed(2)}× ${nombre} ${ms(base)}`;
+const productos = Array.from({ length: FILAS_REFRESCO }, (_, i) => productoRealista(i));
+const ZONA = { lat: 10.4925, lng: -66.854 };
 
-function linea(nombre: string, valor: number, razones: readonly string[], presupuesto?: string): void {
-  const extra = presupuesto ? `; presupuesto ${presupuesto}` : '';
-  console.log(`${nombre}: ${ms(valor)} (${razones.join('; ')}${extra})`);
+function descargaDeTodos(ronda: number): DescargaPaginada {
+  const filas: ProductosCompanion[] = productos.map((p, i) => ({ ...p, precioUsd: `${ronda}.${i % 100}` }));
+  return {
+    productos: filas.map((fila) => ({ visible: true as const, id: fila.id ?? '', fila })),
+    comercios: [],
+    cursor: `c-${ronda}`,
+    firma: '',
+    tasa: null,
+    paginas: filas.length / 500,
+  };
 }
 
-const productos = Array.from({ length: FILAS }, (_, i) => productoRealista(i));
-
-async function medirNode(): Promise<number> {
-  const filas = productos.map((p) => presentes(tablaProductos, p).valores);
+async function medirNode(): Promise<Resumen> {
+  const escritura = productos.slice(0, FILAS_ESCRITURA);
+  const filas = escritura.map((p) => presentes(tablaProductos, p).valores);
   const carpeta = mkdtempSync(join(tmpdir(), 'tiendavo-bench-'));
   let n = 0;
   const base = () => insertarNativo(join(carpeta, `base-${++n}.sqlite`), filas);
@@ -42,32 +53,67 @@ async function medirNode(): Promise<number> {
     const b = new BaseLocal(new ConductorSqliteNode(carpeta), `lote-${++n}.sqlite`);
     await b.leer('SELECT 1;');
     const t0 = performance.now();
-    await new RepositorioLocal(b).catalogo.insertarLote(productos, []);
+    await new RepositorioLocal(b).catalogo.insertarLote(escritura, []);
     const t = performance.now() - t0;
     await b.cerrar();
     return t;
   };
+  const refresco = async (incrementalPrimero: boolean) => {
+    const b = new BaseLocal(new ConductorSqliteNode(carpeta), `refresco-${++n}.sqlite`);
+    const repo = new RepositorioLocal(b);
+    await repo.catalogo.insertarLote(productos, []);
+    const s = new Sincronizador(undefined as never, repo, 500, 300);
+    const [uno, dos] = [descargaDeTodos(n), descargaDeTodos(n + 1)];
+    const tiempo = async (fn: () => Promise<unknown>) => {
+      const t0 = performance.now();
+      await fn();
+      return performance.now() - t0;
+    };
+    const completa = () => tiempo(() => s.reemplazar(ZONA, uno));
+    const incremental = () => tiempo(() => s.aplicarCambios(ZONA, dos));
+    const r = incrementalPrimero
+      ? { incrementalMs: await incremental(), completaMs: await completa() }
+      : { completaMs: await completa(), incrementalMs: await incremental() };
+    await b.cerrar();
+    return r;
+  };
+  // A warm-up of each, then the rounds, baseline and measured side by side, the order alternating.
   base();
   await lote();
+  await refresco(false);
   const tiemposBase: number[] = [];
   const tiemposLote: number[] = [];
+  const completas: number[] = [];
+  const incrementales: number[] = [];
   for (let i = 0; i < RONDAS; i++) {
-    tiemposBase.push(base());
-    tiemposLote.push(await lote());
+    if (i % 2 === 0) {
+      tiemposBase.push(base());
+      tiemposLote.push(await lote());
+    } else {
+      tiemposLote.push(await lote());
+      tiemposBase.push(base());
+    }
+    const r = await refresco(i % 2 === 1);
+    completas.push(r.completaMs);
+    incrementales.push(r.incrementalMs);
   }
   rmSync(carpeta, { recursive: true, force: true });
-  const nativo = mediana(tiemposBase);
-  linea(
-    `insertarLote ${FILAS} productos, Node (better-sqlite3)`,
-    mediana(tiemposLote),
-    [razon(mediana(tiemposLote), 'de la inserción directa', nativo)],
-    '≤ 1,3×',
-  );
+  const nativo = resumir(tiemposBase);
+  const l = resumir(tiemposLote);
+  linea(`inserción directa de ${FILAS_ESCRITURA} productos, Node (better-sqlite3)`, nativo, []);
+  linea(`insertarLote ${FILAS_ESCRITURA} productos, Node (better-sqlite3)`, l, [
+    textoRazon(l, nativo, 'la inserción directa', 1.3),
+  ]);
+  const c = resumir(completas);
+  const inc = resumir(incrementales);
+  linea(`refresco completo de ${FILAS_REFRESCO} productos, Node`, c, []);
+  linea(`refresco incremental de todos los ${FILAS_REFRESCO} productos, Node`, inc, [
+    textoRazon(inc, c, 'el refresco completo', 1.5),
+  ]);
   return nativo;
 }
 
-async function medirChromium(nativo: number): Promise<void> {
-  const contraNativo = (x: number) => razon(x, 'better-sqlite3', nativo);
+async function medirChromium(nativo: Resumen): Promise<void> {
   for (const perfil of PERFILES) {
     const abierta = await abrirPaginaMedicion('db-navegador', 'medicionLocal', {
       perfil,
@@ -83,36 +129,50 @@ async function medirChromium(nativo: number): Promise<void> {
     try {
       const bases: { insertarMs: number; consultaMs: number }[] = [];
       const lotes: number[] = [];
-      await pagina.evaluate(() => window.medicionLocal.base());
-      await pagina.evaluate(() => window.medicionLocal.insertarLote());
+      const completas: number[] = [];
+      const incrementales: number[] = [];
+      await pagina.evaluate((n) => window.medicionLocal.base(n), FILAS_ESCRITURA);
+      await pagina.evaluate((n) => window.medicionLocal.insertarLote(n), FILAS_ESCRITURA);
+      await pagina.evaluate(() => window.medicionLocal.refresco(false));
       for (let i = 0; i < RONDAS; i++) {
-        bases.push(await pagina.evaluate(() => window.medicionLocal.base()));
-        lotes.push(await pagina.evaluate(() => window.medicionLocal.insertarLote()));
+        const b = () => pagina.evaluate((n) => window.medicionLocal.base(n), FILAS_ESCRITURA);
+        const l = () => pagina.evaluate((n) => window.medicionLocal.insertarLote(n), FILAS_ESCRITURA);
+        if (i % 2 === 0) {
+          bases.push(await b());
+          lotes.push(await l());
+        } else {
+          lotes.push(await l());
+          bases.push(await b());
+        }
+        const r = await pagina.evaluate((primero) => window.medicionLocal.refresco(primero), i % 2 === 1);
+        completas.push(r.completaMs);
+        incrementales.push(r.incrementalMs);
       }
-      const bruto = mediana(bases.map((b) => b.insertarMs));
-      const lote = mediana(lotes);
-      linea(`inserción directa en bruto de ${FILAS} productos, ${donde} (trabajador, OPFS)`, bruto, [
-        contraNativo(bruto),
+      const bruto = resumir(bases.map((b) => b.insertarMs));
+      const lote = resumir(lotes);
+      linea(
+        `inserción directa en bruto de ${FILAS_ESCRITURA} productos, ${donde} (trabajador, OPFS)`,
+        bruto,
+        [textoRazon(bruto, nativo, 'better-sqlite3')],
+      );
+      linea(`insertarLote ${FILAS_ESCRITURA} productos, ${donde} (trabajador, OPFS)`, lote, [
+        textoRazon(lote, nativo, 'better-sqlite3', perfil === 'disco' ? 2.0 : undefined),
+        textoRazon(lote, bruto, 'la inserción directa en bruto'),
       ]);
-      linea(
-        `insertarLote ${FILAS} productos, ${donde} (trabajador, OPFS)`,
-        lote,
-        [contraNativo(lote), razon(lote, 'de la inserción directa en bruto', bruto)],
-        perfil === 'disco' ? '≤ 2,5× better-sqlite3' : undefined,
-      );
+      const c = resumir(completas);
+      const inc = resumir(incrementales);
+      linea(`refresco completo de ${FILAS_REFRESCO} productos, ${donde}`, c, []);
+      linea(`refresco incremental de todos los ${FILAS_REFRESCO} productos, ${donde}`, inc, [
+        textoRazon(inc, c, 'el refresco completo', perfil === 'disco' ? 1.5 : undefined),
+      ]);
 
-      const l = await pagina.evaluate(() => window.medicionLocal.latenciaObservada(21));
-      const consulta = mediana(bases.map((b) => b.consultaMs));
+      const o = await pagina.evaluate(() => window.medicionLocal.latenciaObservada(21));
+      const consulta = resumir(bases.map((b) => b.consultaMs));
+      const commit = resumir(o.desdeCommit);
       linea(
-        `observarProductos con texto sobre ${FILAS} filas (${l.filas} coinciden), ${donde}, del commit a la entrega`,
-        mediana(l.desdeCommit),
-        [razon(mediana(l.desdeCommit), 'de la consulta sola', consulta)],
-        perfil === 'disco' ? '≤ 50 ms' : undefined,
-      );
-      linea(
-        `observarProductos con texto sobre ${FILAS} filas, ${donde}, de la escritura a la entrega`,
-        mediana(l.desdeEscritura),
-        [razon(mediana(l.desdeEscritura), 'de la consulta sola', consulta)],
+        `observarProductos con texto sobre ${FILAS_REFRESCO} filas (${o.filas} coinciden), ${donde}, del commit a la entrega`,
+        commit,
+        [textoRazon(commit, consulta, 'la consulta sola')],
       );
     } finally {
       await abierta.cerrar();

@@ -5,6 +5,8 @@ import { productoRealista } from '../../src/pruebas/db/datos';
 import { RepositorioLocal } from '../../src/db/RepositorioLocal';
 import { nombresDeMascara, presentes } from '../../src/db/registros';
 import { ConductorSqliteWeb } from '../../src/platform/web/sqlite';
+import { type DescargaPaginada, Sincronizador } from '../../src/nucleo/Sincronizador';
+import type { ProductosCompanion } from '../../src/db/catalogo';
 import type { PeticionBase } from './base.worker';
 
 const FILAS = 20_000;
@@ -14,8 +16,11 @@ const espacio = 'medicion';
 let ronda = 0;
 
 /** Baselines in a worker of their own, on a file of their own; the rows are handed over before timing. */
-async function base(pragmas?: string[]): Promise<{ insertarMs: number; consultaMs: number }> {
-  const filas = productos.map((p) => presentes(tablaProductos, p).valores);
+async function base(
+  cuantos = FILAS,
+  pragmas?: string[],
+): Promise<{ insertarMs: number; consultaMs: number }> {
+  const filas = productos.slice(0, cuantos).map((p) => presentes(tablaProductos, p).valores);
   const nombres = nombresDeMascara(tablaProductos, presentes(tablaProductos, productos[0] ?? {}).mascara);
   const insertar = `INSERT INTO "productos" (${nombres.map((n) => `"${n}"`).join(', ')}) VALUES (${nombres.map(() => '?').join(', ')});`;
   // The exact statement the watched search runs (its key is tables, SQL and parameters).
@@ -42,12 +47,13 @@ async function base(pragmas?: string[]): Promise<{ insertarMs: number; consultaM
   });
 }
 
-async function insertarLote(): Promise<number> {
+async function insertarLote(cuantos = FILAS): Promise<number> {
   const archivo = `lote-${++ronda}.sqlite`;
   const b = new BaseLocal(new ConductorSqliteWeb({ espacio }), archivo);
   await b.leer('SELECT 1;');
+  const lista = productos.slice(0, cuantos);
   const t0 = performance.now();
-  await new RepositorioLocal(b).catalogo.insertarLote(productos, []);
+  await new RepositorioLocal(b).catalogo.insertarLote(lista, []);
   const ms = performance.now() - t0;
   await b.cerrar();
   await new ConductorSqliteWeb({ espacio }).eliminar(archivo);
@@ -92,14 +98,67 @@ async function latenciaObservada(
   return { desdeCommit, desdeEscritura, filas };
 }
 
+const ZONA = { lat: 10.4925, lng: -66.854 };
+
+/** Every product again with a new price, as a server answers after it restarts. */
+function descargaDeTodos(ronda: number): DescargaPaginada {
+  const filas: ProductosCompanion[] = productos.map((p, i) => ({ ...p, precioUsd: `${ronda}.${i % 100}` }));
+  return {
+    productos: filas.map((fila) => ({ visible: true as const, id: fila.id ?? '', fila })),
+    comercios: [],
+    cursor: `c-${ronda}`,
+    firma: '',
+    tasa: null,
+    paginas: filas.length / 500,
+  };
+}
+
+/**
+ * One round of the refresh figures over a store already holding every product: the full replacement
+ * and the incremental path, each with every product changed, in the order given.
+ */
+async function refresco(incrementalPrimero: boolean): Promise<{ completaMs: number; incrementalMs: number }> {
+  const archivo = `refresco-${++ronda}.sqlite`;
+  const b = new BaseLocal(new ConductorSqliteWeb({ espacio }), archivo);
+  const repo = new RepositorioLocal(b);
+  await repo.catalogo.insertarLote(productos, []);
+  // The synchronizer's two write paths; they never reach the API.
+  const s = new Sincronizador(undefined as never, repo, 500, 300);
+  const uno = descargaDeTodos(ronda);
+  const dos = descargaDeTodos(ronda + 1);
+  const completa = async () => {
+    const t0 = performance.now();
+    await s.reemplazar(ZONA, uno);
+    return performance.now() - t0;
+  };
+  const incremental = async () => {
+    const t0 = performance.now();
+    await s.aplicarCambios(ZONA, dos);
+    return performance.now() - t0;
+  };
+  let completaMs: number;
+  let incrementalMs: number;
+  if (incrementalPrimero) {
+    incrementalMs = await incremental();
+    completaMs = await completa();
+  } else {
+    completaMs = await completa();
+    incrementalMs = await incremental();
+  }
+  await b.cerrar();
+  await new ConductorSqliteWeb({ espacio }).eliminar(archivo);
+  return { completaMs, incrementalMs };
+}
+
 declare global {
   interface Window {
     medicionLocal: {
       base: typeof base;
       insertarLote: typeof insertarLote;
       latenciaObservada: typeof latenciaObservada;
+      refresco: typeof refresco;
     };
   }
 }
 
-window.medicionLocal = { base, insertarLote, latenciaObservada };
+window.medicionLocal = { base, insertarLote, latenciaObservada, refresco };

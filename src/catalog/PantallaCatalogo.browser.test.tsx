@@ -164,6 +164,17 @@ describe('the catalog home', () => {
     await expect.poll(patrocinadas).toBe(1);
   });
 
+  it('shows a sponsored product first even when it falls far past the window of cards read', async () => {
+    const e = await catalogo();
+    const antes = Array.from({ length: 300 }, (_, i) =>
+      producto(`p-a${i}`, { nombre: `Aceite ${String(i).padStart(3, '0')}`, categoria: 'viveres' }),
+    );
+    await e.repositorio.catalogo.insertarLote(antes, []);
+    await page.getByText('Víveres').click();
+    await expect.poll(() => titulos().slice(0, 2)).toEqual(['Galletas María', 'Aceite 000']);
+    await expect.poll(patrocinadas).toBe(1);
+  });
+
   it('offline shows no sponsored content while the local search and categories still filter', async () => {
     const e = await catalogo();
     e.estado.alCambiarConectividad(false);

@@ -38,9 +38,8 @@ import { useAviso, useAvisoDeError } from '../nucleo/avisos';
 import { useConsulta } from '../db/useConsulta';
 import { etiquetaCategoria } from './categorias';
 import { useServiciosCatalogo } from './contextoCatalogo';
-import { FiltroProductos, indexarProductos } from './filtroProductos';
+import { patronBusqueda } from '../db/textoBusqueda';
 import { ProveedorHojaOpciones } from './HojaOpciones';
-import { useProductosCatalogo } from './useProductosCatalogo';
 import {
   type FilaCatalogo,
   lineaSincronizacion,
@@ -56,6 +55,10 @@ import { TarjetaProducto } from './TarjetaProducto';
 import { textoDeError } from '../api/errores';
 
 export const ESPERA_ANUNCIOS_MS = 400;
+/** More cards than the tallest screen shows, with the list's overscan. */
+export const VENTANA_INICIAL = 40;
+/** Cards added to the window each time the list's end comes near. */
+const PASO_VENTANA = 200;
 
 // The photo search's sheet and picker load with the first tap on "Buscar por foto".
 const HojaOrigenFoto = perezosa(() => import('./HojaOrigenFoto').then((m) => m.HojaOrigenFoto));
@@ -171,27 +174,46 @@ export function PantallaCatalogo() {
   const comercios = useConsulta(repositorio.catalogo.observarComercios());
   const estadoSync = useConsulta(repositorio.catalogo.observarEstadoSync());
   const categorias = useConsulta(repositorio.catalogo.observarCategorias());
-  // One read of every product (its first window shown before it); the filters apply in memory, so a
-  // keystroke costs no database round trip.
-  const productos = useProductosCatalogo(repositorio);
-  const falloLocal = productos.error ?? comercios.error ?? categorias.error ?? estadoSync.error;
-  const filtro = useMemo(
-    () => new FiltroProductos(indexarProductos(productos.datos ?? [])),
-    [productos.datos],
-  );
+  // The database searches and sends the window on screen; the page never holds the whole catalog. The
+  // window grows as the list's end comes near, and starts again small when the filters change.
   const comercioId = filtroComercio?.id ?? null;
-  const conFiltros = texto.trim() !== '' || categoria !== null || comercioId !== null;
-  // Filters need the whole list: the window alone would hide matches further down.
-  const listos = productos.datos !== undefined && (productos.completos || !conFiltros);
-  const filtrados = useMemo(
-    () =>
-      filtro.filtrar({
-        texto,
-        ...(categoria === null ? {} : { categoria }),
-        ...(comercioId === null ? {} : { comercioId }),
-      }),
-    [filtro, texto, categoria, comercioId],
+  const filtros = {
+    texto,
+    ...(categoria === null ? {} : { categoria }),
+    ...(comercioId === null ? {} : { comercioId }),
+  };
+  const claveFiltros = JSON.stringify([patronBusqueda(texto), categoria, comercioId]);
+  const [ventana, setVentana] = useState({ clave: claveFiltros, limite: VENTANA_INICIAL });
+  const limite = ventana.clave === claveFiltros ? ventana.limite : VENTANA_INICIAL;
+  const productos = useConsulta(repositorio.catalogo.observarVentanaProductos(filtros, limite));
+  // The sponsored products among the filtered ones, wherever they fall in the list.
+  const idsPatrocinados = patrocinados.map((p) => p.productoId);
+  const listadosPatrocinados = useConsulta(
+    idsPatrocinados.length === 0
+      ? null
+      : repositorio.catalogo.observarVentanaProductos(
+          { ...filtros, ids: idsPatrocinados },
+          idsPatrocinados.length,
+        ),
   );
+  const falloLocal =
+    productos.error ?? listadosPatrocinados.error ?? comercios.error ?? categorias.error ?? estadoSync.error;
+  const listos = productos.datos !== undefined;
+  // While a new text's rows are on their way the previous ones stay on screen, under their own text.
+  const textoMostrado = useRef(texto);
+  if (!productos.cargando) textoMostrado.current = texto;
+  // Only the rows of the current filters and sponsored list: a read kept from earlier ones (while the
+  // new one loads, or after the sponsored list emptied) would show products that no longer match.
+  const patrocinadosVigentes =
+    idsPatrocinados.length > 0 && !listadosPatrocinados.cargando ? listadosPatrocinados.datos : undefined;
+  const filtrados = useMemo(
+    () => [...(productos.datos ?? []), ...(patrocinadosVigentes ?? [])],
+    [productos.datos, patrocinadosVigentes],
+  );
+  const hayMas = (productos.datos?.length ?? 0) >= limite;
+  const crecer = useCallback(() => {
+    if (hayMas) setVentana({ clave: claveFiltros, limite: limite + PASO_VENTANA });
+  }, [hayMas, claveFiltros, limite]);
 
   const nombres = useMemo(() => nombresComercios(comercios.datos ?? []), [comercios.datos]);
   const filas = useMemo(() => ordenarConPatrocinados(filtrados, patrocinados), [filtrados, patrocinados]);
@@ -279,7 +301,7 @@ export function PantallaCatalogo() {
           )}
         </IonHeader>
         {/* The text the list on screen was filtered by: the search benchmark waits on it. */}
-        <IonContent ref={contenido} data-texto-lista={texto}>
+        <IonContent ref={contenido} data-texto-lista={textoMostrado.current}>
           <IonRefresher slot="fixed" onIonRefresh={alRefrescar}>
             <IonRefresherContent />
           </IonRefresher>
@@ -293,7 +315,7 @@ export function PantallaCatalogo() {
               <IonSpinner aria-label="Cargando productos" />
             </div>
           ) : filas.length === 0 ? (
-            <p className="centrado texto-vacio">{textoListaVacia(sincronizando, texto)}</p>
+            <p className="centrado texto-vacio">{textoListaVacia(sincronizando, textoMostrado.current)}</p>
           ) : (
             desplazable !== null && (
               <Virtuoso
@@ -302,6 +324,7 @@ export function PantallaCatalogo() {
                 computeItemKey={(_i, f) => f.producto.id}
                 itemContent={tarjeta}
                 increaseViewportBy={400}
+                endReached={crecer}
               />
             )
           )}

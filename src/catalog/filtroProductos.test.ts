@@ -118,6 +118,9 @@ describe('the in-memory catalog filters', () => {
   let base: BaseLocal;
   let repo: RepositorioLocal;
   let todos: readonly Producto[];
+  /** The same file through a connection whose SQL cannot call the fold, as on the phone. */
+  let sinPlegado: RepositorioLocal;
+  let baseSinPlegado: BaseLocal;
 
   beforeAll(async () => {
     directorio = mkdtempSync(join(tmpdir(), 'tiendavo-filtro-'));
@@ -125,9 +128,22 @@ describe('the in-memory catalog filters', () => {
     repo = new RepositorioLocal(base);
     await repo.catalogo.insertarLote(FILAS, []);
     todos = await primera(repo.catalogo.observarProductos());
+    const nodo = new ConductorSqliteNode(directorio);
+    baseSinPlegado = new BaseLocal({
+      abrir: async (nombre) => {
+        const c = await nodo.abrir(nombre);
+        return {
+          ejecutar: (sql, parametros) => c.ejecutar(sql, parametros),
+          ejecutarLote: (sql, listas) => c.ejecutarLote(sql, listas),
+          cerrar: () => c.cerrar(),
+        };
+      },
+    });
+    sinPlegado = new RepositorioLocal(baseSinPlegado);
   });
   afterAll(async () => {
     await base.cerrar?.();
+    await baseSinPlegado.cerrar();
     rmSync(directorio, { recursive: true, force: true });
   });
 
@@ -150,6 +166,26 @@ describe('the in-memory catalog filters', () => {
     const esperado = (await primera(repo.catalogo.observarProductos(filtros))).map((p) => p.id);
     expect(filtrarProductos(indexarProductos(todos), filtros).map((p) => p.id)).toEqual(esperado);
   });
+
+  // The window searched in SQL (the fold registered) and after the read (no fold): both give the
+  // start of the in-memory filter's list, for every case and window size.
+  it.each([...casos, ...BUSQUEDAS.map(([texto]) => ({ texto }))])(
+    'the window of %j is the start of the same list, with the fold in SQL and without it',
+    async (filtros) => {
+      const esperado = filtrarProductos(indexarProductos(todos), filtros).map((p) => p.id);
+      for (const limite of [1, 3, 100]) {
+        for (const r of [repo, sinPlegado]) {
+          const ventana = (await primera(r.catalogo.observarVentanaProductos(filtros, limite))).map(
+            (p) => p.id,
+          );
+          expect([limite, r === repo, ventana]).toEqual([limite, r === repo, esperado.slice(0, limite)]);
+        }
+      }
+      const ids = ['3', '9', 'falta', '1'];
+      const conIds = await primera(repo.catalogo.observarVentanaProductos({ ...filtros, ids }, 100));
+      expect(conIds.map((p) => p.id)).toEqual(esperado.filter((i) => ids.includes(i)));
+    },
+  );
 
   it('keeps two watched searches of different texts apart while both are subscribed', async () => {
     const vistos = new Map<string, string[]>();

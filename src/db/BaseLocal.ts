@@ -48,6 +48,8 @@ export interface DefinicionConsulta<T> {
   readonly variante?: string;
   /** When a re-run's value counts as unchanged; by default row by row, each row by value. */
   readonly igual?: (anterior: T, nuevo: T) => boolean;
+  /** The same read for a connection whose SQL cannot call the search fold (`ConexionSqlite.conPlegado`). */
+  readonly sinPlegado?: Pick<DefinicionConsulta<T>, 'sql' | 'parametros' | 'leer'>;
 }
 
 const nada = (): void => {};
@@ -109,6 +111,17 @@ export class BaseLocal implements Ejecutor {
         return quitar;
       },
     };
+  }
+
+  /** Runs a watched read's statement, or its form without the search fold where SQL lacks it. */
+  async leerDefinicion<T>(
+    d: Pick<DefinicionConsulta<T>, 'sql' | 'parametros' | 'leer' | 'sinPlegado'>,
+  ): Promise<T> {
+    const { forma, filas } = await this.enTurno(async (c) => {
+      const forma = d.sinPlegado !== undefined && c.conPlegado !== true ? d.sinPlegado : d;
+      return { forma, filas: (await correr(c, forma.sql, forma.parametros)).filas };
+    });
+    return forma.leer(filas);
   }
 
   /** Tables changed by each committed write, as they are reported to watched selects. */
@@ -413,10 +426,8 @@ class Vigilada<T> {
     }
     this.corriendo = true;
     this.sucia = false;
-    const { sql, parametros, leer } = this.definicion;
     this.base
-      .leer(sql, parametros)
-      .then(leer)
+      .leerDefinicion(this.definicion)
       .then(
         (valor) => this.publicar({ ok: true, valor }),
         (error: unknown) => this.publicar({ ok: false, error }),

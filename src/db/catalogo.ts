@@ -1,9 +1,10 @@
 // The catalog's tables (products, branches, the synchronization row): records and every statement.
 import type { ValorSql } from '../platform/puertos';
+import { FUNCION_PLEGAR } from '../platform/plegado';
 import { coincideTexto, contiene, patronBusqueda, plegarColumnas } from './textoBusqueda';
 import type { BaseLocal, ConsultaObservada, Ejecutor } from './BaseLocal';
 import { id, tablaComercios, tablaEstadoSync, tablaProductos } from './esquema';
-import { guardar, insertarTramos, seleccion } from './formas';
+import { guardar, guardarTramos, insertarTramos, seleccion } from './formas';
 import { booleano, entero, type Fila, fecha, real, texto, textoONulo } from './registros';
 
 export interface Producto {
@@ -142,6 +143,15 @@ const ID_ESTADO_SYNC = 1;
 const COLUMNAS_PRODUCTO = tablaProductos.columnas.map((c) => c.nombre);
 
 /**
+ * A column as `plegarTexto` folds it: for ASCII text (as many bytes as characters) that is LOWER(),
+ * for the rest the fold the driver registers, so the JavaScript call is made only where it is needed.
+ */
+function plegada(columna: string): string {
+  const c = id(columna);
+  return `(CASE WHEN length(CAST(${c} AS BLOB)) = length(${c}) THEN lower(${c}) ELSE ${FUNCION_PLEGAR}(${c}) END)`;
+}
+
+/**
  * Products selected by `consulta` (a select of the table's columns), read as one JSON text: one value
  * leaves the worker instead of one per column and row, which on large reads costs far more than the query.
  * The subquery's order is the aggregate's.
@@ -201,6 +211,63 @@ export class RepositorioCatalogo {
           ? leerProductosJson
           : (filas) => leerProductosJson(filas).filter((p) => coincideTexto(coincide, plegarColumnas(p))),
       ...(patron === '' ? {} : { variante: patron }),
+    });
+  }
+
+  /**
+   * The first `limite` products of what `observarProductos(filtros)` lists, in its order, with `ids`
+   * keeping only those products: the rows a screen shows, searched where they are stored. SQL folds the
+   * text as `plegarTexto` does (ASCII by LOWER(), the rest by the fold the driver registers), and LIKE
+   * compares it as `contiene` does; without the fold in SQL the text is matched after the read.
+   */
+  observarVentanaProductos(
+    filtros: FiltrosProductos & { readonly ids?: readonly string[] },
+    limite: number,
+  ): ConsultaObservada<readonly Producto[]> {
+    const patron = patronBusqueda(filtros.texto);
+    const consulta = (conTexto: boolean, conLimite: boolean) => {
+      const parametros: ValorSql[] = [];
+      const marca = (v: ValorSql) => {
+        parametros.push(v);
+        return '?';
+      };
+      const condiciones: string[] = [];
+      if (conTexto) {
+        const p = `%${patron}%`;
+        // NULL LIKE … is NULL: a missing description or category never matches.
+        condiciones.push(
+          `(${['nombre', 'descripcion', 'categoria'].map((c) => `${plegada(c)} LIKE ${marca(p)}`).join(' OR ')})`,
+        );
+      }
+      if (filtros.categoria !== undefined) condiciones.push(`"categoria" = ${marca(filtros.categoria)}`);
+      if (filtros.comercioId !== undefined) condiciones.push(`"comercio_id" = ${marca(filtros.comercioId)}`);
+      if (filtros.ids !== undefined)
+        condiciones.push(`"id" IN (SELECT "value" FROM json_each(${marca(JSON.stringify(filtros.ids))}))`);
+      const donde = condiciones.length > 0 ? ` WHERE ${condiciones.join(' AND ')}` : '';
+      const limitar = conLimite ? ` LIMIT ${marca(limite)}` : '';
+      return {
+        sql: sqlProductosJson(`${SELECT_PRODUCTOS}${donde} ORDER BY "nombre" ASC${limitar}`),
+        parametros,
+      };
+    };
+    if (patron === '')
+      return this.base.observar({
+        tablas: [tablaProductos],
+        ...consulta(false, true),
+        leer: leerProductosJson,
+      });
+    const coincide = contiene(patron);
+    return this.base.observar({
+      tablas: [tablaProductos],
+      ...consulta(true, true),
+      leer: leerProductosJson,
+      sinPlegado: {
+        ...consulta(false, false),
+        leer: (filas) =>
+          leerProductosJson(filas)
+            .filter((p) => coincideTexto(coincide, plegarColumnas(p)))
+            .slice(0, limite),
+      },
     });
   }
 
@@ -283,6 +350,30 @@ export class RepositorioCatalogo {
 
   async borrarProducto(idProducto: string): Promise<number> {
     return this.ejecutor.escribir(tablaProductos, `DELETE FROM ${P} WHERE "id" = ?;`, [idProducto]);
+  }
+
+  /**
+   * Many changes at the cost of a batch write, all or nothing: the deletions in one batch, then the
+   * upserts in batches (one per set of fields present). Resolves to the rows deleted. An id must not
+   * be in both lists: the caller settles which change to a product comes last.
+   */
+  async aplicarCambiosProductos(
+    guardados: readonly ProductosCompanion[],
+    borrados: readonly string[],
+  ): Promise<number> {
+    if (guardados.length === 0 && borrados.length === 0) return 0;
+    return this.ejecutor.transaccion(async (tx) => {
+      const n =
+        borrados.length === 0
+          ? 0
+          : await tx.escribirLote(
+              tablaProductos,
+              `DELETE FROM ${P} WHERE "id" = ?;`,
+              borrados.map((i) => [i]),
+            );
+      await guardarTramos(tx, tablaProductos, guardados);
+      return n;
+    });
   }
 
   /** The synchronization row is always the one with id 1. */

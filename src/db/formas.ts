@@ -47,18 +47,35 @@ export async function guardar(ejecutor: Ejecutor, t: Tabla, registro: object): P
   return ejecutor.escribir(t, sqlGuardar(t, mascara), valores);
 }
 
-/** Consecutive records with the same fields present share one prepared statement. */
-export async function insertarTramos(tx: Ejecutor, t: Tabla, registros: readonly object[]): Promise<void> {
+/** Consecutive records with the same fields present share one prepared statement and one batch. */
+async function escribirTramos(
+  tx: Ejecutor,
+  t: Tabla,
+  registros: readonly object[],
+  sql: (t: Tabla, mascara: number) => string,
+): Promise<number> {
+  let cambios = 0;
   let mascaraTramo = -1;
   let tramo: ValorSql[][] = [];
   for (const r of registros) {
     const { mascara, valores } = presentes(t, r);
     if (mascara !== mascaraTramo && tramo.length > 0) {
-      await tx.escribirLote(t, sqlInsertar(t, mascaraTramo), tramo);
+      cambios += await tx.escribirLote(t, sql(t, mascaraTramo), tramo);
       tramo = [];
     }
     mascaraTramo = mascara;
     tramo.push(valores);
   }
-  if (tramo.length > 0) await tx.escribirLote(t, sqlInsertar(t, mascaraTramo), tramo);
+  if (tramo.length > 0) cambios += await tx.escribirLote(t, sql(t, mascaraTramo), tramo);
+  return cambios;
+}
+
+/** Plain inserts, in batches. */
+export async function insertarTramos(tx: Ejecutor, t: Tabla, registros: readonly object[]): Promise<void> {
+  await escribirTramos(tx, t, registros, sqlInsertar);
+}
+
+/** Insert-or-update on the key of each record, in batches; resolves to the rows changed. */
+export function guardarTramos(tx: Ejecutor, t: Tabla, registros: readonly object[]): Promise<number> {
+  return escribirTramos(tx, t, registros, sqlGuardar);
 }

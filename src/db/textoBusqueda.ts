@@ -1,19 +1,11 @@
 // How catalog search compares text, in one place for the SQLite read and the in-memory filter, so both
-// give the same result by construction. The database compares nothing itself: SQLite's LOWER() and LIKE
-// fold ASCII only, and the phone's SQLite plugin cannot take a function of ours.
+// give the same result by construction. SQLite's LOWER() and LIKE fold ASCII only: where the driver
+// registers the fold (browser worker, Node) SQL calls it for non-ASCII text; the phone's SQLite plugin
+// cannot take a function of ours, so there the text is matched after the read.
 
-const NO_ASCII = /[\u0080-\uffff]/;
-const MARCAS = /[\u0300-\u036f]/g;
+import { plegarTexto } from '../platform/plegado';
 
-/**
- * Lower case for every letter, accents and other combining marks of Latin, Greek and Cyrillic letters
- * dropped (á→a, ü→u, ñ→n), everything else kept.
- */
-export function plegarTexto(texto: string): string {
-  // Most catalog text is ASCII, where this is only lower case.
-  if (!NO_ASCII.test(texto)) return texto.toLowerCase();
-  return texto.toLowerCase().normalize('NFD').replace(MARCAS, '').normalize('NFC');
-}
+export { plegarTexto };
 
 /** The text as the search compares it: trimmed and folded ("" means no text filter). */
 export const patronBusqueda = (texto: string | undefined): string => plegarTexto(texto?.trim() ?? '');

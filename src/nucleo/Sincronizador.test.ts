@@ -180,6 +180,45 @@ describe('after a first synchronization', () => {
     expect(await primero(app.repositorio.catalogo.observarComercios())).toEqual(antes);
   });
 
+  it('changes that name a product twice leave it as its last copy says, with the state row, at once', async () => {
+    const [a, b] = await app.repositorio.catalogo.productosPorId(
+      (await catalogo.zona(CHACAO.lat, CHACAO.lng)).visibles.slice(0, 2),
+    );
+    if (!a || !b) throw new Error('faltan productos');
+    const estado = await app.repositorio.catalogo.leerEstadoSync();
+    const descarga = {
+      productos: [
+        { visible: true, id: a.id, fila: { ...a, precioUsd: '1.11' } },
+        { visible: false, id: a.id },
+        { visible: false, id: b.id },
+        { visible: true, id: b.id, fila: { ...b, precioUsd: '2.22' } },
+      ] as const,
+      comercios: [],
+      cursor: 'c-nuevo',
+      firma: estado?.firmaComercios ?? '',
+      tasa: null,
+      paginas: 1,
+    };
+    const vistos: string[][] = [];
+    const quitar = app.repositorio.catalogo
+      .observarProductos()
+      .subscribe((ps) =>
+        vistos.push(ps.filter((p) => p.id === a.id || p.id === b.id).map((p) => p.precioUsd)),
+      );
+    const sincronizador = new Sincronizador(app.api, app.repositorio, 500, 300);
+    expect(await sincronizador.aplicarCambios(CHACAO, descarga)).toEqual({ productos: 1, borrados: 1 });
+    await app.repositorio.catalogo.leerEstadoSync();
+    await new Promise((r) => setTimeout(r, 50));
+    quitar();
+    expect((await app.repositorio.catalogo.productosPorId([a.id, b.id])).map((p) => p.precioUsd)).toEqual([
+      '2.22',
+    ]);
+    expect((await app.repositorio.catalogo.leerEstadoSync())?.cursor).toBe('c-nuevo');
+    // Watchers saw the copy before and after, nothing in between.
+    expect(vistos.at(-1)).toEqual(['2.22']);
+    expect(vistos).toHaveLength(2);
+  });
+
   it('a move of 350 m replaces everything, downloading from "0"', async () => {
     await elegir(A_350_M);
     expect(await desdes()).toEqual(['0']);

@@ -99,21 +99,24 @@ export class Sincronizador {
     }
   }
 
-  /** Deletes what is no longer visible and upserts the rest; stores and cart stay as they are. */
+  /**
+   * Deletes what is no longer visible and upserts the rest, in batches inside one transaction; stores
+   * and cart stay as they are. A product sent more than once ends as its last copy says, as if each
+   * copy had been applied in turn (every upsert carries every column).
+   */
   async aplicarCambios(zona: Zona, d: DescargaPaginada): Promise<{ productos: number; borrados: number }> {
+    const ultimos = new Map<string, ProductoLeido>();
+    for (const p of d.productos) ultimos.set(p.id, p);
+    const guardados: ProductosCompanion[] = [];
+    const porBorrar: string[] = [];
+    for (const p of ultimos.values()) {
+      if (p.visible) guardados.push(p.fila);
+      else porBorrar.push(p.id);
+    }
     return this.repositorio.transaccion(async (tx) => {
-      let productos = 0;
-      let borrados = 0;
-      for (const p of d.productos) {
-        if (p.visible) {
-          await tx.catalogo.guardarProducto(p.fila);
-          productos++;
-        } else {
-          borrados += await tx.catalogo.borrarProducto(p.id);
-        }
-      }
+      const borrados = await tx.catalogo.aplicarCambiosProductos(guardados, porBorrar);
       await tx.catalogo.guardarEstadoSync(this.filaEstado(zona, d));
-      return { productos, borrados };
+      return { productos: guardados.length, borrados };
     });
   }
 

@@ -25,6 +25,8 @@ export interface ConexionSqlite {
    */
   ejecutarLote(sql: string, listas: readonly (readonly ValorSql[])[]): Promise<number>;
   cerrar(): Promise<void>;
+  /** SQL may call the search fold (`FUNCION_PLEGAR` of plegado.ts); without it text is matched after the read. */
+  readonly conPlegado?: boolean;
 }
 
 export interface ConductorSqlite {

@@ -9,6 +9,7 @@ import {
   type ResultadoSql,
   type ValorSql,
 } from '../puertos';
+import { FUNCION_PLEGAR, plegarValorSql } from '../plegado';
 
 type Sentencia = Database.Statement<unknown[], unknown>;
 
@@ -37,8 +38,11 @@ export class ConductorSqliteNode implements ConductorSqlite {
 class ConexionSqliteNode implements ConexionSqlite {
   private readonly sentencias = new Map<string, Sentencia>();
   private abierta = true;
+  readonly conPlegado = true;
 
-  constructor(private readonly db: Database.Database) {}
+  constructor(private readonly db: Database.Database) {
+    db.function(FUNCION_PLEGAR, { deterministic: true }, (v) => plegarValorSql(v) as ValorSql);
+  }
 
   async ejecutar(sql: string, parametros: readonly ValorSql[] = []): Promise<ResultadoSql> {
     const s = this.preparar(sql);

@@ -96,6 +96,8 @@ export class ConductorSqliteWeb implements ConductorSqlite {
 
 class ConexionSqliteWeb implements ConexionSqlite {
   private abierta = true;
+  /** The worker registers the search fold on every file it opens. */
+  readonly conPlegado = true;
 
   constructor(
     private readonly conductor: ConductorSqliteWeb,

@@ -5,6 +5,7 @@ import sqlite3InitModule, {
   type SAHPoolUtil,
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
+import { FUNCION_PLEGAR, plegarValorSql } from '../plegado';
 import type { ValorSql } from '../puertos';
 import { CLASE, type LoteEmpaquetado } from './loteSqlite';
 import type { FilasEnLista, Peticion, Respuesta } from './sqliteMensajes';
@@ -84,6 +85,11 @@ async function atender(p: Peticion): Promise<Omit<Extract<Respuesta, { ok: true 
       const m = await arrancar(p.espacio);
       if (!/^[\w.-]+$/.test(p.archivo)) throw new Fallo('SQLITE_CANTOPEN', `Nombre no válido: ${p.archivo}`);
       const db = new m.pool.OpfsSAHPoolDb(`/${p.archivo}`);
+      // The search fold, so that SQL matches text as the page's filter does.
+      db.createFunction(FUNCION_PLEGAR, (_ctx, v) => plegarValorSql(v) as ValorSql, {
+        arity: 1,
+        deterministic: true,
+      });
       const base = siguienteBase++;
       bases.set(base, { db, archivo: p.archivo, sentencias: new Map() });
       return { base };

@@ -200,6 +200,62 @@ export function probarRepositorio(crear: CrearEntorno): void {
       });
     });
 
+    describe('aplicarCambiosProductos', () => {
+      const antes = Array.from({ length: 300 }, (_, i) => productoRealista(i));
+      // Every third product changes its price and text, every seventh goes, and new ones arrive.
+      const cambiados = antes
+        .filter((_, i) => i % 3 === 0)
+        .map((p, i) => ({ ...p, precioUsd: `${i}.25`, nombre: `${p.nombre} ñandú`, descripcion: null }));
+      const nuevos = Array.from({ length: 40 }, (_, i) => productoRealista(1000 + i));
+      const borrados = antes.filter((_, i) => i % 7 === 1 && i % 3 !== 0).map((p) => p.id ?? '');
+      const porId = new Map(antes.map((p) => [p.id, p]));
+      for (const p of [...cambiados, ...nuevos]) porId.set(p.id, p);
+      for (const i of [...borrados, 'no-existe']) porId.delete(i);
+      const esperado = [...porId.values()];
+
+      const todas = (b: BaseLocal) => b.leer('SELECT * FROM "productos" ORDER BY "id";');
+
+      it('leaves the same rows as a full write of the resulting catalog, in a few batches, not one statement per product', async () => {
+        let sentencias: ConductorGrabador | undefined;
+        const { base: b, repo: r } = await entorno((c) => {
+          sentencias = new ConductorGrabador(c);
+          return sentencias;
+        });
+        await r.catalogo.insertarLote(esperado, []);
+        const deLaEscrituraCompleta = await todas(b);
+        await r.catalogo.borrarProductos();
+        await r.catalogo.insertarLote(antes, []);
+        sentencias?.sentencias.splice(0);
+        const vistos = recolectar(r.catalogo.observarProductos());
+        await vistos.hasta(1);
+        const borradosAhora = await r.catalogo.aplicarCambiosProductos(
+          [...cambiados, ...nuevos],
+          [...borrados, 'no-existe'],
+        );
+        await vistos.hasta(2);
+        vistos.quitar();
+        expect(borradosAhora).toBe(borrados.length);
+        expect(await todas(b)).toEqual(deLaEscrituraCompleta);
+        // One batch of deletions and one of upserts, whatever the number of products.
+        expect(sentencias?.cuantas('DELETE')).toBe(1);
+        expect(sentencias?.cuantas('INSERT')).toBe(1);
+        // Watchers see the change once, whole.
+        expect(vistos.valores).toHaveLength(2);
+        expect(ids(vistos.valores[1] ?? []).sort()).toEqual(deLaEscrituraCompleta.map((f) => f.id));
+      });
+
+      it('applies all or nothing: a refused upsert at the end undoes the deletions and the upserts before it', async () => {
+        await repo.catalogo.insertarLote(antes, []);
+        const previas = await todas(base);
+        // Refused by SQLite itself (NOT NULL), in the last batch.
+        const malo = { ...productoRealista(5000), sku: null as unknown as string };
+        await expect(
+          repo.catalogo.aplicarCambiosProductos([...cambiados, ...nuevos, malo], borrados),
+        ).rejects.toMatchObject({ tipo: 'restriccion' });
+        expect(await todas(base)).toEqual(previas);
+      });
+    });
+
     it('guardarEstadoSync keeps one row with id 1 and leerEstadoSync reads it back', async () => {
       expect(await repo.catalogo.leerEstadoSync()).toBeNull();
       await repo.catalogo.guardarEstadoSync(estadoSync({ cursor: 'uno' }));

@@ -1,0 +1,22 @@
+// How catalog search folds text, in the one place both the page and the database worker import, so that
+// SQL (through the function the drivers register) and the in-memory filter fold alike by construction.
+
+const NO_ASCII = /[\u0080-\uffff]/;
+const MARCAS = /[\u0300-\u036f]/g;
+
+/**
+ * Lower case for every letter, accents and other combining marks of Latin, Greek and Cyrillic letters
+ * dropped (á→a, ü→u, ñ→n), everything else kept.
+ */
+export function plegarTexto(texto: string): string {
+  // Most catalog text is ASCII, where this is only lower case.
+  if (!NO_ASCII.test(texto)) return texto.toLowerCase();
+  return texto.toLowerCase().normalize('NFD').replace(MARCAS, '').normalize('NFC');
+}
+
+/** The SQL function a driver registers with `plegarTexto` (one argument; non-text comes back as is). */
+export const FUNCION_PLEGAR = 'tiendavo_plegar';
+
+export function plegarValorSql(v: unknown): unknown {
+  return typeof v === 'string' ? plegarTexto(v) : v;
+}
