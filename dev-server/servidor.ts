@@ -6,6 +6,7 @@ import { EstadoServidor, type ModoServidor } from './estado.ts';
 import { instalarCors, esLoopback } from './http/cors.ts';
 import { instalarLectorJson, instalarManejoDeErrores } from './http/errores.ts';
 import { instalarIntercepcion } from './http/intercepcion.ts';
+import { instalarPoliticaContenido } from './http/politica.ts';
 import { rutasAnuncios } from './anuncios/rutas.ts';
 import { rutasBusqueda, rutasControlBusqueda } from './busqueda/rutas.ts';
 import { rutasCatalogo, rutasControlCatalogo } from './catalogo/rutas.ts';
@@ -98,6 +99,7 @@ export async function construirAplicacion(
   );
   instalarCors(app);
   instalarIntercepcion(app, estado, opciones.protocolo);
+  instalarPoliticaContenido(app, opciones.dirApp);
   if (registrar) {
     app.addHook('onResponse', async (request, reply) => {
       if (request.url.startsWith('/v1')) {

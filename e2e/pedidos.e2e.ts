@@ -1,7 +1,7 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
 import { ControlDesarrollo } from '../dev-server/control';
 import { ControlCiclo } from '../dev-server/pedidos/control';
-import { entrarEnChacao, pedirHarinaPorPagoMovil, reabrirPedido } from './pasos';
+import { entrarEnChacao, pedirHarinaPorPagoMovil, reabrirPedido, test } from './pasos';
 
 test.beforeEach(async ({ baseURL }) => {
   await new ControlDesarrollo(baseURL ?? '').reiniciar();

@@ -1,8 +1,8 @@
-import { expect, type Locator, type TestInfo, test } from '@playwright/test';
+import { expect, type Locator, type TestInfo } from '@playwright/test';
 import { ControlDesarrollo } from '../dev-server/control';
 import { ControlCiclo } from '../dev-server/pedidos/control';
 import { ControlSeguimiento } from '../dev-server/seguimiento/control';
-import { entrarEnChacao, pedirHarinaPorPagoMovil, reabrirPedido } from './pasos';
+import { entrarEnChacao, pedirHarinaPorPagoMovil, reabrirPedido, test } from './pasos';
 
 test.beforeEach(async ({ baseURL }) => {
   await new ControlDesarrollo(baseURL ?? '').reiniciar();

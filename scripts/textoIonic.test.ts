@@ -15,6 +15,7 @@ describe('the check for text that Ionic would parse as HTML', () => {
 
   it.each([
     ['a bare name', '<IonLabel>{p.nombre}</IonLabel>', 'IonLabel'],
+    // biome-ignore lint/suspicious/noTemplateCurlyInString: the case is source text
     ['a template with server text', '<IonLabel>{`Solo: ${c.nombre}`}</IonLabel>', 'IonLabel'],
     ['a fallback', "<IonLabel className='t'>{r.nombre ?? 'Restaurante'}</IonLabel>", 'IonLabel'],
     ['a call', '<IonButtons>{etiqueta(x)}</IonButtons>', 'IonButtons'],
