@@ -4,7 +4,7 @@ import { rutaApi } from './intercepcion.ts';
 
 /**
  * The fields of the API's answers that people type: names of stores, branches, products, providers and
- * restaurants, titles, descriptions, notices, addresses, account holders. A real server stores them as
+ * restaurants, titles, descriptions, notices, account holders. A real server stores them as
  * their owners wrote them, markup included.
  */
 export const CAMPOS_DE_TEXTO = new Set([
@@ -22,7 +22,6 @@ export const CAMPOS_DE_TEXTO = new Set([
   'mensaje',
   'descripcion',
   'biografia',
-  'direccion',
   'referencia',
   'nota',
   'notas',
