@@ -99,6 +99,6 @@ export async function pedirHarinaPorPagoMovil(page: Page, base: string) {
 export async function reabrirPedido(page: Page, titulo: RegExp): Promise<void> {
   await page.goBack();
   await expect(page.getByRole('heading', { name: 'Mis pedidos' })).toBeVisible();
-  await page.getByText(titulo).click();
+  await page.getByRole('heading', { name: titulo }).click();
   await expect(page.getByText(/^Total USD /)).toBeVisible();
 }

@@ -44,7 +44,7 @@ test('the courier is followed live on the order detail from the store to the doo
   const fila = new RegExp(`^${sub.comercio_nombre}$`);
 
   await page.getByRole('tab', { name: 'Pedidos' }).click();
-  await page.getByText(fila).click();
+  await page.getByRole('heading', { name: fila }).click();
   await ciclo.banco.transferencia('0102445566', pedido.pago.instrucciones.monto_bs_exacto);
   await page.getByLabel('Número de referencia').fill('445566');
   await page.getByRole('button', { name: 'Ya pagué' }).click();
