@@ -3,13 +3,15 @@ import { defineConfig } from 'vitest/config';
 import { VitePWA } from 'vite-plugin-pwa';
 import { argumentosChromium, buscarChromium } from './scripts/chromium.mjs';
 import { playwright } from '@vitest/browser-playwright';
+import { configuracionCompilada } from './scripts/configuracionCompilada';
 import { ionicPorComponente } from './scripts/ionicPorComponente';
 
 const ejecutable = buscarChromium();
 
 export default defineConfig({
-  envPrefix: ['VITE_', 'API_URL', 'GOOGLE_CLIENT_ID', 'TELEGRAM_PREFIJO', 'TESELAS_URL'],
+  envPrefix: ['VITE_', 'API_URL', 'GOOGLE_CLIENT_ID', 'TELEGRAM_PREFIJO', 'TESELAS_URL', 'BROKER_URL'],
   plugins: [
+    configuracionCompilada(),
     ionicPorComponente(),
     react(),
     VitePWA({

@@ -7,6 +7,8 @@ import { GuardadoEstado } from './almacen/duradero.ts';
 import { instalarCors, esLoopback } from './http/cors.ts';
 import { instalarLectorJson, instalarManejoDeErrores } from './http/errores.ts';
 import { instalarIntercepcion } from './http/intercepcion.ts';
+import { instalarMarcado } from './http/marcado.ts';
+import { instalarPoliticaContenido } from './http/politica.ts';
 import { rutasAnuncios } from './anuncios/rutas.ts';
 import { rutasBusqueda, rutasControlBusqueda } from './busqueda/rutas.ts';
 import { rutasCatalogo, rutasControlCatalogo } from './catalogo/rutas.ts';
@@ -101,7 +103,10 @@ export async function construirAplicacion(
     registrar?.(`error interno: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`),
   );
   instalarCors(app);
+  // Before the interception, whose slow deliveries send the body as it stands.
+  instalarMarcado(app, estado);
   instalarIntercepcion(app, estado, opciones.protocolo);
+  instalarPoliticaContenido(app, opciones.dirApp);
   if (registrar) {
     app.addHook('onResponse', async (request, reply) => {
       if (request.url.startsWith('/v1')) {

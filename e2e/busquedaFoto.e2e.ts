@@ -1,9 +1,9 @@
 import { Buffer } from 'node:buffer';
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
 import { ControlBusqueda } from '../dev-server/busqueda/control';
 import { ControlCatalogo } from '../dev-server/catalogo/control';
 import { ControlDesarrollo } from '../dev-server/control';
-import { entrarEnChacao } from './pasos';
+import { entrarEnChacao, test } from './pasos';
 
 const TELEFONO = '0412-5551616';
 

@@ -1,7 +1,7 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { ControlPedidos } from '../dev-server/checkout/control';
 import { ControlDesarrollo } from '../dev-server/control';
-import { entrarEnChacao } from './pasos';
+import { entrarEnChacao, test } from './pasos';
 
 const BUSCAR = 'Buscar (harina, acetaminofén…)';
 

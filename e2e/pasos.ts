@@ -1,8 +1,45 @@
 // Steps the journeys share (not a journey itself).
-import type { Page } from '@playwright/test';
-import { expect } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
+import { test as base, expect } from '@playwright/test';
 import { ControlPedidos } from '../dev-server/checkout/control';
 import type { ControlDesarrollo, UsuarioControl } from '../dev-server/control';
+
+/**
+ * Collects every Content-Security-Policy violation of a context's pages and workers: the events the
+ * pages see and the refusals the browser logs (a worker's, or one before any script of ours ran).
+ */
+export async function vigilarPolitica(context: BrowserContext, violaciones: string[]): Promise<void> {
+  await context.exposeBinding('__violacionPolitica', (_origen, texto: string) => {
+    violaciones.push(texto);
+  });
+  await context.addInitScript(() => {
+    addEventListener(
+      'securitypolicyviolation',
+      (e) => {
+        const avisar = Reflect.get(window, '__violacionPolitica');
+        if (typeof avisar === 'function')
+          avisar(`${e.effectiveDirective} ${e.blockedURI} (${e.sourceFile}:${e.lineNumber})`);
+      },
+      true,
+    );
+  });
+  context.on('console', (m) => {
+    if (/Content Security Policy/i.test(m.text())) violaciones.push(m.text());
+  });
+}
+
+/** Every journey runs under the built app's policy and fails on any violation of it. */
+export const test = base.extend<{ violacionesPolitica: string[] }>({
+  violacionesPolitica: [
+    async ({ context }, use) => {
+      const violaciones: string[] = [];
+      await vigilarPolitica(context, violaciones);
+      await use(violaciones);
+      expect(violaciones, 'violaciones de la política de contenido').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
 
 /** Creates the account, then signs it in through the sign-in screen with the code the server sent. */
 export async function entrarConCodigo(
@@ -62,6 +99,6 @@ export async function pedirHarinaPorPagoMovil(page: Page, base: string) {
 export async function reabrirPedido(page: Page, titulo: RegExp): Promise<void> {
   await page.goBack();
   await expect(page.getByRole('heading', { name: 'Mis pedidos' })).toBeVisible();
-  await page.getByText(titulo).click();
+  await page.getByRole('heading', { name: titulo }).click();
   await expect(page.getByText(/^Total USD /)).toBeVisible();
 }

@@ -1,8 +1,8 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { ControlDesarrollo } from '../dev-server/control';
 import { ControlReservas } from '../dev-server/reservas/control';
 import { fechaHoraCorta, fechaManana, instanteVenezuela } from '../src/bookings/horaVenezuela';
-import { entrarEnChacao } from './pasos';
+import { entrarEnChacao, test } from './pasos';
 
 test.beforeEach(async ({ baseURL }) => {
   await new ControlDesarrollo(baseURL ?? '').reiniciar();

@@ -1,8 +1,8 @@
-import { expect, type Locator, type TestInfo, test } from '@playwright/test';
+import { expect, type Locator, type TestInfo } from '@playwright/test';
 import { ControlDesarrollo } from '../dev-server/control';
 import { ControlCiclo } from '../dev-server/pedidos/control';
 import { ControlSeguimiento } from '../dev-server/seguimiento/control';
-import { entrarEnChacao, pedirHarinaPorPagoMovil, reabrirPedido } from './pasos';
+import { entrarEnChacao, pedirHarinaPorPagoMovil, reabrirPedido, test } from './pasos';
 
 test.beforeEach(async ({ baseURL }) => {
   await new ControlDesarrollo(baseURL ?? '').reiniciar();
@@ -44,7 +44,7 @@ test('the courier is followed live on the order detail from the store to the doo
   const fila = new RegExp(`^${sub.comercio_nombre}$`);
 
   await page.getByRole('tab', { name: 'Pedidos' }).click();
-  await page.getByText(fila).click();
+  await page.getByRole('heading', { name: fila }).click();
   await ciclo.banco.transferencia('0102445566', pedido.pago.instrucciones.monto_bs_exacto);
   await page.getByLabel('Número de referencia').fill('445566');
   await page.getByRole('button', { name: 'Ya pagué' }).click();

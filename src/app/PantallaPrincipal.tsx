@@ -48,7 +48,9 @@ export function PantallaPrincipal() {
           {pestanas.map(({ id, ruta, etiqueta, icono, Insignia }) => (
             <IonTabButton key={id} tab={id} href={ruta}>
               <IonIcon icon={icono} aria-hidden="true" />
-              <IonLabel>{etiqueta}</IonLabel>
+              <IonLabel>
+                <span>{etiqueta}</span>
+              </IonLabel>
               {Insignia && <Insignia />}
             </IonTabButton>
           ))}

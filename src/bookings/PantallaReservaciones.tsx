@@ -55,7 +55,9 @@ function TarjetaReservacion({
         <IonCardContent>
           <div className="reservas-fila">
             <IonIcon icon={restaurantOutline} aria-hidden="true" />
-            <IonLabel className="reservas-tarjeta-titulo">{r.comercioNombre ?? 'Restaurante'}</IonLabel>
+            <IonLabel className="reservas-tarjeta-titulo">
+              <span dir="auto">{r.comercioNombre ?? 'Restaurante'}</span>
+            </IonLabel>
             {puedeCancelar(r, ahora) && (
               <IonButton fill="clear" style={{ marginLeft: 'auto' }} onClick={alCancelar}>
                 Cancelar

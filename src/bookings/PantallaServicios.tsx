@@ -159,7 +159,9 @@ export function PantallaServicios() {
               <div className="reservas-fila" style={{ flexWrap: 'nowrap', alignItems: 'flex-start' }}>
                 <Portada nombre={p.nombre} fotoId={p.fotoPortadaId} urlBase={citas.urlBase} />
                 <div>
-                  <IonLabel className="reservas-tarjeta-titulo">{p.nombre}</IonLabel>
+                  <IonLabel className="reservas-tarjeta-titulo">
+                    <span dir="auto">{p.nombre}</span>
+                  </IonLabel>
                   <p className="reservas-linea">{etiquetaCategoriaServicio(p.categoria)}</p>
                   {p.biografia !== null && <p className="reservas-dos-lineas">{p.biografia}</p>}
                   <p className="reservas-linea reservas-semibold">{lineaPrecioPrestador(p)}</p>

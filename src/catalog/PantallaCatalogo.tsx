@@ -353,7 +353,9 @@ const FilaCategorias = memo(function FilaCategorias({
     <div className="fila-categorias">
       {filtroComercio !== null && (
         <IonChip className="chip-comercio">
-          <IonLabel>{`Solo: ${filtroComercio.nombre}`}</IonLabel>
+          <IonLabel>
+            Solo: <bdi>{filtroComercio.nombre}</bdi>
+          </IonLabel>
           <IonIcon
             icon={closeCircle}
             role="button"

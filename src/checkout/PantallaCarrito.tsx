@@ -178,7 +178,11 @@ const TarjetaComercio = memo(function TarjetaComercio({ grupo }: { grupo: VistaG
       <IonCardHeader className="cabecera-comercio">
         <IonIcon icon={storefrontOutline} aria-hidden="true" />
         <div>
-          <IonCardTitle>{grupo.nombre}</IonCardTitle>
+          <IonCardTitle>
+            <span className="nombre-servidor" dir="auto">
+              {grupo.nombre}
+            </span>
+          </IonCardTitle>
           <IonCardSubtitle>{`Subtotal ${mostrarUsd(grupo.subtotal)}`}</IonCardSubtitle>
         </div>
       </IonCardHeader>

@@ -58,14 +58,19 @@ function TarjetaSubpedido({ s, pedido, detalle }: { s: Subpedido; pedido: Pedido
     <IonCard className="tarjeta-subpedido" data-subpedido={s.id}>
       <IonCardContent>
         <p className="titulo-subpedido">
-          <strong>{`${s.comercio_nombre} — ${etiquetaEstadoSubpedido(s.estado, pedido.directo)}`}</strong>
+          <strong>
+            <bdi>{s.comercio_nombre}</bdi>
+            {` — ${etiquetaEstadoSubpedido(s.estado, pedido.directo)}`}
+          </strong>
         </p>
         <ul className="items-subpedido">
           {s.items.map((i, n) => (
             // Items have no id of their own; the list is redrawn whole from each answer.
             // biome-ignore lint/suspicious/noArrayIndexKey: see above
             <li key={n}>
-              {`${i.cantidad} × ${i.nombre}  USD ${mostrarNumero(i.total_usd)}`}
+              {`${i.cantidad} × `}
+              <bdi>{i.nombre}</bdi>
+              {`  USD ${mostrarNumero(i.total_usd)}`}
               {i.opciones.length > 0 && (
                 <small className="opciones-item">{resumenOpciones(i.opciones)}</small>
               )}
