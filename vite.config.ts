@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { argumentosChromium, buscarChromium } from './scripts/chromium.mjs';
 import { playwright } from '@vitest/browser-playwright';
 import { ionicPorComponente } from './scripts/ionicPorComponente';
+import { copiasComprimidas } from './scripts/copiasComprimidas';
 
 const ejecutable = buscarChromium();
 
@@ -38,6 +39,7 @@ export default defineConfig({
         runtimeCaching: [],
       },
     }),
+    copiasComprimidas(),
   ],
   worker: { format: 'es' },
   optimizeDeps: {

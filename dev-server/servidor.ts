@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { obtenerCertificados } from './certificados.ts';
 import { EstadoServidor, type ModoServidor } from './estado.ts';
+import { instalarCompresion } from './http/compresion.ts';
 import { instalarCors, esLoopback } from './http/cors.ts';
 import { instalarLectorJson, instalarManejoDeErrores } from './http/errores.ts';
 import { instalarIntercepcion } from './http/intercepcion.ts';
@@ -98,6 +99,8 @@ export async function construirAplicacion(
   );
   instalarCors(app);
   instalarIntercepcion(app, estado, opciones.protocolo);
+  // After the fault hooks: a slowly delivered body reaches the client byte for byte, uncompressed.
+  instalarCompresion(app);
   if (registrar) {
     app.addHook('onResponse', async (request, reply) => {
       if (request.url.startsWith('/v1')) {
