@@ -4,7 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { argumentosChromium, buscarChromium } from './scripts/chromium.mjs';
 import { playwright } from '@vitest/browser-playwright';
 import { ionicPorComponente } from './scripts/ionicPorComponente';
-import { copiasComprimidas } from './scripts/copiasComprimidas';
+import { copiasComprimidas } from './scripts/copiasComprimidas.ts';
 
 const ejecutable = buscarChromium();
 
