@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Request } from 'playwright-core';
+import { chromium, type Request } from 'playwright';
 import { iniciarServidorDesarrollo } from '../dev-server/servidor.ts';
 import { argumentosChromium, buscarChromium } from './chromium.mjs';
 
