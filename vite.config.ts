@@ -5,6 +5,7 @@ import { argumentosChromium, buscarChromium } from './scripts/chromium.mjs';
 import { playwright } from '@vitest/browser-playwright';
 import { configuracionCompilada } from './scripts/configuracionCompilada';
 import { ionicPorComponente } from './scripts/ionicPorComponente';
+import { copiasComprimidas } from './scripts/copiasComprimidas.ts';
 
 const ejecutable = buscarChromium();
 
@@ -40,6 +41,7 @@ export default defineConfig({
         runtimeCaching: [],
       },
     }),
+    copiasComprimidas(),
   ],
   worker: { format: 'es' },
   optimizeDeps: {

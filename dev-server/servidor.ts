@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { obtenerCertificados } from './certificados.ts';
 import { EstadoServidor, type ModoServidor } from './estado.ts';
 import { GuardadoEstado } from './almacen/duradero.ts';
+import { instalarCompresion } from './http/compresion.ts';
 import { instalarCors, esLoopback } from './http/cors.ts';
 import { instalarLectorJson, instalarManejoDeErrores } from './http/errores.ts';
 import { instalarIntercepcion } from './http/intercepcion.ts';
@@ -107,6 +108,8 @@ export async function construirAplicacion(
   instalarMarcado(app, estado);
   instalarIntercepcion(app, estado, opciones.protocolo);
   instalarPoliticaContenido(app, opciones.dirApp);
+  // After the fault hooks: a slowly delivered body reaches the client byte for byte, uncompressed.
+  instalarCompresion(app);
   if (registrar) {
     app.addHook('onResponse', async (request, reply) => {
       if (request.url.startsWith('/v1')) {
