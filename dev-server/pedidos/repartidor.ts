@@ -87,7 +87,8 @@ export function abrirSeguimiento(estado: EstadoServidor, p: PedidoServidor, s: S
 /** ... and closes with the delivery, which also opens the order's review windows. */
 export function cerrarSeguimiento(estado: EstadoServidor, p: PedidoServidor, s: SubpedidoServidor): void {
   const entregas = seguimientoDe(estado);
-  for (const e of entregas.dePedido(p.id)) if (e.subpedidoId === s.id) entregas.cerrar(e);
+  // The channel's last state goes out on its own; the delivery is already closed for new readers.
+  for (const e of entregas.dePedido(p.id)) if (e.subpedidoId === s.id) void entregas.cerrar(e, 'entregada');
   const guardado = almacenPedidos(estado).pedido(p.id);
   if (!guardado) return;
   const productos = s.items.flatMap((i) =>
