@@ -423,7 +423,7 @@ describe('the tracking section on the order detail', () => {
   });
 
   it.each([
-    ['near enough to show both', 0.004, true],
+    ['near enough to show both', 0.009, true],
     ['too far to show both at a readable zoom', 0.3, false],
   ])(
     "frames the courier's first position (%s), then keeps the shopper's own view",
