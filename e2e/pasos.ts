@@ -99,6 +99,8 @@ export async function pedirHarinaPorPagoMovil(page: Page, base: string) {
 export async function reabrirPedido(page: Page, titulo: RegExp): Promise<void> {
   await page.goBack();
   await expect(page.getByRole('heading', { name: 'Mis pedidos' })).toBeVisible();
+  // The detail leaves after its transition; until then its texts (a store's name) are on the page too.
+  await expect(page.locator('.detalle-pedido')).toHaveCount(0);
   await page.getByRole('heading', { name: titulo }).click();
   await expect(page.getByText(/^Total USD /)).toBeVisible();
 }

@@ -127,6 +127,11 @@ export class DetallePedido {
     }
   }
 
+  /** A failed read that belongs to the load (the tracking entries): shown like the order's own failure. */
+  falloDeCarga = (e: unknown): void => {
+    this.fijar({ error: textoDeError(e) });
+  };
+
   /** The direct report of one sub-order; none on success, else the text for under the field. */
   async reportarDirecto(
     subpedidoId: string,

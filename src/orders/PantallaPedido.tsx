@@ -154,7 +154,6 @@ function CuerpoPedido({ pedido, detalle }: { pedido: Pedido; detalle: DetallePed
   const Seguimiento = useSyncExternalStore(escucharSeguimiento, seguimientoRegistrado);
   const entregado = pedido.subpedidos.some((s) => s.estado === 'entregado');
   const calificar = rutaCalificar(pedido.id || detalle.pedidoId);
-  const enCamino = pedido.subpedidos.filter((s) => s.con_repartidor && s.estado !== 'entregado');
   const pago = pedido.pago;
   return (
     <div className="detalle-pedido">
@@ -174,12 +173,18 @@ function CuerpoPedido({ pedido, detalle }: { pedido: Pedido; detalle: DetallePed
           Califica tu pedido
         </IonButton>
       )}
-      {Seguimiento !== null &&
-        enCamino.map((s) => (
-          <EnEspera key={`seguimiento-${s.id}`}>
-            <Seguimiento pedidoId={detalle.pedidoId} subpedido={s} entrega={pedido.entrega} />
-          </EnEspera>
-        ))}
+      {Seguimiento !== null && (
+        <EnEspera>
+          <Seguimiento
+            pedidoId={detalle.pedidoId}
+            subpedidos={pedido.subpedidos}
+            entrega={pedido.entrega}
+            recarga={pedido}
+            alFallar={detalle.falloDeCarga}
+            alTerminar={() => void detalle.cargar()}
+          />
+        </EnEspera>
+      )}
       {pago?.estado === 'en_revision' && <TarjetaEnRevision />}
       {pago?.instrucciones && !SIN_INSTRUCCIONES.has(pago.estado) && (
         <TarjetaInstrucciones
@@ -244,7 +249,14 @@ export function PantallaPedido() {
             </IonText>
           )
         ) : (
-          <CuerpoPedido pedido={e.pedido} detalle={detalle} />
+          <>
+            {e.error !== null && (
+              <IonText color="danger" role="alert">
+                <p>{e.error}</p>
+              </IonText>
+            )}
+            <CuerpoPedido pedido={e.pedido} detalle={detalle} />
+          </>
         )}
       </IonContent>
     </IonPage>
