@@ -306,7 +306,7 @@ describe('direct collection', () => {
     [
       'an HTML 502 page',
       { estado: 502, crudo: '<html><body>Bad gateway</body></html>', tipoContenido: 'text/html' },
-      true,
+      false,
     ],
     ['broken JSON', { estado: 200, crudo: '{"subpedidos": [', tipoContenido: 'application/json' }, true],
     ['sub-orders of the wrong type', { estado: 200, cuerpo: { subpedidos: 'todas' } }, true],
