@@ -146,6 +146,23 @@ describe('centralized collection', () => {
     expect((await a.repositorio.carrito.lineasCarrito()).length).toBe(1);
   });
 
+  it('shows the corrected order’s success in place of the bad note’s message still shown', async () => {
+    const a = await abrir([SAMAN]);
+    await page.getByText('Efectivo en dólares').click();
+    await page.getByLabelText(CAMPO_BILLETE).fill('20.505');
+    await page.getByRole('button', { name: 'Hacer pedido' }).click();
+    await expect.element(page.getByText('Escribe el billete como 20 o 20,00')).toBeVisible();
+    // The message lies over the button here (no tab bar to sit above): tapped through the DOM, and both
+    // checks end well within the first message's four seconds.
+    await page.getByLabelText(CAMPO_BILLETE).fill('20');
+    boton()?.click();
+    await expect.element(page.getByText(MENSAJE_ENVIADO), { timeout: 1500 }).toBeVisible();
+    await expect
+      .poll(() => page.getByText('Escribe el billete como 20 o 20,00').query(), { timeout: 1000 })
+      .toBeNull();
+    expect(await pedidoHecho(a)).toHaveLength(1);
+  });
+
   it('hides the wallet switch for two stores and sends no change to the wallet even when it was on', async () => {
     const a = await abrir([SAMAN, ESPIGA]);
     await page.getByText('Efectivo en dólares').click();

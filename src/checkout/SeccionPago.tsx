@@ -13,10 +13,10 @@ import {
   IonRadioGroup,
   IonSpinner,
   IonText,
-  useIonToast,
 } from '@ionic/react';
 import { banOutline, checkmarkCircleOutline, informationCircleOutline } from 'ionicons/icons';
-import { useCallback, useEffect } from 'react';
+import { useCallback } from 'react';
+import { useAviso, useAvisoDeError } from '../nucleo/avisos';
 import { useEstado } from '../nucleo/contexto';
 import { mostrarBs, mostrarUsd } from '../nucleo/dinero';
 import { EnEspera } from '../nucleo/perezosa';
@@ -28,8 +28,6 @@ import { metodosCentralizados, textoNoOperable } from './territorio';
 import type { TiendaCheckout } from './TiendaCheckout';
 import { Interruptor } from './Interruptor';
 import { useCheckout, useTiendaCheckout } from './useCheckout';
-
-const DURACION_AVISO_MS = 4000;
 
 export const TEXTO_SIN_COTIZACION =
   'Sin conexión: verás los datos de pago de cada tienda en el detalle del pedido.';
@@ -123,20 +121,15 @@ function PanelTienda({
 export function usePedido(): { enviando: boolean; hacerPedido: (unSoloComercio: boolean) => void } {
   const tienda = useTiendaCheckout();
   const accion = useAccion();
-  const { error, limpiarError, ejecutar } = accion;
-  const [avisar] = useIonToast();
-
-  useEffect(() => {
-    if (error === null) return;
-    void avisar({ message: error, duration: DURACION_AVISO_MS });
-    limpiarError();
-  }, [error, avisar, limpiarError]);
+  const { ejecutar } = accion;
+  const avisar = useAviso();
+  useAvisoDeError(accion);
 
   const hacerPedido = useCallback(
     (unSoloComercio: boolean) =>
       void ejecutar(async (sigueVisible) => {
         const mensaje = await tienda.hacerPedido(unSoloComercio);
-        if (sigueVisible()) void avisar({ message: mensaje, duration: DURACION_AVISO_MS });
+        if (sigueVisible()) avisar(mensaje);
       }),
     [ejecutar, tienda, avisar],
   );
