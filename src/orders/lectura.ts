@@ -35,8 +35,9 @@ export interface ItemPedido {
 export interface PagoDirecto {
   readonly metodo: string;
   readonly estado: string;
-  readonly productos_usd: string;
-  readonly productos_bs: string;
+  /** None when unreadable (no exchange rate gives a null `productos_bs`): shown as "—", never copied. */
+  readonly productos_usd: string | null;
+  readonly productos_bs: string | null;
   readonly tienda: DatosCobro | null;
   readonly referencia: string | null;
   readonly pagar_antes_de: string | null;
@@ -135,8 +136,8 @@ export function leerPagoDirecto(v: unknown): PagoDirecto | null {
   return {
     metodo: textoONulo(v, 'metodo') ?? 'pago_movil',
     estado: textoONulo(v, 'estado') ?? 'por_informar',
-    productos_usd: montoOCero(v.productos_usd),
-    productos_bs: montoOCero(v.productos_bs),
+    productos_usd: montoONulo(v.productos_usd),
+    productos_bs: montoONulo(v.productos_bs),
     tienda: leerDatosCobro(v.tienda),
     referencia: textoONulo(v, 'referencia'),
     pagar_antes_de: textoONulo(v, 'pagar_antes_de'),

@@ -106,11 +106,9 @@ describe('the method panel', () => {
 describe('the delivery fee', () => {
   it.each([
     ['a free delivery', envio({ usd: '0.00' }), 'Envío sin costo'],
-    [
-      'a fee the server wrote with three decimals, without crashing',
-      envio({ usd: '1.505' }),
-      'Envío sin costo',
-    ],
+    // Unknown is not free: the shopper would be told there is nothing to pay the courier.
+    ['a fee the server wrote with three decimals, as unknown', envio({ usd: '1.505' }), 'Envío: — /'],
+    ['a fee that could not be read', envio({ usd: null }), 'Envío: — /'],
     [
       'a fee not yet collected, before any courier',
       envio({}),

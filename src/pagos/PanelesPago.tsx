@@ -1,9 +1,11 @@
 import { IonButton, IonIcon, IonText } from '@ionic/react';
-import { bicycleOutline, copyOutline } from 'ionicons/icons';
-import { useEffect, useRef } from 'react';
-import { compararMontos, montoOCero, mostrarBs, mostrarNumero, mostrarUsd } from '../nucleo/dinero';
+import { copyOutline } from 'ionicons/icons';
+import { type CSSProperties, useEffect, useRef } from 'react';
+import { iconoMoto } from '../nucleo/iconoMoto';
+import { compararMontos, mostrarBs, mostrarNumero, mostrarUsd } from '../nucleo/dinero';
 import { useServiciosPagos } from './contextoPagos';
 import {
+  montoONulo,
   type DatosCobro,
   type DatosEnvio,
   type DatosPagoMovil,
@@ -121,17 +123,21 @@ export function PanelMetodoPago({ metodo, cobro, productosUsd, productosBs }: Pr
   );
 }
 
+/** The motorbike the tracking marker draws, in the text colour. */
+const MASCARA_MOTO = { '--icono-moto': `url("${iconoMoto.replaceAll('#', '%23')}")` } as CSSProperties;
+
 /** The delivery fee, owed to whoever delivers, and how to pay it. */
 export function PanelEnvio({ envio }: { envio: DatosEnvio }) {
-  // A fee the server wrote badly must not take the panel down with it.
-  const usd = montoOCero(envio.usd);
-  if (compararMontos(usd, '0.00') <= 0) return <p className="panel-envio-gratis">Envío sin costo</p>;
+  // Free only when the server says so: a fee it wrote badly is unknown ("—"), not free.
+  const usd = montoONulo(envio.usd);
+  if (usd !== null && compararMontos(usd, '0.00') <= 0)
+    return <p className="panel-envio-gratis">Envío sin costo</p>;
   const pendiente = envio.cobrado_por === null && envio.cobrado_en === null;
   const repartidor = envio.repartidor;
   return (
     <div className="panel-envio">
       <p className="titulo-envio">
-        <IonIcon icon={bicycleOutline} aria-hidden="true" />
+        <span className="icono-moto" aria-hidden="true" style={MASCARA_MOTO} />
         <strong>{`Envío: ${mostrarUsd(usd)} / ${mostrarBs(envio.bs)}`}</strong>
       </p>
       {pendiente ? (
