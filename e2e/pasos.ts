@@ -76,20 +76,31 @@ export interface PedidoHecho {
 }
 
 /**
+ * Taps "Hacer pedido" and waits for the message; gives the order the server took, found by the id its
+ * answer to this app carried (other orders of the same server never get in the way).
+ */
+export async function hacerPedido(page: Page, base: string, mensaje: string): Promise<PedidoHecho> {
+  const respuesta = page.waitForResponse(
+    (r) => r.request().method() === 'POST' && new URL(r.url()).pathname.endsWith('/checkout'),
+  );
+  await page.getByRole('button', { name: 'Hacer pedido' }).click();
+  const { id } = (await (await respuesta).json()) as { id?: unknown };
+  await expect(page.getByText(mensaje)).toBeVisible();
+  const hecho = (await new ControlPedidos(base).pedidos()).find((p) => p.pedido.id === id);
+  if (typeof id !== 'string' || !hecho) throw new Error('el servidor no tomó el pedido');
+  return hecho.pedido as unknown as PedidoHecho;
+}
+
+/**
  * From the catalog tab: the first "harina" into the cart, paid by Pago Móvil. Gives the order the server
  * took, its first sub-order, and the pair that names that sub-order to the control API.
  */
 export async function pedirHarinaPorPagoMovil(page: Page, base: string) {
-  const pedidos = new ControlPedidos(base);
-  const antes = (await pedidos.pedidos()).length;
   await page.getByPlaceholder('Buscar (harina, acetaminofén…)').fill('harina');
   await page.getByRole('button', { name: 'Agregar al carrito' }).first().click();
   await page.getByRole('tab', { name: /Carrito/ }).click();
   await page.getByText('Pago Móvil (Bs)').click();
-  await page.getByRole('button', { name: 'Hacer pedido' }).click();
-  await expect(page.getByText('¡Pedido enviado! Míralo en "Pedidos".')).toBeVisible();
-  const [hecho] = (await pedidos.pedidos()).slice(antes);
-  const pedido = hecho?.pedido as unknown as PedidoHecho | undefined;
+  const pedido = await hacerPedido(page, base, '¡Pedido enviado! Míralo en "Pedidos".');
   const sub = pedido?.subpedidos[0];
   if (!pedido || !sub) throw new Error('el servidor no tomó el pedido con un subpedido');
   return { pedido, sub, destino: { pedidoId: pedido.id, subpedidoId: sub.id } };

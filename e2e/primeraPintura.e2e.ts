@@ -1,4 +1,5 @@
-import { expect, type Request, test } from '@playwright/test';
+import { expect, type Request } from '@playwright/test';
+import { test } from './pasos';
 import { ControlDesarrollo } from '../dev-server/control';
 
 test.beforeEach(async ({ baseURL }) => {

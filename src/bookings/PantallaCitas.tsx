@@ -13,14 +13,13 @@ import {
   IonSpinner,
   IonTitle,
   IonToolbar,
-  useIonToast,
 } from '@ionic/react';
 import { type AccionCita, type Cita, citaCancelable, estadoCita, propuestaAbierta } from './citas';
 import { COLOR_ENFASIS, textoFallo } from './comun';
 import { useReservas } from './serviciosReservas';
-import { DURACION_AVISO_MS } from './FormularioReservacion';
 import { fechaHoraCorta } from './horaVenezuela';
 import { useCarga } from '../nucleo/useCarga';
+import { useAviso } from '../nucleo/avisos';
 
 const SIN_CONEXION = 'Sin conexión: tus citas se mostrarán al reconectar.';
 
@@ -85,7 +84,7 @@ function TarjetaCita({
 /** "Mis citas": the shopper's appointments, with the answers to a provider's proposal. */
 export function PantallaCitas({ atras = '/catalogo/servicios' }: { atras?: string }) {
   const { citas, reloj } = useReservas();
-  const [avisar] = useIonToast();
+  const avisar = useAviso();
   const {
     datos: lista,
 
@@ -100,10 +99,9 @@ export function PantallaCitas({ atras = '/catalogo/servicios' }: { atras?: strin
       await citas.responder(c.id, accion);
       if (!sigueVisible()) return;
       void cargar();
-      void avisar({ message: TEXTO_EXITO[accion], duration: DURACION_AVISO_MS });
+      avisar(TEXTO_EXITO[accion]);
     } catch (e) {
-      if (sigueVisible())
-        void avisar({ message: textoFallo('No se pudo guardar')(e), duration: DURACION_AVISO_MS });
+      if (sigueVisible()) avisar(textoFallo('No se pudo guardar')(e));
     }
   };
 

@@ -16,13 +16,12 @@ import {
   IonSpinner,
   IonTitle,
   IonToolbar,
-  useIonToast,
 } from '@ionic/react';
 import { createOutline, restaurantOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { COLOR_ENFASIS, textoFallo } from './comun';
 import { useReservas } from './serviciosReservas';
-import { DURACION_AVISO_MS, FormularioReservacion } from './FormularioReservacion';
+import { FormularioReservacion } from './FormularioReservacion';
 import { HojaAvisoCambio } from './HojaAvisoCambio';
 import {
   estadoReservacion,
@@ -33,6 +32,7 @@ import {
   type Reservacion,
 } from './reservaciones';
 import { useCarga } from '../nucleo/useCarga';
+import { useAviso } from '../nucleo/avisos';
 
 const SIN_CONEXION = 'Sin conexión: tus reservaciones se mostrarán al reconectar.';
 
@@ -93,7 +93,7 @@ function TarjetaReservacion({
 /** "Mis reservaciones": the shopper's table requests, newest first as the server sends them. */
 export function PantallaReservaciones() {
   const { reservaciones, reloj } = useReservas();
-  const [avisar] = useIonToast();
+  const avisar = useAviso();
   const {
     datos: lista,
 
@@ -110,10 +110,9 @@ export function PantallaReservaciones() {
       await reservaciones.cancelar(r.id);
       if (!sigueVisible()) return;
       void cargar();
-      void avisar({ message: 'Reservación cancelada', duration: DURACION_AVISO_MS });
+      avisar('Reservación cancelada');
     } catch (e) {
-      if (sigueVisible())
-        void avisar({ message: textoFallo('No se pudo cancelar')(e), duration: DURACION_AVISO_MS });
+      if (sigueVisible()) avisar(textoFallo('No se pudo cancelar')(e));
     }
   };
 
@@ -179,10 +178,7 @@ export function PantallaReservaciones() {
               setAvisoDe(null);
               if (!exito) return;
               void cargar();
-              void avisar({
-                message: 'Aviso enviado: el local te responde por aquí',
-                duration: DURACION_AVISO_MS,
-              });
+              avisar('Aviso enviado: el local te responde por aquí');
             }}
           />
         )}

@@ -37,6 +37,7 @@ import { PanelEnvio } from '../pagos';
 import { type Confirmar3ds, DetallePedido } from './DetallePedido';
 import {
   etiquetaEstadoPedido,
+  enviosDelPedido,
   etiquetaEstadoSubpedido,
   type Pedido,
   panelesSubpedido,
@@ -155,11 +156,15 @@ function CuerpoPedido({ pedido, detalle }: { pedido: Pedido; detalle: DetallePed
   const entregado = pedido.subpedidos.some((s) => s.estado === 'entregado');
   const calificar = rutaCalificar(pedido.id || detalle.pedidoId);
   const pago = pedido.pago;
+  const envios = enviosDelPedido(pedido);
   return (
     <div className="detalle-pedido">
       {dialogo}
       <h1>{etiquetaEstadoPedido(pedido.estado)}</h1>
       <p>{`Total ${mostrarUsd(pedido.total_usd)} · ${mostrarBs(pedido.total_bs)} (tasa ${mostrarNumero(pedido.tasa_valor)})`}</p>
+      {envios !== null && (
+        <p className="envios-pedido">{`Incluye envío: ${mostrarUsd(envios.usd)} · ${mostrarBs(envios.bs)}`}</p>
+      )}
       {pedido.directo && (
         <p className="nota">Pagas los productos a cada tienda y el envío a quien te lo entregue.</p>
       )}

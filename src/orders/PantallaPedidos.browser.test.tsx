@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { ControlCiclo } from '../../dev-server/pedidos/control';
+import { ZONAS } from '../pruebas/pruebasCheckout';
 import { arbolApp, cerrarBases, crearEstadoPrueba, urlServidor } from '../pruebas/pruebasEstado';
 import { desmontar, montar } from '../pruebas/pruebasPantalla';
 import { PantallaPedidos } from './PantallaPedidos';
@@ -72,6 +73,64 @@ describe('the orders tab', () => {
       await expect.element(page.getByText('La Espiga')).toBeVisible();
     },
   );
+
+  it.each<[string, () => Promise<boolean>]>([
+    [
+      '"Actualizar"',
+      async () => {
+        await page.getByRole('button', { name: 'Actualizar' }).click();
+        return true;
+      },
+    ],
+    [
+      'pull-to-refresh',
+      async () => {
+        let completo = false;
+        document.querySelector('ion-refresher')?.dispatchEvent(
+          new CustomEvent('ionRefresh', {
+            detail: {
+              complete: () => {
+                completo = true;
+              },
+            },
+          }),
+        );
+        await expect.poll(() => completo).toBe(true);
+        return completo;
+      },
+    ],
+  ])('%s reloads the list even when the sync fails, and says why', async (_caso, refrescar) => {
+    const rechazos: unknown[] = [];
+    const alRechazo = (ev: PromiseRejectionEvent) => rechazos.push(ev.reason);
+    window.addEventListener('unhandledrejection', alRechazo);
+    try {
+      const e = await crearEstadoPrueba({
+        sesion: true,
+        zona: { nombre: ZONAS.chacao.nombre, zona: ZONAS.chacao },
+      });
+      if (e.usuarioId === null || e.token === null) throw new Error('la prueba no inició sesión');
+      await montar(arbolApp(e, <PantallaPedidos />));
+      await expect.element(page.getByText('Aún no tienes pedidos.')).toBeVisible();
+      await new ControlCiclo(urlServidor()).sembrar(e.usuarioId, {
+        subpedidos: [{ comercio_nombre: 'Nuevo' }],
+      });
+      // A catalog answer that cannot be read makes the sync throw.
+      await e.control.fallar({
+        ruta: '/catalogo',
+        estado: 200,
+        crudo: '{"productos": ',
+        tipoContenido: 'application/json',
+        token: e.token,
+      });
+      expect(await refrescar()).toBe(true);
+      await expect.element(page.getByText('Nuevo')).toBeVisible();
+      await expect.element(page.getByText('Respuesta del servidor no válida')).toBeVisible();
+      await new Promise((r) => setTimeout(r, 100));
+      expect(rechazos).toEqual([]);
+    } finally {
+      window.removeEventListener('unhandledrejection', alRechazo);
+    }
+  });
 
   it('a queued order shows under "En este teléfono" and, once sent, leaves it for "Mis pedidos" by itself', async () => {
     const e = await entorno();

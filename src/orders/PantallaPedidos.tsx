@@ -67,16 +67,22 @@ export function PantallaPedidos() {
     if (vuelta.current) void lista.recargar();
     vuelta.current = true;
   });
-  const actualizar = () =>
-    accion.ejecutar(async () => {
-      await estado.sincronizar();
-      await lista.recargar();
-    });
+  // A sync that fails (a catalog that cannot be stored, say) still leaves the list read again; its
+  // failure is shown once the list is.
+  const sincronizarYRecargar = async () => {
+    const sincronizado = estado.sincronizar().then(
+      () => null,
+      (e: unknown) => ({ e }),
+    );
+    const fallo = await sincronizado;
+    await lista.recargar();
+    if (fallo !== null) throw fallo.e;
+  };
+  const actualizar = () => accion.ejecutar(sincronizarYRecargar);
   const alRefrescar = async (ev: CustomEvent<RefresherEventDetail>) => {
     try {
-      await estado.sincronizar();
+      await accion.ejecutar(sincronizarYRecargar);
     } finally {
-      await lista.recargar();
       ev.detail.complete();
     }
   };

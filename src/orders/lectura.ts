@@ -9,6 +9,7 @@ import {
   leerDatosEnvio,
   montoONulo,
 } from '../nucleo/datosCobro';
+import { sumaOVacio } from '../nucleo/carrito';
 import { montoOCero } from '../nucleo/dinero';
 
 export interface ResumenPedido {
@@ -35,8 +36,9 @@ export interface ItemPedido {
 export interface PagoDirecto {
   readonly metodo: string;
   readonly estado: string;
-  readonly productos_usd: string;
-  readonly productos_bs: string;
+  /** None when unreadable (no exchange rate gives a null `productos_bs`): shown as "—", never copied. */
+  readonly productos_usd: string | null;
+  readonly productos_bs: string | null;
   readonly tienda: DatosCobro | null;
   readonly referencia: string | null;
   readonly pagar_antes_de: string | null;
@@ -54,6 +56,9 @@ export interface Subpedido {
   readonly pago_directo: PagoDirecto | null;
   readonly codigo_entrega: string | null;
   readonly con_repartidor: boolean;
+  /** The delivery fee, as the sub-order (or its direct payment) gives it; none when unknown. */
+  readonly envio_usd: string | null;
+  readonly envio_bs: string | null;
 }
 
 export interface PagoPlataforma {
@@ -135,8 +140,8 @@ export function leerPagoDirecto(v: unknown): PagoDirecto | null {
   return {
     metodo: textoONulo(v, 'metodo') ?? 'pago_movil',
     estado: textoONulo(v, 'estado') ?? 'por_informar',
-    productos_usd: montoOCero(v.productos_usd),
-    productos_bs: montoOCero(v.productos_bs),
+    productos_usd: montoONulo(v.productos_usd),
+    productos_bs: montoONulo(v.productos_bs),
     tienda: leerDatosCobro(v.tienda),
     referencia: textoONulo(v, 'referencia'),
     pagar_antes_de: textoONulo(v, 'pagar_antes_de'),
@@ -147,6 +152,7 @@ export function leerPagoDirecto(v: unknown): PagoDirecto | null {
 
 export function leerSubpedido(v: unknown): Subpedido {
   const o = esObjeto(v) ? v : {};
+  const pago = leerPagoDirecto(o.pago_directo);
   return {
     id: texto(o, 'id'),
     comercio_nombre: texto(o, 'comercio_nombre'),
@@ -154,9 +160,11 @@ export function leerSubpedido(v: unknown): Subpedido {
     items: Array.isArray(o.items) ? o.items.map(leerItem) : [],
     motivo_rechazo: textoONulo(o, 'motivo_rechazo'),
     listo_estimado_en: textoONulo(o, 'listo_estimado_en'),
-    pago_directo: leerPagoDirecto(o.pago_directo),
+    pago_directo: pago,
     codigo_entrega: escalar(o.codigo_entrega),
     con_repartidor: o.con_repartidor === true,
+    envio_usd: montoONulo(o.envio_usd) ?? pago?.envio.usd ?? null,
+    envio_bs: montoONulo(o.envio_bs) ?? pago?.envio.bs ?? null,
   };
 }
 
@@ -239,5 +247,17 @@ export function panelesSubpedido(s: Subpedido): { pago: boolean; envio: boolean 
   return {
     pago: !(SIN_PANEL_DE_PAGO.has(s.estado) && pd.estado === 'por_informar'),
     envio: s.estado !== 'cancelado' && s.estado !== 'rechazado',
+  };
+}
+
+/**
+ * The delivery fees the order's total includes, summed over its sub-orders; none when no sub-order says
+ * its fee, and a currency none when one sub-order's fee in it is unknown.
+ */
+export function enviosDelPedido(p: Pedido): { usd: string | null; bs: string | null } | null {
+  if (!p.subpedidos.some((s) => s.envio_usd !== null)) return null;
+  return {
+    usd: sumaOVacio(p.subpedidos.map((s) => s.envio_usd)),
+    bs: sumaOVacio(p.subpedidos.map((s) => s.envio_bs)),
   };
 }
