@@ -9,11 +9,14 @@ test.beforeEach(async ({ baseURL }) => {
   await new ControlDesarrollo(baseURL ?? '').reiniciar();
 });
 
-/** The marker's centre on the page. */
+/** A marker's centre within its map, so a layout shift above the map moves nothing. */
 async function centro(marcador: Locator): Promise<{ x: number; y: number }> {
-  const caja = await marcador.boundingBox();
-  if (!caja) throw new Error('el marcador no está en pantalla');
-  return { x: caja.x + caja.width / 2, y: caja.y + caja.height / 2 };
+  return marcador.evaluate((el) => {
+    const mapa = el.closest('.leaflet-container');
+    if (!mapa) throw new Error('el marcador no está en un mapa');
+    const [m, c] = [el.getBoundingClientRect(), mapa.getBoundingClientRect()];
+    return { x: m.x + m.width / 2 - c.x, y: m.y + m.height / 2 - c.y };
+  });
 }
 
 /** Whether the marker is drawn inside the map's visible box. */
