@@ -104,8 +104,9 @@ export function PantallaCitas({ atras = '/catalogo/servicios' }: { atras?: strin
     respuesta.ejecutar(async (sigueVisible) => {
       await citas.responder(c.id, accion);
       if (!sigueVisible()) return;
-      void cargar();
       avisar(TEXTO_EXITO[accion]);
+      // Busy until the list shows the change: the old card's button would take another tap meanwhile.
+      await cargar();
     });
 
   const ahora = reloj.ahora();

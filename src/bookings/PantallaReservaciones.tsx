@@ -112,8 +112,9 @@ export function PantallaReservaciones() {
     cancelacion.ejecutar(async (sigueVisible) => {
       await reservaciones.cancelar(r.id);
       if (!sigueVisible()) return;
-      void cargar();
       avisar('Reservación cancelada');
+      // Busy until the list shows the change: the old card's button would take another tap meanwhile.
+      await cargar();
     });
 
   const ahora = reloj.ahora();
