@@ -19,8 +19,8 @@ import { fechaManana, type HoraVenezuela, limitesReservacion } from './horaVenez
 import { type Restaurante, validarReservacion } from './reservaciones';
 import { BotonFecha, BotonHora } from './Selectores';
 import { useContacto } from './useContacto';
-import { useVigente } from '../nucleo/useVigente';
 import { useAviso } from '../nucleo/avisos';
+import { useVigente } from '../nucleo/useVigente';
 
 /** Party size with its minus and plus buttons (1..30). */
 export function FilaPersonas({ personas, alCambiar }: { personas: number; alCambiar: (n: number) => void }) {

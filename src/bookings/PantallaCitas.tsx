@@ -18,8 +18,9 @@ import { type AccionCita, type Cita, citaCancelable, estadoCita, propuestaAbiert
 import { COLOR_ENFASIS, textoFallo } from './comun';
 import { useReservas } from './serviciosReservas';
 import { fechaHoraCorta } from './horaVenezuela';
+import { useAviso, useAvisoDeError } from '../nucleo/avisos';
+import { useAccion } from '../nucleo/useAccion';
 import { useCarga } from '../nucleo/useCarga';
-import { useAviso } from '../nucleo/avisos';
 
 const SIN_CONEXION = 'Sin conexión: tus citas se mostrarán al reconectar.';
 
@@ -32,10 +33,13 @@ const TEXTO_EXITO: Record<AccionCita, string> = {
 function TarjetaCita({
   c,
   ahora,
+  ocupado,
   alResponder,
 }: {
   c: Cita;
   ahora: number;
+  /** An answer is on its way: a second tap would send a second request. */
+  ocupado: boolean;
   alResponder: (accion: AccionCita) => void;
 }) {
   const estado = estadoCita(c.estado);
@@ -63,14 +67,16 @@ function TarjetaCita({
           )}
           {abierta ? (
             <div className="reservas-fila">
-              <IonButton onClick={() => alResponder('aceptar-hora')}>Aceptar nueva hora</IonButton>
-              <IonButton fill="outline" onClick={() => alResponder('rechazar-hora')}>
+              <IonButton disabled={ocupado} onClick={() => alResponder('aceptar-hora')}>
+                Aceptar nueva hora
+              </IonButton>
+              <IonButton fill="outline" disabled={ocupado} onClick={() => alResponder('rechazar-hora')}>
                 No me sirve
               </IonButton>
             </div>
           ) : (
             citaCancelable(c, ahora) && (
-              <IonButton fill="clear" onClick={() => alResponder('cancelar')}>
+              <IonButton fill="clear" disabled={ocupado} onClick={() => alResponder('cancelar')}>
                 Cancelar
               </IonButton>
             )
@@ -87,23 +93,21 @@ export function PantallaCitas({ atras = '/catalogo/servicios' }: { atras?: strin
   const avisar = useAviso();
   const {
     datos: lista,
-
     error,
     cargar,
     refrescar,
-    sigueVisible,
   } = useCarga<Cita[]>(() => citas.listar(), textoFallo(SIN_CONEXION));
+  const respuesta = useAccion(textoFallo('No se pudo guardar'));
+  useAvisoDeError(respuesta);
 
-  const responder = async (c: Cita, accion: AccionCita) => {
-    try {
+  const responder = (c: Cita, accion: AccionCita) =>
+    respuesta.ejecutar(async (sigueVisible) => {
       await citas.responder(c.id, accion);
       if (!sigueVisible()) return;
-      void cargar();
       avisar(TEXTO_EXITO[accion]);
-    } catch (e) {
-      if (sigueVisible()) avisar(textoFallo('No se pudo guardar')(e));
-    }
-  };
+      // Busy until the list shows the change: the old card's button would take another tap meanwhile.
+      await cargar();
+    });
 
   const ahora = reloj.ahora();
   return (
@@ -125,7 +129,13 @@ export function PantallaCitas({ atras = '/catalogo/servicios' }: { atras?: strin
         {lista?.length === 0 && <p>Todavía no tienes citas. Busca un servicio y pide la tuya.</p>}
         <ul className="reservas-lista">
           {lista?.map((c) => (
-            <TarjetaCita key={c.id} c={c} ahora={ahora} alResponder={(a) => void responder(c, a)} />
+            <TarjetaCita
+              key={c.id}
+              c={c}
+              ahora={ahora}
+              ocupado={respuesta.ocupado}
+              alResponder={(a) => void responder(c, a)}
+            />
           ))}
         </ul>
       </IonContent>

@@ -28,8 +28,8 @@ import { textoFallo } from './comun';
 import { useReservas } from './serviciosReservas';
 import { FormularioCita } from './FormularioCita';
 import { RUTA_SERVICIOS } from './rutas';
-import { useVigente } from '../nucleo/useVigente';
 import { useAviso } from '../nucleo/avisos';
+import { useVigente } from '../nucleo/useVigente';
 
 function FotoPortafolio({ url, descripcion }: { url: string; descripcion: string | null }) {
   const [fallo, setFallo] = useState(false);

@@ -31,19 +31,23 @@ import {
   puedeCancelar,
   type Reservacion,
 } from './reservaciones';
+import { useAviso, useAvisoDeError } from '../nucleo/avisos';
+import { useAccion } from '../nucleo/useAccion';
 import { useCarga } from '../nucleo/useCarga';
-import { useAviso } from '../nucleo/avisos';
 
 const SIN_CONEXION = 'Sin conexión: tus reservaciones se mostrarán al reconectar.';
 
 function TarjetaReservacion({
   r,
   ahora,
+  ocupado,
   alAvisar,
   alCancelar,
 }: {
   r: Reservacion;
   ahora: number;
+  /** A cancel is on its way: a second tap would send a second request. */
+  ocupado: boolean;
   alAvisar: () => void;
   alCancelar: () => void;
 }) {
@@ -59,7 +63,7 @@ function TarjetaReservacion({
               <span dir="auto">{r.comercioNombre ?? 'Restaurante'}</span>
             </IonLabel>
             {puedeCancelar(r, ahora) && (
-              <IonButton fill="clear" style={{ marginLeft: 'auto' }} onClick={alCancelar}>
+              <IonButton fill="clear" style={{ marginLeft: 'auto' }} disabled={ocupado} onClick={alCancelar}>
                 Cancelar
               </IonButton>
             )}
@@ -96,25 +100,24 @@ export function PantallaReservaciones() {
   const avisar = useAviso();
   const {
     datos: lista,
-
     error,
     cargar,
     refrescar,
-    sigueVisible,
   } = useCarga<Reservacion[]>(() => reservaciones.listar(), textoFallo(SIN_CONEXION));
   const [formulario, setFormulario] = useState(false);
   const [avisoDe, setAvisoDe] = useState<Reservacion | null>(null);
 
-  const cancelar = async (r: Reservacion) => {
-    try {
+  const cancelacion = useAccion(textoFallo('No se pudo cancelar'));
+  useAvisoDeError(cancelacion);
+
+  const cancelar = (r: Reservacion) =>
+    cancelacion.ejecutar(async (sigueVisible) => {
       await reservaciones.cancelar(r.id);
       if (!sigueVisible()) return;
-      void cargar();
       avisar('Reservación cancelada');
-    } catch (e) {
-      if (sigueVisible()) avisar(textoFallo('No se pudo cancelar')(e));
-    }
-  };
+      // Busy until the list shows the change: the old card's button would take another tap meanwhile.
+      await cargar();
+    });
 
   const ahora = reloj.ahora();
   return (
@@ -142,6 +145,7 @@ export function PantallaReservaciones() {
               key={r.id}
               r={r}
               ahora={ahora}
+              ocupado={cancelacion.ocupado}
               alAvisar={() => setAvisoDe(r)}
               alCancelar={() => void cancelar(r)}
             />

@@ -125,7 +125,7 @@ export function PantallaServicios() {
             role="button"
             outline={categoria !== null}
             color={categoria === null ? 'secondary' : undefined}
-            aria-pressed={categoria === null}
+            aria-pressed={categoria === null ? 'true' : 'false'}
             onClick={() => setCategoria(null)}
           >
             Todos
@@ -136,7 +136,7 @@ export function PantallaServicios() {
               role="button"
               outline={categoria !== clave}
               color={categoria === clave ? 'secondary' : undefined}
-              aria-pressed={categoria === clave}
+              aria-pressed={categoria === clave ? 'true' : 'false'}
               onClick={() => setCategoria(clave)}
             >
               {etiqueta}
