@@ -42,6 +42,7 @@ import {
   panelesSubpedido,
   type Subpedido,
 } from './lectura';
+import { LineaTiempoSubpedido } from './LineaTiempoSubpedido';
 import { PanelPagoDirecto } from './PanelPagoDirecto';
 import { RUTA_PEDIDOS, rutaCalificar } from './rutas';
 import { escucharSeguimiento, seguimientoRegistrado } from './seguimiento';
@@ -60,6 +61,7 @@ function TarjetaSubpedido({ s, pedido, detalle }: { s: Subpedido; pedido: Pedido
         <p className="titulo-subpedido">
           <strong>{`${s.comercio_nombre} — ${etiquetaEstadoSubpedido(s.estado, pedido.directo)}`}</strong>
         </p>
+        <LineaTiempoSubpedido s={s} pedido={pedido} />
         <ul className="items-subpedido">
           {s.items.map((i, n) => (
             // Items have no id of their own; the list is redrawn whole from each answer.
