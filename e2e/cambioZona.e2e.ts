@@ -1,27 +1,12 @@
 import { expect, type Page, test } from '@playwright/test';
 import { ControlDesarrollo } from '../dev-server/control';
-import { entrarEnChacao } from './pasos';
+import { agregarProducto as agregar, enPantalla, entrarEnChacao } from './pasos';
 
 const TELEFONO = '0424-5552626';
 
 test.beforeEach(async ({ baseURL }) => {
   await new ControlDesarrollo(baseURL ?? '').reiniciar();
 });
-
-async function agregar(page: Page, busqueda: string) {
-  await page.getByRole('tab', { name: 'Catálogo' }).click();
-  const buscar = page.getByPlaceholder('Buscar (harina, acetaminofén…)');
-  await buscar.fill(busqueda);
-  await page.getByRole('button', { name: 'Agregar al carrito' }).first().click();
-  const aviso = page.getByText(/ agregado al carrito$/);
-  await expect(aviso).toBeVisible();
-  const nombre = ((await aviso.textContent()) ?? '').replace(/ agregado al carrito$/, '');
-  await buscar.fill('');
-  return nombre;
-}
-
-/** The page on top: the tabs' other pages stay in the document, hidden. */
-const enPantalla = (page: Page) => page.locator('ion-router-outlet .ion-page:not(.ion-page-hidden)');
 
 async function elegirZona(page: Page, zona: string) {
   await page.getByRole('tab', { name: 'Catálogo' }).click();

@@ -44,6 +44,7 @@ import {
 } from './lectura';
 import { LineaTiempoSubpedido } from './LineaTiempoSubpedido';
 import { PanelPagoDirecto } from './PanelPagoDirecto';
+import { RepetirPedido } from './RepetirPedido';
 import { RUTA_PEDIDOS, rutaCalificar } from './rutas';
 import { escucharSeguimiento, seguimientoRegistrado } from './seguimiento';
 import { TarjetaEnRevision, TarjetaInstrucciones } from './TarjetasPago';
@@ -171,6 +172,7 @@ function CuerpoPedido({ pedido, detalle }: { pedido: Pedido; detalle: DetallePed
           Califica tu pedido
         </IonButton>
       )}
+      <RepetirPedido pedido={pedido} />
       {Seguimiento !== null &&
         enCamino.map((s) => (
           <EnEspera key={`seguimiento-${s.id}`}>
