@@ -75,6 +75,23 @@ describe('the zone left behind and its cart', () => {
     expect((await app.plataforma.preferencias.abrir()).leerTexto(CLAVES.zonaAnterior)).toBeUndefined();
   });
 
+  it('picking the zone left again brings its lines back; lines added meanwhile are kept in turn', async () => {
+    const lineas = await llenar(app);
+    const r = nuevo();
+    await r.cambiar(PUNTO_FIJO.nombre, PUNTO_FIJO.punto, true);
+    await llenar(app);
+    const deAqui = await app.repositorio.carrito.lineasCarrito();
+    // Through the picker, as a saved address at the same point.
+    await r.cambiar('Oficina', CHACAO.punto, true);
+    expect(app.estado.nombreZona).toBe('Oficina');
+    expect(await app.repositorio.carrito.lineasCarrito()).toHaveLength(lineas);
+    expect(r.actual).toMatchObject({ nombre: PUNTO_FIJO.nombre, lineas: deAqui });
+    // And "Volver a Punto Fijo" swaps them back, with nothing new to keep this time.
+    expect(await r.volver()).toBe(true);
+    expect(app.estado.nombreZona).toBe(PUNTO_FIJO.nombre);
+    expect(await app.repositorio.carrito.lineasCarrito()).toEqual(deAqui);
+  });
+
   it('a later move to a third zone ends the offer', async () => {
     await llenar(app);
     const r = nuevo();

@@ -141,12 +141,18 @@ export class RespaldoZona {
     return this.leida;
   }
 
-  /** Moves to another zone. With `guardarCarrito`, the zone left and its cart lines are kept first. */
+  /**
+   * Moves to another zone. With `guardarCarrito`, the zone left and its cart lines are kept first.
+   * Moving to the point that was kept brings its lines back (by key, with their seen prices and first
+   * add times) before the zone changes; lines of the zone left leave with its catalog.
+   */
   async cambiar(nombre: string, zona: Zona, guardarCarrito: boolean): Promise<void> {
     await this.cargar();
+    const previa = this.actual;
+    const vuelta = previa !== null && mismoPunto(previa.zona, zona) ? previa : null;
     const dejada = this.estado.zona;
     const p = await this.preferencias.abrir();
-    if (guardarCarrito && dejada !== null) {
+    if (guardarCarrito && dejada !== null && !mismoPunto(dejada, zona)) {
       const z: ZonaAnterior = {
         nombre: this.estado.nombreZona ?? '',
         zona: dejada,
@@ -155,29 +161,32 @@ export class RespaldoZona {
       };
       await p.escribirTexto(CLAVES.zonaAnterior, escribirZonaAnterior(z));
       this.fijar(z);
-    } else if (!mismoPunto(dejada, zona) && this.#actual !== null) {
+    } else if (this.#actual !== null && (vuelta !== null || !mismoPunto(dejada, zona))) {
       // Another move ends the offer: going back would skip a zone.
       await p.borrar(CLAVES.zonaAnterior);
       this.fijar(null);
     }
+    if (vuelta !== null)
+      await this.estado.repositorio.transaccion(async (tx) => {
+        for (const l of vuelta.lineas) await tx.carrito.guardarLinea(l);
+      });
     await this.estado.cambiarZona(nombre, zona);
   }
 
   /**
-   * Back to the zone left and its cart as it was: the kept lines are written back (by key, with their
-   * seen prices and first add times), then the zone changes; lines of the other zone leave with its
-   * catalog. False when there is nothing to go back to.
+   * "Volver a …": back to the zone left and its cart as it was. Lines added meanwhile are kept in turn,
+   * so nothing leaves the phone unasked. False when there is nothing to go back to.
    */
   async volver(): Promise<boolean> {
     await this.cargar();
     const z = this.actual;
     if (z === null) return false;
-    await this.estado.repositorio.transaccion(async (tx) => {
-      for (const l of z.lineas) await tx.carrito.guardarLinea(l);
-    });
-    await (await this.preferencias.abrir()).borrar(CLAVES.zonaAnterior);
-    this.fijar(null);
-    await this.estado.cambiarZona(z.nombre, z.zona);
+    // Lines still there from the zone kept (a change made offline prunes nothing) are not new ones.
+    const guardadas = new Set(z.lineas.map((l) => l.clave));
+    const nuevas = (await this.estado.repositorio.carrito.lineasCarrito()).some(
+      (l) => !guardadas.has(l.clave),
+    );
+    await this.cambiar(z.nombre, z.zona, nuevas);
     return true;
   }
 }
