@@ -115,3 +115,24 @@ export async function reabrirPedido(page: Page, titulo: RegExp): Promise<void> {
   await page.getByRole('heading', { name: titulo }).click();
   await expect(page.getByText(/^Total USD /)).toBeVisible();
 }
+
+/** From the catalog tab, the first product the search finds into the cart; gives its name. */
+export async function agregarProducto(page: Page, busqueda: string): Promise<string> {
+  await page.getByRole('tab', { name: 'Catálogo' }).click();
+  const aviso = page.getByText(/ agregado al carrito$/);
+  // The previous add's message must be gone before this one is read.
+  await expect(aviso).toHaveCount(0, { timeout: 8000 });
+  const buscar = page.getByPlaceholder('Buscar (harina, acetaminofén…)');
+  await buscar.fill(busqueda);
+  // The list on screen is filtered by this text (the search waits a moment before it filters).
+  await expect(page.locator(`[data-texto-lista="${busqueda}"]`)).toBeAttached();
+  await page.getByRole('button', { name: 'Agregar al carrito' }).first().click();
+  await expect(aviso).toBeVisible();
+  const nombre = ((await aviso.textContent()) ?? '').replace(/ agregado al carrito$/, '');
+  await buscar.fill('');
+  await expect(page.locator('[data-texto-lista=""]')).toBeAttached();
+  return nombre;
+}
+
+/** The page on top: the tabs' other pages stay in the document, hidden. */
+export const enPantalla = (page: Page) => page.locator('ion-router-outlet .ion-page:not(.ion-page-hidden)');

@@ -43,7 +43,9 @@ import {
   panelesSubpedido,
   type Subpedido,
 } from './lectura';
+import { LineaTiempoSubpedido } from './LineaTiempoSubpedido';
 import { PanelPagoDirecto } from './PanelPagoDirecto';
+import { RepetirPedido } from './RepetirPedido';
 import { RUTA_PEDIDOS, rutaCalificar } from './rutas';
 import { escucharSeguimiento, seguimientoRegistrado } from './seguimiento';
 import { TarjetaEnRevision, TarjetaInstrucciones } from './TarjetasPago';
@@ -64,6 +66,7 @@ function TarjetaSubpedido({ s, pedido, detalle }: { s: Subpedido; pedido: Pedido
             {` — ${etiquetaEstadoSubpedido(s.estado, pedido.directo)}`}
           </strong>
         </p>
+        <LineaTiempoSubpedido s={s} pedido={pedido} />
         <ul className="items-subpedido">
           {s.items.map((i, n) => (
             // Items have no id of their own; the list is redrawn whole from each answer.
@@ -178,6 +181,7 @@ function CuerpoPedido({ pedido, detalle }: { pedido: Pedido; detalle: DetallePed
           Califica tu pedido
         </IonButton>
       )}
+      <RepetirPedido pedido={pedido} />
       {Seguimiento !== null && (
         <EnEspera>
           <Seguimiento

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
+import { ControlExtras } from '../../dev-server/extras/control';
 import { ControlCiclo } from '../../dev-server/pedidos/control';
 import { ZONAS } from '../pruebas/pruebasCheckout';
 import { arbolApp, cerrarBases, crearEstadoPrueba, urlServidor } from '../pruebas/pruebasEstado';
@@ -19,6 +20,31 @@ async function entorno() {
 }
 
 describe('the orders tab', () => {
+  it('counts the unread notices on its "Avisos" action, and shows no count when all are read', async () => {
+    const e = await entorno();
+    const extras = new ControlExtras(urlServidor());
+    await extras.avisar({ usuario_id: e.usuarioId, titulo: 'Uno' });
+    await extras.avisar({ usuario_id: e.usuarioId, titulo: 'Dos' });
+    await extras.avisar({ usuario_id: e.usuarioId, titulo: 'Visto', leida_en: '2024-01-01T00:00:00.000Z' });
+    await montar(arbolApp(e, <PantallaPedidos />));
+    await expect.element(page.getByRole('button', { name: 'Avisos: 2 sin leer' })).toBeVisible();
+    expect(document.querySelector('.insignia-avisos')?.textContent).toBe('2');
+    await desmontar();
+    const otro = await entorno();
+    await extras.avisar({
+      usuario_id: otro.usuarioId,
+      titulo: 'Visto',
+      leida_en: '2024-01-01T00:00:00.000Z',
+    });
+    await montar(arbolApp(otro, <PantallaPedidos />));
+    await expect.element(page.getByText('Aún no tienes pedidos.')).toBeVisible();
+    await expect
+      .poll(() => otro.peticiones('GET', '/notificaciones').then((l) => l.length))
+      .toBeGreaterThan(0);
+    expect(document.querySelector('.insignia-avisos')).toBeNull();
+    expect(page.getByRole('button', { name: 'Avisos', exact: true }).elements()).toHaveLength(1);
+  });
+
   it('lists the server’s orders with their stores, state and total, and an empty list says so', async () => {
     const e = await entorno();
     await montar(arbolApp(e, <PantallaPedidos />));

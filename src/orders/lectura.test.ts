@@ -76,12 +76,13 @@ describe('reading orders', () => {
     });
     expect(s.items).toEqual([
       {
+        producto_id: null,
         cantidad: 0,
         nombre: 'Pan',
         total_usd: null,
         opciones: [{ id: '', grupo: 'T', nombre: 'G', precio_usd: '1.50' }],
       },
-      { cantidad: 0, nombre: '', total_usd: null, opciones: [] },
+      { producto_id: null, cantidad: 0, nombre: '', total_usd: null, opciones: [] },
     ]);
     expect(s.con_repartidor).toBe(false);
   });

@@ -27,6 +27,8 @@ export interface OpcionItem {
 }
 
 export interface ItemPedido {
+  /** The catalog product, when the answer names it (an order is repeated by it). */
+  readonly producto_id: string | null;
   readonly cantidad: number;
   readonly nombre: string;
   readonly total_usd: string | null;
@@ -48,6 +50,8 @@ export interface PagoDirecto {
 
 export interface Subpedido {
   readonly id: string;
+  /** The branch that served it, when the answer names it. */
+  readonly sucursal_id: string | null;
   readonly comercio_nombre: string;
   readonly estado: string;
   readonly items: readonly ItemPedido[];
@@ -127,6 +131,7 @@ export function leerItem(v: unknown): ItemPedido {
   const o = esObjeto(v) ? v : {};
   const cantidad = typeof o.cantidad === 'number' && Number.isFinite(o.cantidad) ? o.cantidad : 0;
   return {
+    producto_id: escalar(o.producto_id),
     cantidad,
     nombre: texto(o, 'nombre'),
     total_usd: montoONulo(o.total_usd),
@@ -155,6 +160,7 @@ export function leerSubpedido(v: unknown): Subpedido {
   const pago = leerPagoDirecto(o.pago_directo);
   return {
     id: texto(o, 'id'),
+    sucursal_id: escalar(o.sucursal_id),
     comercio_nombre: texto(o, 'comercio_nombre'),
     estado: texto(o, 'estado'),
     items: Array.isArray(o.items) ? o.items.map(leerItem) : [],
