@@ -2,7 +2,7 @@
 import type { ClienteApi } from '../api/ClienteApi';
 import { ErrorFormato } from '../api/errores';
 import { comoTexto, esObjeto, leerCadaUna, textoONulo } from '../api/json';
-import { mostrarUsd } from '../nucleo/dinero';
+import { esPrecioValido, mostrarUsd } from '../nucleo/dinero';
 import { textoCoordenada } from '../nucleo/geo';
 import type { Zona } from '../nucleo/Zona';
 import { type Enfasis, enteroO, instanteO, lista, ponerSiHay } from './comun';
@@ -46,7 +46,7 @@ export interface ResumenPrestador {
   nombre: string;
   categoria: string;
   biografia: string | null;
-  precioDesdeUsd: string | null;
+  precioDesdeUsd: Precio;
   servicios: number;
   fotoPortadaId: string | null;
 }
@@ -58,7 +58,7 @@ export interface Servicio {
   duracionMin: number;
   modalidad: string;
   tipoPrecio: string;
-  precioUsd: string | null;
+  precioUsd: Precio;
 }
 
 export interface DetallePrestador {
@@ -82,11 +82,20 @@ export interface Cita {
   motivo: string | null;
 }
 
-/** An amount text as sent, or null; a number is read as its text so "15" and 15 show alike. */
-function montoO(v: unknown): string | null {
-  if (typeof v === 'string' && /^-?\d+(?:\.\d+)?$/.test(v)) return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return null;
+/** A price the server sent that is no valid amount: shown as "—", neither as a figure nor as "A convenir". */
+export const PRECIO_ILEGIBLE: unique symbol = Symbol('precio ilegible');
+
+/** An amount text, none (null: to be agreed), or `PRECIO_ILEGIBLE`. */
+export type Precio = string | null | typeof PRECIO_ILEGIBLE;
+
+/**
+ * A price: an amount with at most two decimals and never below zero, a number read as its text so "15"
+ * and 15 show alike; absent or null is none.
+ */
+function precioDe(v: unknown): Precio {
+  if (v === undefined || v === null) return null;
+  const t = typeof v === 'number' ? String(v) : v;
+  return typeof t === 'string' && esPrecioValido(t) ? t.trim() : PRECIO_ILEGIBLE;
 }
 
 /** A text shown as sent: "" when absent; a value with no text form leaves its entry out. */
@@ -107,7 +116,7 @@ export function leerPrestadores(valor: unknown): ResumenPrestador[] {
         nombre: textoDe(o.nombre),
         categoria: textoDe(o.categoria),
         biografia: textoONulo(o, 'biografia'),
-        precioDesdeUsd: montoO(o.precio_desde_usd),
+        precioDesdeUsd: precioDe(o.precio_desde_usd),
         servicios: enteroO(o, 'servicios') ?? 0,
         fotoPortadaId: textoONulo(o, 'foto_portada_id') || null,
       },
@@ -141,7 +150,7 @@ export function leerDetalle(valor: unknown): DetallePrestador {
           duracionMin: typeof duracion === 'number' && duracion >= 0 ? Math.trunc(duracion) : 0,
           modalidad: textoDe(s.modalidad),
           tipoPrecio: textoDe(s.tipo_precio),
-          precioUsd: montoO(s.precio_usd),
+          precioUsd: precioDe(s.precio_usd),
         },
       ];
     }),
@@ -171,7 +180,9 @@ export function leerCitas(valor: unknown): Cita[] {
 
 /** "Desde USD 15,00 · 3 servicios" for a provider card. */
 export function lineaPrecioPrestador(p: ResumenPrestador): string {
-  const precio = p.precioDesdeUsd === null ? 'A convenir' : `Desde ${mostrarUsd(p.precioDesdeUsd)}`;
+  const desde = p.precioDesdeUsd;
+  const precio =
+    desde === null ? 'A convenir' : desde === PRECIO_ILEGIBLE ? '—' : `Desde ${mostrarUsd(desde)}`;
   return `${precio} · ${p.servicios} ${p.servicios === 1 ? 'servicio' : 'servicios'}`;
 }
 
@@ -187,6 +198,7 @@ export function textoDuracion(minutos: number): string {
 
 export function textoPrecioServicio(s: Servicio): string {
   if (s.tipoPrecio === 'a_convenir' || s.precioUsd === null) return 'A convenir';
+  if (s.precioUsd === PRECIO_ILEGIBLE) return '—';
   if (s.tipoPrecio === 'desde') return `Desde ${mostrarUsd(s.precioUsd)}`;
   return mostrarUsd(s.precioUsd);
 }

@@ -36,7 +36,8 @@ export interface RepartidorEnvio {
 }
 
 export interface DatosEnvio {
-  readonly usd: string;
+  /** None when the server sent a fee that is not an amount (nor a negative one): unknown, never free. */
+  readonly usd: string | null;
   /** None when the server could not convert (no exchange rate). */
   readonly bs: string | null;
   readonly metodo: string | null;
@@ -50,12 +51,21 @@ function aTexto(v: unknown): string {
   return typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean' ? String(v) : '';
 }
 
-const MONTO = /^-?\d+(\.\d{1,2})?$/;
+// Every amount the server sends here (fees, totals, balances, change) is never below zero.
+const MONTO = /^\d+(\.\d{1,2})?$/;
 
-/** An amount text with at most two decimals, or none: a missing amount is never taken for zero. */
+/**
+ * An amount text with at most two decimals, or none: a missing amount is never taken for zero, and a
+ * negative one is as unreadable as "abc".
+ */
 export function montoONulo(v: unknown): string | null {
   const texto = typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
   return MONTO.test(texto) ? texto : null;
+}
+
+/** Like `montoONulo`, but an amount the server left out (absent or null) is "0.00": there is none to pay. */
+export function montoOCeroSiFalta(v: unknown): string | null {
+  return v === undefined || v === null ? '0.00' : montoONulo(v);
 }
 
 /** Pago Móvil data needs a bank; anything else reads as none. */
@@ -94,7 +104,7 @@ export function leerDatosEnvio(v: unknown): DatosEnvio {
   const o = esObjeto(v) ? v : {};
   const r = o.repartidor;
   return {
-    usd: montoONulo(o.usd) ?? '0.00',
+    usd: montoOCeroSiFalta(o.usd),
     bs: montoONulo(o.bs),
     metodo: textoONulo(o, 'metodo'),
     cobrado_por: textoONulo(o, 'cobrado_por'),

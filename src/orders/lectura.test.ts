@@ -52,14 +52,14 @@ describe('reading orders', () => {
     expect(leerPedido({ entrega }).entrega).toEqual(leido);
   });
 
-  it('reads a direct payment record with its defaults, and wrong types as none or zero', () => {
+  it('reads a direct payment record with its defaults, and badly written amounts as none', () => {
     expect(leerPagoDirecto('x')).toBeNull();
     const pd = leerPagoDirecto({ productos_usd: 12.5, productos_bs: '1.234', envio: 'nada', tienda: [] });
     expect(pd).toMatchObject({
       metodo: 'pago_movil',
       estado: 'por_informar',
       productos_usd: '12.5',
-      productos_bs: '0.00',
+      productos_bs: null,
       tienda: null,
     });
     expect(pd?.envio).toMatchObject({ usd: '0.00', repartidor: null });

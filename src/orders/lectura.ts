@@ -7,6 +7,7 @@ import {
   type DatosEnvio,
   leerDatosCobro,
   leerDatosEnvio,
+  montoOCeroSiFalta,
   montoONulo,
 } from '../nucleo/datosCobro';
 import { montoOCero } from '../nucleo/dinero';
@@ -35,8 +36,9 @@ export interface ItemPedido {
 export interface PagoDirecto {
   readonly metodo: string;
   readonly estado: string;
-  readonly productos_usd: string;
-  readonly productos_bs: string;
+  /** None when the server wrote it badly (or below zero): unknown, never a made-up zero. */
+  readonly productos_usd: string | null;
+  readonly productos_bs: string | null;
   readonly tienda: DatosCobro | null;
   readonly referencia: string | null;
   readonly pagar_antes_de: string | null;
@@ -135,8 +137,8 @@ export function leerPagoDirecto(v: unknown): PagoDirecto | null {
   return {
     metodo: textoONulo(v, 'metodo') ?? 'pago_movil',
     estado: textoONulo(v, 'estado') ?? 'por_informar',
-    productos_usd: montoOCero(v.productos_usd),
-    productos_bs: montoOCero(v.productos_bs),
+    productos_usd: montoOCeroSiFalta(v.productos_usd),
+    productos_bs: montoOCeroSiFalta(v.productos_bs),
     tienda: leerDatosCobro(v.tienda),
     referencia: textoONulo(v, 'referencia'),
     pagar_antes_de: textoONulo(v, 'pagar_antes_de'),

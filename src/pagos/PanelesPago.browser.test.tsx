@@ -4,7 +4,7 @@ import { PortapapelesPrueba } from '../platform/node/portapapeles';
 import { desmontar, montar } from '../pruebas/pruebasPantalla';
 import { ProveedorPagos } from './contextoPagos';
 import type { DatosEnvio } from '../nucleo/datosCobro';
-import { leerDatosCobro } from '../nucleo/datosCobro';
+import { leerDatosCobro, leerDatosEnvio } from '../nucleo/datosCobro';
 import { PanelEnvio, PanelMetodoPago, PanelPagoMovil } from './PanelesPago';
 import type { ReactNode } from 'react';
 
@@ -104,13 +104,14 @@ describe('the method panel', () => {
 });
 
 describe('the delivery fee', () => {
-  it.each([
+  it.each<[string, DatosEnvio, string]>([
     ['a free delivery', envio({ usd: '0.00' }), 'Envío sin costo'],
-    [
-      'a fee the server wrote with three decimals, without crashing',
-      envio({ usd: '1.505' }),
-      'Envío sin costo',
-    ],
+    ['a fee the server left out', leerDatosEnvio({ bs: null }), 'Envío sin costo'],
+    ...['1.505', '-1.50', 'abc', { toString: 1 }].map((usd): [string, DatosEnvio, string] => [
+      `a fee the server wrote as ${JSON.stringify(usd)}, as unknown and never free`,
+      leerDatosEnvio({ usd, bs: '145.28' }),
+      'Envío: — / Bs 145,28',
+    ]),
     [
       'a fee not yet collected, before any courier',
       envio({}),

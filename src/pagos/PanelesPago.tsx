@@ -1,7 +1,7 @@
 import { IonButton, IonIcon, IonText, useIonToast } from '@ionic/react';
 import { bicycleOutline, copyOutline } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
-import { compararMontos, montoOCero, mostrarBs, mostrarNumero, mostrarUsd } from '../nucleo/dinero';
+import { compararMontos, mostrarBs, mostrarNumero, mostrarUsd } from '../nucleo/dinero';
 import { useServiciosPagos } from './contextoPagos';
 import {
   type DatosCobro,
@@ -124,9 +124,10 @@ export function PanelMetodoPago({ metodo, cobro, productosUsd, productosBs }: Pr
 
 /** The delivery fee, owed to whoever delivers, and how to pay it. */
 export function PanelEnvio({ envio }: { envio: DatosEnvio }) {
-  // A fee the server wrote badly must not take the panel down with it.
-  const usd = montoOCero(envio.usd);
-  if (compararMontos(usd, '0.00') <= 0) return <p className="panel-envio-gratis">Envío sin costo</p>;
+  // A fee the server wrote badly is unknown ("—"), never free.
+  const usd = envio.usd;
+  if (usd !== null && compararMontos(usd, '0.00') === 0)
+    return <p className="panel-envio-gratis">Envío sin costo</p>;
   const pendiente = envio.cobrado_por === null && envio.cobrado_en === null;
   const repartidor = envio.repartidor;
   return (
