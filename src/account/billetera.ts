@@ -89,10 +89,13 @@ export function etiquetaMovimiento(tipo: string): string {
 }
 
 export class ServicioBilletera {
-  constructor(private readonly api: ClienteApi) {}
+  constructor(
+    private readonly api: ClienteApi,
+    private readonly informar?: InformarFallo,
+  ) {}
 
   async cargar(): Promise<Billetera> {
-    return leerBilletera(await this.api.obtener('/billetera'));
+    return leerBilletera(await this.api.obtener('/billetera'), this.informar);
   }
 
   /** The server's note for the shopper ("" when it sent none). */

@@ -1,5 +1,6 @@
 import { createContext, type ReactNode, useContext } from 'react';
 import type { ClienteApi } from '../api/ClienteApi';
+import type { InformarFallo } from '../api/json';
 import type { EstadoApp } from '../nucleo/EstadoApp';
 import type { Portapapeles, Reloj } from '../platform/puertos';
 
@@ -9,6 +10,8 @@ export interface DependenciasCuenta {
   readonly estado: EstadoApp;
   readonly portapapeles: Portapapeles;
   readonly reloj: Reloj;
+  /** The core's failure reporter: where entries left out of an answer are told. */
+  readonly informarFallo: InformarFallo;
 }
 
 const Contexto = createContext<DependenciasCuenta | null>(null);

@@ -32,6 +32,7 @@ export const crearModuloCuenta: CrearModulo = (nucleo) => {
     estado: nucleo.estado,
     portapapeles: nucleo.plataforma.portapapeles,
     reloj: nucleo.plataforma.reloj,
+    informarFallo: nucleo.informarFallo,
   };
   return {
     nombre: 'cuenta',

@@ -21,7 +21,7 @@ export function useCuenta(): ServiciosCuenta {
   if (!s) {
     s = {
       ...d,
-      billetera: new ServicioBilletera(d.api),
+      billetera: new ServicioBilletera(d.api, d.informarFallo),
       avisos: new ServicioAvisos(d.api),
       resenas: new ServicioResenas(d.api),
       perfil: new ServicioPerfilJuridico(d.api),

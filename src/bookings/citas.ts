@@ -1,7 +1,7 @@
 // Service providers and appointments as the client reads, shows and sends them (no React here).
 import type { ClienteApi } from '../api/ClienteApi';
 import { ErrorFormato } from '../api/errores';
-import { comoTexto, esObjeto, leerCadaUna, textoONulo } from '../api/json';
+import { comoTexto, esObjeto, type InformarFallo, leerCadaUna, textoONulo } from '../api/json';
 import { esPrecioValido, mostrarUsd } from '../nucleo/dinero';
 import { textoCoordenada } from '../nucleo/geo';
 import type { Zona } from '../nucleo/Zona';
@@ -106,25 +106,30 @@ function textoDe(v: unknown): string {
   return t;
 }
 
-export function leerPrestadores(valor: unknown): ResumenPrestador[] {
-  return leerCadaUna(lista(valor, 'prestadores'), 'prestadores', (o) => {
-    const comercioId = textoONulo(o, 'comercio_id');
-    if (comercioId === null || comercioId === '') return [];
-    return [
-      {
-        comercioId,
-        nombre: textoDe(o.nombre),
-        categoria: textoDe(o.categoria),
-        biografia: textoONulo(o, 'biografia'),
-        precioDesdeUsd: precioDe(o.precio_desde_usd),
-        servicios: enteroO(o, 'servicios') ?? 0,
-        fotoPortadaId: textoONulo(o, 'foto_portada_id') || null,
-      },
-    ];
-  });
+export function leerPrestadores(valor: unknown, informar?: InformarFallo): ResumenPrestador[] {
+  return leerCadaUna(
+    lista(valor, 'prestadores'),
+    'prestadores',
+    (o) => {
+      const comercioId = textoONulo(o, 'comercio_id');
+      if (comercioId === null || comercioId === '') return [];
+      return [
+        {
+          comercioId,
+          nombre: textoDe(o.nombre),
+          categoria: textoDe(o.categoria),
+          biografia: textoONulo(o, 'biografia'),
+          precioDesdeUsd: precioDe(o.precio_desde_usd),
+          servicios: enteroO(o, 'servicios') ?? 0,
+          fotoPortadaId: textoONulo(o, 'foto_portada_id') || null,
+        },
+      ];
+    },
+    informar,
+  );
 }
 
-export function leerDetalle(valor: unknown): DetallePrestador {
+export function leerDetalle(valor: unknown, informar?: InformarFallo): DetallePrestador {
   if (!esObjeto(valor)) throw new ErrorFormato('prestador: se esperaba un objeto');
   const zona = valor.zona;
   const fotos = Array.isArray(valor.fotos) ? valor.fotos.filter(esObjeto) : [];
@@ -138,44 +143,54 @@ export function leerDetalle(valor: unknown): DetallePrestador {
       const id = textoONulo(f, 'id');
       return id === null || id === '' ? [] : [{ id, descripcion: textoONulo(f, 'descripcion') }];
     }),
-    servicios: leerCadaUna(servicios, 'servicios del prestador', (s) => {
-      const id = textoONulo(s, 'id');
-      if (id === null || id === '') return [];
-      const duracion = s.duracion_min;
-      return [
-        {
-          id,
-          nombre: textoDe(s.nombre),
-          descripcion: textoONulo(s, 'descripcion'),
-          duracionMin: typeof duracion === 'number' && duracion >= 0 ? Math.trunc(duracion) : 0,
-          modalidad: textoDe(s.modalidad),
-          tipoPrecio: textoDe(s.tipo_precio),
-          precioUsd: precioDe(s.precio_usd),
-        },
-      ];
-    }),
+    servicios: leerCadaUna(
+      servicios,
+      'servicios del prestador',
+      (s) => {
+        const id = textoONulo(s, 'id');
+        if (id === null || id === '') return [];
+        const duracion = s.duracion_min;
+        return [
+          {
+            id,
+            nombre: textoDe(s.nombre),
+            descripcion: textoONulo(s, 'descripcion'),
+            duracionMin: typeof duracion === 'number' && duracion >= 0 ? Math.trunc(duracion) : 0,
+            modalidad: textoDe(s.modalidad),
+            tipoPrecio: textoDe(s.tipo_precio),
+            precioUsd: precioDe(s.precio_usd),
+          },
+        ];
+      },
+      informar,
+    ),
   };
 }
 
-export function leerCitas(valor: unknown): Cita[] {
-  return leerCadaUna(lista(valor, 'citas'), 'citas', (o) => {
-    const id = textoONulo(o, 'id');
-    const fechaHora = instanteO(o, 'fecha_hora');
-    if (id === null || fechaHora === null) return [];
-    return [
-      {
-        id,
-        servicioNombre: textoDe(o.servicio_nombre),
-        comercioNombre: textoONulo(o, 'comercio_nombre'),
-        precioTexto: textoONulo(o, 'precio_texto'),
-        fechaHora,
-        fechaPropuesta: instanteO(o, 'fecha_propuesta'),
-        estado: textoDe(o.estado),
-        direccion: textoONulo(o, 'direccion'),
-        motivo: textoONulo(o, 'motivo'),
-      },
-    ];
-  });
+export function leerCitas(valor: unknown, informar?: InformarFallo): Cita[] {
+  return leerCadaUna(
+    lista(valor, 'citas'),
+    'citas',
+    (o) => {
+      const id = textoONulo(o, 'id');
+      const fechaHora = instanteO(o, 'fecha_hora');
+      if (id === null || fechaHora === null) return [];
+      return [
+        {
+          id,
+          servicioNombre: textoDe(o.servicio_nombre),
+          comercioNombre: textoONulo(o, 'comercio_nombre'),
+          precioTexto: textoONulo(o, 'precio_texto'),
+          fechaHora,
+          fechaPropuesta: instanteO(o, 'fecha_propuesta'),
+          estado: textoDe(o.estado),
+          direccion: textoONulo(o, 'direccion'),
+          motivo: textoONulo(o, 'motivo'),
+        },
+      ];
+    },
+    informar,
+  );
 }
 
 /** "Desde USD 15,00 · 3 servicios" for a provider card. */
@@ -279,7 +294,10 @@ export function cuerpoCita(s: SolicitudCita): Record<string, unknown> {
 export type AccionCita = 'cancelar' | 'rechazar-hora' | 'aceptar-hora';
 
 export class ServicioCitas {
-  constructor(private readonly api: ClienteApi) {}
+  constructor(
+    private readonly api: ClienteApi,
+    private readonly informar?: InformarFallo,
+  ) {}
 
   get urlBase(): string {
     return this.api.urlBase;
@@ -289,17 +307,19 @@ export class ServicioCitas {
     if (zona === null) throw new ErrorFormato('sin zona elegida');
     return leerPrestadores(
       await this.api.llamar('GET', rutaPrestadores(zona, categoria), { autenticar: false }),
+      this.informar,
     );
   }
 
   async detalle(comercioId: string): Promise<DetallePrestador> {
     return leerDetalle(
       await this.api.llamar('GET', `/servicios/prestadores/${segmento(comercioId)}`, { autenticar: false }),
+      this.informar,
     );
   }
 
   async listar(): Promise<Cita[]> {
-    return leerCitas(await this.api.obtener('/citas'));
+    return leerCitas(await this.api.obtener('/citas'), this.informar);
   }
 
   async pedir(s: SolicitudCita): Promise<void> {

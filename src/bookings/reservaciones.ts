@@ -1,6 +1,6 @@
 // Restaurant reservations as the client reads, shows and sends them (no React here).
 import type { ClienteApi } from '../api/ClienteApi';
-import { leerCadaUna, textoONulo, textoOVacio } from '../api/json';
+import { type InformarFallo, leerCadaUna, textoONulo, textoOVacio } from '../api/json';
 import { ErrorFormato } from '../api/errores';
 import { textoCoordenada } from '../nucleo/geo';
 import type { Zona } from '../nucleo/Zona';
@@ -34,37 +34,47 @@ export interface Restaurante {
 }
 
 /** The list's entries; one without an id or a readable time is skipped, so the rest still shows. */
-export function leerReservaciones(valor: unknown): Reservacion[] {
-  return leerCadaUna(lista(valor, 'reservaciones'), 'reservaciones', (o) => {
-    const id = textoONulo(o, 'id');
-    const fechaHora = instanteO(o, 'fecha_hora');
-    if (id === null || fechaHora === null) return [];
-    const avisos = o.avisos_cliente;
-    return [
-      {
-        id,
-        comercioNombre: textoONulo(o, 'comercio_nombre'),
-        fechaHora,
-        personas: enteroO(o, 'personas') ?? 0,
-        estado: textoOVacio(o, 'estado'),
-        motivo: textoONulo(o, 'motivo'),
-        avisosCliente: typeof avisos === 'number' && Number.isFinite(avisos) ? avisos : 0,
-        avisoPendiente: o.aviso_pendiente === true,
-        avisoTexto: textoONulo(o, 'aviso_texto'),
-        avisoFechaHora: instanteO(o, 'aviso_fecha_hora'),
-        avisoPersonas: enteroO(o, 'aviso_personas'),
-        avisoRespuesta: textoONulo(o, 'aviso_respuesta'),
-      },
-    ];
-  });
+export function leerReservaciones(valor: unknown, informar?: InformarFallo): Reservacion[] {
+  return leerCadaUna(
+    lista(valor, 'reservaciones'),
+    'reservaciones',
+    (o) => {
+      const id = textoONulo(o, 'id');
+      const fechaHora = instanteO(o, 'fecha_hora');
+      if (id === null || fechaHora === null) return [];
+      const avisos = o.avisos_cliente;
+      return [
+        {
+          id,
+          comercioNombre: textoONulo(o, 'comercio_nombre'),
+          fechaHora,
+          personas: enteroO(o, 'personas') ?? 0,
+          estado: textoOVacio(o, 'estado'),
+          motivo: textoONulo(o, 'motivo'),
+          avisosCliente: typeof avisos === 'number' && Number.isFinite(avisos) ? avisos : 0,
+          avisoPendiente: o.aviso_pendiente === true,
+          avisoTexto: textoONulo(o, 'aviso_texto'),
+          avisoFechaHora: instanteO(o, 'aviso_fecha_hora'),
+          avisoPersonas: enteroO(o, 'aviso_personas'),
+          avisoRespuesta: textoONulo(o, 'aviso_respuesta'),
+        },
+      ];
+    },
+    informar,
+  );
 }
 
-export function leerRestaurantes(valor: unknown): Restaurante[] {
-  return leerCadaUna(lista(valor, 'restaurantes'), 'restaurantes', (o) => {
-    const comercioId = textoONulo(o, 'comercio_id');
-    if (comercioId === null || comercioId === '') return [];
-    return [{ comercioId, comercioNombre: textoOVacio(o, 'comercio_nombre') }];
-  });
+export function leerRestaurantes(valor: unknown, informar?: InformarFallo): Restaurante[] {
+  return leerCadaUna(
+    lista(valor, 'restaurantes'),
+    'restaurantes',
+    (o) => {
+      const comercioId = textoONulo(o, 'comercio_id');
+      if (comercioId === null || comercioId === '') return [];
+      return [{ comercioId, comercioNombre: textoOVacio(o, 'comercio_nombre') }];
+    },
+    informar,
+  );
 }
 
 export const ESTADOS_RESERVACION: Record<string, { etiqueta: string; enfasis: Enfasis }> = {
@@ -194,15 +204,21 @@ export function cuerpoAviso(r: Reservacion, a: AvisoCambio): Record<string, unkn
 
 /** The calls of this feature, over the shared API client. */
 export class ServicioReservaciones {
-  constructor(private readonly api: ClienteApi) {}
+  constructor(
+    private readonly api: ClienteApi,
+    private readonly informar?: InformarFallo,
+  ) {}
 
   async listar(): Promise<Reservacion[]> {
-    return leerReservaciones(await this.api.obtener('/reservaciones'));
+    return leerReservaciones(await this.api.obtener('/reservaciones'), this.informar);
   }
 
   async restaurantes(zona: Zona | null): Promise<Restaurante[]> {
     if (zona === null) throw new ErrorFormato('sin zona elegida');
-    return leerRestaurantes(await this.api.llamar('GET', rutaRestaurantes(zona), { autenticar: false }));
+    return leerRestaurantes(
+      await this.api.llamar('GET', rutaRestaurantes(zona), { autenticar: false }),
+      this.informar,
+    );
   }
 
   async reservar(s: SolicitudReservacion): Promise<void> {
