@@ -7,9 +7,11 @@ import {
   exigirTexto,
   type InformarFallo,
   leerCadaUna,
+  type ObjetoJson,
   textoONulo,
   textoOVacio,
 } from '../api/json';
+import { montoONulo } from '../nucleo/datosCobro';
 import { entero } from './lectura';
 
 export interface Movimiento {
@@ -21,14 +23,22 @@ export interface Movimiento {
 }
 
 export interface Billetera {
-  saldoUsd: string;
-  premioUsd: string;
+  /** None when the server wrote it badly or below zero: shown as unknown, never as a figure. */
+  saldoUsd: string | null;
+  premioUsd: string | null;
   codigo: string;
   invitadosPagados: number;
   invitadosPendientes: number;
   puedeAplicarCodigo: boolean;
   miInvitacion: { codigo: string; pagado: boolean } | null;
   movimientos: Movimiento[];
+}
+
+/** A movement's amount is unsigned (its direction says which way it went); anything else leaves it out. */
+function montoMovimiento(m: ObjetoJson): string {
+  const monto = montoONulo(exigirTexto(m, 'monto_usd'));
+  if (monto === null) throw new ErrorFormato('"monto_usd" no es un monto');
+  return monto;
 }
 
 export function leerBilletera(valor: unknown, informar?: InformarFallo): Billetera {
@@ -38,8 +48,8 @@ export function leerBilletera(valor: unknown, informar?: InformarFallo): Billete
   if (!Array.isArray(movs)) throw new ErrorFormato('movimientos: se esperaba una lista');
   const mi = o.mi_invitacion;
   return {
-    saldoUsd: exigirTexto(o, 'saldo_usd'),
-    premioUsd: exigirTexto(o, 'premio_usd'),
+    saldoUsd: montoONulo(exigirTexto(o, 'saldo_usd')),
+    premioUsd: montoONulo(exigirTexto(o, 'premio_usd')),
     codigo: exigirTexto(o, 'codigo'),
     invitadosPagados: entero(invitados, 'pagados'),
     invitadosPendientes: entero(invitados, 'pendientes'),
@@ -58,7 +68,7 @@ export function leerBilletera(valor: unknown, informar?: InformarFallo): Billete
             descripcion: textoONulo(x, 'descripcion') ?? '',
             creadoEn: textoONulo(x, 'creado_en') ?? '',
             debito: x.direccion === 'debito',
-            montoUsd: exigirTexto(x, 'monto_usd'),
+            montoUsd: montoMovimiento(x),
           },
         ];
       },
@@ -79,10 +89,13 @@ export function etiquetaMovimiento(tipo: string): string {
 }
 
 export class ServicioBilletera {
-  constructor(private readonly api: ClienteApi) {}
+  constructor(
+    private readonly api: ClienteApi,
+    private readonly informar?: InformarFallo,
+  ) {}
 
   async cargar(): Promise<Billetera> {
-    return leerBilletera(await this.api.obtener('/billetera'));
+    return leerBilletera(await this.api.obtener('/billetera'), this.informar);
   }
 
   /** The server's note for the shopper ("" when it sent none). */

@@ -1,5 +1,6 @@
 import { createContext, type ReactNode, useContext } from 'react';
 import type { ClienteApi } from '../api/ClienteApi';
+import type { InformarFallo } from '../api/json';
 import type { EstadoApp } from '../nucleo/EstadoApp';
 import type { Portapapeles, Reloj } from '../platform/puertos';
 import type { AvisosSinLeer } from './sinLeer';
@@ -12,6 +13,8 @@ export interface DependenciasCuenta {
   readonly reloj: Reloj;
   /** How many notices are unread, as last learned; the notices service keeps it. */
   readonly sinLeer: AvisosSinLeer;
+  /** The core's failure reporter: where entries left out of an answer are told. */
+  readonly informarFallo: InformarFallo;
 }
 
 const Contexto = createContext<DependenciasCuenta | null>(null);

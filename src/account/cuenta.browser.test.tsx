@@ -137,6 +137,80 @@ describe('Billetera', () => {
   });
 });
 
+// {"toString":1}: an object whose text form throws ("Cannot convert object to primitive value").
+const SIN_TEXTO = JSON.parse('{"toString":1}') as unknown;
+
+const billetera = (cambios: Record<string, unknown>) => ({
+  saldo_usd: '5.00',
+  premio_usd: '3.00',
+  codigo: 'ABC123',
+  invitados: { pagados: 0, pendientes: 0 },
+  puede_aplicar_codigo: false,
+  mi_invitacion: null,
+  movimientos: [
+    { tipo: 'pago', descripcion: 'Mala', direccion: 'debito', monto_usd: '1.00' },
+    { tipo: 'vuelto', descripcion: 'Vuelto del pedido', monto_usd: '2.00' },
+  ],
+  ...cambios,
+});
+
+const movimientoMalo = (campos: Record<string, unknown>) => ({
+  movimientos: [
+    { tipo: 'pago', descripcion: 'Mala', direccion: 'debito', monto_usd: '1.00', ...campos },
+    { tipo: 'vuelto', descripcion: 'Vuelto del pedido', monto_usd: '2.00' },
+  ],
+});
+
+describe('Billetera with one bad value', () => {
+  it.each<[string, Record<string, unknown>, string, string[]]>([
+    ['a movement whose "tipo" has no text form', movimientoMalo({ tipo: SIN_TEXTO }), 'USD 5,00', ['Mala']],
+    ['a movement below zero', movimientoMalo({ monto_usd: '-1.00' }), 'USD 5,00', ['Mala']],
+    ['a movement that is no amount', movimientoMalo({ monto_usd: 'abc' }), 'USD 5,00', ['Mala', 'abc']],
+    ['a balance below zero', { saldo_usd: '-5.00' }, '—', ['-5']],
+    ['a balance of 30 decimals', { saldo_usd: '1.123456789012345678901234567890' }, '—', ['1,12']],
+  ])('with %s keeps the screen and the good movements', async (_caso, cambios, saldo, ausentes) => {
+    const e = await entorno();
+    await e.contestar('/billetera', billetera(cambios), { token: e.token, metodo: 'GET' });
+    await mostrar(e, <PantallaBilletera />);
+    await expect.element(page.getByText('Vuelto del pedido')).toBeVisible();
+    await expect.element(page.getByText('+USD 2,00')).toBeVisible();
+    expect(document.querySelector('.cuenta-saldo')?.textContent).toBe(saldo);
+    for (const t of [...ausentes, 'Cannot convert']) expect(document.body.textContent).not.toContain(t);
+    await expect.element(page.getByRole('button', { name: 'Copiar código' })).toBeEnabled();
+  });
+
+  it('reports the movement it leaves out to the core', async () => {
+    const e = await entorno();
+    await e.contestar('/billetera', billetera(movimientoMalo({ tipo: SIN_TEXTO })), {
+      token: e.token,
+      metodo: 'GET',
+    });
+    await mostrar(e, <PantallaBilletera />);
+    await expect.element(page.getByText('Vuelto del pedido')).toBeVisible();
+    expect(e.fallos.map((f) => f.donde)).toContain('movimientos de la billetera: entrada 0 omitida');
+  });
+});
+
+describe('Compra como empresa with a state that cannot be read', () => {
+  it.each<[string, unknown, string | null]>([
+    ['no text form', SIN_TEXTO, null],
+    ['"__proto__"', '__proto__', '__proto__'],
+  ])('with %s shows the profile and the form to send it again', async (_caso, estado, texto) => {
+    const e = await entorno();
+    await e.contestar(
+      '/yo/perfil-juridico',
+      { perfil_juridico: { razon_social: 'Bodega La Fe', rif: 'J-12345678-9', estado, motivo: null } },
+      { token: e.token, metodo: 'GET' },
+    );
+    await mostrar(e, <PantallaPerfilJuridico atras="/billetera" />);
+    await expect.element(page.getByText('Bodega La Fe · J-12345678-9')).toBeVisible();
+    await expect.element(page.getByText('Enviar de nuevo')).toBeVisible();
+    if (texto !== null) await expect.element(page.getByText(texto, { exact: true })).toBeVisible();
+    expect(document.body.textContent).not.toContain('Cannot convert');
+    expect(document.body.textContent).not.toContain('[object Object]');
+  });
+});
+
 describe('Avisos', () => {
   it('a notice tapped twice during a slow request is marked once, and only that one', async () => {
     const e = await entorno();

@@ -35,6 +35,7 @@ export const crearModuloCuenta: CrearModulo = (nucleo) => {
     portapapeles: nucleo.plataforma.portapapeles,
     reloj: nucleo.plataforma.reloj,
     sinLeer: new AvisosSinLeer(),
+    informarFallo: nucleo.informarFallo,
   };
   return {
     nombre: 'cuenta',

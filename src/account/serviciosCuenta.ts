@@ -24,7 +24,7 @@ export function serviciosCuenta(d: DependenciasCuenta): ServiciosCuenta {
   if (!s) {
     s = {
       ...d,
-      billetera: new ServicioBilletera(d.api),
+      billetera: new ServicioBilletera(d.api, d.informarFallo),
       avisos: new ServicioAvisos(d.api, d.sinLeer),
       resenas: new ServicioResenas(d.api),
       perfil: new ServicioPerfilJuridico(d.api),

@@ -6,6 +6,9 @@ import { desmontar, montar } from '../pruebas/pruebasPantalla';
 import { ErrorRuta } from './ErrorPantalla';
 import { PantallaPrincipal } from './PantallaPrincipal';
 import { IonReactRouter } from '@ionic/react-router';
+import { alertCircleOutline } from 'ionicons/icons';
+import { Route } from 'react-router-dom';
+import type { Modulo } from '../nucleo/modulo';
 
 afterEach(async () => {
   await desmontar();
@@ -54,5 +57,38 @@ describe('a screen that fails while drawing', () => {
     fallar = false;
     await page.getByRole('button', { name: 'Reintentar' }).click();
     await expect.element(page.getByText('Pantalla dibujada')).toBeVisible();
+  });
+});
+
+/** A tab of its own whose screen fails while drawing, beside the app's real ones. */
+const moduloRoto: Modulo = {
+  nombre: 'roto',
+  pestanas: [{ orden: 99, id: 'roto', ruta: '/roto', etiqueta: 'Roto', icono: alertCircleOutline }],
+  rutas: [<Route key="/roto" path="/roto" element={<PantallaQueFalla />} />],
+};
+
+describe('a routed screen that fails in the shell', () => {
+  it('costs only that screen: the tabs and the other screens stay, the core hears of it, and it draws again', async () => {
+    const inicio = window.location.href;
+    fallar = true;
+    const e = await crearEstadoPrueba();
+    try {
+      await montar(arbolApp({ ...e, modulos: [...e.modulos, moduloRoto] }, <PantallaPrincipal />));
+      await page.getByText('Roto', { exact: true }).click();
+      await expect.element(page.getByText('Algo salió mal')).toBeVisible();
+      expect(e.fallos.map((f) => f.donde)).toContain('pantalla /roto');
+
+      await page.getByText('Pedidos', { exact: true }).first().click();
+      await expect.element(page.getByRole('heading', { name: 'Pedidos' })).toBeVisible();
+      expect(window.location.pathname).toBe('/pedidos');
+
+      await page.getByText('Roto', { exact: true }).click();
+      fallar = false;
+      await page.getByRole('button', { name: 'Reintentar' }).click();
+      await expect.element(page.getByText('Pantalla dibujada')).toBeVisible();
+    } finally {
+      await desmontar();
+      window.history.replaceState(null, '', inicio);
+    }
   });
 });

@@ -3,14 +3,23 @@ import { cloneElement, type ReactElement, useEffect, useMemo } from 'react';
 import { Navigate, Route, type RouteProps } from 'react-router-dom';
 import { AnclaAvisos, ID_BARRA_PESTANAS } from '../nucleo/anclaAvisos';
 import type { PestanaModulo } from '../nucleo/modulo';
-import { useModulos } from './contextoModulos';
+import { useInformarFallo, useModulos } from './contextoModulos';
 import { ErrorRuta } from './ErrorPantalla';
 import { alQuedarQuieta } from './tiempos';
 
 /** The route with its screen inside a boundary of its own. */
-function conLimite(ruta: ReactElement<RouteProps>): ReactElement<RouteProps> {
+function conLimite(
+  ruta: ReactElement<RouteProps>,
+  informar: ((donde: string, error: unknown) => void) | undefined,
+): ReactElement<RouteProps> {
   const { path = '', element } = ruta.props;
-  return cloneElement(ruta, { element: <ErrorRuta ruta={path}>{element}</ErrorRuta> });
+  return cloneElement(ruta, {
+    element: (
+      <ErrorRuta ruta={path} {...(informar ? { informar } : {})}>
+        {element}
+      </ErrorRuta>
+    ),
+  });
 }
 
 /** Loads every tab's code once the shell is drawn and the network quiet, so a first tap finds it there. */
@@ -23,12 +32,15 @@ function precargarCuandoQuieto(pestanas: readonly PestanaModulo[]): () => void {
 /** The modules' tabs under one outlet, so every tab keeps its stack, state and scroll while hidden. */
 export function PantallaPrincipal() {
   const modulos = useModulos();
+  const informar = useInformarFallo();
   const { rutas, pestanas } = useMemo(
     () => ({
-      rutas: modulos.flatMap((m) => m.rutas ?? []).map((r) => conLimite(r as ReactElement<RouteProps>)),
+      rutas: modulos
+        .flatMap((m) => m.rutas ?? [])
+        .map((r) => conLimite(r as ReactElement<RouteProps>, informar)),
       pestanas: modulos.flatMap((m) => m.pestanas ?? []).sort((a, b) => a.orden - b.orden),
     }),
-    [modulos],
+    [modulos, informar],
   );
   const primera = pestanas[0]?.ruta ?? '/';
   useEffect(() => precargarCuandoQuieto(pestanas), [pestanas]);

@@ -41,7 +41,7 @@ export function RaizApp({ servicios }: { servicios: ServiciosRaiz }) {
       <ErrorPantalla>
         <FalloInicio inicio={servicios.inicio} />
         <ProveedorEstado estado={servicios.estado}>
-          <ProveedorModulos modulos={servicios.modulos}>
+          <ProveedorModulos modulos={servicios.modulos} informarFallo={servicios.informarFallo}>
             <IonReactRouter>
               <PuertaInicio />
             </IonReactRouter>

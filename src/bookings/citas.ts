@@ -1,8 +1,8 @@
 // Service providers and appointments as the client reads, shows and sends them (no React here).
 import type { ClienteApi } from '../api/ClienteApi';
 import { ErrorFormato } from '../api/errores';
-import { comoTexto, esObjeto, leerCadaUna, textoONulo } from '../api/json';
-import { mostrarUsd } from '../nucleo/dinero';
+import { comoTexto, esObjeto, type InformarFallo, leerCadaUna, textoONulo } from '../api/json';
+import { esPrecioValido, mostrarUsd } from '../nucleo/dinero';
 import { textoCoordenada } from '../nucleo/geo';
 import type { Zona } from '../nucleo/Zona';
 import {
@@ -54,7 +54,7 @@ export interface ResumenPrestador {
   nombre: string;
   categoria: string;
   biografia: string | null;
-  precioDesdeUsd: string | null;
+  precioDesdeUsd: Precio;
   servicios: number;
   fotoPortadaId: string | null;
 }
@@ -66,7 +66,7 @@ export interface Servicio {
   duracionMin: number;
   modalidad: string;
   tipoPrecio: string;
-  precioUsd: string | null;
+  precioUsd: Precio;
 }
 
 export interface DetallePrestador {
@@ -91,11 +91,20 @@ export interface Cita {
   motivo: string | null;
 }
 
-/** An amount text as sent, or null; a number is read as its text so "15" and 15 show alike. */
-function montoO(v: unknown): string | null {
-  if (typeof v === 'string' && /^-?\d+(?:\.\d+)?$/.test(v)) return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return null;
+/** A price the server sent that is no valid amount: shown as "—", neither as a figure nor as "A convenir". */
+export const PRECIO_ILEGIBLE: unique symbol = Symbol('precio ilegible');
+
+/** An amount text, none (null: to be agreed), or `PRECIO_ILEGIBLE`. */
+export type Precio = string | null | typeof PRECIO_ILEGIBLE;
+
+/**
+ * A price: an amount with at most two decimals and never below zero, a number read as its text so "15"
+ * and 15 show alike; absent or null is none.
+ */
+function precioDe(v: unknown): Precio {
+  if (v === undefined || v === null) return null;
+  const t = typeof v === 'number' ? String(v) : v;
+  return typeof t === 'string' && esPrecioValido(t) ? t.trim() : PRECIO_ILEGIBLE;
 }
 
 /** A text shown as sent: "" when absent; a value with no text form leaves its entry out. */
@@ -106,25 +115,30 @@ function textoDe(v: unknown): string {
   return t;
 }
 
-export function leerPrestadores(valor: unknown): ResumenPrestador[] {
-  return leerCadaUna(lista(valor, 'prestadores'), 'prestadores', (o) => {
-    const comercioId = textoONulo(o, 'comercio_id');
-    if (comercioId === null || comercioId === '') return [];
-    return [
-      {
-        comercioId,
-        nombre: textoDe(o.nombre),
-        categoria: textoDe(o.categoria),
-        biografia: textoONulo(o, 'biografia'),
-        precioDesdeUsd: montoO(o.precio_desde_usd),
-        servicios: enteroO(o, 'servicios') ?? 0,
-        fotoPortadaId: textoONulo(o, 'foto_portada_id') || null,
-      },
-    ];
-  });
+export function leerPrestadores(valor: unknown, informar?: InformarFallo): ResumenPrestador[] {
+  return leerCadaUna(
+    lista(valor, 'prestadores'),
+    'prestadores',
+    (o) => {
+      const comercioId = textoONulo(o, 'comercio_id');
+      if (comercioId === null || comercioId === '') return [];
+      return [
+        {
+          comercioId,
+          nombre: textoDe(o.nombre),
+          categoria: textoDe(o.categoria),
+          biografia: textoONulo(o, 'biografia'),
+          precioDesdeUsd: precioDe(o.precio_desde_usd),
+          servicios: enteroO(o, 'servicios') ?? 0,
+          fotoPortadaId: textoONulo(o, 'foto_portada_id') || null,
+        },
+      ];
+    },
+    informar,
+  );
 }
 
-export function leerDetalle(valor: unknown): DetallePrestador {
+export function leerDetalle(valor: unknown, informar?: InformarFallo): DetallePrestador {
   if (!esObjeto(valor)) throw new ErrorFormato('prestador: se esperaba un objeto');
   const zona = valor.zona;
   const fotos = Array.isArray(valor.fotos) ? valor.fotos.filter(esObjeto) : [];
@@ -138,55 +152,67 @@ export function leerDetalle(valor: unknown): DetallePrestador {
       const id = textoONulo(f, 'id');
       return id === null || id === '' ? [] : [{ id, descripcion: textoONulo(f, 'descripcion') }];
     }),
-    servicios: leerCadaUna(servicios, 'servicios del prestador', (s) => {
-      const id = textoONulo(s, 'id');
-      if (id === null || id === '') return [];
-      const duracion = s.duracion_min;
-      return [
-        {
-          id,
-          nombre: textoDe(s.nombre),
-          descripcion: textoONulo(s, 'descripcion'),
-          duracionMin: typeof duracion === 'number' && duracion >= 0 ? Math.trunc(duracion) : 0,
-          modalidad: textoDe(s.modalidad),
-          tipoPrecio: textoDe(s.tipo_precio),
-          precioUsd: montoO(s.precio_usd),
-        },
-      ];
-    }),
+    servicios: leerCadaUna(
+      servicios,
+      'servicios del prestador',
+      (s) => {
+        const id = textoONulo(s, 'id');
+        if (id === null || id === '') return [];
+        const duracion = s.duracion_min;
+        return [
+          {
+            id,
+            nombre: textoDe(s.nombre),
+            descripcion: textoONulo(s, 'descripcion'),
+            duracionMin: typeof duracion === 'number' && duracion >= 0 ? Math.trunc(duracion) : 0,
+            modalidad: textoDe(s.modalidad),
+            tipoPrecio: textoDe(s.tipo_precio),
+            precioUsd: precioDe(s.precio_usd),
+          },
+        ];
+      },
+      informar,
+    ),
   };
 }
 
 /** The appointments; one without an id or a readable time is skipped and reported through `alSaltar`. */
-export function leerCitas(valor: unknown, alSaltar: AlSaltar): Cita[] {
-  return leerCadaUna(lista(valor, 'citas'), 'citas', (o) => {
-    const id = textoONulo(o, 'id');
-    const fecha = lecturaInstante(o, 'fecha_hora');
-    if (id === null || fecha.tipo !== 'leido') {
-      alSaltar(
-        new ErrorFormato(id === null ? 'cita sin "id"' : `cita ${id}: "fecha_hora" no es un instante`),
-      );
-      return [];
-    }
-    return [
-      {
-        id,
-        servicioNombre: textoDe(o.servicio_nombre),
-        comercioNombre: textoONulo(o, 'comercio_nombre'),
-        precioTexto: textoONulo(o, 'precio_texto'),
-        fechaHora: fecha.ms,
-        fechaPropuesta: instanteOpcional(o, 'fecha_propuesta', `cita ${id}`, alSaltar),
-        estado: textoDe(o.estado),
-        direccion: textoONulo(o, 'direccion'),
-        motivo: textoONulo(o, 'motivo'),
-      },
-    ];
-  });
+export function leerCitas(valor: unknown, alSaltar: AlSaltar, informar?: InformarFallo): Cita[] {
+  return leerCadaUna(
+    lista(valor, 'citas'),
+    'citas',
+    (o) => {
+      const id = textoONulo(o, 'id');
+      const fecha = lecturaInstante(o, 'fecha_hora');
+      if (id === null || fecha.tipo !== 'leido') {
+        alSaltar(
+          new ErrorFormato(id === null ? 'cita sin "id"' : `cita ${id}: "fecha_hora" no es un instante`),
+        );
+        return [];
+      }
+      return [
+        {
+          id,
+          servicioNombre: textoDe(o.servicio_nombre),
+          comercioNombre: textoONulo(o, 'comercio_nombre'),
+          precioTexto: textoONulo(o, 'precio_texto'),
+          fechaHora: fecha.ms,
+          fechaPropuesta: instanteOpcional(o, 'fecha_propuesta', `cita ${id}`, alSaltar),
+          estado: textoDe(o.estado),
+          direccion: textoONulo(o, 'direccion'),
+          motivo: textoONulo(o, 'motivo'),
+        },
+      ];
+    },
+    informar,
+  );
 }
 
 /** "Desde USD 15,00 · 3 servicios" for a provider card. */
 export function lineaPrecioPrestador(p: ResumenPrestador): string {
-  const precio = p.precioDesdeUsd === null ? 'A convenir' : `Desde ${mostrarUsd(p.precioDesdeUsd)}`;
+  const desde = p.precioDesdeUsd;
+  const precio =
+    desde === null ? 'A convenir' : desde === PRECIO_ILEGIBLE ? '—' : `Desde ${mostrarUsd(desde)}`;
   return `${precio} · ${p.servicios} ${p.servicios === 1 ? 'servicio' : 'servicios'}`;
 }
 
@@ -202,6 +228,7 @@ export function textoDuracion(minutos: number): string {
 
 export function textoPrecioServicio(s: Servicio): string {
   if (s.tipoPrecio === 'a_convenir' || s.precioUsd === null) return 'A convenir';
+  if (s.precioUsd === PRECIO_ILEGIBLE) return '—';
   if (s.tipoPrecio === 'desde') return `Desde ${mostrarUsd(s.precioUsd)}`;
   return mostrarUsd(s.precioUsd);
 }
@@ -285,7 +312,7 @@ export class ServicioCitas {
   /** `informarFallo` hears of each appointment the list could not read. */
   constructor(
     private readonly api: ClienteApi,
-    private readonly informarFallo: (donde: string, error: unknown) => void,
+    private readonly informarFallo: InformarFallo,
   ) {}
 
   get urlBase(): string {
@@ -296,17 +323,23 @@ export class ServicioCitas {
     if (zona === null) throw new ErrorFormato('sin zona elegida');
     return leerPrestadores(
       await this.api.llamar('GET', rutaPrestadores(zona, categoria), { autenticar: false }),
+      this.informarFallo,
     );
   }
 
   async detalle(comercioId: string): Promise<DetallePrestador> {
     return leerDetalle(
       await this.api.llamar('GET', `/servicios/prestadores/${segmento(comercioId)}`, { autenticar: false }),
+      this.informarFallo,
     );
   }
 
   async listar(): Promise<Cita[]> {
-    return leerCitas(await this.api.obtener('/citas'), (e) => this.informarFallo('citas', e));
+    return leerCitas(
+      await this.api.obtener('/citas'),
+      (e) => this.informarFallo('citas', e),
+      this.informarFallo,
+    );
   }
 
   async pedir(s: SolicitudCita): Promise<void> {

@@ -1,5 +1,6 @@
 import { createContext, type ReactNode, useContext } from 'react';
 import type { ClienteApi } from '../api/ClienteApi';
+import type { InformarFallo } from '../api/json';
 import type { Reloj } from '../platform/puertos';
 
 /** What the bookings' services are built from; the services themselves load with the screens. */
@@ -7,8 +8,8 @@ export interface DependenciasReservas {
   readonly api: ClienteApi;
   /** "Now" for every limit and every button that depends on time. */
   readonly reloj: Reloj;
-  /** Where list entries the bookings cannot read are reported. */
-  readonly informarFallo: (donde: string, error: unknown) => void;
+  /** The core's failure reporter: where entries left out of an answer are told. */
+  readonly informarFallo: InformarFallo;
 }
 
 const Contexto = createContext<DependenciasReservas | null>(null);

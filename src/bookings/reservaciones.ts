@@ -1,6 +1,6 @@
 // Restaurant reservations as the client reads, shows and sends them (no React here).
 import type { ClienteApi } from '../api/ClienteApi';
-import { leerCadaUna, textoONulo, textoOVacio } from '../api/json';
+import { type InformarFallo, leerCadaUna, textoONulo, textoOVacio } from '../api/json';
 import { ErrorFormato } from '../api/errores';
 import { textoCoordenada } from '../nucleo/geo';
 import type { Zona } from '../nucleo/Zona';
@@ -47,45 +47,59 @@ export interface Restaurante {
  * The list's entries; one without an id or a readable time is skipped and reported through `alSaltar`,
  * so the rest still shows.
  */
-export function leerReservaciones(valor: unknown, alSaltar: AlSaltar): Reservacion[] {
-  return leerCadaUna(lista(valor, 'reservaciones'), 'reservaciones', (o) => {
-    const id = textoONulo(o, 'id');
-    const fecha = lecturaInstante(o, 'fecha_hora');
-    if (id === null || fecha.tipo !== 'leido') {
-      alSaltar(
-        new ErrorFormato(
-          id === null ? 'reservación sin "id"' : `reservación ${id}: "fecha_hora" no es un instante`,
-        ),
-      );
-      return [];
-    }
-    // A count of notices is a whole number; anything else is read as none sent.
-    const avisos = enteroO(o, 'avisos_cliente');
-    return [
-      {
-        id,
-        comercioNombre: textoONulo(o, 'comercio_nombre'),
-        fechaHora: fecha.ms,
-        personas: enteroO(o, 'personas') ?? 0,
-        estado: textoOVacio(o, 'estado'),
-        motivo: textoONulo(o, 'motivo'),
-        avisosCliente: avisos !== null && avisos >= 0 ? avisos : 0,
-        avisoPendiente: o.aviso_pendiente === true,
-        avisoTexto: textoONulo(o, 'aviso_texto'),
-        avisoFechaHora: instanteOpcional(o, 'aviso_fecha_hora', `reservación ${id}`, alSaltar),
-        avisoPersonas: enteroO(o, 'aviso_personas'),
-        avisoRespuesta: textoONulo(o, 'aviso_respuesta'),
-      },
-    ];
-  });
+export function leerReservaciones(
+  valor: unknown,
+  alSaltar: AlSaltar,
+  informar?: InformarFallo,
+): Reservacion[] {
+  return leerCadaUna(
+    lista(valor, 'reservaciones'),
+    'reservaciones',
+    (o) => {
+      const id = textoONulo(o, 'id');
+      const fecha = lecturaInstante(o, 'fecha_hora');
+      if (id === null || fecha.tipo !== 'leido') {
+        alSaltar(
+          new ErrorFormato(
+            id === null ? 'reservación sin "id"' : `reservación ${id}: "fecha_hora" no es un instante`,
+          ),
+        );
+        return [];
+      }
+      // A count of notices is a whole number; anything else is read as none sent.
+      const avisos = enteroO(o, 'avisos_cliente');
+      return [
+        {
+          id,
+          comercioNombre: textoONulo(o, 'comercio_nombre'),
+          fechaHora: fecha.ms,
+          personas: enteroO(o, 'personas') ?? 0,
+          estado: textoOVacio(o, 'estado'),
+          motivo: textoONulo(o, 'motivo'),
+          avisosCliente: avisos !== null && avisos >= 0 ? avisos : 0,
+          avisoPendiente: o.aviso_pendiente === true,
+          avisoTexto: textoONulo(o, 'aviso_texto'),
+          avisoFechaHora: instanteOpcional(o, 'aviso_fecha_hora', `reservación ${id}`, alSaltar),
+          avisoPersonas: enteroO(o, 'aviso_personas'),
+          avisoRespuesta: textoONulo(o, 'aviso_respuesta'),
+        },
+      ];
+    },
+    informar,
+  );
 }
 
-export function leerRestaurantes(valor: unknown): Restaurante[] {
-  return leerCadaUna(lista(valor, 'restaurantes'), 'restaurantes', (o) => {
-    const comercioId = textoONulo(o, 'comercio_id');
-    if (comercioId === null || comercioId === '') return [];
-    return [{ comercioId, comercioNombre: textoOVacio(o, 'comercio_nombre') }];
-  });
+export function leerRestaurantes(valor: unknown, informar?: InformarFallo): Restaurante[] {
+  return leerCadaUna(
+    lista(valor, 'restaurantes'),
+    'restaurantes',
+    (o) => {
+      const comercioId = textoONulo(o, 'comercio_id');
+      if (comercioId === null || comercioId === '') return [];
+      return [{ comercioId, comercioNombre: textoOVacio(o, 'comercio_nombre') }];
+    },
+    informar,
+  );
 }
 
 export const ESTADOS_RESERVACION: Record<string, { etiqueta: string; enfasis: Enfasis }> = {
@@ -218,18 +232,23 @@ export class ServicioReservaciones {
   /** `informarFallo` hears of each entry the list could not read. */
   constructor(
     private readonly api: ClienteApi,
-    private readonly informarFallo: (donde: string, error: unknown) => void,
+    private readonly informarFallo: InformarFallo,
   ) {}
 
   async listar(): Promise<Reservacion[]> {
-    return leerReservaciones(await this.api.obtener('/reservaciones'), (e) =>
-      this.informarFallo('reservaciones', e),
+    return leerReservaciones(
+      await this.api.obtener('/reservaciones'),
+      (e) => this.informarFallo('reservaciones', e),
+      this.informarFallo,
     );
   }
 
   async restaurantes(zona: Zona | null): Promise<Restaurante[]> {
     if (zona === null) throw new ErrorFormato('sin zona elegida');
-    return leerRestaurantes(await this.api.llamar('GET', rutaRestaurantes(zona), { autenticar: false }));
+    return leerRestaurantes(
+      await this.api.llamar('GET', rutaRestaurantes(zona), { autenticar: false }),
+      this.informarFallo,
+    );
   }
 
   async reservar(s: SolicitudReservacion): Promise<void> {

@@ -412,3 +412,35 @@ describe('a text field at its limit', () => {
     },
   );
 });
+
+// {"toString":1}: an object whose text form throws ("Cannot convert object to primitive value").
+const SIN_TEXTO = JSON.parse('{"toString":1}') as unknown;
+
+describe.each<[string, string, (e: EntornoReservas) => ReactNode, Record<string, unknown>]>([
+  [
+    'Mis reservaciones',
+    '/reservaciones',
+    () => <PantallaReservaciones />,
+    { comercio_nombre: 'Arepera Buena' },
+  ],
+  ['Mis citas', '/citas', () => <PantallaCitas />, { servicio_nombre: 'Arepera Buena' }],
+])('%s with an entry whose state has no text form', (_pantalla, ruta, pantalla, nombre) => {
+  it('shows the other entries, stays usable, and reports the one left out', async () => {
+    const e = await crearEntornoReservas();
+    const hora = dentroDe(DIA);
+    await e.contestar(
+      ruta,
+      [
+        { id: 'malo', fecha_hora: hora, estado: SIN_TEXTO, comercio_nombre: 'Mala', servicio_nombre: 'Mala' },
+        { id: 'bueno', fecha_hora: hora, estado: 'confirmada', ...nombre },
+      ],
+      { metodo: 'GET', token: e.token },
+    );
+    await mostrar(e, pantalla(e));
+    await expect.element(page.getByText('Arepera Buena')).toBeVisible();
+    await expect.element(page.getByText('Confirmada')).toBeVisible();
+    expect(document.body.textContent).not.toContain('Mala');
+    expect(document.body.textContent).not.toContain('Cannot convert');
+    expect(e.fallos.map((f) => f.donde)).toContain(`${ruta.slice(1)}: entrada 0 omitida`);
+  });
+});

@@ -242,6 +242,28 @@ describe('services and appointments', () => {
     expect(q && lineaPrecioPrestador(q)).toBe('Desde USD 8,50 · 3 servicios');
   });
 
+  it.each([
+    ['8.5', 'Desde USD 8,50', 'USD 8,50'],
+    [15, 'Desde USD 15,00', 'USD 15,00'],
+    [null, 'A convenir', 'A convenir'],
+    ['-5.00', '—', '—'],
+    [-5, '—', '—'],
+    ['1.123456789012345678901234567890', '—', '—'],
+    ['abc', '—', '—'],
+    [1e21, '—', '—'],
+    [{ toString: 1 }, '—', '—'],
+  ])(
+    'a provider price sent as %j shows %s on the card and %s on the service',
+    (precio, tarjeta, servicio) => {
+      const [p] = leerPrestadores([{ comercio_id: 'p', servicios: 1, precio_desde_usd: precio }]);
+      expect(p && lineaPrecioPrestador(p)).toBe(`${tarjeta} · 1 servicio`);
+      const [s] = leerDetalle({
+        servicios: [{ id: 's', tipo_precio: 'fijo', precio_usd: precio }],
+      }).servicios;
+      expect(s && textoPrecioServicio(s)).toBe(servicio);
+    },
+  );
+
   it('sends no category for "Todos"', () => {
     const zona = { lat: 10, lng: -66.854 };
     expect(rutaPrestadores(zona, null)).toBe('/servicios/prestadores?lat=10.0&lng=-66.854');

@@ -104,6 +104,19 @@ describe('the results screen "Parecidos a tu foto"', () => {
     expect(document.querySelector('ion-spinner')).toBeNull();
   });
 
+  it.each(['-5.00', 'abc', '1.123456789012345678901234567890'])(
+    'shows "—" for a plain row priced %s, next to the other rows',
+    async (precio) => {
+      await abrir({
+        estado: 200,
+        cuerpo: [resultado('p-malo', 'Harina rara', null, precio), resultado('p-x', 'Arroz', null, '2.50')],
+      });
+      await expect.element(encabezado()).toHaveTextContent('2 productos parecidos cerca de ti');
+      const filas = [...document.querySelectorAll('ion-list > *')];
+      expect(filas.map((f) => f.querySelector('.precio-efectivo')?.textContent)).toEqual(['—', 'USD 2,50']);
+    },
+  );
+
   it('says so when nothing alike is sold in the zone', async () => {
     await abrir({ estado: 200, cuerpo: [] });
     await expect

@@ -19,7 +19,7 @@ import {
 } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { useEstadoLeido } from '../nucleo/contexto';
-import { mostrarUsd } from '../nucleo/dinero';
+import { mostrarPrecioUsd } from '../nucleo/dinero';
 import { useServiciosCatalogo } from './contextoCatalogo';
 import { ProveedorHojaOpciones } from './HojaOpciones';
 import { iconoImagen } from './iconosFoto';
@@ -102,7 +102,7 @@ function FilaResultado({ fila }: { fila: FilaParecida }) {
         <p>{r.comercioNombre}</p>
       </IonLabel>
       <IonNote slot="end" className="precio-efectivo">
-        {mostrarUsd(r.precioUsd)}
+        {mostrarPrecioUsd(r.precioUsd)}
       </IonNote>
     </IonItem>
   );

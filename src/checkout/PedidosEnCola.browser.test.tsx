@@ -120,6 +120,35 @@ describe('a queued order card', () => {
       },
     ],
     [
+      'with prices and stock the server wrote as nonsense',
+      {
+        estado: 'requiere_confirmacion',
+        respuestaJson: cotizacion(
+          { tipo: 'precio', nombre: 'Arroz', precio_visto: '-1.00', precio_actual: 'abc' },
+          {
+            tipo: 'precio',
+            nombre: 'Café',
+            precio_visto: '1.123456789012345678901234567890',
+            precio_actual: '2',
+          },
+          { tipo: 'stock_insuficiente', nombre: 'Harina', disponible: -3 },
+          { tipo: 'stock_insuficiente', nombre: 'Pan', disponible: '2.5' },
+        ),
+      },
+      {
+        icono: 'cambio_precio',
+        titulo: '2 producto(s) · hace 5 min',
+        estado: 'Cambió algo en tu pedido',
+        cambios: [
+          '• Arroz: — → —',
+          '• Café: — → USD 2,00',
+          '• Harina: solo quedan —',
+          '• Pan: solo quedan —',
+        ],
+        botones: ['Descartar'],
+      },
+    ],
+    [
       'refused, without a message',
       { estado: 'error' },
       {

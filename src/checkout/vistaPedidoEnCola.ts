@@ -2,7 +2,7 @@
 // never break the card.
 import { esObjeto } from '../api/json';
 import type { PedidosEnColaData } from '../db/cola';
-import { haceCuanto, mostrarNumero } from '../nucleo/dinero';
+import { haceCuanto, mostrarPrecioUsd } from '../nucleo/dinero';
 
 export type IconoPedidoEnCola = 'programado' | 'enviando' | 'cambio_precio' | 'error';
 
@@ -42,8 +42,13 @@ function cambiosGuardados(respuestaJson: string | null): unknown[] {
 }
 
 function precio(v: unknown): string {
+  return mostrarPrecioUsd(comoTexto(v));
+}
+
+/** Units left: a whole number, never below zero; anything else "—". */
+function unidades(v: unknown): string {
   const t = comoTexto(v);
-  return t === null ? '—' : `USD ${mostrarNumero(t)}`;
+  return t !== null && /^\d+$/.test(t) ? t : '—';
 }
 
 function lineaCambio(valor: unknown): { texto: string; esPrecio: boolean } {
@@ -55,7 +60,7 @@ function lineaCambio(valor: unknown): { texto: string; esPrecio: boolean } {
     case 'agotado':
       return { texto: `• ${nombre} se agotó`, esPrecio: false };
     case 'stock_insuficiente':
-      return { texto: `• ${nombre}: solo quedan ${comoTexto(c.disponible) ?? '—'}`, esPrecio: false };
+      return { texto: `• ${nombre}: solo quedan ${unidades(c.disponible)}`, esPrecio: false };
     default:
       return { texto: `• ${nombre} ya no está disponible en tu zona`, esPrecio: false };
   }

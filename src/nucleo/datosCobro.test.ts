@@ -55,8 +55,25 @@ describe('the delivery fee and amounts', () => {
     [null, null],
     [2, '2'],
     ['', null],
+    ['-1.50', null],
+    [-2, null],
+    ['abc', null],
+    [1e21, null],
+    [{ toString: () => '5' }, null],
   ])('reads the amount %j as %j, never a missing amount as zero', (v, esperado) => {
     expect(montoONulo(v)).toBe(esperado);
+  });
+
+  it.each([
+    [undefined, null],
+    [null, null],
+    ['2.50', '2.50'],
+    ['-2.50', null],
+    ['1.505', null],
+    ['abc', null],
+    [[], null],
+  ])('reads the fee %j as %j: left out or written badly, it is unknown and never free', (usd, esperado) => {
+    expect(leerDatosEnvio(usd === undefined ? {} : { usd }).usd).toBe(esperado);
   });
 
   it('reads a collected fee and a courier, tolerating what is malformed', () => {

@@ -51,9 +51,13 @@ function aTexto(v: unknown): string {
   return typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean' ? String(v) : '';
 }
 
-const MONTO = /^-?\d+(\.\d{1,2})?$/;
+// Every amount the server sends here (fees, totals, balances, change) is never below zero.
+const MONTO = /^\d+(\.\d{1,2})?$/;
 
-/** An amount text with at most two decimals, or none: a missing amount is never taken for zero. */
+/**
+ * An amount text with at most two decimals, or none: a missing amount is never taken for zero, and a
+ * negative one is as unreadable as "abc".
+ */
 export function montoONulo(v: unknown): string | null {
   const texto = typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
   return MONTO.test(texto) ? texto : null;

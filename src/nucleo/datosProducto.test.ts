@@ -18,8 +18,10 @@ const oferta = (precio: string, desde: number, hasta: number) => ({
   termina_en: iso(hasta),
 });
 
+type CasoOferta = [string, ReturnType<typeof oferta>[], string | null];
+
 describe('ofertaActiva', () => {
-  it.each([
+  it.each<CasoOferta>([
     ['no offers', [], null],
     ['a running cheaper offer', [oferta('1.50', -DIA, DIA)], '1.50'],
     [
@@ -42,6 +44,13 @@ describe('ofertaActiva', () => {
       [oferta('1,00', -DIA, DIA), oferta('1.70', -DIA, DIA)],
       '1.70',
     ],
+    ...['-1.00', '1.000000000000000000000000000001', 'abc', ' '].map(
+      (precio): CasoOferta => [
+        `an offer priced ${JSON.stringify(precio)} is skipped`,
+        [oferta(precio, -DIA, DIA), oferta('1.70', -DIA, DIA)],
+        '1.70',
+      ],
+    ),
     [
       'an offer whose end is not a date is skipped',
       [{ ...oferta('1.00', -DIA, DIA), termina_en: 'mañana' }],
@@ -89,6 +98,16 @@ describe('the branch a card adds from', () => {
     },
   );
 
+  it.each([-1, -1.5, Number.MIN_SAFE_INTEGER])('skips an entry holding %d units', (cantidad) => {
+    const d = leerDisponibilidad(
+      JSON.stringify([
+        { sucursal_id: 's1', cantidad, agotado: false },
+        { sucursal_id: 's2', cantidad: 4, agotado: false },
+      ]),
+    );
+    expect(d.map((x) => x.sucursalId)).toEqual(['s2']);
+  });
+
   it('reads a fractional unit count as a whole number', () => {
     expect(leerDisponibilidad('[{"sucursal_id":"s1","cantidad":2.9,"agotado":false}]')[0]?.cantidad).toBe(2);
   });
@@ -107,6 +126,8 @@ describe('option groups as stored', () => {
             { id: 'a', nombre: 'Queso', precio_usd: '0.30' },
             { id: 'b', nombre: 'Tocineta', precio_usd: '0.50', activa: false },
             { id: 'c', nombre: 'Sin precio', precio_usd: 5 },
+            { id: 'd', nombre: 'Regalado', precio_usd: '-0.50' },
+            { id: 'e', nombre: 'Largo', precio_usd: '0.125' },
           ],
         },
         { nombre: 'Sin opciones' },

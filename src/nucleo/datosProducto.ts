@@ -1,7 +1,7 @@
 // What a card reads from a stored product: availability, offers and option groups decoded from their JSON
 // columns. These columns hold server data, so anything undecodable or oddly shaped acts as none.
 import { esObjeto } from '../api/json';
-import { aCentavos, compararMontos } from './dinero';
+import { compararMontos, esPrecioValido } from './dinero';
 import type { Producto } from '../db/catalogo';
 
 export interface Disponibilidad {
@@ -45,16 +45,8 @@ function entero(v: unknown): number | null {
   return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null;
 }
 
-/** An amount with at most two decimals, the only kind the money functions accept. */
-function esMonto(v: unknown): v is string {
-  if (typeof v !== 'string') return false;
-  try {
-    aCentavos(v);
-    return true;
-  } catch {
-    return false;
-  }
-}
+/** A price: an amount with at most two decimals, never below zero. */
+const esMonto = (v: unknown): v is string => esPrecioValido(typeof v === 'string' ? v : null);
 
 function instante(v: unknown): Date | null {
   if (typeof v !== 'string') return null;
@@ -62,13 +54,16 @@ function instante(v: unknown): Date | null {
   return Number.isNaN(ms) ? null : new Date(ms);
 }
 
-/** Stock per branch in stored order; entries without a branch id, a unit count or a sold-out flag are skipped. */
+/**
+ * Stock per branch in stored order; entries without a branch id, a unit count (never below zero) or a
+ * sold-out flag are skipped.
+ */
 export function leerDisponibilidad(texto: string): Disponibilidad[] {
   const lista: Disponibilidad[] = [];
   for (const e of listaJson(texto)) {
     if (!esObjeto(e) || typeof e.sucursal_id !== 'string' || typeof e.agotado !== 'boolean') continue;
     const cantidad = entero(e.cantidad);
-    if (cantidad === null) continue;
+    if (cantidad === null || cantidad < 0) continue;
     lista.push({ sucursalId: e.sucursal_id, cantidad, agotado: e.agotado });
   }
   return lista;

@@ -3,6 +3,7 @@
 import { ErrorFormato } from '../api/errores';
 import { esObjeto, type ObjetoJson } from '../api/json';
 import type { ComerciosCompanion, ProductosCompanion } from '../db/catalogo';
+import { esPrecioValido } from './dinero';
 
 /** A product of a page: visible ones carry the row to store; the others only their id. */
 export type ProductoLeido =
@@ -141,7 +142,10 @@ export interface PreciosMayorLeidos {
   escalones: Map<string, EscalonLeido[]>;
 }
 
-/** The answer of GET /precios-mayor; any unexpected shape is a format error (the caller ignores it). */
+/**
+ * The answer of GET /precios-mayor; any unexpected shape, a tier's negative or unreadable price or
+ * minimum included, is a format error (the caller ignores it).
+ */
 export function leerPreciosMayor(valor: unknown): PreciosMayorLeidos {
   if (!esObjeto(valor)) throw new ErrorFormato('precios al mayor: la respuesta no es un objeto');
   const escalones = new Map<string, EscalonLeido[]>();
@@ -153,9 +157,16 @@ export function leerPreciosMayor(valor: unknown): PreciosMayorLeidos {
       escalones.set(
         id,
         lista.map((e) => {
-          if (!esObjeto(e) || typeof e.cantidad_minima !== 'number' || !Number.isFinite(e.cantidad_minima))
+          if (
+            !esObjeto(e) ||
+            typeof e.cantidad_minima !== 'number' ||
+            !Number.isFinite(e.cantidad_minima) ||
+            e.cantidad_minima < 0
+          )
             throw new ErrorFormato(`precios al mayor: cantidad de ${id}`);
-          if (typeof e.precio_usd !== 'string') throw new ErrorFormato(`precios al mayor: precio de ${id}`);
+          // A tier the money functions refuse, or one below zero, would price the cart from nonsense.
+          if (typeof e.precio_usd !== 'string' || !esPrecioValido(e.precio_usd))
+            throw new ErrorFormato(`precios al mayor: precio de ${id}`);
           return { cantidad_minima: Math.trunc(e.cantidad_minima), precio_usd: e.precio_usd };
         }),
       );

@@ -4,7 +4,7 @@ import { PortapapelesPrueba } from '../platform/node/portapapeles';
 import { desmontar, montar } from '../pruebas/pruebasPantalla';
 import { ProveedorPagos } from './contextoPagos';
 import type { DatosEnvio } from '../nucleo/datosCobro';
-import { leerDatosCobro } from '../nucleo/datosCobro';
+import { leerDatosCobro, leerDatosEnvio } from '../nucleo/datosCobro';
 import { PanelEnvio, PanelMetodoPago, PanelPagoMovil } from './PanelesPago';
 import type { ReactNode } from 'react';
 import { iconoMoto } from '../nucleo/iconoMoto';
@@ -105,11 +105,16 @@ describe('the method panel', () => {
 });
 
 describe('the delivery fee', () => {
-  it.each([
+  it.each<[string, DatosEnvio, string]>([
     ['a free delivery', envio({ usd: '0.00' }), 'Envío sin costo'],
     // Unknown is not free: the shopper would be told there is nothing to pay the courier.
-    ['a fee the server wrote with three decimals, as unknown', envio({ usd: '1.505' }), 'Envío: — /'],
     ['a fee that could not be read', envio({ usd: null }), 'Envío: — /'],
+    ['a fee the server left out, as unknown', leerDatosEnvio({ bs: null }), 'Envío: — /'],
+    ...['1.505', '-1.50', 'abc', { toString: 1 }].map((usd): [string, DatosEnvio, string] => [
+      `a fee the server wrote as ${JSON.stringify(usd)}, as unknown and never free`,
+      leerDatosEnvio({ usd, bs: '145.28' }),
+      'Envío: — / Bs 145,28',
+    ]),
     [
       'a fee not yet collected, before any courier',
       envio({}),

@@ -5,7 +5,6 @@ import { iconoMoto } from '../nucleo/iconoMoto';
 import { compararMontos, mostrarBs, mostrarNumero, mostrarUsd } from '../nucleo/dinero';
 import { useServiciosPagos } from './contextoPagos';
 import {
-  montoONulo,
   type DatosCobro,
   type DatosEnvio,
   type DatosPagoMovil,
@@ -128,9 +127,9 @@ const MASCARA_MOTO = { '--icono-moto': `url("${iconoMoto.replaceAll('#', '%23')}
 
 /** The delivery fee, owed to whoever delivers, and how to pay it. */
 export function PanelEnvio({ envio }: { envio: DatosEnvio }) {
-  // Free only when the server says so: a fee it wrote badly is unknown ("—"), not free.
-  const usd = montoONulo(envio.usd);
-  if (usd !== null && compararMontos(usd, '0.00') <= 0)
+  // A fee the server wrote badly is unknown ("—"), never free.
+  const usd = envio.usd;
+  if (usd !== null && compararMontos(usd, '0.00') === 0)
     return <p className="panel-envio-gratis">Envío sin costo</p>;
   const pendiente = envio.cobrado_por === null && envio.cobrado_en === null;
   const repartidor = envio.repartidor;

@@ -147,10 +147,17 @@ export async function guardarCatalogo(
 }
 
 /** The providers the app puts above every screen: the state, every module's services, a router. */
-export function arbolApp(e: { estado: EstadoApp; modulos: readonly Modulo[] }, hijo: ReactNode): ReactNode {
+export function arbolApp(
+  e: {
+    estado: EstadoApp;
+    modulos: readonly Modulo[];
+    informarFallo?: (donde: string, error: unknown) => void;
+  },
+  hijo: ReactNode,
+): ReactNode {
   return (
     <ProveedorEstado estado={e.estado}>
-      <ProveedorModulos modulos={e.modulos}>
+      <ProveedorModulos modulos={e.modulos} {...(e.informarFallo ? { informarFallo: e.informarFallo } : {})}>
         <IonReactRouter>{hijo}</IonReactRouter>
       </ProveedorModulos>
     </ProveedorEstado>
