@@ -1,7 +1,7 @@
 // Copying the referral code through the browser's real clipboard, as the permissions of the context allow.
 import { type Browser, type BrowserContext, expect, type Page } from '@playwright/test';
-import { ControlDesarrollo } from '../dev-server/control';
-import { ControlExtras } from '../dev-server/extras/control';
+import { ControlDesarrollo } from '../dev-server/clienteControl';
+import { ControlExtras } from '../dev-server/extras/clienteControl';
 import { entrarEnChacao, test } from './pasos';
 
 const COPIADO = 'Código copiado: compártelo por WhatsApp';

@@ -1,9 +1,9 @@
 import { expect, type Page } from '@playwright/test';
-import { ControlPedidos } from '../dev-server/checkout/control';
-import { ControlDesarrollo } from '../dev-server/control';
-import { ControlExtras } from '../dev-server/extras/control';
+import { ControlPedidos } from '../dev-server/checkout/clienteControl';
+import { ControlDesarrollo } from '../dev-server/clienteControl';
+import { ControlExtras } from '../dev-server/extras/clienteControl';
 import { entrarEnChacao, test } from './pasos';
-import { ControlCiclo } from '../dev-server/pedidos/control';
+import { ControlCiclo } from '../dev-server/pedidos/clienteControl';
 
 const TELEFONO = '0412-5550707';
 

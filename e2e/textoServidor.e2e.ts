@@ -1,9 +1,9 @@
 // Every text the server stores as its owners typed it (store, product, provider and restaurant names,
 // notices, wallet entries, order texts) carries markup here; each screen must show it as text.
 import { expect, type Page } from '@playwright/test';
-import { ControlDesarrollo } from '../dev-server/control';
-import { ControlExtras } from '../dev-server/extras/control';
-import { ControlReservas } from '../dev-server/reservas/control';
+import { ControlDesarrollo } from '../dev-server/clienteControl';
+import { ControlExtras } from '../dev-server/extras/clienteControl';
+import { ControlReservas } from '../dev-server/reservas/clienteControl';
 import { entrarEnChacao, pedirHarinaPorPagoMovil, test } from './pasos';
 
 const MARCA = '<img src=x data-marcado onerror=alert(1)>';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type EntornoPrueba, iniciarEntornoPrueba } from '../pruebas.ts';
-import { ControlReservas } from '../reservas/control.ts';
-import { ControlExtras } from './control.ts';
+import { ControlReservas } from '../reservas/clienteControl.ts';
+import { ControlExtras } from './clienteControl.ts';
 
 const CHACAO = 'lat=10.4925&lng=-66.854';
 const DIA = 24 * 3600_000;

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Route, Routes } from 'react-router-dom';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { ControlExtras } from '../../dev-server/extras/control';
+import { ControlExtras } from '../../dev-server/extras/clienteControl';
 import { desmontar, montar } from '../pruebas/pruebasPantalla';
 import {
   arbolApp,

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ControlExtras } from '../../dev-server/extras/control';
+import { ControlExtras } from '../../dev-server/extras/clienteControl';
 import { type EntornoPrueba, iniciarEntornoPrueba } from '../../dev-server/pruebas';
 import { ErrorFormato } from '../api/errores';
 import { type AppPrueba, montarApp } from '../pruebas/montajePrueba';

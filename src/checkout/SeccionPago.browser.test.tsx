@@ -3,7 +3,7 @@ import { page } from 'vitest/browser';
 import { desmontar, montar } from '../pruebas/pruebasPantalla';
 import '../app/tema.css';
 import { type AppCheckout, conApp, controles, montarAppCheckout, ZONAS } from '../pruebas/pruebasCheckout';
-import { ControlExtras } from '../../dev-server/extras/control';
+import { ControlExtras } from '../../dev-server/extras/clienteControl';
 import { PestanaCarrito } from './PestanaCarrito';
 import { mostrarBs, mostrarUsd } from '../nucleo/dinero';
 import { TEXTO_CALCULANDO_ENVIO, TEXTO_SIN_COTIZACION } from './SeccionPago';

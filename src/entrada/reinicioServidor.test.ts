@@ -2,9 +2,9 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, expect, it } from 'vitest';
-import { ControlExtras } from '../../dev-server/extras/control';
+import { ControlExtras } from '../../dev-server/extras/clienteControl';
 import { type EntornoPrueba, iniciarEntornoPrueba } from '../../dev-server/pruebas';
-import { ControlReservas } from '../../dev-server/reservas/control';
+import { ControlReservas } from '../../dev-server/reservas/clienteControl';
 import { type AppPrueba, montarApp } from '../pruebas/montajePrueba';
 import { solicitarCodigo, verificarCodigo } from './autenticacion';
 

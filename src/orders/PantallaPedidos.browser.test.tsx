@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { ControlCiclo } from '../../dev-server/pedidos/control';
+import { ControlCiclo } from '../../dev-server/pedidos/clienteControl';
 import { ZONAS } from '../pruebas/pruebasCheckout';
 import { arbolApp, cerrarBases, crearEstadoPrueba, urlServidor } from '../pruebas/pruebasEstado';
 import { desmontar, montar } from '../pruebas/pruebasPantalla';

@@ -1,6 +1,6 @@
 // A typed client of the account extras' control routes (global fetch only, so browser tests and journeys
 // can use it): wallet movements, seeded notices, deliveries that open review windows, profile reviewers.
-import { pedirControl } from '../control.ts';
+import { pedirControl } from '../clienteControl.ts';
 
 export interface AvisoControl {
   id: string;
