@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { obtenerCertificados } from './certificados.ts';
 import { EstadoServidor, type ModoServidor } from './estado.ts';
 import { GuardadoEstado } from './almacen/duradero.ts';
+import { abrirAlmacenPedidos } from './almacen/pedidos.ts';
 import { instalarCompresion } from './http/compresion.ts';
 import { instalarCors, esLoopback } from './http/cors.ts';
 import { instalarLectorJson, instalarManejoDeErrores } from './http/errores.ts';
@@ -13,12 +14,7 @@ import { instalarPoliticaContenido } from './http/politica.ts';
 import { rutasAnuncios } from './anuncios/rutas.ts';
 import { rutasBusqueda, rutasControlBusqueda } from './busqueda/rutas.ts';
 import { rutasCatalogo, rutasControlCatalogo } from './catalogo/rutas.ts';
-import {
-  abrirAlmacenPedidos,
-  rutasCheckout,
-  rutasControlCheckout,
-  rutasCotizacion,
-} from './checkout/rutas.ts';
+import { rutasCheckout, rutasControlCheckout, rutasCotizacion } from './checkout/rutas.ts';
 import { rutasControlExtras, rutasExtras } from './extras/rutas.ts';
 import { rutasControlPedidos, rutasPedidos } from './pedidos/rutas.ts';
 import { iniciarTemporizador } from './pedidos/temporizador.ts';

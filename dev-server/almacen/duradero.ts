@@ -2,7 +2,7 @@
 // SQLite file beside the orders, so a restart of the demo signs nobody out and forgets nobody. Each area
 // is one JSON document, rewritten only when it changed.
 import type { EstadoServidor } from '../estado.ts';
-import type { AlmacenPedidos } from '../checkout/almacen.ts';
+import type { AlmacenPedidos } from './pedidos.ts';
 
 /** Something whose state can be written down and read back. */
 export interface Duradero {

@@ -7,7 +7,7 @@ import { ControlCatalogo } from '../catalogo/clienteControl.ts';
 import type { ProductoServidor } from '../catalogo/tipos.ts';
 import { type EntornoPrueba, iniciarEntornoPrueba } from '../pruebas.ts';
 import { ControlCobroTiendas, ControlPedidos } from './clienteControl.ts';
-import { centavos, texto } from './montos.ts';
+import { centavos, texto } from '../montos.ts';
 import { MENSAJE_CAMBIOS, MENSAJE_CLAVE_USADA, MENSAJE_SIN_CLAVE } from './rutas.ts';
 
 const CHACAO = { lat: 10.4925, lng: -66.854 };

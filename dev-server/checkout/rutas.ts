@@ -7,7 +7,7 @@ import type { EstadoServidor } from '../estado.ts';
 import { autenticar } from '../http/autenticacion.ts';
 import { ErrorHttp } from '../http/errores.ts';
 import { cuerpoObjeto, esObjeto, Validacion } from '../http/lectura.ts';
-import { almacenPedidos, type RespuestaGuardada } from './almacen.ts';
+import { almacenPedidos, type RespuestaGuardada } from '../almacen/pedidos.ts';
 import {
   bs,
   type CobroDeTiendas,
@@ -19,12 +19,10 @@ import {
   porSucursal,
 } from './cotizacion.ts';
 import { type CuerpoPedido, type EntregaPedido, leerCuerpoCotizacion, leerCuerpoPedido } from './cuerpo.ts';
-import { centavos, esMonto, texto } from './montos.ts';
+import { centavos, esMonto, texto } from '../montos.ts';
 import { escribirCentavos } from '../extras/almacen.ts';
 import { type PedidoServidor, pagoConfirmado } from '../pedidos/ciclo.ts';
 import { prepararCobro } from '../pedidos/cobro.ts';
-
-export { abrirAlmacenPedidos } from './almacen.ts';
 
 export const MENSAJE_CAMBIOS = 'Cambiaron precios o existencias desde que armaste tu carrito.';
 export const MENSAJE_CLAVE_USADA = 'Esta clave de idempotencia ya se usó con otro pedido.';

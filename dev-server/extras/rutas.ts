@@ -1,7 +1,7 @@
 // Wallet and referrals, notices, reviews and the legal profile (customer API), and the control routes of
 // the outside parties: the platform's profile reviewers, the order lifecycle's delivery, seeded notices.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { almacenPedidos } from '../checkout/almacen.ts';
+import { almacenPedidos } from '../almacen/pedidos.ts';
 import type { EstadoServidor } from '../estado.ts';
 import { autenticar } from '../http/autenticacion.ts';
 import { ErrorHttp, invalido } from '../http/errores.ts';

@@ -2,7 +2,7 @@
 // reached its wallet. A Pago Móvil report is matched against a transfer not yet used: same reference
 // (or its last digits, at least 4) and the exact amount.
 import type { FastifyInstance } from 'fastify';
-import { centavos, esMonto, texto } from '../checkout/montos.ts';
+import { centavos, esMonto, texto } from '../montos.ts';
 import type { EstadoServidor } from '../estado.ts';
 import { ErrorHttp } from '../http/errores.ts';
 import { cuerpoObjeto, Validacion } from '../http/lectura.ts';

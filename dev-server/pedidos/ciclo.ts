@@ -3,7 +3,7 @@
 // that follows it never interleave with another request.
 import { randomInt } from 'node:crypto';
 import type { EstadoServidor } from '../estado.ts';
-import { almacenPedidos, type PedidoGuardado } from '../checkout/almacen.ts';
+import { almacenPedidos, type PedidoGuardado } from '../almacen/pedidos.ts';
 import { ErrorHttp } from '../http/errores.ts';
 
 export interface RepartidorServidor {

@@ -3,7 +3,7 @@
 // nothing, so the key stays free for the same report once the refusal's cause is gone.
 import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { almacenPedidos } from '../checkout/almacen.ts';
+import { almacenPedidos } from '../almacen/pedidos.ts';
 import type { EstadoServidor } from '../estado.ts';
 import { ErrorHttp } from '../http/errores.ts';
 import { esObjeto } from '../http/lectura.ts';

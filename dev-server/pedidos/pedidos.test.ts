@@ -5,7 +5,7 @@ import { type EntornoPrueba, iniciarEntornoPrueba } from '../pruebas.ts';
 import { entregasDelPedido } from './ciclo.ts';
 import { ControlCiclo } from './clienteControl.ts';
 import { ControlExtras } from '../extras/clienteControl.ts';
-import { centavos, texto } from '../checkout/montos.ts';
+import { centavos, texto } from '../montos.ts';
 import { MENSAJE_CLAVE_PAGO_USADA } from './idempotencia.ts';
 import { MENSAJE_PAGO_NO_PENDIENTE, MENSAJE_SIN_TRANSFERENCIA } from './rutas.ts';
 

@@ -4,8 +4,8 @@ import type { FastifyInstance } from 'fastify';
 import type { EstadoServidor } from '../estado.ts';
 import { ErrorHttp } from '../http/errores.ts';
 import { cuerpoObjeto, esObjeto } from '../http/lectura.ts';
-import { almacenPedidos } from '../checkout/almacen.ts';
-import { centavos, esMonto } from '../checkout/montos.ts';
+import { almacenPedidos } from '../almacen/pedidos.ts';
+import { centavos, esMonto } from '../montos.ts';
 import { seguimientoDe } from '../seguimiento/almacen.ts';
 import {
   cambiarSubpedido,

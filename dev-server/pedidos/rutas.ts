@@ -2,7 +2,7 @@
 // Zelle reviewer and of the orders themselves (seed, cancel, expire, one step of the demo timer).
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { almacenPedidos } from '../checkout/almacen.ts';
+import { almacenPedidos } from '../almacen/pedidos.ts';
 import type { EstadoServidor } from '../estado.ts';
 import { autenticar } from '../http/autenticacion.ts';
 import { ErrorHttp, invalido } from '../http/errores.ts';

@@ -1,7 +1,7 @@
 // The demo's outside parties on a timer: every tick moves each recent order one step, the way the
 // bank, the Zelle reviewer, the stores and the couriers would, so a newcomer sees states change.
-import { almacenPedidos } from '../checkout/almacen.ts';
-import { esMonto } from '../checkout/montos.ts';
+import { almacenPedidos } from '../almacen/pedidos.ts';
+import { esMonto } from '../montos.ts';
 import type { EstadoServidor } from '../estado.ts';
 import { libroBanco, registrarTransferencia } from './banco.ts';
 import {

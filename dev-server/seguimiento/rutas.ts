@@ -1,6 +1,6 @@
 // GET /pedidos/:id/seguimiento, the tracking control routes and the generated map tiles.
 import type { FastifyInstance } from 'fastify';
-import { almacenPedidos } from '../checkout/almacen.ts';
+import { almacenPedidos } from '../almacen/pedidos.ts';
 import type { EstadoServidor } from '../estado.ts';
 import { autenticar } from '../http/autenticacion.ts';
 import { ErrorHttp } from '../http/errores.ts';
