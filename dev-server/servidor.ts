@@ -15,7 +15,7 @@ import { rutasAnuncios } from './anuncios/rutas.ts';
 import { rutasBusqueda, rutasControlBusqueda } from './busqueda/rutas.ts';
 import { rutasCatalogo, rutasControlCatalogo } from './catalogo/rutas.ts';
 import { rutasCheckout, rutasControlCheckout, rutasCotizacion } from './checkout/rutas.ts';
-import { rutasControlExtras, rutasExtras } from './extras/rutas.ts';
+import { rutasControlCuenta, rutasCuentaCliente } from './cuenta/rutas.ts';
 import { rutasControlPedidos, rutasPedidos } from './pedidos/rutas.ts';
 import { iniciarTemporizador } from './pedidos/temporizador.ts';
 import { rutasTerritorio } from './territorio/rutas.ts';
@@ -129,7 +129,7 @@ export async function construirAplicacion(
       rutasReservas(api, estado);
       rutasCotizacion(api, estado);
       rutasTerritorio(api, estado);
-      rutasExtras(api, estado);
+      rutasCuentaCliente(api, estado);
       rutasSeguimiento(api, estado, opciones.protocolo);
       rutasPedidos(api, estado);
     },
@@ -143,7 +143,7 @@ export async function construirAplicacion(
         rutasControlCheckout(control, estado);
         rutasControlBusqueda(control, estado);
         rutasControlReservas(control, estado);
-        rutasControlExtras(control, estado);
+        rutasControlCuenta(control, estado);
         rutasControlSeguimiento(control, estado);
         rutasControlPedidos(control, estado);
       },
@@ -179,7 +179,8 @@ export async function iniciarServidorDesarrollo(
   const certificados = await obtenerCertificados(opciones.dirCertificados ?? join(AQUI, '.certificados'));
   const estado = new EstadoServidor(modo);
   const pedidos = abrirAlmacenPedidos(estado, opciones.dirDatos);
-  const guardado = opciones.dirDatos === undefined ? null : new GuardadoEstado(estado, pedidos);
+  const guardado =
+    opciones.dirDatos === undefined ? null : new GuardadoEstado(estado.areasDuraderas(), pedidos);
   guardado?.restaurar();
   const comunes = { dirApp, ...(opciones.registrar ? { registrar: opciones.registrar } : {}) };
 

@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type EntornoPrueba, iniciarEntornoPrueba } from '../pruebas.ts';
 import { ControlReservas } from '../reservas/clienteControl.ts';
-import { ControlExtras } from './clienteControl.ts';
+import { ControlCuenta } from './clienteControl.ts';
 
 const CHACAO = 'lat=10.4925&lng=-66.854';
 const DIA = 24 * 3600_000;
 
 let entorno: EntornoPrueba;
-let extras: ControlExtras;
+let extras: ControlCuenta;
 let token: string;
 let usuarioId: string;
 let otroToken: string;
@@ -15,7 +15,7 @@ let otroId: string;
 
 beforeAll(async () => {
   entorno = await iniciarEntornoPrueba();
-  extras = new ControlExtras(entorno.servidor.urlHttp);
+  extras = new ControlCuenta(entorno.servidor.urlHttp);
 });
 afterAll(() => entorno.cerrar());
 beforeEach(async () => {

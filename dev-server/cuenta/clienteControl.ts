@@ -54,7 +54,7 @@ export interface EntregaControl {
   sin_entregar?: string[];
 }
 
-export class ControlExtras {
+export class ControlCuenta {
   private readonly base: string;
 
   /** `urlHttp` is the server's plain-HTTP origin. */
