@@ -1,4 +1,4 @@
-// A typed client of the account extras' control routes (global fetch only, so browser tests and journeys
+// A typed client of the account's control routes (global fetch only, so browser tests and journeys
 // can use it): wallet movements, seeded notices, deliveries that open review windows, profile reviewers.
 import { pedirControl } from '../clienteControl.ts';
 
