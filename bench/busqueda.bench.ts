@@ -8,9 +8,9 @@
 // - the longest main-thread task during those starts and the typing, and the page heap after a GC.
 // BUSQUEDA_ESCALAS=1000,20000 picks the sizes.
 import type { CDPSession, Page } from 'playwright';
-import { ControlCatalogo } from '../dev-server/catalogo/control.ts';
+import { ControlCatalogo } from '../dev-server/catalogo/clienteControl.ts';
 import { generarCatalogo } from '../dev-server/catalogo/generador.ts';
-import { ControlDesarrollo } from '../dev-server/control.ts';
+import { ControlDesarrollo } from '../dev-server/clienteControl.ts';
 import { iniciarServidorDesarrollo } from '../dev-server/servidor.ts';
 import { buscarChromium } from '../scripts/chromium.mjs';
 import { percentil, resumir, textoRazon, textoResumen } from './estadistica.ts';

@@ -5,8 +5,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ControlCatalogo } from '../dev-server/catalogo/control.ts';
-import { ControlDesarrollo } from '../dev-server/control.ts';
+import { ControlCatalogo } from '../dev-server/catalogo/clienteControl.ts';
+import { ControlDesarrollo } from '../dev-server/clienteControl.ts';
 import { iniciarServidorDesarrollo } from '../dev-server/servidor.ts';
 import type { ValorSql } from '../src/platform/puertos';
 import { insertarNativo } from './nativo';

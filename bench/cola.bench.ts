@@ -6,7 +6,7 @@ import { randomInt, randomUUID } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ControlCatalogo } from '../dev-server/catalogo/control.ts';
+import { ControlCatalogo } from '../dev-server/catalogo/clienteControl.ts';
 import { iniciarEntornoPrueba } from '../dev-server/pruebas.ts';
 import { correrCampana } from '../src/pruebas/campanaFallas.ts';
 import { CHACAO, montarAppCola, productoLocal } from '../src/pruebas/pruebasCola.ts';

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { request } from 'undici';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ControlCatalogo } from './catalogo/control.ts';
+import { ControlCatalogo } from './catalogo/clienteControl.ts';
 import { elegirCodificacion } from './http/compresion.ts';
 import { type EntornoPrueba, iniciarEntornoPrueba } from './pruebas.ts';
 import { escribirCopiasComprimidas } from '../scripts/copiasComprimidas.ts';

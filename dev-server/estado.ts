@@ -6,7 +6,11 @@ import { BusquedaVisualServidor } from './busqueda/busqueda.ts';
 import { FotosProductos } from './busqueda/fotos.ts';
 import { CatalogoServidor } from './catalogo/almacen.ts';
 import { CobroTiendas } from './checkout/cobros.ts';
-import { ExtrasServidor } from './extras/almacen.ts';
+import { type Duradero, unirDuraderos } from './almacen/duradero.ts';
+import { AvisosServidor } from './cuenta/avisos.ts';
+import { BilleteraServidor } from './cuenta/billetera.ts';
+import { PerfilesJuridicos } from './cuenta/perfilJuridico.ts';
+import { ResenasServidor } from './cuenta/resenas.ts';
 import { Fallas } from './http/fallas.ts';
 import { RegistroPeticiones } from './http/registro.ts';
 import { RelojServidor } from './reloj.ts';
@@ -20,7 +24,10 @@ import { TextosMarcados } from './http/marcado.ts';
  */
 export type ModoServidor = 'desarrollo' | 'prueba' | 'estricto';
 
-/** All state of one server process, shared by its HTTP and HTTPS listeners; one store per area. */
+/**
+ * All state of one server process, shared by its HTTP and HTTPS listeners; one store per area. The
+ * composition root with servidor.ts: every feature reads only the slice it declares, and none imports this.
+ */
 export class EstadoServidor {
   readonly reloj = new RelojServidor();
   readonly usuarios = new Usuarios(this.reloj);
@@ -33,7 +40,10 @@ export class EstadoServidor {
   readonly fotos = new FotosProductos();
   readonly busquedaVisual = new BusquedaVisualServidor(this.catalogo);
   readonly reservas = new ReservasServidor(this.reloj);
-  readonly extras = new ExtrasServidor(this.reloj, (usuario, habilitado) =>
+  readonly avisos = new AvisosServidor(this.reloj);
+  readonly billetera = new BilleteraServidor(this.reloj, this.avisos);
+  readonly resenas = new ResenasServidor(this.reloj, this.billetera, this.avisos);
+  readonly perfilesJuridicos = new PerfilesJuridicos(this.reloj, this.avisos, (usuario, habilitado) =>
     this.catalogo.fijarMayoreo(usuario, habilitado),
   );
   readonly textosMarcados = new TextosMarcados();
@@ -50,6 +60,18 @@ export class EstadoServidor {
     return this.modo !== 'estricto';
   }
 
+  /** The areas that outlive the process in a data folder, each one document. */
+  areasDuraderas(): Record<string, Duradero> {
+    return {
+      usuarios: this.usuarios,
+      sesiones: this.sesiones,
+      entrada: this.entrada,
+      // The account's stores share one document, as a data folder of an earlier run holds it.
+      extras: unirDuraderos(this.billetera, this.avisos, this.resenas, this.perfilesJuridicos),
+      reservas: this.reservas,
+    };
+  }
+
   reiniciar(): void {
     this.reloj.reiniciar();
     this.usuarios.reiniciar();
@@ -61,7 +83,10 @@ export class EstadoServidor {
     this.registro.reiniciar();
     this.catalogo.reiniciar();
     this.reservas.reiniciar();
-    this.extras.reiniciar();
+    this.avisos.reiniciar();
+    this.billetera.reiniciar();
+    this.resenas.reiniciar();
+    this.perfilesJuridicos.reiniciar();
     this.textosMarcados.reiniciar();
   }
 }

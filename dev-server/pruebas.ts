@@ -1,6 +1,6 @@
 // Helpers for tests that run the development server in-process (not a test file itself).
 import { Agent, type Headers, fetch as fetchUndici } from 'undici';
-import { ControlDesarrollo } from './control.ts';
+import { ControlDesarrollo } from './clienteControl.ts';
 import { iniciarServidorDesarrollo, type OpcionesServidor, type ServidorDesarrollo } from './servidor.ts';
 
 export interface RespuestaPrueba {

@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { obtenerCertificados } from './certificados.ts';
 import { EstadoServidor, type ModoServidor } from './estado.ts';
 import { GuardadoEstado } from './almacen/duradero.ts';
+import { abrirAlmacenPedidos } from './almacen/pedidos.ts';
 import { instalarCompresion } from './http/compresion.ts';
 import { instalarCors, esLoopback } from './http/cors.ts';
 import { instalarLectorJson, instalarManejoDeErrores } from './http/errores.ts';
@@ -13,13 +14,8 @@ import { instalarPoliticaContenido } from './http/politica.ts';
 import { rutasAnuncios } from './anuncios/rutas.ts';
 import { rutasBusqueda, rutasControlBusqueda } from './busqueda/rutas.ts';
 import { rutasCatalogo, rutasControlCatalogo } from './catalogo/rutas.ts';
-import {
-  abrirAlmacenPedidos,
-  rutasCheckout,
-  rutasControlCheckout,
-  rutasCotizacion,
-} from './checkout/rutas.ts';
-import { rutasControlExtras, rutasExtras } from './extras/rutas.ts';
+import { rutasCheckout, rutasControlCheckout, rutasCotizacion } from './checkout/rutas.ts';
+import { rutasControlCuenta, rutasCuentaCliente } from './cuenta/rutas.ts';
 import { rutasControlPedidos, rutasPedidos } from './pedidos/rutas.ts';
 import { iniciarTemporizador } from './pedidos/temporizador.ts';
 import { rutasTerritorio } from './territorio/rutas.ts';
@@ -133,7 +129,7 @@ export async function construirAplicacion(
       rutasReservas(api, estado);
       rutasCotizacion(api, estado);
       rutasTerritorio(api, estado);
-      rutasExtras(api, estado);
+      rutasCuentaCliente(api, estado);
       rutasSeguimiento(api, estado, opciones.protocolo);
       rutasPedidos(api, estado);
     },
@@ -147,7 +143,7 @@ export async function construirAplicacion(
         rutasControlCheckout(control, estado);
         rutasControlBusqueda(control, estado);
         rutasControlReservas(control, estado);
-        rutasControlExtras(control, estado);
+        rutasControlCuenta(control, estado);
         rutasControlSeguimiento(control, estado);
         rutasControlPedidos(control, estado);
       },
@@ -183,7 +179,8 @@ export async function iniciarServidorDesarrollo(
   const certificados = await obtenerCertificados(opciones.dirCertificados ?? join(AQUI, '.certificados'));
   const estado = new EstadoServidor(modo);
   const pedidos = abrirAlmacenPedidos(estado, opciones.dirDatos);
-  const guardado = opciones.dirDatos === undefined ? null : new GuardadoEstado(estado, pedidos);
+  const guardado =
+    opciones.dirDatos === undefined ? null : new GuardadoEstado(estado.areasDuraderas(), pedidos);
   guardado?.restaurar();
   const comunes = { dirApp, ...(opciones.registrar ? { registrar: opciones.registrar } : {}) };
 

@@ -1,7 +1,7 @@
 // Copying the referral code through the browser's real clipboard, as the permissions of the context allow.
 import { type Browser, type BrowserContext, expect, type Page } from '@playwright/test';
-import { ControlDesarrollo } from '../dev-server/control';
-import { ControlExtras } from '../dev-server/extras/control';
+import { ControlDesarrollo } from '../dev-server/clienteControl';
+import { ControlCuenta } from '../dev-server/cuenta/clienteControl';
 import { entrarEnChacao, test } from './pasos';
 
 const COPIADO = 'Código copiado: compártelo por WhatsApp';
@@ -17,7 +17,7 @@ async function abrirBilletera(page: Page, base: string, telefono: string): Promi
   const usuario = await entrarEnChacao(page, control, telefono);
   await page.getByRole('tab', { name: 'Billetera' }).click();
   await expect(page.getByText('Tu saldo')).toBeVisible();
-  const { codigo } = await new ControlExtras(base).billetera(usuario.id);
+  const { codigo } = await new ControlCuenta(base).billetera(usuario.id);
   await expect(page.getByText(codigo, { exact: true })).toBeVisible();
   return codigo;
 }

@@ -1,8 +1,8 @@
 import { Buffer } from 'node:buffer';
 import { expect, type Page } from '@playwright/test';
-import { ControlBusqueda } from '../dev-server/busqueda/control';
-import { ControlCatalogo } from '../dev-server/catalogo/control';
-import { ControlDesarrollo } from '../dev-server/control';
+import { ControlBusqueda } from '../dev-server/busqueda/clienteControl';
+import { ControlCatalogo } from '../dev-server/catalogo/clienteControl';
+import { ControlDesarrollo } from '../dev-server/clienteControl';
 import { entrarEnChacao, test } from './pasos';
 
 const TELEFONO = '0412-5551616';

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { ControlDesarrollo } from '../dev-server/control';
+import { ControlDesarrollo } from '../dev-server/clienteControl';
 import { agregarProducto as agregar, enPantalla, entrarEnChacao } from './pasos';
 
 const TELEFONO = '0424-5552626';

@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { ControlDesarrollo } from '../dev-server/control';
+import { ControlDesarrollo } from '../dev-server/clienteControl';
 import { entrarEnChacao, test } from './pasos';
 
 const TELEFONO = '0412-5550606';

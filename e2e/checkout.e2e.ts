@@ -1,7 +1,7 @@
 import { expect, type Page } from '@playwright/test';
-import { ControlPedidos } from '../dev-server/checkout/control';
-import { ControlDesarrollo } from '../dev-server/control';
-import { ControlCiclo } from '../dev-server/pedidos/control';
+import { ControlPedidos } from '../dev-server/checkout/clienteControl';
+import { ControlDesarrollo } from '../dev-server/clienteControl';
+import { ControlCiclo } from '../dev-server/pedidos/clienteControl';
 import { entrarEnChacao, hacerPedido, pedirHarinaPorPagoMovil, test } from './pasos';
 
 const BUSCAR = 'Buscar (harina, acetaminofén…)';

@@ -1,9 +1,9 @@
 import { expect, type Page } from '@playwright/test';
-import { ControlPedidos } from '../dev-server/checkout/control';
-import { ControlDesarrollo } from '../dev-server/control';
-import { ControlExtras } from '../dev-server/extras/control';
+import { ControlPedidos } from '../dev-server/checkout/clienteControl';
+import { ControlDesarrollo } from '../dev-server/clienteControl';
+import { ControlCuenta } from '../dev-server/cuenta/clienteControl';
 import { entrarEnChacao, test } from './pasos';
-import { ControlCiclo } from '../dev-server/pedidos/control';
+import { ControlCiclo } from '../dev-server/pedidos/clienteControl';
 
 const TELEFONO = '0412-5550707';
 
@@ -16,7 +16,7 @@ test('a referred shopper applies a code, asks for a business profile, and sees w
   baseURL,
 }) => {
   const control = new ControlDesarrollo(baseURL ?? '');
-  const extras = new ControlExtras(baseURL ?? '');
+  const extras = new ControlCuenta(baseURL ?? '');
   const invitador = await control.crearUsuario({ telefono: '0414-5550808' });
   const { codigo } = await extras.billetera(invitador.id);
 
@@ -75,7 +75,7 @@ test('the cart of a business customer applies the wholesale tier once the profil
 }) => {
   const base = baseURL ?? '';
   const control = new ControlDesarrollo(base);
-  const extras = new ControlExtras(base);
+  const extras = new ControlCuenta(base);
   const telefono = '0412-5551212';
 
   const yo = await entrarEnChacao(page, control, telefono);
@@ -139,7 +139,7 @@ test('a referred shopper applies a code, their first order is delivered, and bot
   baseURL,
 }) => {
   const control = new ControlDesarrollo(baseURL ?? '');
-  const extras = new ControlExtras(baseURL ?? '');
+  const extras = new ControlCuenta(baseURL ?? '');
   const ciclo = new ControlCiclo(baseURL ?? '');
   const telefono = '0412-5550909';
   const invitador = await control.crearUsuario({ telefono: '0414-5551010' });

@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { ControlDesarrollo } from '../dev-server/control';
+import { ControlDesarrollo } from '../dev-server/clienteControl';
 import { test } from './pasos';
 
 const TELEFONO = '0416-5550202';

@@ -1,8 +1,8 @@
 // Steps the journeys share (not a journey itself).
 import type { BrowserContext, Page } from '@playwright/test';
 import { test as base, expect } from '@playwright/test';
-import { ControlPedidos } from '../dev-server/checkout/control';
-import type { ControlDesarrollo, UsuarioControl } from '../dev-server/control';
+import { ControlPedidos } from '../dev-server/checkout/clienteControl';
+import type { ControlDesarrollo, UsuarioControl } from '../dev-server/clienteControl';
 
 /**
  * Collects every Content-Security-Policy violation of a context's pages and workers: the events the

@@ -1,6 +1,6 @@
 import { expect } from '@playwright/test';
-import { ControlDesarrollo } from '../dev-server/control';
-import { ControlCiclo } from '../dev-server/pedidos/control';
+import { ControlDesarrollo } from '../dev-server/clienteControl';
+import { ControlCiclo } from '../dev-server/pedidos/clienteControl';
 import { entrarEnChacao, pedirHarinaPorPagoMovil, reabrirPedido, test } from './pasos';
 
 test.beforeEach(async ({ baseURL }) => {

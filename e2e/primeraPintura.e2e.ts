@@ -1,6 +1,6 @@
 import { expect, type Request } from '@playwright/test';
 import { test } from './pasos';
-import { ControlDesarrollo } from '../dev-server/control';
+import { ControlDesarrollo } from '../dev-server/clienteControl';
 
 test.beforeEach(async ({ baseURL }) => {
   await new ControlDesarrollo(baseURL ?? '').reiniciar();

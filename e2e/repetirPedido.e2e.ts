@@ -1,8 +1,8 @@
 import { expect, test } from '@playwright/test';
-import { ControlCatalogo } from '../dev-server/catalogo/control';
-import { ControlPedidos } from '../dev-server/checkout/control';
-import { ControlDesarrollo } from '../dev-server/control';
-import { ControlCiclo } from '../dev-server/pedidos/control';
+import { ControlCatalogo } from '../dev-server/catalogo/clienteControl';
+import { ControlPedidos } from '../dev-server/checkout/clienteControl';
+import { ControlDesarrollo } from '../dev-server/clienteControl';
+import { ControlCiclo } from '../dev-server/pedidos/clienteControl';
 import { agregarProducto, enPantalla, entrarEnChacao } from './pasos';
 
 const TELEFONO = '0424-5552727';

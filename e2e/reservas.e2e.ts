@@ -1,6 +1,6 @@
 import { expect, type Page } from '@playwright/test';
-import { ControlDesarrollo } from '../dev-server/control';
-import { ControlReservas } from '../dev-server/reservas/control';
+import { ControlDesarrollo } from '../dev-server/clienteControl';
+import { ControlReservas } from '../dev-server/reservas/clienteControl';
 import { fechaHoraCorta, fechaManana, instanteVenezuela } from '../src/bookings/horaVenezuela';
 import { entrarEnChacao, test } from './pasos';
 

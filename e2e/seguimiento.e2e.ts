@@ -1,7 +1,7 @@
 import { expect, type Locator, type TestInfo } from '@playwright/test';
-import { ControlDesarrollo } from '../dev-server/control';
-import { ControlCiclo } from '../dev-server/pedidos/control';
-import { ControlSeguimiento, type EntregaAsignada } from '../dev-server/seguimiento/control';
+import { ControlDesarrollo } from '../dev-server/clienteControl';
+import { ControlCiclo } from '../dev-server/pedidos/clienteControl';
+import { ControlSeguimiento, type EntregaAsignada } from '../dev-server/seguimiento/clienteControl';
 import { CHACAO } from '../dev-server/seguimiento/pruebas';
 import { entrarEnChacao, pedirHarinaPorPagoMovil, reabrirPedido, test } from './pasos';
 

@@ -1,9 +1,9 @@
 // Every text the server stores as its owners typed it (store, product, provider and restaurant names,
 // notices, wallet entries, order texts) carries markup here; each screen must show it as text.
 import { expect, type Page } from '@playwright/test';
-import { ControlDesarrollo } from '../dev-server/control';
-import { ControlExtras } from '../dev-server/extras/control';
-import { ControlReservas } from '../dev-server/reservas/control';
+import { ControlDesarrollo } from '../dev-server/clienteControl';
+import { ControlCuenta } from '../dev-server/cuenta/clienteControl';
+import { ControlReservas } from '../dev-server/reservas/clienteControl';
 import { entrarEnChacao, pedirHarinaPorPagoMovil, test } from './pasos';
 
 const MARCA = '<img src=x data-marcado onerror=alert(1)>';
@@ -41,7 +41,7 @@ test('markup in every server text shows as text on every screen, and nothing of 
   const respuesta = await page.goto('/');
   expect(respuesta?.headers()['content-security-policy']).toContain("script-src 'self'");
   const usuario = await entrarEnChacao(page, control, '0414-5552424');
-  const extras = new ControlExtras(base);
+  const extras = new ControlCuenta(base);
   await extras.avisar({ usuario_id: usuario.id, titulo: `Oferta ${MARCA}`, cuerpo: `Hoy ${MARCA}` });
   await extras.abonar({
     usuario_id: usuario.id,

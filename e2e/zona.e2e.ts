@@ -1,5 +1,5 @@
 import { expect } from '@playwright/test';
-import { ControlDesarrollo } from '../dev-server/control';
+import { ControlDesarrollo } from '../dev-server/clienteControl';
 import { entrarConCodigo, test } from './pasos';
 
 const TELEFONO = '0424-5550303';

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { revisarImportaciones } from './importaciones';
+import { revisarImportaciones, revisarImportacionesServidor } from './importaciones';
 
 const carpetas: string[] = [];
 
@@ -10,7 +10,7 @@ afterEach(() => {
   for (const c of carpetas.splice(0)) rmSync(c, { recursive: true, force: true });
 });
 
-/** A small src/ tree: each entry is a file and its one line of code. */
+/** A small source tree: each entry is a file and its one line of code. */
 function arbol(archivos: Record<string, string>): string {
   const src = mkdtempSync(join(tmpdir(), 'tiendavo-importaciones-'));
   carpetas.push(src);
@@ -91,6 +91,83 @@ describe('the import rule between the folders of src/', () => {
         archivo: 'src',
         importa: 'catalog → location → catalog',
         regla: 'las carpetas de src/ no forman un ciclo',
+      },
+    ]);
+  });
+});
+
+/** A dev-server/ tree that follows the rule; each case plants one import in it. */
+const SERVIDOR = {
+  'reloj.ts': 'export class RelojServidor {}',
+  'montos.ts': 'export const texto = 1;',
+  'almacen/pedidos.ts': 'export class AlmacenPedidos {}',
+  'almacen/usuarios.ts': "import type { RelojServidor } from '../reloj.ts';",
+  'http/autenticacion.ts': "import type { Usuarios } from '../almacen/usuarios.ts';",
+  'cuenta/avisos.ts': "import type { RelojServidor } from '../reloj.ts';",
+  'pedidos/ciclo.ts':
+    "import '../almacen/pedidos.ts';\nimport '../cuenta/avisos.ts';\nimport '../montos.ts';\nimport '../http/autenticacion.ts';",
+  'checkout/rutas.ts': "import '../pedidos/ciclo.ts';\nimport '../almacen/pedidos.ts';",
+  'estado.ts': "import './cuenta/avisos.ts';\nimport './almacen/usuarios.ts';",
+  'servidor.ts': "import './estado.ts';\nimport './checkout/rutas.ts';\nimport './pedidos/ciclo.ts';",
+  'main.ts': "import './servidor.ts';",
+  'clienteControl.ts': "import type { P } from './http/autenticacion.ts';",
+  'pedidos/clienteControl.ts': "import '../clienteControl.ts';",
+  'pruebas.ts': "import './servidor.ts';\nimport './clienteControl.ts';",
+  'pedidos/pedidos.test.ts':
+    "import '../estado.ts';\nimport './clienteControl.ts';\nimport '../checkout/rutas.ts';",
+};
+
+describe('the import rule between the folders of dev-server/', () => {
+  it('holds for the development server itself', () => {
+    expect(revisarImportacionesServidor(resolve(import.meta.dirname, '..', 'dev-server'))).toEqual([]);
+  });
+
+  it('accepts a tree that follows it, tests, test helpers and control clients included', () => {
+    expect(revisarImportacionesServidor(arbol(SERVIDOR))).toEqual([]);
+  });
+
+  it.each([
+    [
+      "a feature reaching the state's composition root",
+      'pedidos/ciclo.ts',
+      "import type { EstadoServidor } from '../estado.ts';",
+      /raíz de composición/,
+    ],
+    ['a shared piece reaching the server', 'http/autenticacion.ts', "import '../servidor.ts';", /raíz/],
+    [
+      'a shared piece reaching a feature',
+      'almacen/pedidos.ts',
+      "import '../pedidos/ciclo.ts';",
+      /almacen solo/,
+    ],
+    [
+      'a lower shared piece reaching a higher one',
+      'almacen/usuarios.ts',
+      "import '../http/autenticacion.ts';",
+      /almacen solo/,
+    ],
+    [
+      'server code importing a control client',
+      'checkout/rutas.ts',
+      "import '../pedidos/clienteControl.ts';",
+      /pruebas/,
+    ],
+    ['server code importing a test helper', 'cuenta/avisos.ts', "import '../pruebas.ts';", /pruebas/],
+  ])('refuses %s', (_caso, archivo, linea, regla) => {
+    const violaciones = revisarImportacionesServidor(arbol({ ...SERVIDOR, [archivo]: linea }));
+    expect(violaciones.map((v) => v.regla)).toContainEqual(expect.stringMatching(regla));
+    expect(violaciones[0]?.archivo).toBe(archivo);
+  });
+
+  it('names a circle between the orders and the checkout', () => {
+    const violaciones = revisarImportacionesServidor(
+      arbol({ ...SERVIDOR, 'pedidos/ciclo.ts': "import '../checkout/rutas.ts';" }),
+    );
+    expect(violaciones).toEqual([
+      {
+        archivo: 'dev-server',
+        importa: 'checkout → pedidos → checkout',
+        regla: 'las carpetas de dev-server/ no forman un ciclo',
       },
     ]);
   });

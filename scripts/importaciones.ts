@@ -7,9 +7,18 @@
 // - the top-level folders form no cycle;
 // - outside nucleo/, no file reaches Ionic's toasts (`useIonToast`, `IonToast`): every transient message
 //   goes through the core's `useAviso`/`Aviso`, which replace the message shown and sit above the tab bar.
-// Tests and src/pruebas/ (test helpers) are outside the rule. Run it alone: node --import tsx scripts/importaciones.ts
+// Tests and src/pruebas/ (test helpers) are outside the rule.
+// The same house rule for the folders (and top-level files) of dev-server/:
+// - servidor.ts and estado.ts (with main.ts, which starts them) are its composition root: they build the
+//   state and the listeners from the features, may import anything, and nothing imports them;
+// - below the features sit the shared pieces http/ → almacen/ → reloj.ts, and montos.ts, contacto.ts,
+//   contenido/, each importing only what lies below it;
+// - a feature imports the shared pieces and other features, and the top-level folders form no cycle;
+// - tests, pruebas.ts and the control API's typed clients (clienteControl.ts) are outside the rule, and
+//   the server's code imports none of them.
+// Run it alone: node --import tsx scripts/importaciones.ts
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { dirname, join, relative, resolve, sep } from 'node:path';
+import { basename, dirname, join, relative, resolve, sep } from 'node:path';
 
 export interface Violacion {
   readonly archivo: string;
@@ -55,7 +64,7 @@ function resolver(desde: string, especificador: string): string | null {
 
 const IMPORTACION = /(?:\bfrom\s*|\bimport\s*\(?\s*)['"](\.{1,2}\/[^'"]+)['"]/g;
 
-/** Relative imports of a file that resolve inside src/, as paths relative to src/. */
+/** Relative imports of a file that resolve inside the checked tree, as paths relative to it. */
 function importacionesDe(src: string, archivo: string): string[] {
   const texto = readFileSync(archivo, 'utf8');
   const salida: string[] = [];
@@ -125,21 +134,23 @@ function tostadasDe(archivo: string): string[] {
   return [...new Set([...readFileSync(archivo, 'utf8').matchAll(TOSTADAS)].map((m) => m[1] ?? ''))];
 }
 
-export function revisarImportaciones(src: string): Violacion[] {
+/** How one tree is checked: what counts as a test, the rule between two files, extra checks of a file. */
+interface Casa {
+  readonly nombre: string;
+  esPrueba(rel: string): boolean;
+  regla(origen: string, destino: string): string | null;
+  revisarArchivo?(origen: string, archivo: string): Violacion[];
+}
+
+function revisar(raiz: string, casa: Casa): Violacion[] {
   const violaciones: Violacion[] = [];
   const aristas = new Map<string, Set<string>>();
-  for (const archivo of archivosFuente(src)) {
-    const origen = relative(src, archivo);
-    if (esPrueba(origen)) continue;
-    if (carpetaDe(origen) !== 'nucleo')
-      for (const nombre of tostadasDe(archivo))
-        violaciones.push({
-          archivo: origen,
-          importa: `@ionic/react ${nombre}`,
-          regla: 'los avisos pasan por useAviso/Aviso del núcleo, nunca por los de Ionic',
-        });
-    for (const destino of importacionesDe(src, archivo)) {
-      if (esPrueba(destino)) {
+  for (const archivo of archivosFuente(raiz)) {
+    const origen = relative(raiz, archivo);
+    if (casa.esPrueba(origen)) continue;
+    violaciones.push(...(casa.revisarArchivo?.(origen, archivo) ?? []));
+    for (const destino of importacionesDe(raiz, archivo)) {
+      if (casa.esPrueba(destino)) {
         violaciones.push({
           archivo: origen,
           importa: destino,
@@ -147,7 +158,7 @@ export function revisarImportaciones(src: string): Violacion[] {
         });
         continue;
       }
-      const regla = reglaDe(origen, destino);
+      const regla = casa.regla(origen, destino);
       if (regla !== null) violaciones.push({ archivo: origen, importa: destino, regla });
       const a = carpetaDe(origen);
       const b = carpetaDe(destino);
@@ -160,16 +171,66 @@ export function revisarImportaciones(src: string): Violacion[] {
   }
   for (const ciclo of ciclos(aristas)) {
     violaciones.push({
-      archivo: 'src',
+      archivo: casa.nombre,
       importa: ciclo.join(' → '),
-      regla: 'las carpetas de src/ no forman un ciclo',
+      regla: `las carpetas de ${casa.nombre}/ no forman un ciclo`,
     });
   }
   return violaciones;
 }
 
+export function revisarImportaciones(src: string): Violacion[] {
+  return revisar(src, {
+    nombre: 'src',
+    esPrueba,
+    regla: reglaDe,
+    revisarArchivo: (origen, archivo) =>
+      carpetaDe(origen) === 'nucleo'
+        ? []
+        : tostadasDe(archivo).map((nombre) => ({
+            archivo: origen,
+            importa: `@ionic/react ${nombre}`,
+            regla: 'los avisos pasan por useAviso/Aviso del núcleo, nunca por los de Ionic',
+          })),
+  });
+}
+
+/** The development server's composition root. */
+const RAIZ_SERVIDOR: readonly string[] = ['servidor.ts', 'estado.ts', 'main.ts'];
+/** The server's shared pieces under its features, and what each may import besides itself. */
+const BASE_SERVIDOR: Readonly<Record<string, readonly string[]>> = {
+  http: ['almacen', 'reloj.ts'],
+  almacen: ['reloj.ts'],
+  'reloj.ts': [],
+  'montos.ts': [],
+  'contacto.ts': [],
+  contenido: [],
+};
+
+function esPruebaServidor(rel: string): boolean {
+  return /\.test\.ts$/.test(rel) || ['pruebas.ts', 'clienteControl.ts'].includes(basename(rel));
+}
+
+function reglaServidor(origen: string, destino: string): string | null {
+  const a = carpetaDe(origen);
+  const b = carpetaDe(destino);
+  if (a === b || RAIZ_SERVIDOR.includes(a)) return null;
+  if (RAIZ_SERVIDOR.includes(b))
+    return `nada importa la raíz de composición del servidor (${RAIZ_SERVIDOR.join(', ')})`;
+  const debajo = BASE_SERVIDOR[a];
+  if (debajo === undefined || debajo.includes(b)) return null;
+  return `${a} solo importa ${debajo.join(', ') || 'lo suyo'}: las piezas comunes no usan funciones`;
+}
+
+export function revisarImportacionesServidor(dir: string): Violacion[] {
+  return revisar(dir, { nombre: 'dev-server', esPrueba: esPruebaServidor, regla: reglaServidor });
+}
+
 if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {
-  const violaciones = revisarImportaciones(resolve(import.meta.dirname, '..', 'src'));
+  const violaciones = [
+    ...revisarImportaciones(resolve(import.meta.dirname, '..', 'src')),
+    ...revisarImportacionesServidor(resolve(import.meta.dirname, '..', 'dev-server')),
+  ];
   for (const v of violaciones) console.log(`${v.archivo} → ${v.importa}: ${v.regla}`);
   if (violaciones.length > 0) process.exit(1);
   console.log('Importaciones en orden.');

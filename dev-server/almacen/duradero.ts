@@ -1,8 +1,7 @@
 // Accounts, sessions, wallets, notices, reviews, legal profiles and bookings kept in the data folder's
 // SQLite file beside the orders, so a restart of the demo signs nobody out and forgets nobody. Each area
 // is one JSON document, rewritten only when it changed.
-import type { EstadoServidor } from '../estado.ts';
-import type { AlmacenPedidos } from '../checkout/almacen.ts';
+import type { AlmacenPedidos } from './pedidos.ts';
 
 /** Something whose state can be written down and read back. */
 export interface Duradero {
@@ -48,14 +47,13 @@ export function listaDe<T>(datos: unknown, clave: string): T[] {
   return Array.isArray(v) ? (v as T[]) : [];
 }
 
-/** The areas of a server's state that outlive the process. */
-function areas(estado: EstadoServidor): Record<string, Duradero> {
+/** Several stores written down as one document: each reads back its own members of it. */
+export function unirDuraderos(...partes: readonly Duradero[]): Duradero {
   return {
-    usuarios: estado.usuarios,
-    sesiones: estado.sesiones,
-    entrada: estado.entrada,
-    extras: estado.extras,
-    reservas: estado.reservas,
+    instantanea: () => Object.assign({}, ...partes.map((p) => p.instantanea())),
+    restaurar: (datos) => {
+      for (const p of partes) p.restaurar(datos);
+    },
   };
 }
 
@@ -63,14 +61,15 @@ export class GuardadoEstado {
   private readonly escritos = new Map<string, string>();
 
   constructor(
-    private readonly estado: EstadoServidor,
+    /** The areas by name; each is one document of the store's `areas` table. */
+    private readonly areas: Readonly<Record<string, Duradero>>,
     private readonly almacen: AlmacenPedidos,
   ) {}
 
   /** Reads back what an earlier run left; an area never written keeps its fresh state. */
   restaurar(): void {
     const guardadas = this.almacen.areas();
-    for (const [nombre, area] of Object.entries(areas(this.estado))) {
+    for (const [nombre, area] of Object.entries(this.areas)) {
       const texto = guardadas.get(nombre);
       if (texto === undefined) continue;
       area.restaurar(decodificar(texto));
@@ -81,7 +80,7 @@ export class GuardadoEstado {
   /** Writes every area that changed since the last write, all in one transaction. */
   guardar(): void {
     const cambios: [string, string][] = [];
-    for (const [nombre, area] of Object.entries(areas(this.estado))) {
+    for (const [nombre, area] of Object.entries(this.areas)) {
       const texto = codificar(area.instantanea());
       if (this.escritos.get(nombre) !== texto) cambios.push([nombre, texto]);
     }

@@ -1,9 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Coordenadas } from '../catalogo/tipos.ts';
-import type { EstadoServidor } from '../estado.ts';
+import type { CatalogoServidor } from '../catalogo/almacen.ts';
 import { ErrorHttp, invalido } from '../http/errores.ts';
 import { cuerpoObjeto, Validacion } from '../http/lectura.ts';
 import { anuncioConocido, banner, patrocinados } from './campanas.ts';
+
+export interface EstadoAnuncios {
+  readonly catalogo: CatalogoServidor;
+}
 
 type Consulta = Record<string, string | string[] | undefined>;
 
@@ -31,7 +35,7 @@ function opcional(request: FastifyRequest, clave: string): string | undefined {
 }
 
 /** Sponsored content: no sign-in needed, as the app asks for it without the access token. */
-export function rutasAnuncios(api: FastifyInstance, estado: EstadoServidor): void {
+export function rutasAnuncios(api: FastifyInstance, estado: EstadoAnuncios): void {
   api.get('/anuncios/patrocinados', async (request) => {
     const errores: string[] = [];
     const p = punto(request, errores);

@@ -1,8 +1,8 @@
 import { FormData, fetch as fetchUndici } from 'undici';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ControlCatalogo } from '../catalogo/control.ts';
+import { ControlCatalogo } from '../catalogo/clienteControl.ts';
 import { type EntornoPrueba, iniciarEntornoPrueba } from '../pruebas.ts';
-import { ControlBusqueda } from './control.ts';
+import { ControlBusqueda } from './clienteControl.ts';
 import { codificarJpeg, decodificarJpeg } from './jpeg.ts';
 import { cabeceraQueAfirma, comoDelTelefono, jpegDeTamano } from './pruebas.ts';
 import { type Raster, rasterVacio } from './raster.ts';

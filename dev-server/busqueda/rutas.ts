@@ -1,10 +1,18 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Coordenadas } from '../catalogo/tipos.ts';
-import type { EstadoServidor } from '../estado.ts';
-import { autenticar } from '../http/autenticacion.ts';
+import type { CatalogoServidor } from '../catalogo/almacen.ts';
+import { autenticar, type EstadoAutenticacion } from '../http/autenticacion.ts';
+import type { BusquedaVisualServidor } from './busqueda.ts';
+import type { FotosProductos } from './fotos.ts';
 import { ErrorHttp, invalido } from '../http/errores.ts';
 import { decodificarJpeg, JpegDemasiadoGrande, JpegNoValido } from './jpeg.ts';
 import { Formulario, FormularioIlegible, leerFormulario } from './multipart.ts';
+
+export interface EstadoBusqueda extends EstadoAutenticacion {
+  readonly catalogo: CatalogoServidor;
+  readonly fotos: FotosProductos;
+  readonly busquedaVisual: BusquedaVisualServidor;
+}
 
 /** The most a photo may weigh, as the app promises to send. */
 export const BYTES_FOTO_MAXIMOS = 65_536;
@@ -33,7 +41,7 @@ function imagenJpeg(bytes: Uint8Array) {
 }
 
 /** POST /busqueda/imagen (one JPEG part "foto") and the product pictures it compares against. */
-export function rutasBusqueda(api: FastifyInstance, estado: EstadoServidor): void {
+export function rutasBusqueda(api: FastifyInstance, estado: EstadoBusqueda): void {
   api.register(async (ambito) => {
     // Only this scope reads multipart bodies, and never more than a photo's worth.
     ambito.addContentTypeParser(
@@ -86,7 +94,7 @@ export function rutasBusqueda(api: FastifyInstance, estado: EstadoServidor): voi
 }
 
 /** GET /__control/busqueda/fotos/:id: any product's picture (active or not), for tests to upload. */
-export function rutasControlBusqueda(control: FastifyInstance, estado: EstadoServidor): void {
+export function rutasControlBusqueda(control: FastifyInstance, estado: EstadoBusqueda): void {
   control.get<{ Params: { id: string } }>('/busqueda/fotos/:id', async (request, reply) => {
     if (!estado.catalogo.producto(request.params.id))
       throw new ErrorHttp(404, `No existe el producto ${request.params.id}.`);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type EntornoPrueba, iniciarEntornoPrueba } from '../pruebas.ts';
 import { distanciaMetros } from './almacen.ts';
-import { ControlCatalogo } from './control.ts';
+import { ControlCatalogo } from './clienteControl.ts';
 import { escribirCursor, leerCursor } from './cursor.ts';
 import { generarCatalogo } from './generador.ts';
 import { catalogoSembrado, ZONAS_DE_PRUEBA } from './semilla.ts';

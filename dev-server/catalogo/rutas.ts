@@ -1,11 +1,16 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { EstadoServidor } from '../estado.ts';
-import { autenticar } from '../http/autenticacion.ts';
+import { autenticar, type EstadoAutenticacion } from '../http/autenticacion.ts';
 import { ErrorHttp, invalido } from '../http/errores.ts';
 import { cuerpoObjeto, esObjeto, type Objeto, Validacion } from '../http/lectura.ts';
-import { CursorInvalido, DescargaDeOtraCorrida, NoExiste } from './almacen.ts';
+import { type CatalogoServidor, CursorInvalido, DescargaDeOtraCorrida, NoExiste } from './almacen.ts';
 import { generarCatalogo } from './generador.ts';
 import type { Coordenadas, Sucursal } from './tipos.ts';
+import type { RelojServidor } from '../reloj.ts';
+
+export interface EstadoCatalogo extends EstadoAutenticacion {
+  readonly catalogo: CatalogoServidor;
+  readonly reloj: RelojServidor;
+}
 
 export type Consulta = Record<string, string | string[] | undefined>;
 
@@ -32,7 +37,7 @@ function consulta(request: FastifyRequest): Consulta {
 }
 
 /** GET /catalogo (paged, incremental by cursor) and GET /precios-mayor. */
-export function rutasCatalogo(api: FastifyInstance, estado: EstadoServidor): void {
+export function rutasCatalogo(api: FastifyInstance, estado: EstadoCatalogo): void {
   api.get('/catalogo', async (request) => {
     autenticar(estado, request);
     const q = consulta(request);
@@ -80,7 +85,7 @@ function textoO(cuerpo: Objeto, clave: string): string | undefined {
 const MONTO = /^\d{1,9}(?:\.\d{1,2})?$/;
 
 /** Control actions on the catalog, mounted under /__control beside the others (same loopback guard). */
-export function rutasControlCatalogo(control: FastifyInstance, estado: EstadoServidor): void {
+export function rutasControlCatalogo(control: FastifyInstance, estado: EstadoCatalogo): void {
   const catalogo = estado.catalogo;
 
   control.get('/catalogo/zona', async (request) => {

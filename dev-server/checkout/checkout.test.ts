@@ -3,11 +3,11 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ControlCatalogo } from '../catalogo/control.ts';
+import { ControlCatalogo } from '../catalogo/clienteControl.ts';
 import type { ProductoServidor } from '../catalogo/tipos.ts';
 import { type EntornoPrueba, iniciarEntornoPrueba } from '../pruebas.ts';
-import { ControlCobroTiendas, ControlPedidos } from './control.ts';
-import { centavos, texto } from './montos.ts';
+import { ControlCobroTiendas, ControlPedidos } from './clienteControl.ts';
+import { centavos, texto } from '../montos.ts';
 import { MENSAJE_CAMBIOS, MENSAJE_CLAVE_USADA, MENSAJE_SIN_CLAVE } from './rutas.ts';
 
 const CHACAO = { lat: 10.4925, lng: -66.854 };

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ControlCatalogo } from '../catalogo/control.ts';
+import { ControlCatalogo } from '../catalogo/clienteControl.ts';
 import type { ProductoServidor } from '../catalogo/tipos.ts';
 import { type EntornoPrueba, iniciarEntornoPrueba } from '../pruebas.ts';
-import { ControlCobroTiendas, ControlPedidos } from './control.ts';
+import { ControlCobroTiendas, ControlPedidos } from './clienteControl.ts';
 
 const CHACAO = { lat: 10.4925, lng: -66.854 };
 

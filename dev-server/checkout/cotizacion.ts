@@ -3,7 +3,7 @@
 import type { CatalogoServidor } from '../catalogo/almacen.ts';
 import type { Escalon, ProductoServidor, Sucursal } from '../catalogo/tipos.ts';
 import type { CuerpoPedido, ItemPedido } from './cuerpo.ts';
-import { aBolivares, centavos, esMonto, texto } from './montos.ts';
+import { aBolivares, centavos, esMonto, texto } from '../montos.ts';
 
 /** Delivery fee of a sub-order unless its store set another; paid to whoever delivers it. */
 export const ENVIO_USD = 150n;

@@ -1,7 +1,7 @@
 // Reads the body of POST /checkout; every problem becomes one Spanish text of a 422.
 import { invalido } from '../http/errores.ts';
 import { esObjeto } from '../http/lectura.ts';
-import { esMonto } from './montos.ts';
+import { esMonto } from '../montos.ts';
 
 export const METODOS_CENTRALIZADOS = [
   'pago_movil',

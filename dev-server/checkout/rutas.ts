@@ -2,12 +2,15 @@
 // branch; and a control route that lists the orders made, for tests.
 import { createHash, randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { Cobro } from '../almacen/cobro.ts';
+import type { CatalogoServidor } from '../catalogo/almacen.ts';
 import type { Escalon } from '../catalogo/tipos.ts';
-import type { EstadoServidor } from '../estado.ts';
-import { autenticar } from '../http/autenticacion.ts';
+import type { AvisosServidor } from '../cuenta/avisos.ts';
+import type { BilleteraServidor } from '../cuenta/billetera.ts';
+import { autenticar, type EstadoAutenticacion } from '../http/autenticacion.ts';
 import { ErrorHttp } from '../http/errores.ts';
 import { cuerpoObjeto, esObjeto, Validacion } from '../http/lectura.ts';
-import { almacenPedidos, type RespuestaGuardada } from './almacen.ts';
+import { almacenPedidos, type RespuestaGuardada } from '../almacen/pedidos.ts';
 import {
   bs,
   type CobroDeTiendas,
@@ -19,12 +22,20 @@ import {
   porSucursal,
 } from './cotizacion.ts';
 import { type CuerpoPedido, type EntregaPedido, leerCuerpoCotizacion, leerCuerpoPedido } from './cuerpo.ts';
-import { centavos, esMonto, texto } from './montos.ts';
-import { escribirCentavos } from '../extras/almacen.ts';
+import { centavos, esMonto, texto } from '../montos.ts';
 import { type PedidoServidor, pagoConfirmado } from '../pedidos/ciclo.ts';
+import type { RelojServidor } from '../reloj.ts';
+import type { CobroTiendas } from './cobros.ts';
 import { prepararCobro } from '../pedidos/cobro.ts';
 
-export { abrirAlmacenPedidos } from './almacen.ts';
+export interface EstadoCheckout extends EstadoAutenticacion {
+  readonly reloj: RelojServidor;
+  readonly catalogo: CatalogoServidor;
+  readonly cobro: Cobro;
+  readonly cobroTiendas: CobroTiendas;
+  readonly billetera: BilleteraServidor;
+  readonly avisos: AvisosServidor;
+}
 
 export const MENSAJE_CAMBIOS = 'Cambiaron precios o existencias desde que armaste tu carrito.';
 export const MENSAJE_CLAVE_USADA = 'Esta clave de idempotencia ya se usó con otro pedido.';
@@ -63,7 +74,7 @@ function repetir(reply: FastifyReply, r: RespuestaGuardada): FastifyReply {
 
 /** The customer's wholesale tiers at the point; none unless cleared. */
 function escalonesDe(
-  estado: EstadoServidor,
+  estado: EstadoCheckout,
   usuarioId: string,
   punto: EntregaPedido,
 ): Record<string, Escalon[]> {
@@ -126,7 +137,7 @@ function metodosDirectos(cuerpo: CuerpoPedido, c: Cotizacion, tiendas: CobroDeTi
 }
 
 function montoVisible(c: bigint): string {
-  return `USD ${escribirCentavos(c).replace('.', ',')}`;
+  return `USD ${texto(c).replace('.', ',')}`;
 }
 
 function armarPedido(
@@ -215,7 +226,7 @@ function armarPedido(
 }
 
 /** The units of an order leave the branches' stock (one catalog change per product and branch). */
-function descontarExistencias(estado: EstadoServidor, c: Cotizacion): void {
+function descontarExistencias(estado: EstadoCheckout, c: Cotizacion): void {
   const porLinea = new Map<string, { producto: string; sucursal: string; unidades: number }>();
   for (const l of c.lineas) {
     const k = `${l.producto.id}|${l.sucursal.sucursal_id}`;
@@ -238,7 +249,7 @@ function descontarExistencias(estado: EstadoServidor, c: Cotizacion): void {
   }
 }
 
-export function rutasCheckout(api: FastifyInstance, estado: EstadoServidor): void {
+export function rutasCheckout(api: FastifyInstance, estado: EstadoCheckout): void {
   // No await from the key lookup to the commit: two requests with one key cannot both make an order.
   api.post('/checkout', async (request, reply) => {
     const { usuario } = autenticar(estado, request);
@@ -272,7 +283,7 @@ export function rutasCheckout(api: FastifyInstance, estado: EstadoServidor): voi
     prepararCobro(pedido satisfies PedidoServidor, ahora, estado.cobro.actual.pago_directo_minutos);
     const total = centavos(pedido.total_usd);
     if (cuerpo.metodo_pago === 'billetera') {
-      const saldo = estado.extras.saldo(usuario.id);
+      const saldo = estado.billetera.saldo(usuario.id);
       if (saldo < total) {
         throw new ErrorHttp(
           409,
@@ -285,14 +296,14 @@ export function rutasCheckout(api: FastifyInstance, estado: EstadoServidor): voi
     }
     almacen.guardarPedido(usuario.id, clave, huellas, pedido, 201, ahora);
     if (cuerpo.metodo_pago === 'billetera') {
-      estado.extras.abonar(usuario.id, {
+      estado.billetera.abonar(usuario.id, {
         tipo: 'pago',
         descripcion: `Pago de tu pedido de ${montoVisible(total)}`,
         direccion: 'debito',
         centavos: total,
       });
     }
-    estado.extras.avisar(usuario.id, {
+    estado.avisos.avisar(usuario.id, {
       titulo: 'Pedido recibido',
       cuerpo: `Tu pedido de USD ${pedido.total_usd} ya está con las tiendas.`,
       canal: 'push',
@@ -306,7 +317,7 @@ export function rutasCheckout(api: FastifyInstance, estado: EstadoServidor): voi
  * POST /checkout/cotizar: the cart priced as /checkout would price it now, split per branch, each with
  * its store's collection data; nothing is kept and no stock moves.
  */
-export function rutasCotizacion(api: FastifyInstance, estado: EstadoServidor): void {
+export function rutasCotizacion(api: FastifyInstance, estado: EstadoCheckout): void {
   api.post('/checkout/cotizar', async (request) => {
     const { usuario } = autenticar(estado, request);
     const cuerpo = leerCuerpoCotizacion(request.body ?? null);
@@ -346,7 +357,7 @@ function leerAjusteCobro(cuerpo: Record<string, unknown>) {
 }
 
 /** GET /__control/pedidos?usuario_id=&clave=: the orders made, oldest first; POST /__control/cobro/tiendas. */
-export function rutasControlCheckout(control: FastifyInstance, estado: EstadoServidor): void {
+export function rutasControlCheckout(control: FastifyInstance, estado: EstadoCheckout): void {
   control.post('/cobro/tiendas', async (request) => {
     const { comercio, cambios } = leerAjusteCobro(cuerpoObjeto(request.body));
     const ajuste = estado.cobroTiendas.fijar(comercio, cambios);

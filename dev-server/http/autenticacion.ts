@@ -1,8 +1,13 @@
 import type { FastifyRequest } from 'fastify';
-import type { Sesion } from '../almacen/sesiones.ts';
-import type { Usuario } from '../almacen/usuarios.ts';
-import type { EstadoServidor } from '../estado.ts';
+import type { Sesion, Sesiones } from '../almacen/sesiones.ts';
+import type { Usuario, Usuarios } from '../almacen/usuarios.ts';
 import { noAutorizado } from './errores.ts';
+
+/** What authenticating a request reads of the server's state. */
+export interface EstadoAutenticacion {
+  readonly sesiones: Sesiones;
+  readonly usuarios: Usuarios;
+}
 
 export interface Autenticado {
   usuario: Usuario;
@@ -10,7 +15,7 @@ export interface Autenticado {
 }
 
 /** The signed-in user of a request with a valid bearer token; otherwise a 401. */
-export function autenticar(estado: EstadoServidor, request: FastifyRequest): Autenticado {
+export function autenticar(estado: EstadoAutenticacion, request: FastifyRequest): Autenticado {
   const cabecera = request.headers.authorization;
   if (cabecera === undefined) throw noAutorizado('Inicia sesión para continuar.');
   const token = /^Bearer +(\S+) *$/i.exec(cabecera)?.[1];

@@ -2,9 +2,16 @@ import type { Socket } from 'node:net';
 import { Readable } from 'node:stream';
 import { setTimeout as esperar } from 'node:timers/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { EstadoServidor } from '../estado.ts';
-import type { EntregaLenta, Falla } from './fallas.ts';
-import type { PeticionRegistrada } from './registro.ts';
+import type { RelojServidor } from '../reloj.ts';
+import type { EntregaLenta, Falla, Fallas } from './fallas.ts';
+import type { PeticionRegistrada, RegistroPeticiones } from './registro.ts';
+
+/** What the request log and the queued faults read of the server's state. */
+export interface EstadoIntercepcion {
+  readonly fallas: Fallas;
+  readonly registro: RegistroPeticiones;
+  readonly reloj: RelojServidor;
+}
 
 /** "/v1/auth/refrescar?x=1" → "/auth/refrescar?x=1"; other URLs are not API requests. */
 export function rutaApi(url: string): string | undefined {
@@ -38,7 +45,7 @@ function cortar(socket: Socket): void {
  */
 export function instalarIntercepcion(
   app: FastifyInstance,
-  estado: EstadoServidor,
+  estado: EstadoIntercepcion,
   protocolo: 'http' | 'https',
 ): void {
   const contextos = new WeakMap<FastifyRequest, Contexto>();

@@ -2,6 +2,11 @@ import { ErrorHttp, invalido } from './errores.ts';
 
 export type Objeto = Record<string, unknown>;
 
+/** Text limits count characters (code points), not UTF-16 units. */
+export function caracteres(texto: string): number {
+  return [...texto].length;
+}
+
 export function esObjeto(valor: unknown): valor is Objeto {
   return typeof valor === 'object' && valor !== null && !Array.isArray(valor);
 }

@@ -1,6 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import type { EstadoServidor } from '../estado.ts';
 import { rutaApi } from './intercepcion.ts';
+
+export interface EstadoMarcado {
+  readonly textosMarcados: TextosMarcados;
+}
 
 /**
  * The fields of the API's answers that people type: names of stores, branches, products, providers and
@@ -54,7 +57,7 @@ export function marcarTextos(valor: unknown, texto: string): unknown {
 }
 
 /** Rewrites the JSON answers of the API while the control API has set a marking text. */
-export function instalarMarcado(app: FastifyInstance, estado: EstadoServidor): void {
+export function instalarMarcado(app: FastifyInstance, estado: EstadoMarcado): void {
   app.addHook('onSend', async (request, reply, payload) => {
     const texto = estado.textosMarcados.texto;
     if (texto === null || rutaApi(request.url) === undefined || typeof payload !== 'string') return payload;

@@ -2,8 +2,8 @@
 // reached its wallet. A Pago Móvil report is matched against a transfer not yet used: same reference
 // (or its last digits, at least 4) and the exact amount.
 import type { FastifyInstance } from 'fastify';
-import { centavos, esMonto, texto } from '../checkout/montos.ts';
-import type { EstadoServidor } from '../estado.ts';
+import { centavos, esMonto, texto } from '../montos.ts';
+import type { EstadoPedidos } from './ciclo.ts';
 import { ErrorHttp } from '../http/errores.ts';
 import { cuerpoObjeto, Validacion } from '../http/lectura.ts';
 import { mover, pagoConfirmado, pedidoDelPago } from './ciclo.ts';
@@ -16,10 +16,10 @@ export interface TransferenciaPagoMovil {
   pago_id: string | null;
 }
 
-const libros = new WeakMap<EstadoServidor, TransferenciaPagoMovil[]>();
+const libros = new WeakMap<EstadoPedidos, TransferenciaPagoMovil[]>();
 
 /** Transfers outlive the server's reset, like the orders they pay. */
-export function libroBanco(estado: EstadoServidor): TransferenciaPagoMovil[] {
+export function libroBanco(estado: EstadoPedidos): TransferenciaPagoMovil[] {
   let libro = libros.get(estado);
   if (!libro) {
     libro = [];
@@ -29,7 +29,7 @@ export function libroBanco(estado: EstadoServidor): TransferenciaPagoMovil[] {
 }
 
 export function registrarTransferencia(
-  estado: EstadoServidor,
+  estado: EstadoPedidos,
   referencia: string,
   montoBs: string,
 ): TransferenciaPagoMovil {
@@ -45,7 +45,7 @@ export function registrarTransferencia(
 
 /** The unused transfer a report names, or null. */
 export function buscarTransferencia(
-  estado: EstadoServidor,
+  estado: EstadoPedidos,
   referencia: string,
   montoBs: string | null,
 ): TransferenciaPagoMovil | null {
@@ -58,7 +58,7 @@ export function buscarTransferencia(
   );
 }
 
-export function rutasControlBanco(control: FastifyInstance, estado: EstadoServidor): void {
+export function rutasControlBanco(control: FastifyInstance, estado: EstadoPedidos): void {
   control.get('/banco/pago-movil', async () => ({ transferencias: libroBanco(estado) }));
   control.post('/banco/pago-movil', async (request, reply) => {
     const v = new Validacion(cuerpoObjeto(request.body));

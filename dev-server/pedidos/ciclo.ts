@@ -2,9 +2,22 @@
 // moves the server clock makes by itself. Every function here is synchronous, so a check and the commit
 // that follows it never interleave with another request.
 import { randomInt } from 'node:crypto';
-import type { EstadoServidor } from '../estado.ts';
-import { almacenPedidos, type PedidoGuardado } from '../checkout/almacen.ts';
+import { almacenPedidos, type PedidoGuardado } from '../almacen/pedidos.ts';
+import type { Cobro } from '../almacen/cobro.ts';
+import type { BilleteraServidor } from '../cuenta/billetera.ts';
+import type { ResenasServidor } from '../cuenta/resenas.ts';
+import type { EstadoAutenticacion } from '../http/autenticacion.ts';
 import { ErrorHttp } from '../http/errores.ts';
+import type { RelojServidor } from '../reloj.ts';
+
+/** What the order lifecycle reads of the server's state; the orders' store hangs on the same object. */
+export interface EstadoPedidos extends EstadoAutenticacion {
+  readonly reloj: RelojServidor;
+  readonly cobro: Cobro;
+  readonly billetera: BilleteraServidor;
+  readonly resenas: ResenasServidor;
+  readonly conAyudasDePrueba: boolean;
+}
 
 export interface RepartidorServidor {
   id: string;
@@ -165,7 +178,7 @@ function comoPedido(g: PedidoGuardado): PedidoServidor {
 
 /** An order with the clock's moves applied (and kept); null when there is none. */
 export function leerPedido(
-  estado: EstadoServidor,
+  estado: EstadoPedidos,
   id: string,
 ): { usuarioId: string; pedido: PedidoServidor } | null {
   const almacen = almacenPedidos(estado);
@@ -179,14 +192,14 @@ export function leerPedido(
 export const MENSAJE_SIN_PEDIDO = 'No existe ese pedido.';
 
 /** A customer's order: another customer's is answered like a missing one. */
-export function pedidoDelCliente(estado: EstadoServidor, usuarioId: string, id: string): PedidoServidor {
+export function pedidoDelCliente(estado: EstadoPedidos, usuarioId: string, id: string): PedidoServidor {
   const r = leerPedido(estado, id);
   if (!r || r.usuarioId !== usuarioId) throw new ErrorHttp(404, MENSAJE_SIN_PEDIDO);
   return r.pedido;
 }
 
 /** A customer's orders, newest first, each with the clock's moves applied. */
-export function pedidosDelCliente(estado: EstadoServidor, usuarioId: string): PedidoServidor[] {
+export function pedidosDelCliente(estado: EstadoPedidos, usuarioId: string): PedidoServidor[] {
   return almacenPedidos(estado)
     .pedidos({ usuarioId })
     .reverse()
@@ -201,7 +214,7 @@ export function subpedido(p: PedidoServidor, id: string): SubpedidoServidor {
 
 /** Runs a move over a stored order and keeps the result; the move throws to refuse. */
 export function mover(
-  estado: EstadoServidor,
+  estado: EstadoPedidos,
   id: string,
   movida: (p: PedidoServidor, ahora: number) => void,
 ): PedidoServidor {
@@ -216,7 +229,7 @@ export function mover(
 
 /** The order that holds a platform payment. */
 export function pedidoDelPago(
-  estado: EstadoServidor,
+  estado: EstadoPedidos,
   pagoId: string,
 ): { usuarioId: string; pedido: PedidoServidor } | null {
   for (const g of almacenPedidos(estado).pedidos()) {
@@ -245,7 +258,7 @@ export function nuevoCodigoEntrega(): string {
  * and the courier (null while none took it).
  */
 export function entregasDelPedido(
-  estado: EstadoServidor,
+  estado: EstadoPedidos,
   pedidoId: string,
 ): { subpedidoId: string; estado: string; conRepartidor: boolean; repartidor: RepartidorServidor | null }[] {
   const r = leerPedido(estado, pedidoId);

@@ -1,7 +1,7 @@
 // How a new order is to be paid: the platform's instructions per method (an exact amount whose extra
 // cents identify the payment) and, in direct mode, the deadline to report each store's payment.
 import { createHash } from 'node:crypto';
-import { centavos, esMonto, texto } from '../checkout/montos.ts';
+import { centavos, esMonto, texto } from '../montos.ts';
 import type { PagoServidor, PedidoServidor } from './ciclo.ts';
 
 export const CUENTA_PAGO_MOVIL = {

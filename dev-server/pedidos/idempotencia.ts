@@ -3,8 +3,8 @@
 // nothing, so the key stays free for the same report once the refusal's cause is gone.
 import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { almacenPedidos } from '../checkout/almacen.ts';
-import type { EstadoServidor } from '../estado.ts';
+import { almacenPedidos } from '../almacen/pedidos.ts';
+import type { EstadoPedidos } from './ciclo.ts';
 import { ErrorHttp } from '../http/errores.ts';
 import { esObjeto } from '../http/lectura.ts';
 import type { PedidoServidor } from './ciclo.ts';
@@ -44,7 +44,7 @@ export interface ResultadoReporte {
  * two requests with one key never both register it.
  */
 export function reportarUnaVez(
-  estado: EstadoServidor,
+  estado: EstadoPedidos,
   request: FastifyRequest,
   reply: FastifyReply,
   usuarioId: string,

@@ -3,9 +3,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ProductoServidor } from '../catalogo/tipos.ts';
 import { type EntornoPrueba, iniciarEntornoPrueba } from '../pruebas.ts';
 import { entregasDelPedido } from './ciclo.ts';
-import { ControlCiclo } from './control.ts';
-import { ControlExtras } from '../extras/control.ts';
-import { centavos, texto } from '../checkout/montos.ts';
+import { ControlCiclo } from './clienteControl.ts';
+import { ControlCuenta } from '../cuenta/clienteControl.ts';
+import { centavos, texto } from '../montos.ts';
 import { MENSAJE_CLAVE_PAGO_USADA } from './idempotencia.ts';
 import { MENSAJE_PAGO_NO_PENDIENTE, MENSAJE_SIN_TRANSFERENCIA } from './rutas.ts';
 
@@ -13,14 +13,14 @@ const CHACAO = { lat: 10.4925, lng: -66.854 };
 
 let entorno: EntornoPrueba;
 let ciclo: ControlCiclo;
-let extras: ControlExtras;
+let extras: ControlCuenta;
 let token: string;
 let usuarioId: string;
 
 beforeAll(async () => {
   entorno = await iniciarEntornoPrueba();
   ciclo = new ControlCiclo(entorno.servidor.urlHttp);
-  extras = new ControlExtras(entorno.servidor.urlHttp);
+  extras = new ControlCuenta(entorno.servidor.urlHttp);
 });
 afterAll(() => entorno.cerrar());
 beforeEach(async () => {

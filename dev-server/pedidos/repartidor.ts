@@ -1,11 +1,11 @@
 // The simulated courier: takes a ready sub-order (the shopper then sees a delivery code and the
 // courier's Pago Móvil for the fee), collects the fee, and delivers.
 import type { FastifyInstance } from 'fastify';
-import type { EstadoServidor } from '../estado.ts';
+import type { EstadoPedidos } from './ciclo.ts';
 import { ErrorHttp } from '../http/errores.ts';
 import { cuerpoObjeto, esObjeto } from '../http/lectura.ts';
-import { almacenPedidos } from '../checkout/almacen.ts';
-import { centavos, esMonto } from '../checkout/montos.ts';
+import { almacenPedidos } from '../almacen/pedidos.ts';
+import { centavos, esMonto } from '../montos.ts';
 import { seguimientoDe } from '../seguimiento/almacen.ts';
 import {
   cambiarSubpedido,
@@ -70,7 +70,7 @@ export function entregar(s: SubpedidoServidor, ahora: number, codigo?: unknown):
 }
 
 /** The courier's live channel opens with the pickup, so the order detail can follow it. */
-export function abrirSeguimiento(estado: EstadoServidor, p: PedidoServidor, s: SubpedidoServidor): void {
+export function abrirSeguimiento(estado: EstadoPedidos, p: PedidoServidor, s: SubpedidoServidor): void {
   const guardado = almacenPedidos(estado).pedido(p.id);
   if (!guardado) return;
   const entrega = esObjeto(p.entrega) ? p.entrega : {};
@@ -86,12 +86,12 @@ export function abrirSeguimiento(estado: EstadoServidor, p: PedidoServidor, s: S
 }
 
 /** Cash paid with a bigger note: the change the shopper chose to leave goes to their wallet, once. */
-function abonarVuelto(estado: EstadoServidor, usuarioId: string, p: PedidoServidor): void {
+function abonarVuelto(estado: EstadoPedidos, usuarioId: string, p: PedidoServidor): void {
   const vuelto = p.vuelto_usd;
   if (p.vuelto_a_billetera !== true || p.vuelto_abonado === true || !esMonto(vuelto)) return;
   const monto = centavos(vuelto);
   if (monto <= 0n) return;
-  estado.extras.abonar(usuarioId, {
+  estado.billetera.abonar(usuarioId, {
     tipo: 'vuelto',
     descripcion: 'Vuelto de tu pedido',
     direccion: 'credito',
@@ -101,7 +101,7 @@ function abonarVuelto(estado: EstadoServidor, usuarioId: string, p: PedidoServid
 }
 
 /** ... and closes with the delivery, which also opens the order's review windows. */
-export function cerrarSeguimiento(estado: EstadoServidor, p: PedidoServidor, s: SubpedidoServidor): void {
+export function cerrarSeguimiento(estado: EstadoPedidos, p: PedidoServidor, s: SubpedidoServidor): void {
   const entregas = seguimientoDe(estado);
   // The channel's last state goes out on its own; the delivery is already closed for new readers.
   for (const e of entregas.dePedido(p.id)) if (e.subpedidoId === s.id) void entregas.cerrar(e, 'entregada');
@@ -113,7 +113,7 @@ export function cerrarSeguimiento(estado: EstadoServidor, p: PedidoServidor, s: 
       ? [{ id: i.producto_id, nombre: typeof i.nombre === 'string' ? i.nombre : i.producto_id }]
       : [],
   );
-  estado.extras.alEntregarPedido(guardado.usuario_id, p.id, [
+  estado.resenas.alEntregarPedido(guardado.usuario_id, p.id, [
     {
       subpedido_id: s.id,
       comercio: { id: s.comercio_id ?? s.id, nombre: s.comercio_nombre },
@@ -124,7 +124,7 @@ export function cerrarSeguimiento(estado: EstadoServidor, p: PedidoServidor, s: 
   ]);
 }
 
-export function rutasControlRepartidor(control: FastifyInstance, estado: EstadoServidor): void {
+export function rutasControlRepartidor(control: FastifyInstance, estado: EstadoPedidos): void {
   control.post('/repartidor/asignar', async (request) => {
     const cuerpo = cuerpoObjeto(request.body);
     return moverSubpedido(estado, leerDestino(cuerpo), (s, ahora, _c, p) => {

@@ -2,8 +2,8 @@
 // Zelle reviewer and of the orders themselves (seed, cancel, expire, one step of the demo timer).
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { almacenPedidos } from '../checkout/almacen.ts';
-import type { EstadoServidor } from '../estado.ts';
+import { almacenPedidos } from '../almacen/pedidos.ts';
+import type { EstadoPedidos } from './ciclo.ts';
 import { autenticar } from '../http/autenticacion.ts';
 import { ErrorHttp, invalido } from '../http/errores.ts';
 import { cuerpoObjeto, esObjeto, Validacion } from '../http/lectura.ts';
@@ -51,12 +51,7 @@ function resumen(p: PedidoServidor) {
 }
 
 /** A platform payment of the customer that can still take a report by this method. */
-function pagoPendiente(
-  estado: EstadoServidor,
-  usuarioId: string,
-  pagoId: string,
-  metodos: readonly string[],
-) {
+function pagoPendiente(estado: EstadoPedidos, usuarioId: string, pagoId: string, metodos: readonly string[]) {
   const r = pedidoDelPago(estado, pagoId);
   if (!r || r.usuarioId !== usuarioId || !r.pedido.pago) throw new ErrorHttp(404, 'No existe ese pago.');
   const pago: PagoServidor = r.pedido.pago;
@@ -75,9 +70,9 @@ interface Intencion {
   resultado: 'aprobada' | 'rechazada' | null;
 }
 
-const intenciones = new WeakMap<EstadoServidor, Map<string, Intencion>>();
+const intenciones = new WeakMap<EstadoPedidos, Map<string, Intencion>>();
 
-function intencionesDe(estado: EstadoServidor): Map<string, Intencion> {
+function intencionesDe(estado: EstadoPedidos): Map<string, Intencion> {
   let m = intenciones.get(estado);
   if (!m) {
     m = new Map();
@@ -86,7 +81,7 @@ function intencionesDe(estado: EstadoServidor): Map<string, Intencion> {
   return m;
 }
 
-export function rutasPedidos(api: FastifyInstance, estado: EstadoServidor): void {
+export function rutasPedidos(api: FastifyInstance, estado: EstadoPedidos): void {
   api.get('/pedidos', async (request) => {
     const { usuario } = autenticar(estado, request);
     return pedidosDelCliente(estado, usuario.id).map(resumen);
@@ -255,7 +250,7 @@ function pedidoSembrado(dado: Record<string, unknown>, ahora: number): PedidoSer
   return p;
 }
 
-export function rutasControlPedidos(control: FastifyInstance, estado: EstadoServidor): void {
+export function rutasControlPedidos(control: FastifyInstance, estado: EstadoPedidos): void {
   rutasControlTienda(control, estado);
   rutasControlBanco(control, estado);
   rutasControlRepartidor(control, estado);
@@ -311,7 +306,7 @@ export function rutasControlPedidos(control: FastifyInstance, estado: EstadoServ
 }
 
 /** The Zelle reviewer: compares a report with the receiving account; a refusal reopens the payment. */
-function revisarZelle(estado: EstadoServidor, cuerpo: Record<string, unknown>, recibido: boolean) {
+function revisarZelle(estado: EstadoPedidos, cuerpo: Record<string, unknown>, recibido: boolean) {
   const v = new Validacion(cuerpo);
   const pagoId = v.texto('pago_id', 'pago_id: requerido.');
   v.comprobar();

@@ -1,8 +1,8 @@
 // The demo's outside parties on a timer: every tick moves each recent order one step, the way the
 // bank, the Zelle reviewer, the stores and the couriers would, so a newcomer sees states change.
-import { almacenPedidos } from '../checkout/almacen.ts';
-import { esMonto } from '../checkout/montos.ts';
-import type { EstadoServidor } from '../estado.ts';
+import { almacenPedidos } from '../almacen/pedidos.ts';
+import { esMonto } from '../montos.ts';
+import type { EstadoPedidos } from './ciclo.ts';
 import { libroBanco, registrarTransferencia } from './banco.ts';
 import {
   cambiarSubpedido,
@@ -19,7 +19,7 @@ import { abrirSeguimiento, asignar, cerrarSeguimiento, entregar } from './repart
 export const REFERENCIA_DEMO = '123456';
 
 /** One step of one order; what moved, or null when nothing could. */
-export function avanzarUnPaso(estado: EstadoServidor, pedidoId: string): string | null {
+export function avanzarUnPaso(estado: EstadoPedidos, pedidoId: string): string | null {
   const r = leerPedido(estado, pedidoId);
   if (!r) return null;
   const p = r.pedido;
@@ -70,7 +70,7 @@ export function avanzarUnPaso(estado: EstadoServidor, pedidoId: string): string 
 }
 
 /** Moves every order of the last two hours one step per tick; returns how to stop it. */
-export function iniciarTemporizador(estado: EstadoServidor, cadaMs: number): () => void {
+export function iniciarTemporizador(estado: EstadoPedidos, cadaMs: number): () => void {
   const reloj = setInterval(() => {
     const desde = estado.reloj.ahora() - 2 * 60 * 60_000;
     for (const g of almacenPedidos(estado).pedidos()) {

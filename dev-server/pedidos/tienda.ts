@@ -1,7 +1,7 @@
 // The simulated store staff: they take or refuse a sub-order, say when it is ready, let it expire, and
 // in direct mode confirm or deny the payment the shopper reported.
 import type { FastifyInstance } from 'fastify';
-import type { EstadoServidor } from '../estado.ts';
+import type { EstadoPedidos } from './ciclo.ts';
 import { ErrorHttp } from '../http/errores.ts';
 import { cuerpoObjeto, Validacion } from '../http/lectura.ts';
 import {
@@ -19,7 +19,7 @@ type Movida = (
   ahora: number,
   cuerpo: Record<string, unknown>,
   p: PedidoServidor,
-  estado: EstadoServidor,
+  estado: EstadoPedidos,
 ) => void;
 
 export const MOVIDAS_TIENDA: Readonly<Record<string, Movida>> = {
@@ -78,7 +78,7 @@ export function leerDestino(cuerpo: Record<string, unknown>): { pedidoId: string
 }
 
 export function moverSubpedido(
-  estado: EstadoServidor,
+  estado: EstadoPedidos,
   destino: { pedidoId: string; subpedidoId: string },
   movida: Movida,
   cuerpo: Record<string, unknown> = {},
@@ -88,7 +88,7 @@ export function moverSubpedido(
   );
 }
 
-export function rutasControlTienda(control: FastifyInstance, estado: EstadoServidor): void {
+export function rutasControlTienda(control: FastifyInstance, estado: EstadoPedidos): void {
   for (const [accion, movida] of Object.entries(MOVIDAS_TIENDA)) {
     control.post(`/tienda/${accion}`, async (request) => {
       const cuerpo = cuerpoObjeto(request.body);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type EntornoPrueba, iniciarEntornoPrueba } from '../pruebas.ts';
-import { ControlReservas } from './control.ts';
+import { ControlReservas } from './clienteControl.ts';
 
 const CHACAO = 'lat=10.4925&lng=-66.854';
 const MIN = 60_000;

@@ -1,8 +1,8 @@
 // Restaurant reservations, service providers and appointments (customer API), and the control routes of
 // the outside parties: restaurant staff and providers, moved by tests step by step.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { EstadoServidor } from '../estado.ts';
-import { autenticar } from '../http/autenticacion.ts';
+import type { AvisosServidor } from '../cuenta/avisos.ts';
+import { autenticar, type EstadoAutenticacion } from '../http/autenticacion.ts';
 import { ErrorHttp, invalido } from '../http/errores.ts';
 import { cuerpoObjeto, type Objeto, Validacion } from '../http/lectura.ts';
 import {
@@ -11,9 +11,15 @@ import {
   type EstadoCita,
   type EstadoReservacion,
   reservacionEnCable,
+  type ReservasServidor,
   type RespuestaAviso,
 } from './almacen.ts';
 import { svgFoto } from './fotos.ts';
+
+export interface EstadoReservas extends EstadoAutenticacion {
+  readonly reservas: ReservasServidor;
+  readonly avisos: AvisosServidor;
+}
 
 type Consulta = Record<string, string | string[] | undefined>;
 
@@ -90,12 +96,12 @@ function parametro(request: FastifyRequest, clave: string): string {
 
 /** The staff's decision also lands in the customer's notices. */
 function avisarReservacion(
-  estado: EstadoServidor,
+  estado: EstadoReservas,
   r: Parameters<typeof reservacionEnCable>[0],
   titulo: string,
 ): ReturnType<typeof reservacionEnCable> {
   const enCable = reservacionEnCable(r);
-  estado.extras.avisar(r.usuario_id, {
+  estado.avisos.avisar(r.usuario_id, {
     titulo,
     cuerpo: `${enCable.comercio_nombre ?? 'Restaurante'}, ${enCable.fecha_hora ?? ''}`,
     canal: 'whatsapp',
@@ -103,7 +109,7 @@ function avisarReservacion(
   return enCable;
 }
 
-export function rutasReservas(api: FastifyInstance, estado: EstadoServidor): void {
+export function rutasReservas(api: FastifyInstance, estado: EstadoReservas): void {
   const reservas = estado.reservas;
 
   api.get('/reservaciones/restaurantes', async (request) => reservas.restaurantes(leerPunto(request)));
@@ -229,7 +235,7 @@ function instanteControl(cuerpo: Objeto, clave: string, v: Validacion): number |
 }
 
 /** Restaurant staff and providers, under /__control/. */
-export function rutasControlReservas(control: FastifyInstance, estado: EstadoServidor): void {
+export function rutasControlReservas(control: FastifyInstance, estado: EstadoReservas): void {
   const reservas = estado.reservas;
   const usuarioDe = (request: FastifyRequest) => unico(request.query as Consulta, 'usuario_id');
 

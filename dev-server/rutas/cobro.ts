@@ -1,6 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import type { EstadoServidor } from '../estado.ts';
+import type { Cobro } from '../almacen/cobro.ts';
 
-export function rutasCobro(api: FastifyInstance, estado: EstadoServidor): void {
+export interface EstadoCobro {
+  readonly cobro: Cobro;
+}
+
+export function rutasCobro(api: FastifyInstance, estado: EstadoCobro): void {
   api.get('/cobro/modo', async () => estado.cobro.actual);
 }

@@ -1,16 +1,30 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { BONOS, MODOS } from '../almacen/cobro.ts';
-import { CANALES } from '../almacen/entrada.ts';
+import { BONOS, type Cobro, MODOS } from '../almacen/cobro.ts';
+import { CANALES, type Entrada } from '../almacen/entrada.ts';
 import { DURACION_ACCESO_MS, type FiltroTokens } from '../almacen/sesiones.ts';
 import { type DatosUsuario, type Usuario, usuarioPublico } from '../almacen/usuarios.ts';
-import type { EstadoServidor } from '../estado.ts';
+import type { EstadoAutenticacion } from '../http/autenticacion.ts';
 import { esLoopback } from '../http/cors.ts';
 import { ErrorHttp } from '../http/errores.ts';
-import type { DefinicionFalla, EntregaLenta, RespuestaFalsa } from '../http/fallas.ts';
+import type { DefinicionFalla, EntregaLenta, Fallas, RespuestaFalsa } from '../http/fallas.ts';
 import { rutaApi } from '../http/intercepcion.ts';
 import { cuerpoObjeto, esObjeto, type Objeto, Validacion } from '../http/lectura.ts';
 import { MENSAJE_MOVIL, normalizarMovil } from '../contacto.ts';
+import type { TextosMarcados } from '../http/marcado.ts';
+import type { RegistroPeticiones } from '../http/registro.ts';
+import type { RelojServidor } from '../reloj.ts';
+
+/** What the control routes reach of the server's state, its reset included. */
+export interface EstadoControl extends EstadoAutenticacion {
+  readonly reloj: RelojServidor;
+  readonly cobro: Cobro;
+  readonly entrada: Entrada;
+  readonly fallas: Fallas;
+  readonly registro: RegistroPeticiones;
+  readonly textosMarcados: TextosMarcados;
+  reiniciar(): void;
+}
 
 const HOST_LOCAL = /^(?:localhost|127\.0\.0\.1|\[::1\])(?::\d{1,5})?$/;
 const METODOS = ['GET', 'POST', 'PATCH', 'PUT', 'DELETE'];
@@ -99,7 +113,7 @@ export function leerFalla(cuerpo: Objeto): DefinicionFalla {
   };
 }
 
-function telefonoLibre(estado: EstadoServidor): string {
+function telefonoLibre(estado: EstadoControl): string {
   for (;;) {
     const t = `+58414${String(randomInt(0, 10_000_000)).padStart(7, '0')}`;
     if (!estado.usuarios.porTelefono(t)) return t;
@@ -110,7 +124,7 @@ function telefonoLibre(estado: EstadoServidor): string {
  * A user from the control API's wire form. Unless told otherwise the account is complete
  * (names, e-mail, phone, terms accepted), so a test can start in the main shell.
  */
-function crearUsuario(estado: EstadoServidor, cuerpo: Objeto): Usuario {
+function crearUsuario(estado: EstadoControl, cuerpo: Objeto): Usuario {
   const v = new Validacion(cuerpo);
   const id = v.textoOpcional('id', 'id: un texto.');
   if (id !== undefined && estado.usuarios.porId(id)) throw new ErrorHttp(409, `Ya existe el usuario ${id}.`);
@@ -160,7 +174,7 @@ function leerFiltro(cuerpo: Objeto): FiltroTokens {
  * The control API for tests and the demo, under /__control/. It answers only this machine:
  * the peer must be a loopback address and the Host header a loopback name (no DNS rebinding).
  */
-export function rutasControl(control: FastifyInstance, estado: EstadoServidor): void {
+export function rutasControl(control: FastifyInstance, estado: EstadoControl): void {
   control.addHook('onRequest', async (request) => {
     const host = request.headers.host ?? '';
     if (!esLoopback(request.socket.remoteAddress) || !HOST_LOCAL.test(host)) {

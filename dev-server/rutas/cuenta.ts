@@ -1,14 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { usuarioPublico } from '../almacen/usuarios.ts';
 import { TERMINOS } from '../contenido/terminos.ts';
-import type { EstadoServidor } from '../estado.ts';
-import { autenticar } from '../http/autenticacion.ts';
+import { autenticar, type EstadoAutenticacion } from '../http/autenticacion.ts';
 import { ErrorHttp } from '../http/errores.ts';
 import { cuerpoObjeto, Validacion } from '../http/lectura.ts';
 import { MENSAJE_MOVIL, mostrarMovilLocal, normalizarMovil, CORREO_VALIDO } from '../contacto.ts';
 
 /** The signed-in account and the terms it accepts. */
-export function rutasCuenta(api: FastifyInstance, estado: EstadoServidor): void {
+export function rutasCuenta(api: FastifyInstance, estado: EstadoAutenticacion): void {
   api.get('/yo', async (request) => usuarioPublico(autenticar(estado, request).usuario));
 
   /**

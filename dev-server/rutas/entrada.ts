@@ -1,11 +1,15 @@
 import type { FastifyInstance } from 'fastify';
-import { CANALES, type Canal } from '../almacen/entrada.ts';
+import { CANALES, type Canal, type Entrada } from '../almacen/entrada.ts';
 import { usuarioPublico, type Usuario } from '../almacen/usuarios.ts';
-import type { EstadoServidor } from '../estado.ts';
-import { autenticar } from '../http/autenticacion.ts';
+import { autenticar, type EstadoAutenticacion } from '../http/autenticacion.ts';
 import { ErrorHttp, noAutorizado } from '../http/errores.ts';
 import { cuerpoObjeto, Validacion } from '../http/lectura.ts';
 import { MENSAJE_MOVIL, mostrarMovil, normalizarMovil, CORREO_VALIDO } from '../contacto.ts';
+
+export interface EstadoEntrada extends EstadoAutenticacion {
+  readonly entrada: Entrada;
+  readonly conAyudasDePrueba: boolean;
+}
 
 const PREFIJO_GOOGLE_PRUEBA = 'prueba:';
 
@@ -34,7 +38,7 @@ interface CuentaGoogle {
  * Reads a Google ID token. Real tokens cannot be verified without reaching Google, so this server
  * accepts only test tokens "prueba:<correo>[:<nombre completo>]", and only outside strict mode.
  */
-function leerTokenGoogle(estado: EstadoServidor, token: string): CuentaGoogle {
+function leerTokenGoogle(estado: EstadoEntrada, token: string): CuentaGoogle {
   if (!estado.conAyudasDePrueba || !token.startsWith(PREFIJO_GOOGLE_PRUEBA)) {
     throw noAutorizado('No se pudo verificar tu cuenta de Google. Intenta de nuevo.');
   }
@@ -48,12 +52,12 @@ function leerTokenGoogle(estado: EstadoServidor, token: string): CuentaGoogle {
   };
 }
 
-function respuestaEntrada(estado: EstadoServidor, usuario: Usuario, dispositivo: string) {
+function respuestaEntrada(estado: EstadoEntrada, usuario: Usuario, dispositivo: string) {
   return { ...estado.sesiones.abrir(usuario.id, dispositivo), usuario: usuarioPublico(usuario) };
 }
 
 /** Sign-in: one-time codes over WhatsApp, Telegram or e-mail, and Google. */
-export function rutasEntrada(api: FastifyInstance, estado: EstadoServidor): void {
+export function rutasEntrada(api: FastifyInstance, estado: EstadoEntrada): void {
   const { entrada, usuarios } = estado;
 
   api.get('/auth/otp/canales', async () => ({

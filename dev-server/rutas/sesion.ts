@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ResultadoRefresco } from '../almacen/sesiones.ts';
-import type { EstadoServidor } from '../estado.ts';
-import { autenticar } from '../http/autenticacion.ts';
+import { autenticar, type EstadoAutenticacion } from '../http/autenticacion.ts';
 import { noAutorizado } from '../http/errores.ts';
 import { cuerpoObjeto } from '../http/lectura.ts';
 
@@ -16,7 +15,7 @@ const RECHAZO_REFRESCO: Record<Motivo, string> = {
 };
 
 /** The token pair's life after sign-in: refresh (rotating) and sign-out. */
-export function rutasSesion(api: FastifyInstance, estado: EstadoServidor): void {
+export function rutasSesion(api: FastifyInstance, estado: EstadoAutenticacion): void {
   api.post('/auth/refrescar', async (request) => {
     const cuerpo = cuerpoObjeto(request.body);
     const token = cuerpo.token_refresco;

@@ -1,6 +1,5 @@
 // Deliveries being carried by a courier, and the broker credentials issued for them.
 import { randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
-import type { EstadoServidor } from '../estado.ts';
 
 /** One broker client of a delivery: a sign-in session's own client id and the passwords issued to it. */
 interface ClienteMqtt {
@@ -133,9 +132,9 @@ export class SeguimientoServidor {
   }
 }
 
-const almacenes = new WeakMap<EstadoServidor, SeguimientoServidor>();
+const almacenes = new WeakMap<object, SeguimientoServidor>();
 
-export function seguimientoDe(estado: EstadoServidor): SeguimientoServidor {
+export function seguimientoDe(estado: object): SeguimientoServidor {
   let s = almacenes.get(estado);
   if (!s) {
     s = new SeguimientoServidor();

@@ -6,7 +6,6 @@ import type { IncomingMessage, Server as ServidorHttp } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { Aedes, type AuthenticateError } from 'aedes';
 import { createWebSocketStream, WebSocketServer } from 'ws';
-import type { EstadoServidor } from '../estado.ts';
 import { seguimientoDe } from './almacen.ts';
 
 export interface BrokerDesarrollo {
@@ -23,7 +22,7 @@ function errorAutenticacion(): AuthenticateError {
   return Object.assign(new Error('Usuario o clave incorrectos'), { returnCode: 4 as const });
 }
 
-export async function iniciarBroker(estado: EstadoServidor, puerto = 0): Promise<BrokerDesarrollo> {
+export async function iniciarBroker(estado: object, puerto = 0): Promise<BrokerDesarrollo> {
   const entregas = seguimientoDe(estado);
   const aedes = await Aedes.createBroker({
     // Client ids are 36-character UUIDs; MQTT 3.1 brokers default to 23.
@@ -126,12 +125,12 @@ export async function iniciarBroker(estado: EstadoServidor, puerto = 0): Promise
   };
 }
 
-const brokers = new WeakMap<EstadoServidor, BrokerDesarrollo>();
+const brokers = new WeakMap<object, BrokerDesarrollo>();
 
-export function registrarBroker(estado: EstadoServidor, broker: BrokerDesarrollo): void {
+export function registrarBroker(estado: object, broker: BrokerDesarrollo): void {
   brokers.set(estado, broker);
 }
 
-export function brokerDe(estado: EstadoServidor): BrokerDesarrollo | undefined {
+export function brokerDe(estado: object): BrokerDesarrollo | undefined {
   return brokers.get(estado);
 }

@@ -1,6 +1,6 @@
 // For tests (Node and browser; global fetch only): an order made through POST /checkout, and a courier
 // assigned to its first sub-order.
-import { ControlSeguimiento, type EntregaAsignada } from './control.ts';
+import { ControlSeguimiento, type EntregaAsignada } from './clienteControl.ts';
 
 export const CHACAO = { lat: 10.4925, lng: -66.854 };
 

@@ -1,7 +1,7 @@
 // GET /pedidos/:id/seguimiento, the tracking control routes and the generated map tiles.
 import type { FastifyInstance } from 'fastify';
-import { almacenPedidos } from '../checkout/almacen.ts';
-import type { EstadoServidor } from '../estado.ts';
+import { almacenPedidos } from '../almacen/pedidos.ts';
+import type { EstadoAutenticacion } from '../http/autenticacion.ts';
 import { autenticar } from '../http/autenticacion.ts';
 import { ErrorHttp } from '../http/errores.ts';
 import { cuerpoObjeto, esObjeto, Validacion } from '../http/lectura.ts';
@@ -9,8 +9,15 @@ import { seguimientoDe } from './almacen.ts';
 import { brokerDe } from './broker.ts';
 import { avanzar } from './simulador.ts';
 import { tesela } from './teselas.ts';
+import type { RegistroPeticiones } from '../http/registro.ts';
+import type { RelojServidor } from '../reloj.ts';
 
-function brokerActivo(estado: EstadoServidor) {
+export interface EstadoSeguimiento extends EstadoAutenticacion {
+  readonly reloj: RelojServidor;
+  readonly registro: RegistroPeticiones;
+}
+
+function brokerActivo(estado: EstadoSeguimiento) {
   const broker = brokerDe(estado);
   if (!broker) throw new ErrorHttp(503, 'El broker de seguimiento no está en marcha.');
   return broker;
@@ -22,7 +29,7 @@ function brokerActivo(estado: EstadoServidor) {
  */
 export function rutasSeguimiento(
   api: FastifyInstance,
-  estado: EstadoServidor,
+  estado: EstadoSeguimiento,
   protocolo: 'http' | 'https',
 ): void {
   api.get<{ Params: { id: string } }>('/pedidos/:id/seguimiento', async (request) => {
@@ -64,7 +71,7 @@ function leerPosicion(v: Validacion, valor: unknown): Record<string, unknown> | 
  * Control: assign a courier to a sub-order of an existing order, publish as the courier, move the
  * simulated courier one step.
  */
-export function rutasControlSeguimiento(control: FastifyInstance, estado: EstadoServidor): void {
+export function rutasControlSeguimiento(control: FastifyInstance, estado: EstadoSeguimiento): void {
   const entregas = seguimientoDe(estado);
   control.post('/seguimiento/asignar', async (request) => {
     const cuerpo = cuerpoObjeto(request.body);
@@ -176,7 +183,7 @@ export function rutasControlSeguimiento(control: FastifyInstance, estado: Estado
 /** Map tiles for the local build (no internet here); each request lands in the request log. */
 export function rutasTeselas(
   app: FastifyInstance,
-  estado: EstadoServidor,
+  estado: EstadoSeguimiento,
   protocolo: 'http' | 'https',
 ): void {
   app.get<{ Params: { z: string; x: string; y: string } }>('/tiles/:z/:x/:y', async (request, reply) => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type EntornoPrueba, iniciarEntornoPrueba } from '../pruebas.ts';
-import { ControlSeguimiento } from './control.ts';
+import { ControlSeguimiento } from './clienteControl.ts';
 import { hacerPedido, pedidoConRepartidor } from './pruebas.ts';
 
 let entorno: EntornoPrueba;

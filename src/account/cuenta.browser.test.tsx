@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Route, Routes } from 'react-router-dom';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { ControlExtras } from '../../dev-server/extras/control';
+import { ControlCuenta } from '../../dev-server/cuenta/clienteControl';
 import { desmontar, montar } from '../pruebas/pruebasPantalla';
 import {
   arbolApp,
@@ -27,7 +27,7 @@ afterEach(async () => {
 interface Entorno extends EstadoPrueba {
   usuarioId: string;
   token: string;
-  extras: ControlExtras;
+  extras: ControlCuenta;
 }
 
 async function entorno(conZona = false): Promise<Entorno> {
@@ -36,7 +36,7 @@ async function entorno(conZona = false): Promise<Entorno> {
     ...(conZona ? { zona: { nombre: 'Chacao', zona: CHACAO } } : {}),
   });
   if (e.usuarioId === null || e.token === null) throw new Error('sin sesión');
-  return { ...e, usuarioId: e.usuarioId, token: e.token, extras: new ControlExtras(urlServidor()) };
+  return { ...e, usuarioId: e.usuarioId, token: e.token, extras: new ControlCuenta(urlServidor()) };
 }
 
 const mostrar = (e: Entorno, hijo: ReactNode) => montar(arbolApp(e, hijo));

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ControlExtras } from '../../dev-server/extras/control';
+import { ControlCuenta } from '../../dev-server/cuenta/clienteControl';
 import { type EntornoPrueba, iniciarEntornoPrueba } from '../../dev-server/pruebas';
 import { ErrorFormato } from '../api/errores';
 import { type AppPrueba, montarApp } from '../pruebas/montajePrueba';
@@ -121,11 +121,11 @@ describe('against the development server', () => {
   let entorno: EntornoPrueba;
   let app: AppPrueba;
   let usuarioId: string;
-  let extras: ControlExtras;
+  let extras: ControlCuenta;
 
   beforeAll(async () => {
     entorno = await iniciarEntornoPrueba();
-    extras = new ControlExtras(entorno.servidor.urlHttp);
+    extras = new ControlCuenta(entorno.servidor.urlHttp);
   });
   afterAll(() => entorno.cerrar());
   beforeEach(async () => {

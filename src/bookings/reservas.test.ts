@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ErrorFormato } from '../api/errores';
-import { ControlReservas } from '../../dev-server/reservas/control';
+import { ControlReservas } from '../../dev-server/reservas/clienteControl';
 import { type EntornoPrueba, iniciarEntornoPrueba } from '../../dev-server/pruebas';
 import { type AppPrueba, montarApp } from '../pruebas/montajePrueba';
 import {

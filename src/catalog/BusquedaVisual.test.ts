@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ControlBusqueda } from '../../dev-server/busqueda/control';
+import { ControlBusqueda } from '../../dev-server/busqueda/clienteControl';
 import { comoDelTelefono, jpegDeTamano } from '../../dev-server/busqueda/pruebas';
-import { ControlCatalogo } from '../../dev-server/catalogo/control';
+import { ControlCatalogo } from '../../dev-server/catalogo/clienteControl';
 import { type EntornoPrueba, iniciarEntornoPrueba } from '../../dev-server/pruebas';
 import { ErrorApi, ErrorFormato, SinConexion } from '../api/errores';
 import { type AppPrueba, montarApp } from '../pruebas/montajePrueba';

@@ -5,7 +5,7 @@ import type { PedidosEnColaCompanion } from '../db/cola';
 import { PedidosEnCola } from './PedidosEnCola';
 import { cerrarBases, conEstado, crearEstadoCarrito } from '../pruebas/pruebasCarrito';
 import { crearEstadoPrueba, type EstadoPrueba, urlServidor } from '../pruebas/pruebasEstado';
-import { ControlPedidos } from '../../dev-server/checkout/control';
+import { ControlPedidos } from '../../dev-server/checkout/clienteControl';
 import type { Producto } from '../db/catalogo';
 import { TEXTO_EN_COLA } from './vistaPedidoEnCola';
 import { MENSAJE_SIN_NUMERO_PEDIDO } from '../nucleo/ColaPedidos';

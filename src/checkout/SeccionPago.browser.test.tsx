@@ -3,7 +3,7 @@ import { page } from 'vitest/browser';
 import { desmontar, montar } from '../pruebas/pruebasPantalla';
 import '../app/tema.css';
 import { type AppCheckout, conApp, controles, montarAppCheckout, ZONAS } from '../pruebas/pruebasCheckout';
-import { ControlExtras } from '../../dev-server/extras/control';
+import { ControlCuenta } from '../../dev-server/cuenta/clienteControl';
 import { PestanaCarrito } from './PestanaCarrito';
 import { mostrarBs, mostrarUsd } from '../nucleo/dinero';
 import { TEXTO_CALCULANDO_ENVIO, TEXTO_SIN_COTIZACION } from './SeccionPago';
@@ -152,7 +152,7 @@ describe('centralized collection', () => {
       .toBe('Tu saldo (USD 0,00) no alcanza para este pedido');
     expect(filaBilletera()?.disabled).toBe(true);
 
-    await new ControlExtras(url).abonar({
+    await new ControlCuenta(url).abonar({
       usuario_id: a.usuarioId,
       tipo: 'referido',
       descripcion: 'Premio',

@@ -2,9 +2,9 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, expect, it } from 'vitest';
-import { ControlExtras } from '../../dev-server/extras/control';
+import { ControlCuenta } from '../../dev-server/cuenta/clienteControl';
 import { type EntornoPrueba, iniciarEntornoPrueba } from '../../dev-server/pruebas';
-import { ControlReservas } from '../../dev-server/reservas/control';
+import { ControlReservas } from '../../dev-server/reservas/clienteControl';
 import { type AppPrueba, montarApp } from '../pruebas/montajePrueba';
 import { solicitarCodigo, verificarCodigo } from './autenticacion';
 
@@ -45,7 +45,7 @@ it('a restart over the same data folder keeps the shopper signed in with their a
   app = await montarApp(entorno);
   const id = await entrar(app, '0414-7654321');
 
-  const extras = new ControlExtras(entorno.servidor.urlHttp);
+  const extras = new ControlCuenta(entorno.servidor.urlHttp);
   await extras.abonar({ usuario_id: id, tipo: 'vuelto', descripcion: 'Vuelto', monto_usd: '2.50' });
   await extras.avisar({ usuario_id: id, titulo: 'Pedido entregado' });
   const manana = new Date(entorno.servidor.estado.reloj.ahora() + 24 * 3600_000).toISOString();

@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ControlCatalogo } from '../../dev-server/catalogo/control';
+import { ControlCatalogo } from '../../dev-server/catalogo/clienteControl';
 import { type EntornoPrueba, iniciarEntornoPrueba } from '../../dev-server/pruebas';
 import { ErrorFormato } from '../api/errores';
 import { leerConfiguracion } from './configuracion';

@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, expect, it } from 'vitest';
-import { ControlCatalogo } from '../../dev-server/catalogo/control';
+import { ControlCatalogo } from '../../dev-server/catalogo/clienteControl';
 import { type EntornoPrueba, iniciarEntornoPrueba } from '../../dev-server/pruebas';
 import { leerConfiguracion } from './configuracion';
 import { crearServicios, type Servicios } from '../app/servicios';

@@ -1,7 +1,7 @@
 import { Route, Routes } from 'react-router-dom';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { ControlCiclo } from '../../dev-server/pedidos/control';
+import { ControlCiclo } from '../../dev-server/pedidos/clienteControl';
 import {
   arbolApp,
   cerrarBases,

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { ControlExtras } from '../../dev-server/extras/control';
-import { ControlCiclo } from '../../dev-server/pedidos/control';
+import { ControlCuenta } from '../../dev-server/cuenta/clienteControl';
+import { ControlCiclo } from '../../dev-server/pedidos/clienteControl';
 import { ZONAS } from '../pruebas/pruebasCheckout';
 import { arbolApp, cerrarBases, crearEstadoPrueba, urlServidor } from '../pruebas/pruebasEstado';
 import { desmontar, montar } from '../pruebas/pruebasPantalla';
@@ -22,7 +22,7 @@ async function entorno() {
 describe('the orders tab', () => {
   it('counts the unread notices on its "Avisos" action, and shows no count when all are read', async () => {
     const e = await entorno();
-    const extras = new ControlExtras(urlServidor());
+    const extras = new ControlCuenta(urlServidor());
     await extras.avisar({ usuario_id: e.usuarioId, titulo: 'Uno' });
     await extras.avisar({ usuario_id: e.usuarioId, titulo: 'Dos' });
     await extras.avisar({ usuario_id: e.usuarioId, titulo: 'Visto', leida_en: '2024-01-01T00:00:00.000Z' });

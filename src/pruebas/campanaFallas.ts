@@ -6,9 +6,9 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ControlCatalogo } from '../../dev-server/catalogo/control';
-import { ControlPedidos } from '../../dev-server/checkout/control';
-import type { FallaControl } from '../../dev-server/control';
+import { ControlCatalogo } from '../../dev-server/catalogo/clienteControl';
+import { ControlPedidos } from '../../dev-server/checkout/clienteControl';
+import type { FallaControl } from '../../dev-server/clienteControl';
 import type { EntornoPrueba } from '../../dev-server/pruebas';
 import { esperarFondo } from './montajePrueba';
 import type { ConsultaObservada } from '../db/BaseLocal';

@@ -3,9 +3,9 @@
 // test's; the zone is a real one, so the catalog is the server's own.
 import type { ReactNode } from 'react';
 import { inject } from 'vitest';
-import { ControlCatalogo } from '../../dev-server/catalogo/control';
-import { ControlCobroTiendas, ControlPedidos } from '../../dev-server/checkout/control';
-import { ControlDesarrollo } from '../../dev-server/control';
+import { ControlCatalogo } from '../../dev-server/catalogo/clienteControl';
+import { ControlCobroTiendas, ControlPedidos } from '../../dev-server/checkout/clienteControl';
+import { ControlDesarrollo } from '../../dev-server/clienteControl';
 import { ProveedorModulos } from '../app/contextoModulos';
 import type { Servicios } from '../app/servicios';
 import type { Producto } from '../db/catalogo';

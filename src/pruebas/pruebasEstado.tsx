@@ -4,13 +4,13 @@
 // user of its own and, when it needs a zone, a point of its own: test files run side by side against one
 // server, so nothing a test asks for or injects can reach another one's requests.
 import { inject } from 'vitest';
-import { ControlCatalogo } from '../../dev-server/catalogo/control';
+import { ControlCatalogo } from '../../dev-server/catalogo/clienteControl';
 import {
   ControlDesarrollo,
   type DatosUsuarioControl,
   type FallaControl,
   type PeticionControl,
-} from '../../dev-server/control';
+} from '../../dev-server/clienteControl';
 import type { Servicios } from '../app/servicios';
 import { CLAVES } from '../db/preferencias';
 import type { RepositorioLocal } from '../db/RepositorioLocal';

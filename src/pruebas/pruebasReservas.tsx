@@ -2,8 +2,8 @@
 // customer per test (so tests never see each other's reservations), in Chacao, where the seeded
 // restaurants and providers are.
 import type { ReactNode } from 'react';
-import type { DatosUsuarioControl } from '../../dev-server/control';
-import { ControlReservas } from '../../dev-server/reservas/control';
+import type { DatosUsuarioControl } from '../../dev-server/clienteControl';
+import { ControlReservas } from '../../dev-server/reservas/clienteControl';
 import { arbolApp, cerrarBases, crearEstadoPrueba, type EstadoPrueba, urlServidor } from './pruebasEstado';
 
 export const CHACAO = { lat: 10.4925, lng: -66.854, referencia: 'Quinta Los Mangos, Chacao' };

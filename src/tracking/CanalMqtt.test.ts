@@ -2,7 +2,7 @@
 import { randomUUID } from 'node:crypto';
 import { createServer, connect as conectarTcp, type Server, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ControlSeguimiento } from '../../dev-server/seguimiento/control';
+import { ControlSeguimiento } from '../../dev-server/seguimiento/clienteControl';
 import { pedidoConRepartidor } from '../../dev-server/seguimiento/pruebas';
 import { brokerDe } from '../../dev-server/seguimiento/broker';
 import { type EntornoPrueba, iniciarEntornoPrueba } from '../../dev-server/pruebas';

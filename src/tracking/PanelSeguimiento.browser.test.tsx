@@ -1,8 +1,8 @@
 // The tracking panel in Chromium, over WebSocket to the development server's broker.
 import { Route, Routes } from 'react-router-dom';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ControlCiclo } from '../../dev-server/pedidos/control';
-import { ControlSeguimiento } from '../../dev-server/seguimiento/control';
+import { ControlCiclo } from '../../dev-server/pedidos/clienteControl';
+import { ControlSeguimiento } from '../../dev-server/seguimiento/clienteControl';
 import { CHACAO, pedidoConRepartidor } from '../../dev-server/seguimiento/pruebas';
 import { CLAVES } from '../db/preferencias';
 import { EnEspera } from '../nucleo/perezosa';

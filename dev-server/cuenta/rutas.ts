@@ -1,21 +1,29 @@
 // Wallet and referrals, notices, reviews and the legal profile (customer API), and the control routes of
 // the outside parties: the platform's profile reviewers, the order lifecycle's delivery, seeded notices.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { almacenPedidos } from '../checkout/almacen.ts';
-import type { EstadoServidor } from '../estado.ts';
-import { autenticar } from '../http/autenticacion.ts';
+import { almacenPedidos } from '../almacen/pedidos.ts';
+import { autenticar, type EstadoAutenticacion } from '../http/autenticacion.ts';
 import { ErrorHttp, invalido } from '../http/errores.ts';
-import { cuerpoObjeto, esObjeto, type Objeto, Validacion } from '../http/lectura.ts';
+import { caracteres, cuerpoObjeto, esObjeto, type Objeto, Validacion } from '../http/lectura.ts';
+import type { RelojServidor } from '../reloj.ts';
+import { type AvisosServidor, avisoEnCable } from './avisos.ts';
+import type { BilleteraServidor } from './billetera.ts';
+import { normalizarRifServidor, type PerfilesJuridicos, perfilEnCable } from './perfilJuridico.ts';
+import { RechazoCuenta } from './rechazo.ts';
 import {
-  avisoEnCable,
-  caracteres,
   MAXIMO_TEXTO_RESENA,
-  normalizarRifServidor,
-  perfilEnCable,
-  RechazoExtras,
+  type ResenasServidor,
   type SubpedidoEntregado,
   type TipoResena,
-} from './almacen.ts';
+} from './resenas.ts';
+
+export interface EstadoCuenta extends EstadoAutenticacion {
+  readonly reloj: RelojServidor;
+  readonly billetera: BilleteraServidor;
+  readonly avisos: AvisosServidor;
+  readonly resenas: ResenasServidor;
+  readonly perfilesJuridicos: PerfilesJuridicos;
+}
 
 const TIPOS: readonly TipoResena[] = ['comercio', 'repartidor', 'producto'];
 const MONTO = /^\d{1,9}(?:\.\d{1,2})?$/;
@@ -31,7 +39,7 @@ function conRechazos<T>(trabajo: () => T): T {
   try {
     return trabajo();
   } catch (e) {
-    if (e instanceof RechazoExtras) throw new ErrorHttp(e.estado, e.message);
+    if (e instanceof RechazoCuenta) throw new ErrorHttp(e.estado, e.message);
     throw e;
   }
 }
@@ -44,12 +52,12 @@ function instanteOpcional(cuerpo: Objeto, clave: string, v: Validacion): number 
   return ms;
 }
 
-export function rutasExtras(api: FastifyInstance, estado: EstadoServidor): void {
-  const extras = estado.extras;
+export function rutasCuentaCliente(api: FastifyInstance, estado: EstadoCuenta): void {
+  const { billetera, avisos, resenas, perfilesJuridicos } = estado;
 
   api.get('/billetera', async (request) => {
     const { usuario } = autenticar(estado, request);
-    return extras.billeteraEnCable(usuario.id);
+    return billetera.billeteraEnCable(usuario.id);
   });
 
   api.post('/billetera/referido', async (request) => {
@@ -58,25 +66,25 @@ export function rutasExtras(api: FastifyInstance, estado: EstadoServidor): void 
     const codigo = v.texto('codigo', 'codigo: requerido.');
     if (codigo !== undefined && caracteres(codigo) > 40) v.error('codigo: como máximo 40 caracteres.');
     v.comprobar();
-    return { nota: conRechazos(() => extras.aplicarCodigo(usuario.id, codigo as string)) };
+    return { nota: conRechazos(() => billetera.aplicarCodigo(usuario.id, codigo as string)) };
   });
 
   api.get('/notificaciones', async (request) => {
     const { usuario } = autenticar(estado, request);
-    return extras.avisosDe(usuario.id).map(avisoEnCable);
+    return avisos.avisosDe(usuario.id).map(avisoEnCable);
   });
 
   api.post('/notificaciones/:id/leida', async (request) => {
     const { usuario } = autenticar(estado, request);
     const id = parametro(request, 'id');
-    return avisoEnCable(conRechazos(() => extras.marcarLeida(usuario.id, id)));
+    return avisoEnCable(conRechazos(() => avisos.marcarLeida(usuario.id, id)));
   });
 
   api.get('/resenas/pedidos/:id', async (request) => {
     const { usuario } = autenticar(estado, request);
     const id = parametro(request, 'id');
     const pedido = almacenPedidos(estado).pedido(id);
-    const objetivos = extras.objetivos(usuario.id, id, pedido?.usuario_id === usuario.id);
+    const objetivos = resenas.objetivos(usuario.id, id, pedido?.usuario_id === usuario.id);
     if (objetivos === null) throw new ErrorHttp(404, 'Ese pedido no existe.');
     return objetivos;
   });
@@ -97,7 +105,7 @@ export function rutasExtras(api: FastifyInstance, estado: EstadoServidor): void 
       v.error(`texto: como máximo ${MAXIMO_TEXTO_RESENA} caracteres.`);
     v.comprobar();
     const r = conRechazos(() =>
-      extras.resenar(usuario.id, {
+      resenas.resenar(usuario.id, {
         tipo: tipo as TipoResena,
         objeto_id: objeto as string,
         origen_id: origen as string,
@@ -114,7 +122,7 @@ export function rutasExtras(api: FastifyInstance, estado: EstadoServidor): void 
 
   api.get('/yo/perfil-juridico', async (request) => {
     const { usuario } = autenticar(estado, request);
-    return { perfil_juridico: perfilEnCable(extras.perfil(usuario.id)) };
+    return { perfil_juridico: perfilEnCable(perfilesJuridicos.perfil(usuario.id)) };
   });
 
   api.post('/yo/perfil-juridico', async (request) => {
@@ -128,7 +136,9 @@ export function rutasExtras(api: FastifyInstance, estado: EstadoServidor): void 
     if (rifEscrito !== undefined && rif === null) v.error('rif: formato J-12345678-9 (J, G o C).');
     v.comprobar();
     return {
-      perfil_juridico: perfilEnCable(extras.enviarPerfil(usuario.id, razon as string, rif as string)),
+      perfil_juridico: perfilEnCable(
+        perfilesJuridicos.enviarPerfil(usuario.id, razon as string, rif as string),
+      ),
     };
   });
 }
@@ -180,8 +190,8 @@ function subpedidosSembrados(valor: unknown, entregadoEn: number): SubpedidoEntr
   });
 }
 
-export function rutasControlExtras(control: FastifyInstance, estado: EstadoServidor): void {
-  const extras = estado.extras;
+export function rutasControlCuenta(control: FastifyInstance, estado: EstadoCuenta): void {
+  const { billetera, avisos, resenas, perfilesJuridicos } = estado;
   const usuarioExistente = (id: string) => {
     if (!estado.usuarios.porId(id)) throw new ErrorHttp(404, 'Ese usuario no existe.');
   };
@@ -189,7 +199,7 @@ export function rutasControlExtras(control: FastifyInstance, estado: EstadoServi
   control.get('/billetera/:usuario_id', async (request) => {
     const id = parametro(request, 'usuario_id');
     usuarioExistente(id);
-    return extras.billeteraEnCable(id);
+    return billetera.billeteraEnCable(id);
   });
 
   control.post('/billetera/movimientos', async (request, reply: FastifyReply) => {
@@ -205,14 +215,14 @@ export function rutasControlExtras(control: FastifyInstance, estado: EstadoServi
     v.comprobar();
     usuarioExistente(usuario as string);
     const [u, c = ''] = (monto as string).split('.');
-    extras.abonar(usuario as string, {
+    billetera.abonar(usuario as string, {
       tipo: tipo as string,
       descripcion: descripcion as string,
       direccion: direccion ?? 'credito',
       centavos: BigInt(u as string) * 100n + BigInt(c.padEnd(2, '0')),
       ...(creado === undefined ? {} : { creado_en: creado }),
     });
-    return reply.code(201).send(extras.billeteraEnCable(usuario as string));
+    return reply.code(201).send(billetera.billeteraEnCable(usuario as string));
   });
 
   control.post('/avisos', async (request, reply: FastifyReply) => {
@@ -226,7 +236,7 @@ export function rutasControlExtras(control: FastifyInstance, estado: EstadoServi
     const leida = instanteOpcional(cuerpo, 'leida_en', v);
     v.comprobar();
     usuarioExistente(usuario as string);
-    const a = extras.avisar(usuario as string, {
+    const a = avisos.avisar(usuario as string, {
       titulo: titulo as string,
       cuerpo: texto,
       ...(canal === undefined ? {} : { canal }),
@@ -239,7 +249,7 @@ export function rutasControlExtras(control: FastifyInstance, estado: EstadoServi
   control.get('/avisos', async (request) => {
     const q = request.query as Record<string, string | undefined>;
     if (q.usuario_id === undefined) throw invalido(['usuario_id: requerido.']);
-    return { avisos: extras.avisosDe(q.usuario_id).map(avisoEnCable) };
+    return { avisos: avisos.avisosDe(q.usuario_id).map(avisoEnCable) };
   });
 
   // The order lifecycle's delivery: opens the review windows and pays a first order's referral reward.
@@ -263,14 +273,14 @@ export function rutasControlExtras(control: FastifyInstance, estado: EstadoServi
       usuarioId = pedido.usuario_id;
       subpedidos = subpedidosDePedido(pedido.pedido, entregado, cuerpo.con_repartidor !== false, sinEntregar);
     }
-    conRechazos(() => extras.alEntregarPedido(usuarioId, pedidoId as string, subpedidos));
+    conRechazos(() => resenas.alEntregarPedido(usuarioId, pedidoId as string, subpedidos));
     return { pedido_id: pedidoId, usuario_id: usuarioId, subpedidos: subpedidos.map((s) => s.subpedido_id) };
   });
 
   control.get('/resenas', async (request) => {
     const q = request.query as Record<string, string | undefined>;
     return {
-      resenas: extras.resenasDe(q.usuario_id).map((r) => ({
+      resenas: resenas.resenasDe(q.usuario_id).map((r) => ({
         ...r,
         creada_en: new Date(r.creada_en).toISOString(),
       })),
@@ -279,13 +289,17 @@ export function rutasControlExtras(control: FastifyInstance, estado: EstadoServi
 
   control.get('/perfil-juridico/:usuario_id', async (request) => {
     const id = parametro(request, 'usuario_id');
-    return { perfil_juridico: perfilEnCable(extras.perfil(id)) };
+    return { perfil_juridico: perfilEnCable(perfilesJuridicos.perfil(id)) };
   });
 
   // The platform's reviewers: approval opens wholesale prices, rejection carries its reason.
   control.post('/perfil-juridico/:usuario_id/aprobar', async (request) => {
     const id = parametro(request, 'usuario_id');
-    return { perfil_juridico: perfilEnCable(conRechazos(() => extras.decidirPerfil(id, 'aprobado', null))) };
+    return {
+      perfil_juridico: perfilEnCable(
+        conRechazos(() => perfilesJuridicos.decidirPerfil(id, 'aprobado', null)),
+      ),
+    };
   });
 
   control.post('/perfil-juridico/:usuario_id/rechazar', async (request) => {
@@ -295,7 +309,7 @@ export function rutasControlExtras(control: FastifyInstance, estado: EstadoServi
     v.comprobar();
     return {
       perfil_juridico: perfilEnCable(
-        conRechazos(() => extras.decidirPerfil(id, 'rechazado', motivo as string)),
+        conRechazos(() => perfilesJuridicos.decidirPerfil(id, 'rechazado', motivo as string)),
       ),
     };
   });

@@ -1,13 +1,18 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { codificar } from '../almacen/duradero.ts';
+import { AlmacenPedidos } from '../almacen/pedidos.ts';
 import { type EntornoPrueba, iniciarEntornoPrueba } from '../pruebas.ts';
-import { ControlReservas } from '../reservas/control.ts';
-import { ControlExtras } from './control.ts';
+import { ControlReservas } from '../reservas/clienteControl.ts';
+import { ControlCuenta } from './clienteControl.ts';
 
 const CHACAO = 'lat=10.4925&lng=-66.854';
 const DIA = 24 * 3600_000;
 
 let entorno: EntornoPrueba;
-let extras: ControlExtras;
+let extras: ControlCuenta;
 let token: string;
 let usuarioId: string;
 let otroToken: string;
@@ -15,7 +20,7 @@ let otroId: string;
 
 beforeAll(async () => {
   entorno = await iniciarEntornoPrueba();
-  extras = new ControlExtras(entorno.servidor.urlHttp);
+  extras = new ControlCuenta(entorno.servidor.urlHttp);
 });
 afterAll(() => entorno.cerrar());
 beforeEach(async () => {
@@ -229,5 +234,91 @@ describe('legal profile and wholesale access', () => {
     ['a two-letter name', { razon_social: ' AB ', rif: 'J-12345678-9' }],
   ])('refuses %s', async (_caso, cuerpo) => {
     expect((await api('POST', '/yo/perfil-juridico', cuerpo)).estado).toBe(422);
+  });
+});
+
+describe('a data folder of an earlier run', () => {
+  it("reads back wallets, notices and legal profiles from the account's one document", async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'tiendavo-cuenta-'));
+    try {
+      const primero = await iniciarEntornoPrueba({ dirDatos: dir });
+      const { token_acceso, usuario } = await primero.control.emitirTokens();
+      await primero.cerrar();
+      // The 'extras' document as it has always been written: every member of the account in one object.
+      const almacen = new AlmacenPedidos(join(dir, 'pedidos.sqlite'));
+      const movimiento = {
+        tipo: 'vuelto',
+        descripcion: 'Vuelto',
+        creado_en: 0,
+        direccion: 'credito',
+        centavos: 250n,
+      };
+      almacen.guardarAreas([
+        [
+          'extras',
+          codificar({
+            billeteras: new Map([
+              [
+                usuario.id,
+                {
+                  codigo: 'ABC234',
+                  saldo: 250n,
+                  movimientos: [movimiento],
+                  invitacion: null,
+                  yaRecibioPedido: true,
+                },
+              ],
+            ]),
+            porCodigo: new Map([['ABC234', usuario.id]]),
+            avisos: [
+              {
+                id: 'a-1',
+                usuario_id: usuario.id,
+                titulo: 'Pedido entregado',
+                cuerpo: '',
+                canal: 'push',
+                enviada_en: 0,
+                leida_en: null,
+              },
+            ],
+            ventanas: new Map(),
+            resenas: [],
+            perfiles: new Map([
+              [
+                usuario.id,
+                {
+                  razon_social: 'Bodega La Fe',
+                  rif: 'J-12345678-9',
+                  estado: 'aprobado',
+                  motivo: null,
+                  enviado_en: 0,
+                },
+              ],
+            ]),
+          }),
+        ],
+      ]);
+      almacen.cerrar();
+      const segundo = await iniciarEntornoPrueba({ dirDatos: dir });
+      try {
+        const leer = async (ruta: string) => (await segundo.api('GET', ruta, { token: token_acceso })).cuerpo;
+        expect(await leer('/billetera')).toMatchObject({
+          saldo_usd: '2.50',
+          codigo: 'ABC234',
+          puede_aplicar_codigo: false,
+          movimientos: [expect.objectContaining({ tipo: 'vuelto', monto_usd: '2.50' })],
+        });
+        expect(await leer('/notificaciones')).toEqual([
+          expect.objectContaining({ id: 'a-1', titulo: 'Pedido entregado' }),
+        ]);
+        expect(await leer('/yo/perfil-juridico')).toEqual({
+          perfil_juridico: expect.objectContaining({ rif: 'J-12345678-9', estado: 'aprobado' }),
+        });
+      } finally {
+        await segundo.cerrar();
+      }
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -1,6 +1,6 @@
 // A typed client of the restaurant staff's and the providers' control routes (global fetch only, so
 // browser tests and journeys can use it).
-import { pedirControl } from '../control.ts';
+import { pedirControl } from '../clienteControl.ts';
 
 export interface ReservacionControl {
   id: string;

@@ -1,6 +1,6 @@
-// A typed client of the account extras' control routes (global fetch only, so browser tests and journeys
+// A typed client of the account's control routes (global fetch only, so browser tests and journeys
 // can use it): wallet movements, seeded notices, deliveries that open review windows, profile reviewers.
-import { pedirControl } from '../control.ts';
+import { pedirControl } from '../clienteControl.ts';
 
 export interface AvisoControl {
   id: string;
@@ -54,7 +54,7 @@ export interface EntregaControl {
   sin_entregar?: string[];
 }
 
-export class ControlExtras {
+export class ControlCuenta {
   private readonly base: string;
 
   /** `urlHttp` is the server's plain-HTTP origin. */

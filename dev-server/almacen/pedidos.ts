@@ -2,7 +2,6 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import type { EstadoServidor } from '../estado.ts';
 
 /** The answer kept for a key: replayed for the same body, whatever happens to the catalog meanwhile. */
 export interface RespuestaGuardada {
@@ -231,13 +230,13 @@ export class AlmacenPedidos {
   }
 }
 
-const almacenes = new WeakMap<EstadoServidor, AlmacenPedidos>();
+const almacenes = new WeakMap<object, AlmacenPedidos>();
 
 /**
  * Opens the order store of a server: `pedidos.sqlite` in `dirDatos`, which survives restarts, or an
  * in-memory one without a folder.
  */
-export function abrirAlmacenPedidos(estado: EstadoServidor, dirDatos?: string): AlmacenPedidos {
+export function abrirAlmacenPedidos(estado: object, dirDatos?: string): AlmacenPedidos {
   const anterior = almacenes.get(estado);
   if (anterior) return anterior;
   let archivo: string | null = null;
@@ -251,6 +250,6 @@ export function abrirAlmacenPedidos(estado: EstadoServidor, dirDatos?: string): 
 }
 
 /** The server's order store (an in-memory one when none was opened, as in `inject` tests). */
-export function almacenPedidos(estado: EstadoServidor): AlmacenPedidos {
+export function almacenPedidos(estado: object): AlmacenPedidos {
   return almacenes.get(estado) ?? abrirAlmacenPedidos(estado);
 }

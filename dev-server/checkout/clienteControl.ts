@@ -1,5 +1,5 @@
 // A typed client of the orders' control route (global fetch only, so browser tests can use it).
-import { pedirControl } from '../control.ts';
+import { pedirControl } from '../clienteControl.ts';
 
 export interface PedidoControl {
   id: string;

@@ -1,5 +1,5 @@
 // A typed client of the catalog's control actions (global fetch only, so browser tests can use it).
-import { pedirControl } from '../control.ts';
+import { pedirControl } from '../clienteControl.ts';
 
 export interface ResumenZona {
   /** Branches that deliver to the point, nearest first. */

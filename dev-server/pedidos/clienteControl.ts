@@ -1,6 +1,6 @@
 // Typed clients of the outside parties' control routes (global fetch only, so browser tests and
 // journeys can use them): the store staff, the bank, the Zelle reviewer, the courier, and the orders.
-import { pedirControl } from '../control.ts';
+import { pedirControl } from '../clienteControl.ts';
 
 export type Pedido = Record<string, unknown> & { id: string };
 

@@ -1,5 +1,5 @@
 // A typed client of the visual search's control route (global fetch only, so browser tests can use it).
-import { ErrorControl } from '../control.ts';
+import { ErrorControl } from '../clienteControl.ts';
 
 export class ControlBusqueda {
   private readonly base: string;

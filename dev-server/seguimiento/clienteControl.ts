@@ -1,5 +1,5 @@
 // A typed client of the tracking control routes (global fetch only, so browser tests can use it).
-import { pedirControl } from '../control.ts';
+import { pedirControl } from '../clienteControl.ts';
 
 export interface EntregaAsignada {
   entrega_id: string;
