@@ -2,7 +2,7 @@ import { expect, type Locator, type TestInfo } from '@playwright/test';
 import { ControlDesarrollo } from '../dev-server/control';
 import { ControlCiclo } from '../dev-server/pedidos/control';
 import { ControlSeguimiento } from '../dev-server/seguimiento/control';
-import { entrarEnChacao, pedirHarinaPorPagoMovil, reabrirPedido, test } from './pasos';
+import { entrarEnChacao, pedirHarinaPorPagoMovil, reabrirPedido, revisarAccesibilidad, test } from './pasos';
 
 test.beforeEach(async ({ baseURL }) => {
   await new ControlDesarrollo(baseURL ?? '').reiniciar();
@@ -81,6 +81,7 @@ test('the courier is followed live on the order detail from the store to the doo
   const temas = () => seguimiento.suscripciones(entrega);
   await ahorro.click();
   await expect(panel.getByText('Modo ahorro: solo te avisamos los cambios de estado.')).toBeVisible();
+  await revisarAccesibilidad(page, 'el seguimiento en modo ahorro');
   await expect(mapa).toHaveCount(0);
   await expect.poll(temas).toEqual([expect.stringMatching(/\/estado$/)]);
   await paso();
@@ -104,7 +105,7 @@ test('the courier is followed live on the order detail from the store to the doo
   for (let i = 0; i < 2; i++) {
     // Each level out halves the distance on screen; wait for it before the next tap.
     const antesDeAlejar = await separacion();
-    await mapa.getByRole('button', { name: 'Zoom out' }).click();
+    await mapa.getByRole('button', { name: 'Alejar' }).click();
     await expect.poll(separacion).toBeLessThan(antesDeAlejar * 0.6);
     // Leaflet drops a zoom asked for while one is still animating.
     await expect(mapa.locator('.leaflet-map-pane.leaflet-zoom-anim')).toHaveCount(0);
@@ -112,6 +113,7 @@ test('the courier is followed live on the order detail from the store to the doo
   await expect.poll(() => dentro(moto, mapa)).toBe(true);
   await expect.poll(() => dentro(casa, mapa)).toBe(true);
   await expect(mapa.locator('.leaflet-tile-loaded').first()).toBeVisible();
+  await revisarAccesibilidad(page, 'el mapa del repartidor');
   const enTienda = await centro(moto);
   const puerta = await centro(casa);
   // The store lies north-east of the door.

@@ -7,7 +7,6 @@ import {
   IonIcon,
   IonItem,
   IonLabel,
-  IonList,
   IonModal,
   IonNote,
   IonRadio,
@@ -31,6 +30,7 @@ import {
   tocarOpcion,
   totalAgregar,
 } from './opciones';
+import { ConMontos } from '../nucleo/Montos';
 
 export interface DatosHoja {
   readonly nombre: string;
@@ -101,6 +101,7 @@ export function ProveedorHojaOpciones({ children }: { children: ReactNode }) {
         expandToScroll={false}
         onDidDismiss={() => terminar(null)}
         className="hoja-opciones"
+        aria-label={abierta === null ? undefined : `Opciones de ${abierta.datos.nombre}`}
       >
         {abierta && <HojaOpciones key={abierta.n} {...abierta.datos} alAgregar={terminar} />}
       </IonModal>
@@ -134,7 +135,8 @@ export function HojaOpciones({
         <IonTitle className="hoja-titulo">{nombre}</IonTitle>
       </IonToolbar>
       <IonContent>
-        <IonList lines="none">
+        {/* Groups of radios and boxes, not a list: a list would have them as its children. */}
+        <div className="lista-grupos">
           {grupos.map((g, i) => (
             // Groups have no id of their own in the stored record; their position is stable while open.
             // biome-ignore lint/suspicious/noArrayIndexKey: see above
@@ -172,7 +174,9 @@ export function HojaOpciones({
                       >
                         {o.nombre}
                       </IonRadio>
-                      <IonNote slot="end">{etiquetaPrecioOpcion(o)}</IonNote>
+                      <IonNote slot="end">
+                        <ConMontos texto={etiquetaPrecioOpcion(o)} />
+                      </IonNote>
                     </IonItem>
                   ))}
                 </IonRadioGroup>
@@ -188,14 +192,16 @@ export function HojaOpciones({
                     >
                       {o.nombre}
                     </IonCheckbox>
-                    <IonNote slot="end">{etiquetaPrecioOpcion(o)}</IonNote>
+                    <IonNote slot="end">
+                      <ConMontos texto={etiquetaPrecioOpcion(o)} />
+                    </IonNote>
                   </IonItem>
                 ))
               )}
               <hr className="divisor" />
             </div>
           ))}
-        </IonList>
+        </div>
         {intentado && mensaje !== null && (
           <IonText color="danger" role="alert">
             <p className="ion-padding-horizontal mensaje-validacion">{mensaje}</p>
@@ -227,7 +233,7 @@ export function HojaOpciones({
               <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
             </IonButton>
             <IonButton className="hoja-agregar" onClick={agregar}>
-              {`Agregar · ${mostrarUsd(total)}`}
+              <ConMontos texto={`Agregar · ${mostrarUsd(total)}`} />
             </IonButton>
           </div>
         </IonToolbar>

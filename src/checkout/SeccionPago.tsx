@@ -8,7 +8,6 @@ import {
   IonInput,
   IonItem,
   IonLabel,
-  IonList,
   IonRadio,
   IonRadioGroup,
   IonSpinner,
@@ -29,6 +28,7 @@ import type { TiendaCheckout } from './TiendaCheckout';
 import { Interruptor } from './Interruptor';
 import { useCheckout, useTiendaCheckout } from './useCheckout';
 import { useMotivoSinBilletera } from './useSaldoBilletera';
+import { ConMontos } from '../nucleo/Montos';
 
 const DURACION_AVISO_MS = 4000;
 
@@ -61,7 +61,9 @@ function PanelTienda({
         <IonCardTitle>{sub.comercioNombre}</IonCardTitle>
       </IonCardHeader>
       <IonCardContent>
-        <p className="productos-tienda">{`Productos: ${mostrarUsd(usd)} · ${mostrarBs(bs)} — se los pagas a la tienda`}</p>
+        <p className="productos-tienda">
+          <ConMontos texto={`Productos: ${mostrarUsd(usd)} · ${mostrarBs(bs)} — se los pagas a la tienda`} />
+        </p>
         {metodos.length === 0 ? (
           <IonText color="danger">
             <p>Esta tienda todavía no registró cómo cobrar.</p>
@@ -207,7 +209,7 @@ export function SeccionPago({ unSoloComercio, enviando, hacerPedido }: PropsSecc
       ) : (
         <div className="pago-centralizado">
           <p className="titulo-pago">¿Cómo vas a pagar?</p>
-          <IonList>
+          <div className="lista-metodos">
             <IonRadioGroup
               value={vista.metodo}
               onIonChange={(e) => {
@@ -231,7 +233,7 @@ export function SeccionPago({ unSoloComercio, enviando, hacerPedido }: PropsSecc
                 </IonItem>
               ))}
             </IonRadioGroup>
-          </IonList>
+          </div>
           {territorio?.motivoEfectivo != null && (
             <p className="motivo-efectivo">{`Efectivo no disponible aquí: ${territorio.motivoEfectivo}`}</p>
           )}

@@ -10,7 +10,6 @@ import {
   IonInput,
   IonItem,
   IonLabel,
-  IonList,
   IonListHeader,
   IonPage,
   IonRadio,
@@ -187,7 +186,8 @@ export function SelectorZona({ cerrar }: { cerrar?: () => void }) {
             if (e.target === e.currentTarget && typeof e.detail.value === 'string') elegir(e.detail.value);
           }}
         >
-          <IonList>
+          {/* Radios of a group, not a list: a list would have them as its children. */}
+          <div>
             {guardadas.length > 0 && <IonListHeader>Mis direcciones</IonListHeader>}
             {guardadas.map((d) => {
               const subtitulo = subtituloDireccion(d);
@@ -214,7 +214,7 @@ export function SelectorZona({ cerrar }: { cerrar?: () => void }) {
                 </IonItem>
               );
             })}
-          </IonList>
+          </div>
           {leidas && (
             <IonAccordionGroup
               value={acordeon}
@@ -231,7 +231,7 @@ export function SelectorZona({ cerrar }: { cerrar?: () => void }) {
                     <p>Comercios ficticios; útil en el emulador</p>
                   </IonLabel>
                 </IonItem>
-                <IonList slot="content">
+                <div slot="content">
                   {ZONAS_PREDEFINIDAS.map((z) => (
                     <IonItem key={z.nombre}>
                       <IonRadio value={`z:${z.nombre}`} labelPlacement="end" justify="start">
@@ -239,7 +239,7 @@ export function SelectorZona({ cerrar }: { cerrar?: () => void }) {
                       </IonRadio>
                     </IonItem>
                   ))}
-                </IonList>
+                </div>
               </IonAccordion>
             </IonAccordionGroup>
           )}

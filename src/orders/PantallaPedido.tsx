@@ -47,6 +47,7 @@ import { RUTA_PEDIDOS, rutaCalificar } from './rutas';
 import { escucharSeguimiento, seguimientoRegistrado } from './seguimiento';
 import { TarjetaEnRevision, TarjetaInstrucciones } from './TarjetasPago';
 import './pedidos.css';
+import { ConMontos } from '../nucleo/Montos';
 
 /** The platform payment's card is offered only while the payment still waits for a report. */
 const SIN_INSTRUCCIONES = new Set(['en_revision', 'confirmado', 'cancelado', 'expirado']);
@@ -160,7 +161,11 @@ function CuerpoPedido({ pedido, detalle }: { pedido: Pedido; detalle: DetallePed
     <div className="detalle-pedido">
       {dialogo}
       <h1>{etiquetaEstadoPedido(pedido.estado)}</h1>
-      <p>{`Total ${mostrarUsd(pedido.total_usd)} · ${mostrarBs(pedido.total_bs)} (tasa ${mostrarNumero(pedido.tasa_valor)})`}</p>
+      <p>
+        <ConMontos
+          texto={`Total ${mostrarUsd(pedido.total_usd)} · ${mostrarBs(pedido.total_bs)} (tasa ${mostrarNumero(pedido.tasa_valor)})`}
+        />
+      </p>
       {pedido.directo && (
         <p className="nota">Pagas los productos a cada tienda y el envío a quien te lo entregue.</p>
       )}

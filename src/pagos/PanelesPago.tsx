@@ -1,7 +1,8 @@
-import { IonButton, IonIcon, IonText, useIonToast } from '@ionic/react';
+import { IonButton, IonIcon, IonText } from '@ionic/react';
 import { bicycleOutline, copyOutline } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import { compararMontos, montoOCero, mostrarBs, mostrarNumero, mostrarUsd } from '../nucleo/dinero';
+import { useAviso } from '../nucleo/avisos';
 import { useServiciosPagos } from './contextoPagos';
 import {
   type DatosCobro,
@@ -10,8 +11,6 @@ import {
   etiquetaMetodoDirecto,
 } from '../nucleo/datosCobro';
 import './pagos.css';
-
-const DURACION_AVISO_MS = 4000;
 
 export interface PropsFilaCopiable {
   etiqueta: string;
@@ -23,7 +22,7 @@ export interface PropsFilaCopiable {
 /** "Label: value" with a button that copies it; the message says whether the copy really happened. */
 export function FilaCopiable({ etiqueta, valor, copiar }: PropsFilaCopiable) {
   const { portapapeles } = useServiciosPagos();
-  const [avisar] = useIonToast();
+  const avisar = useAviso();
   const montado = useRef(true);
   useEffect(() => {
     montado.current = true;
@@ -39,13 +38,13 @@ export function FilaCopiable({ etiqueta, valor, copiar }: PropsFilaCopiable) {
     } catch {
       mensaje = `No se pudo copiar ${etiqueta}`;
     }
-    if (montado.current) void avisar({ message: mensaje, duration: DURACION_AVISO_MS });
+    if (montado.current) avisar(mensaje);
   };
   return (
     <div className="fila-copiable" data-etiqueta={etiqueta}>
       <span>
         {`${etiqueta}: `}
-        <strong>{valor}</strong>
+        <strong className="valor-copiable">{valor}</strong>
       </span>
       {copiar !== null && (
         <IonButton

@@ -22,12 +22,15 @@ export function MapaSeguimiento({
   destino,
   repartidor,
   plantillaTeselas,
+  descritoPor,
 }: {
   destino: Punto | null;
   repartidor: Punto | null;
   plantillaTeselas: string;
+  /** The id of the text that says in words what the map shows (the courier's state and arrival). */
+  descritoPor?: string;
 }) {
-  const caja = useRef<HTMLDivElement>(null);
+  const caja = useRef<HTMLElement>(null);
   const mapa = useRef<L.Map | null>(null);
   const casa = useRef<L.Marker | null>(null);
   const moto = useRef<L.Marker | null>(null);
@@ -40,7 +43,8 @@ export function MapaSeguimiento({
     const el = caja.current;
     const c = inicial.current;
     if (!construible || !el || !c) return;
-    const m = L.map(el, { center: [c.lat, c.lng], zoom: 15, attributionControl: true, zoomControl: true });
+    const m = L.map(el, { center: [c.lat, c.lng], zoom: 15, attributionControl: true, zoomControl: false });
+    L.control.zoom({ zoomInTitle: 'Acercar', zoomOutTitle: 'Alejar' }).addTo(m);
     m.attributionControl.setPrefix(false);
     L.tileLayer(plantillaTeselas, { attribution: '© OpenStreetMap', maxZoom: 19 }).addTo(m);
     mapa.current = m;
@@ -81,5 +85,13 @@ export function MapaSeguimiento({
   });
 
   if (!construible) return null;
-  return <div ref={caja} className="mapa-seguimiento" data-testid="mapa-seguimiento" />;
+  return (
+    <section
+      ref={caja}
+      className="mapa-seguimiento"
+      data-testid="mapa-seguimiento"
+      aria-label="Mapa de la entrega"
+      aria-describedby={descritoPor}
+    />
+  );
 }

@@ -1,5 +1,5 @@
 // The card of one tracked delivery: connection, state, arrival, notes and, outside saving mode, the map.
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useId, useReducer, useRef, useState } from 'react';
 import { useServiciosSeguimiento } from './contextoSeguimiento';
 import { MapaSeguimiento } from './MapaSeguimiento';
 import { puntoValido } from './puntos';
@@ -62,9 +62,10 @@ export function PanelSeguimiento({ subpedido, entrega, modoAhorro }: PropsPanelS
   const posicion = servicio?.posicion ?? null;
   const otro = servicio?.entregandoOtro ?? false;
   const destino = puntoValido(entrega.lat, entrega.lng);
+  const idEstado = `estado-entrega-${useId()}`;
   return (
     <section className="panel-seguimiento" aria-label="Seguimiento de la entrega">
-      <div className="cabecera">
+      <div className="cabecera" id={idEstado} aria-live="polite">
         <IconoConexion conectado={conectado} />
         <span className="etiqueta">{etiquetaEstado(servicio?.estadoEntrega ?? null)}</span>
         {posicion && !modoAhorro ? <span className="llegada">{textoLlegada(posicion.segundos)}</span> : null}
@@ -75,7 +76,12 @@ export function PanelSeguimiento({ subpedido, entrega, modoAhorro }: PropsPanelS
       {modoAhorro ? (
         <p className="nota">Modo ahorro: solo te avisamos los cambios de estado.</p>
       ) : (
-        <MapaSeguimiento destino={destino} repartidor={posicion} plantillaTeselas={plantillaTeselas} />
+        <MapaSeguimiento
+          destino={destino}
+          repartidor={posicion}
+          plantillaTeselas={plantillaTeselas}
+          descritoPor={idEstado}
+        />
       )}
     </section>
   );
