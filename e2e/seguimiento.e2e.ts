@@ -113,7 +113,6 @@ test('the courier is followed live on the order detail from the store to the doo
   await expect.poll(() => dentro(moto, mapa)).toBe(true);
   await expect.poll(() => dentro(casa, mapa)).toBe(true);
   await expect(mapa.locator('.leaflet-tile-loaded').first()).toBeVisible();
-  await revisarAccesibilidad(page, 'el mapa del repartidor');
   const enTienda = await centro(moto);
   const puerta = await centro(casa);
   // The store lies north-east of the door.
@@ -154,6 +153,7 @@ test('the courier is followed live on the order detail from the store to the doo
   // At the door: both markers on the same point.
   await expect.poll(separacion).toBeLessThan(2);
   await fotografiar(panel, testInfo, '3-repartidor-en-la-puerta');
+  await revisarAccesibilidad(page, 'el mapa del repartidor');
 
   await ciclo.repartidor.entregar(destino, codigo);
   await reabrirPedido(page, fila);

@@ -31,6 +31,7 @@ import {
   totalAgregar,
 } from './opciones';
 import { ConMontos } from '../nucleo/Montos';
+import { recordarFoco } from '../nucleo/teclado';
 
 export interface DatosHoja {
   readonly nombre: string;
@@ -69,6 +70,7 @@ export function ProveedorHojaOpciones({ children }: { children: ReactNode }) {
   const [abierta, setAbierta] = useState<Abierta | null>(null);
   const pendiente = useRef<((r: ResultadoHoja | null) => void) | null>(null);
   const contador = useRef(0);
+  const devolverFoco = useRef<(() => void) | null>(null);
 
   const terminar = useCallback((resultado: ResultadoHoja | null) => {
     const resolver = pendiente.current;
@@ -82,6 +84,7 @@ export function ProveedorHojaOpciones({ children }: { children: ReactNode }) {
       new Promise((resolver) => {
         pendiente.current?.(null);
         pendiente.current = resolver;
+        devolverFoco.current = recordarFoco();
         contador.current += 1;
         setAbierta({ datos, n: contador.current });
       }),
@@ -99,7 +102,11 @@ export function ProveedorHojaOpciones({ children }: { children: ReactNode }) {
         breakpoints={[0, 0.85]}
         initialBreakpoint={0.85}
         expandToScroll={false}
-        onDidDismiss={() => terminar(null)}
+        onDidDismiss={() => {
+          terminar(null);
+          devolverFoco.current?.();
+          devolverFoco.current = null;
+        }}
         className="hoja-opciones"
         aria-label={abierta === null ? undefined : `Opciones de ${abierta.datos.nombre}`}
       >

@@ -180,6 +180,9 @@ export function SelectorZona({ cerrar }: { cerrar?: () => void }) {
         </IonButton>
 
         <IonRadioGroup
+          // Built again once the radios are all there: the group gives Tab's one stop to a radio only
+          // among those it finds when it loads, and none would be reachable from the keyboard.
+          key={leidas ? `${guardadas.length}` : 'leyendo'}
           value={seleccion}
           onIonChange={(e) => {
             // ionChange bubbles: the accordion group inside sends one too.

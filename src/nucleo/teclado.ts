@@ -22,3 +22,17 @@ export function comoBoton(alTocar: () => void): PropsBoton {
     },
   };
 }
+
+/**
+ * Gives the focus back to what had it before a sheet or dialog opened: `recordar` when opening,
+ * `devolver` once it is closed (nothing happens if that element is gone from the page).
+ */
+export function recordarFoco(): () => void {
+  const antes = document.activeElement;
+  return () => {
+    // After the overlay's own clean-up, which leaves the page behind hidden until it is done.
+    setTimeout(() => {
+      if (antes instanceof HTMLElement && antes.isConnected) antes.focus();
+    }, 0);
+  };
+}
