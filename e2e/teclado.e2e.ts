@@ -88,7 +88,9 @@ test('without a mouse: sign in, pick a zone, search, add a product with options,
 
   await page.keyboard.press('Enter');
   await expect(page.getByText('Opcional, elige 1')).toBeVisible();
-  const leche = hoja.getByRole('radiogroup').filter({ has: page.getByRole('radio', { name: 'Deslactosada' }) });
+  const leche = hoja
+    .getByRole('radiogroup')
+    .filter({ has: page.getByRole('radio', { name: 'Deslactosada' }) });
   await elegirRadio(page, leche, hoja.getByRole('radio', { name: 'Deslactosada' }));
   await tabularHasta(page, hoja.getByRole('button', { name: /^Agregar · USD / }));
   await page.keyboard.press('Enter');
