@@ -8,11 +8,14 @@ test.beforeEach(async ({ baseURL }) => {
   await new ControlDesarrollo(baseURL ?? '').reiniciar();
 });
 
-/** The marker's centre on the page. */
+/** The marker's centre inside its map: the lines above the map may wrap anew as the state text changes. */
 async function centro(marcador: Locator): Promise<{ x: number; y: number }> {
   const caja = await marcador.boundingBox();
-  if (!caja) throw new Error('el marcador no está en pantalla');
-  return { x: caja.x + caja.width / 2, y: caja.y + caja.height / 2 };
+  const mapa = await marcador
+    .locator('xpath=ancestor::*[contains(@class, "mapa-seguimiento")]')
+    .boundingBox();
+  if (!caja || !mapa) throw new Error('el marcador no está en pantalla');
+  return { x: caja.x + caja.width / 2 - mapa.x, y: caja.y + caja.height / 2 - mapa.y };
 }
 
 /** Whether the marker is drawn inside the map's visible box. */
