@@ -22,6 +22,8 @@ export default defineConfig({
     launchOptions: { executablePath: buscarChromium(), args: argumentosChromium },
     serviceWorkers: 'allow',
     locale: 'es-VE',
+    // A common phone's screen: the journeys see what a shopper sees.
+    viewport: { width: 390, height: 844 },
   },
   webServer: {
     command: `node --import tsx dev-server/main.ts`,

@@ -1,6 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import { ControlDesarrollo } from '../dev-server/clienteControl';
-import { entrarEnChacao, test } from './pasos';
+import { entrarEnChacao, revisarAccesibilidad, test } from './pasos';
 
 const TELEFONO = '0412-5550606';
 const BUSCAR = 'Buscar (harina, acetaminofén…)';
@@ -25,6 +25,7 @@ test('the shopper searches the catalog, adds a product with options, and still b
   await entrarYSincronizar(page, control);
   await expect(page.getByText('Chacao', { exact: true })).toBeVisible();
   await expect(page.getByText(/ · Tasa BCV: Bs 96,85$/)).toBeVisible();
+  await revisarAccesibilidad(page, 'el catálogo');
 
   await page.getByPlaceholder(BUSCAR).fill('harina');
   await expect(titulos(page).first()).toHaveText('Harina de maíz precocida blanca 1 kg');
@@ -33,9 +34,11 @@ test('the shopper searches the catalog, adds a product with options, and still b
   await page.getByPlaceholder(BUSCAR).fill('café molido');
   await page.getByRole('button', { name: 'Elegir opciones y agregar' }).first().click();
   await expect(page.getByText('Opcional, elige 1')).toBeVisible();
+  await revisarAccesibilidad(page, 'la hoja de opciones');
   await page.getByText('Deslactosada').click();
   await page.getByText(/^Agregar · USD /).click();
   await expect(page.getByText('Café molido 500 g agregado al carrito')).toBeVisible();
+  await revisarAccesibilidad(page, 'el catálogo con un aviso');
 
   await context.setOffline(true);
   await expect(
@@ -48,6 +51,7 @@ test('the shopper searches the catalog, adds a product with options, and still b
   await page.getByText('Farmacia', { exact: true }).click();
   await page.getByPlaceholder(BUSCAR).fill('acetaminofén');
   await expect(titulos(page)).toHaveText(['Acetaminofén 500 mg 10 tabletas']);
+  await revisarAccesibilidad(page, 'el catálogo sin conexión');
   await expect(page.locator('.tarjeta-banner')).toHaveCount(0);
   await expect(page.getByText('Patrocinado')).toHaveCount(0);
   await context.setOffline(false);

@@ -2,7 +2,7 @@ import { expect, type Page } from '@playwright/test';
 import { ControlPedidos } from '../dev-server/checkout/clienteControl';
 import { ControlDesarrollo } from '../dev-server/clienteControl';
 import { ControlCiclo } from '../dev-server/pedidos/clienteControl';
-import { entrarEnChacao, hacerPedido, pedirHarinaPorPagoMovil, test } from './pasos';
+import { entrarEnChacao, hacerPedido, pedirHarinaPorPagoMovil, revisarAccesibilidad, test } from './pasos';
 
 const BUSCAR = 'Buscar (harina, acetaminofén…)';
 
@@ -40,9 +40,11 @@ test('one payment method: an order accepted at once, then one queued offline and
   await expect(page.getByText('Entrega en: Chacao')).toBeVisible();
   await page.getByText('Efectivo en dólares').click();
   await page.getByLabel('¿Con qué billete pagas? (USD, para el vuelto)').fill('20,00');
+  await revisarAccesibilidad(page, 'el carrito en efectivo');
   await page.getByRole('button', { name: 'Hacer pedido' }).click();
   await expect(page.getByText('¡Pedido enviado! Míralo en "Pedidos".')).toBeVisible();
   await expect(page.getByText('Tu carrito está vacío.')).toBeVisible();
+  await revisarAccesibilidad(page, 'el carrito vacío');
   const [primero] = await nuevos();
   expect(primero?.pedido).toMatchObject({ metodo_pago: 'efectivo_usd', paga_con_usd: '20.00' });
 
@@ -74,6 +76,7 @@ test('paying each store: its data copied, an order accepted at once, then one qu
   const panel = page.locator('.panel-tienda').first();
   await expect(panel.getByText('Automercado El Samán')).toBeVisible();
   await expect(panel.getByText('Banco: Banco de Venezuela (0102)')).toBeVisible();
+  await revisarAccesibilidad(page, 'el carrito con pago a cada tienda');
   await panel.getByRole('button', { name: 'Copiar Teléfono' }).click();
   await expect(page.getByText('Teléfono copiado')).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('04145551234');

@@ -1,6 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import { ControlDesarrollo } from '../dev-server/clienteControl';
-import { test } from './pasos';
+import { revisarAccesibilidad, test } from './pasos';
 
 const TELEFONO = '0416-5550202';
 
@@ -56,6 +56,7 @@ test('a new number signs in with the test code, completes the profile once, and 
 }) => {
   await page.goto('/');
   await page.getByLabel('Teléfono móvil').fill(TELEFONO);
+  await revisarAccesibilidad(page, 'la entrada');
   await page.getByRole('button', { name: 'Enviarme un código' }).click();
 
   const tarjeta = page.getByText(/^Modo de prueba: tu código es \d{6}$/);
@@ -63,6 +64,7 @@ test('a new number signs in with the test code, completes the profile once, and 
   await expect(page.getByText('(En Fase 0 no se envían SMS ni WhatsApp.)')).toBeVisible();
   const codigo = ((await tarjeta.textContent()) ?? '').slice(-6);
 
+  await revisarAccesibilidad(page, 'el código enviado');
   await page.getByLabel(`Código enviado a ${TELEFONO}`).fill(codigo);
   const respuestaEntrada = page.waitForResponse((r) => r.url().endsWith('/v1/auth/otp/verificar'));
   await page.getByRole('button', { name: 'Entrar', exact: true }).click();
@@ -74,6 +76,8 @@ test('a new number signs in with the test code, completes the profile once, and 
   // The number signed in already: the form does not ask for it again.
   await expect(page.getByLabel('Nombre', { exact: true })).toBeVisible();
   await expect(page.getByLabel('Teléfono móvil')).toHaveCount(0);
+
+  await revisarAccesibilidad(page, 'completa tu registro');
   await page.getByLabel('Nombre', { exact: true }).fill('María');
   await page.getByLabel('Apellido', { exact: true }).fill('Pérez');
   await page.getByLabel('Correo electrónico').fill('maria.perez@correo.com');
@@ -84,6 +88,7 @@ test('a new number signs in with the test code, completes the profile once, and 
   await page.getByRole('button', { name: 'Leer los términos' }).click();
   await expect(page.getByText(texto(terminos, 'titulo'), { exact: true })).toBeVisible();
   await expect(page.getByText(texto(terminos, 'secciones', 0, 'titulo'), { exact: true })).toBeVisible();
+  await revisarAccesibilidad(page, 'los términos');
   await page.getByRole('button', { name: 'Cerrar' }).click();
   await expect(page.getByRole('button', { name: 'Cerrar' })).toHaveCount(0);
   await expect(continuar).toBeDisabled();
@@ -93,6 +98,7 @@ test('a new number signs in with the test code, completes the profile once, and 
     .click();
   await expect(continuar).toBeEnabled();
   await continuar.click();
+  await revisarAccesibilidad(page, 'el selector de zona');
   await expect(page.getByText('¿Dónde te entregamos?').first()).toBeVisible();
 
   const almacenado = await leerAlmacenamiento(page);

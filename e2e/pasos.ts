@@ -1,6 +1,7 @@
 // Steps the journeys share (not a journey itself).
 import type { BrowserContext, Page } from '@playwright/test';
 import { test as base, expect } from '@playwright/test';
+import axe from 'axe-core';
 import { ControlPedidos } from '../dev-server/checkout/clienteControl';
 import type { ControlDesarrollo, UsuarioControl } from '../dev-server/clienteControl';
 
@@ -40,6 +41,45 @@ export const test = base.extend<{ violacionesPolitica: string[] }>({
     { auto: true },
   ],
 });
+
+/** What a person with a phone needs: WCAG 2.2 A and AA. */
+const NORMAS_AXE = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+
+/** One violation as a line a reader can act on: the rule, its help, and where. */
+function describirFalta(v: axe.Result): string {
+  const donde = v.nodes.slice(0, 5).map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`);
+  return `${v.impact ?? ''} ${v.id} (${v.help})\n    ${donde.join('\n    ')}`;
+}
+
+async function faltasGraves(page: Page): Promise<axe.Result[]> {
+  // Injected through the debugging channel, which the page's script policy does not govern.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axe.source);
+  const resultado = await page.evaluate(
+    (normas) => (Reflect.get(window, 'axe') as typeof axe).run(document, { runOnly: normas }),
+    NORMAS_AXE,
+  );
+  return resultado.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+}
+
+/**
+ * Runs axe-core on what the page shows now, as drawn and again with the text at 200 %, and fails the
+ * journey (at its end, so every screen is reported) on any serious or critical violation.
+ */
+export async function revisarAccesibilidad(page: Page, pantalla: string): Promise<void> {
+  // Let an opening sheet or page finish its animation: axe reads colours mid-fade otherwise.
+  await page.waitForTimeout(450);
+  const faltas = await faltasGraves(page);
+  await page.evaluate(() => {
+    document.documentElement.style.fontSize = '200%';
+  });
+  const grandes = await faltasGraves(page).finally(() =>
+    page.evaluate(() => {
+      document.documentElement.style.fontSize = '';
+    }),
+  );
+  expect.soft(faltas.map(describirFalta), `accesibilidad de ${pantalla}`).toEqual([]);
+  expect.soft(grandes.map(describirFalta), `accesibilidad de ${pantalla} con el texto al 200 %`).toEqual([]);
+}
 
 /** Creates the account, then signs it in through the sign-in screen with the code the server sent. */
 export async function entrarConCodigo(

@@ -1,7 +1,7 @@
 import { expect } from '@playwright/test';
 import { ControlDesarrollo } from '../dev-server/clienteControl';
 import { ControlCiclo } from '../dev-server/pedidos/clienteControl';
-import { entrarEnChacao, pedirHarinaPorPagoMovil, reabrirPedido, test } from './pasos';
+import { entrarEnChacao, pedirHarinaPorPagoMovil, reabrirPedido, revisarAccesibilidad, test } from './pasos';
 
 test.beforeEach(async ({ baseURL }) => {
   await new ControlDesarrollo(baseURL ?? '').reiniciar();
@@ -20,6 +20,7 @@ test('an order paid by Pago Móvil, taken by its store and delivered by a courie
   // The orders tab is already open when the order is placed: it must show up there by itself.
   await page.getByRole('tab', { name: 'Pedidos' }).click();
   await expect(page.getByText('Aún no tienes pedidos.')).toBeVisible();
+  await revisarAccesibilidad(page, 'los pedidos sin pedidos');
 
   await page.getByRole('tab', { name: 'Catálogo' }).click();
   const { pedido, sub, destino } = await pedirHarinaPorPagoMovil(page, base);
@@ -27,9 +28,11 @@ test('an order paid by Pago Móvil, taken by its store and delivered by a courie
 
   await page.getByRole('tab', { name: 'Pedidos' }).click();
   await expect(page.getByText('Esperando tu pago · USD ')).toBeVisible();
+  await revisarAccesibilidad(page, 'los pedidos');
   await page.getByRole('heading', { name: fila }).click();
   await expect(page.getByRole('heading', { name: 'Esperando tu pago' })).toBeVisible();
   await expect(page.getByText('Paga por Pago Móvil')).toBeVisible();
+  await revisarAccesibilidad(page, 'el pedido esperando el pago');
 
   // The transfer reached the platform's account: the report is matched against it.
   await ciclo.banco.transferencia('0102987654', pedido.pago.instrucciones.monto_bs_exacto);
@@ -52,6 +55,7 @@ test('an order paid by Pago Móvil, taken by its store and delivered by a courie
   await reabrirPedido(page, fila);
   await expect(page.getByText(`${sub.comercio_nombre} — Listo`)).toBeVisible();
   await expect(page.getByText(`Código de entrega: ${codigo}`)).toBeVisible();
+  await revisarAccesibilidad(page, 'el pedido listo');
   await expect(page.getByRole('button', { name: 'Califica tu pedido' })).toHaveCount(0);
 
   await ciclo.repartidor.entregar(destino, codigo);
@@ -60,4 +64,5 @@ test('an order paid by Pago Móvil, taken by its store and delivered by a courie
   await page.getByRole('button', { name: 'Califica tu pedido' }).click();
   // The delivery opened the order's review windows: the store's stars are there to tap.
   await expect(page.getByRole('button', { name: /estrella/i }).first()).toBeVisible();
+  await revisarAccesibilidad(page, 'califica tu pedido');
 });

@@ -3,7 +3,7 @@ import { ControlDesarrollo } from '../dev-server/clienteControl';
 import { ControlCiclo } from '../dev-server/pedidos/clienteControl';
 import { ControlSeguimiento, type EntregaAsignada } from '../dev-server/seguimiento/clienteControl';
 import { CHACAO } from '../dev-server/seguimiento/pruebas';
-import { entrarEnChacao, pedirHarinaPorPagoMovil, reabrirPedido, test } from './pasos';
+import { entrarEnChacao, pedirHarinaPorPagoMovil, reabrirPedido, revisarAccesibilidad, test } from './pasos';
 
 test.beforeEach(async ({ baseURL }) => {
   await new ControlDesarrollo(baseURL ?? '').reiniciar();
@@ -85,6 +85,7 @@ test('the courier is followed live on the order detail from the store to the doo
   const temas = () => seguimiento.suscripciones(entrega);
   await ahorro.click();
   await expect(panel.getByText('Modo ahorro: solo te avisamos los cambios de estado.')).toBeVisible();
+  await revisarAccesibilidad(page, 'el seguimiento en modo ahorro');
   await expect(mapa).toHaveCount(0);
   await expect.poll(temas).toEqual([expect.stringMatching(/\/estado$/)]);
   await paso();
@@ -109,7 +110,7 @@ test('the courier is followed live on the order detail from the store to the doo
   };
   // The shopper zooms out once; from here on the camera is the shopper's.
   const antesDeAlejar = await separacion();
-  await mapa.getByRole('button', { name: 'Zoom out' }).click();
+  await mapa.getByRole('button', { name: 'Alejar' }).click();
   await expect.poll(separacion).toBeLessThan(antesDeAlejar * 0.6);
   await expect(mapa.locator('.leaflet-map-pane.leaflet-zoom-anim')).toHaveCount(0);
   await expect.poll(() => dentro(moto, mapa)).toBe(true);
@@ -155,6 +156,7 @@ test('the courier is followed live on the order detail from the store to the doo
   // At the door: both markers on the same point.
   await expect.poll(separacion).toBeLessThan(2);
   await fotografiar(panel, testInfo, '3-repartidor-en-la-puerta');
+  await revisarAccesibilidad(page, 'el mapa del repartidor');
 
   // The delivery's channel closes with it: the detail reads the order again by itself.
   await ciclo.repartidor.entregar(destino, codigo);

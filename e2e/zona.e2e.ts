@@ -1,6 +1,6 @@
 import { expect } from '@playwright/test';
 import { ControlDesarrollo } from '../dev-server/clienteControl';
-import { entrarConCodigo, test } from './pasos';
+import { entrarConCodigo, revisarAccesibilidad, test } from './pasos';
 
 const TELEFONO = '0424-5550303';
 
@@ -17,6 +17,7 @@ test('signed in, the shopper picks Chacao, waits for the catalog, and finds it a
   await entrarConCodigo(page, control, TELEFONO);
   await expect(page.getByText('¿Dónde te entregamos?').first()).toBeVisible();
   await expect(page.getByText('Zonas de prueba de Caracas')).toBeVisible();
+  await revisarAccesibilidad(page, 'el selector de zona');
 
   await page.getByRole('radio', { name: 'Chacao' }).click();
   const descarga = page.waitForResponse((r) => r.url().includes('/v1/catalogo?'));

@@ -22,6 +22,7 @@ import {
 import { calendarOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
 import { useEstado } from '../nucleo/contexto';
+import { comoBoton } from '../nucleo/teclado';
 import {
   CATEGORIAS_SERVICIO,
   etiquetaCategoriaServicio,
@@ -122,22 +123,20 @@ export function PantallaServicios() {
         </IonToolbar>
         <div className="reservas-chips">
           <IonChip
-            role="button"
             outline={categoria !== null}
             color={categoria === null ? 'secondary' : undefined}
             aria-pressed={categoria === null ? 'true' : 'false'}
-            onClick={() => setCategoria(null)}
+            {...comoBoton(() => setCategoria(null))}
           >
             Todos
           </IonChip>
           {CATEGORIAS_SERVICIO.map(([clave, etiqueta]) => (
             <IonChip
               key={clave}
-              role="button"
               outline={categoria !== clave}
               color={categoria === clave ? 'secondary' : undefined}
               aria-pressed={categoria === clave ? 'true' : 'false'}
-              onClick={() => setCategoria(clave)}
+              {...comoBoton(() => setCategoria(clave))}
             >
               {etiqueta}
             </IonChip>

@@ -4,6 +4,7 @@ import { ErrorApi, ErrorFormato } from '../api/errores';
 import { esObjeto, type ObjetoJson } from '../api/json';
 import { leerCuenta } from '../api/perfil';
 import { leerInstante } from './horaVenezuela';
+import { mostrarTelefono } from '../nucleo/telefono';
 
 /** "1 persona", "2 personas". */
 export function textoPersonas(n: number): string {
@@ -31,7 +32,7 @@ export async function cargarContacto(api: ClienteApi): Promise<Contacto> {
   const nombre = [cuenta.nombre, cuenta.apellido]
     .filter((x): x is string => x !== null && x !== '')
     .join(' ');
-  return { nombre, telefono: cuenta.telefono ?? '' };
+  return { nombre, telefono: mostrarTelefono(cuenta.telefono ?? '') };
 }
 
 /** A whole number, or null. */

@@ -131,7 +131,8 @@ describe('Mis reservaciones', () => {
     await expect.element(nombre).toBeVisible();
     await userEvent.fill(nombre, 'Para mi mamá');
     const telefono = formulario.getByLabelText('Teléfono de contacto');
-    await expect.element(telefono).toHaveValue('+584145551212');
+    // The account keeps "+584145551212"; the shopper reads and edits it the Venezuelan way.
+    await expect.element(telefono).toHaveValue('0414-5551212');
     await expect.element(nombre).toHaveValue('Para mi mamá');
 
     const limites = limitesReservacion(Date.now());

@@ -7,7 +7,6 @@ import {
   IonIcon,
   IonItem,
   IonLabel,
-  IonList,
   IonModal,
   IonNote,
   IonRadio,
@@ -31,6 +30,8 @@ import {
   tocarOpcion,
   totalAgregar,
 } from './opciones';
+import { ConMontos } from '../nucleo/Montos';
+import { recordarFoco } from '../nucleo/teclado';
 
 export interface DatosHoja {
   readonly nombre: string;
@@ -69,6 +70,7 @@ export function ProveedorHojaOpciones({ children }: { children: ReactNode }) {
   const [abierta, setAbierta] = useState<Abierta | null>(null);
   const pendiente = useRef<((r: ResultadoHoja | null) => void) | null>(null);
   const contador = useRef(0);
+  const devolverFoco = useRef<(() => void) | null>(null);
 
   const terminar = useCallback((resultado: ResultadoHoja | null) => {
     const resolver = pendiente.current;
@@ -82,6 +84,7 @@ export function ProveedorHojaOpciones({ children }: { children: ReactNode }) {
       new Promise((resolver) => {
         pendiente.current?.(null);
         pendiente.current = resolver;
+        devolverFoco.current = recordarFoco();
         contador.current += 1;
         setAbierta({ datos, n: contador.current });
       }),
@@ -99,8 +102,13 @@ export function ProveedorHojaOpciones({ children }: { children: ReactNode }) {
         breakpoints={[0, 0.85]}
         initialBreakpoint={0.85}
         expandToScroll={false}
-        onDidDismiss={() => terminar(null)}
+        onDidDismiss={() => {
+          terminar(null);
+          devolverFoco.current?.();
+          devolverFoco.current = null;
+        }}
         className="hoja-opciones"
+        aria-label={abierta === null ? undefined : `Opciones de ${abierta.datos.nombre}`}
       >
         {abierta && <HojaOpciones key={abierta.n} {...abierta.datos} alAgregar={terminar} />}
       </IonModal>
@@ -134,7 +142,8 @@ export function HojaOpciones({
         <IonTitle className="hoja-titulo">{nombre}</IonTitle>
       </IonToolbar>
       <IonContent>
-        <IonList lines="none">
+        {/* Groups of radios and boxes, not a list: a list would have them as its children. */}
+        <div className="lista-grupos">
           {grupos.map((g, i) => (
             // Groups have no id of their own in the stored record; their position is stable while open.
             // biome-ignore lint/suspicious/noArrayIndexKey: see above
@@ -172,7 +181,9 @@ export function HojaOpciones({
                       >
                         {o.nombre}
                       </IonRadio>
-                      <IonNote slot="end">{etiquetaPrecioOpcion(o)}</IonNote>
+                      <IonNote slot="end">
+                        <ConMontos texto={etiquetaPrecioOpcion(o)} />
+                      </IonNote>
                     </IonItem>
                   ))}
                 </IonRadioGroup>
@@ -188,14 +199,16 @@ export function HojaOpciones({
                     >
                       {o.nombre}
                     </IonCheckbox>
-                    <IonNote slot="end">{etiquetaPrecioOpcion(o)}</IonNote>
+                    <IonNote slot="end">
+                      <ConMontos texto={etiquetaPrecioOpcion(o)} />
+                    </IonNote>
                   </IonItem>
                 ))
               )}
               <hr className="divisor" />
             </div>
           ))}
-        </IonList>
+        </div>
         {intentado && mensaje !== null && (
           <IonText color="danger" role="alert">
             <p className="ion-padding-horizontal mensaje-validacion">{mensaje}</p>
@@ -227,7 +240,7 @@ export function HojaOpciones({
               <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
             </IonButton>
             <IonButton className="hoja-agregar" onClick={agregar}>
-              {`Agregar · ${mostrarUsd(total)}`}
+              <ConMontos texto={`Agregar · ${mostrarUsd(total)}`} />
             </IonButton>
           </div>
         </IonToolbar>

@@ -35,6 +35,7 @@ import { useEstado, useEstadoLeido } from '../nucleo/contexto';
 import { EnEspera, perezosa } from '../nucleo/perezosa';
 import { useAccion } from '../nucleo/useAccion';
 import { useAviso, useAvisoDeError } from '../nucleo/avisos';
+import { comoBoton } from '../nucleo/teclado';
 import { useConsulta } from '../db/useConsulta';
 import { etiquetaCategoria } from './categorias';
 import { useServiciosCatalogo } from './contextoCatalogo';
@@ -254,7 +255,12 @@ export function PantallaCatalogo() {
       <ProveedorHojaOpciones>
         <IonHeader>
           <IonToolbar>
-            <button type="button" className="titulo-zona" onClick={() => router.push(RUTA_ZONA)}>
+            <button
+              type="button"
+              className="titulo-zona"
+              aria-label={`Zona de entrega: ${nombreZona ?? 'Elige tu zona'}. Cambiar`}
+              onClick={() => router.push(RUTA_ZONA)}
+            >
               <IonIcon icon={locationOutline} aria-hidden="true" />
               <span className="titulo-zona-nombre">{nombreZona ?? 'Elige tu zona'}</span>
               <IonIcon icon={chevronDown} aria-hidden="true" />
@@ -360,12 +366,15 @@ const FilaCategorias = memo(function FilaCategorias({
           <IonLabel>
             Solo: <bdi>{filtroComercio.nombre}</bdi>
           </IonLabel>
-          <IonIcon
-            icon={closeCircle}
-            role="button"
+          <button
+            type="button"
+            className="quitar-comercio"
             aria-label="Quitar filtro de comercio"
+            title="Quitar filtro de comercio"
             onClick={alQuitarComercio}
-          />
+          >
+            <IonIcon icon={closeCircle} aria-hidden="true" />
+          </button>
         </IonChip>
       )}
       <ChipCategoria etiqueta="Todo" elegida={categoria === null} alTocar={() => alElegir(null)} />
@@ -392,12 +401,11 @@ function ChipCategoria({
 }) {
   return (
     <IonChip
-      role="button"
       aria-pressed={elegida ? 'true' : 'false'}
       outline={!elegida}
       color={elegida ? 'tertiary' : undefined}
       className={elegida ? 'chip-categoria chip-elegida' : 'chip-categoria'}
-      onClick={alTocar}
+      {...comoBoton(alTocar)}
     >
       {etiqueta}
     </IonChip>

@@ -85,7 +85,7 @@ export const TarjetaProducto = memo(function TarjetaProducto({
 
   const agregar = (e: MouseEvent) => {
     e.stopPropagation();
-    if (sucursal === null) return;
+    if (sucursal === null || accion.ocupado) return;
     void accion.ejecutar(async (sigueVisible) => {
       alTocar?.();
       if (grupos.length === 0) {
@@ -170,7 +170,8 @@ export const TarjetaProducto = memo(function TarjetaProducto({
             className="boton-agregar"
             aria-label={etiqueta}
             title={etiqueta}
-            disabled={accion.ocupado}
+            // Busy, not disabled: a disabled button drops the focus, which the sheet gives back to it.
+            aria-disabled={accion.ocupado}
             onClick={agregar}
           >
             <IconoSvg icono={grupos.length === 0 ? cartOutline : optionsOutline} />

@@ -30,6 +30,7 @@ import { useConsulta } from '../db/useConsulta';
 import { agruparPorComercio, type GrupoCarrito, LineaCarrito, sumaOVacio } from '../nucleo/carrito';
 import { mostrarBs, mostrarUsd, resumenOpciones, usdABs } from '../nucleo/dinero';
 import './carrito.css';
+import { ConMontos } from '../nucleo/Montos';
 
 export const TEXTO_CARRITO_VACIO = 'Tu carrito está vacío.\nAgrega productos desde el catálogo.';
 export const NOTA_CARRITO = 'El servidor confirma precio, stock y tasa al enviar el pedido.';
@@ -129,7 +130,9 @@ const FilaCarrito = memo(function FilaCarrito({ clave, titulo, subtitulo, cambia
     <IonItem lines="full" className="fila-carrito" data-clave={clave}>
       <IonLabel className="ion-text-wrap">
         <h3>{titulo}</h3>
-        <p className={cambiado ? 'subtitulo-linea precio-cambiado' : 'subtitulo-linea'}>{subtitulo}</p>
+        <p className={cambiado ? 'subtitulo-linea precio-cambiado' : 'subtitulo-linea'}>
+          <ConMontos texto={subtitulo} />
+        </p>
       </IonLabel>
       <div slot="end" className="cantidad-carrito">
         <IonButton
@@ -185,7 +188,9 @@ const TarjetaComercio = memo(function TarjetaComercio({ grupo }: { grupo: VistaG
               {grupo.nombre}
             </span>
           </IonCardTitle>
-          <IonCardSubtitle>{`Subtotal ${mostrarUsd(grupo.subtotal)}`}</IonCardSubtitle>
+          <IonCardSubtitle>
+            <ConMontos texto={`Subtotal ${mostrarUsd(grupo.subtotal)}`} />
+          </IonCardSubtitle>
         </div>
       </IonCardHeader>
       <IonList>
@@ -240,8 +245,14 @@ export function ContenidoCarrito({ seccionPago }: PropsPantallaCarrito) {
         <TarjetaComercio key={g.comercioId} grupo={g} />
       ))}
       <div className="resumen-carrito">
-        <p className="total-estimado">{`Total estimado: ${mostrarUsd(contenido.total)}`}</p>
-        {bolivares && <p className="total-bolivares">{bolivares}</p>}
+        <p className="total-estimado">
+          <ConMontos texto={`Total estimado: ${mostrarUsd(contenido.total)}`} />
+        </p>
+        {bolivares && (
+          <p className="total-bolivares">
+            <ConMontos texto={bolivares} />
+          </p>
+        )}
         <p className="nota-carrito">{NOTA_CARRITO}</p>
       </div>
       {seccionPago?.(contenido.grupos.length === 1)}

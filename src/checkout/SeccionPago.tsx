@@ -8,7 +8,6 @@ import {
   IonInput,
   IonItem,
   IonLabel,
-  IonList,
   IonRadio,
   IonRadioGroup,
   IonSpinner,
@@ -36,6 +35,7 @@ import type { TiendaCheckout } from './TiendaCheckout';
 import { Interruptor } from './Interruptor';
 import { useCheckout, useTiendaCheckout } from './useCheckout';
 import { useMotivoSinBilletera } from './useSaldoBilletera';
+import { ConMontos } from '../nucleo/Montos';
 
 export const TEXTO_SIN_COTIZACION =
   'Sin conexión: verás los datos de pago de cada tienda en el detalle del pedido.';
@@ -98,7 +98,9 @@ function PanelTienda({
         <IonCardTitle>{sub.comercioNombre}</IonCardTitle>
       </IonCardHeader>
       <IonCardContent>
-        <p className="productos-tienda">{`Productos: ${mostrarUsd(usd)} · ${mostrarBs(bs)} — se los pagas a la tienda`}</p>
+        <p className="productos-tienda">
+          <ConMontos texto={`Productos: ${mostrarUsd(usd)} · ${mostrarBs(bs)} — se los pagas a la tienda`} />
+        </p>
         {metodos.length === 0 ? (
           <IonText color="danger">
             <p>Esta tienda todavía no registró cómo cobrar.</p>
@@ -239,7 +241,7 @@ export function SeccionPago({ unSoloComercio, enviando, hacerPedido }: PropsSecc
       ) : (
         <div className="pago-centralizado">
           <p className="titulo-pago">¿Cómo vas a pagar?</p>
-          <IonList>
+          <div className="lista-metodos">
             <IonRadioGroup
               value={vista.metodo}
               onIonChange={(e) => {
@@ -263,7 +265,7 @@ export function SeccionPago({ unSoloComercio, enviando, hacerPedido }: PropsSecc
                 </IonItem>
               ))}
             </IonRadioGroup>
-          </IonList>
+          </div>
           {territorio?.motivoEfectivo != null && (
             <p className="motivo-efectivo">{`Efectivo no disponible aquí: ${territorio.motivoEfectivo}`}</p>
           )}

@@ -59,7 +59,9 @@ export function DialogoTerminos({ api, abierto, alCerrar }: PropsDialogoTerminos
         ) : terminosVacios(terminos) ? (
           <p>{TEXTO_TERMINOS_VACIOS}</p>
         ) : (
-          <>
+          // A long text the keyboard must be able to scroll: it takes focus itself.
+          // biome-ignore lint/a11y/noNoninteractiveTabindex: see above
+          <div className="terminos-texto" tabIndex={0} role="document" aria-label="Texto de los términos">
             {terminos.aviso !== '' && <p className="terminos-aviso">{terminos.aviso}</p>}
             {terminos.secciones.map((s, i) => (
               // Sections have no identity of their own; their order is fixed for the life of the dialog.
@@ -69,7 +71,7 @@ export function DialogoTerminos({ api, abierto, alCerrar }: PropsDialogoTerminos
                 <p>{s.texto}</p>
               </section>
             ))}
-          </>
+          </div>
         )}
       </IonContent>
       <IonFooter>

@@ -13,6 +13,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { useState } from 'react';
+import { comoBoton } from '../nucleo/teclado';
 
 export interface DatosDireccion {
   nombre: string;
@@ -75,7 +76,7 @@ export function DialogoGuardarDireccion({
                   outline={nombre !== n}
                   color={nombre === n ? 'primary' : undefined}
                   aria-pressed={nombre === n}
-                  onClick={() => setNombre(n)}
+                  {...comoBoton(() => setNombre(n))}
                 >
                   <IonLabel>
                     <span>{n}</span>

@@ -10,7 +10,6 @@ import {
   IonInput,
   IonItem,
   IonLabel,
-  IonList,
   IonListHeader,
   IonPage,
   IonRadio,
@@ -207,13 +206,17 @@ export function SelectorZona({ cerrar }: { cerrar?: () => void }) {
         </IonButton>
 
         <IonRadioGroup
+          // Built again once the radios are all there: the group gives Tab's one stop to a radio only
+          // among those it finds when it loads, and none would be reachable from the keyboard.
+          key={leidas ? `${guardadas.length}` : 'leyendo'}
           value={seleccion}
           onIonChange={(e) => {
             // ionChange bubbles: the accordion group inside sends one too.
             if (e.target === e.currentTarget && typeof e.detail.value === 'string') elegir(e.detail.value);
           }}
         >
-          <IonList>
+          {/* Radios of a group, not a list: a list would have them as its children. */}
+          <div>
             {guardadas.length > 0 && <IonListHeader>Mis direcciones</IonListHeader>}
             {guardadas.map((d) => {
               const subtitulo = subtituloDireccion(d);
@@ -240,7 +243,7 @@ export function SelectorZona({ cerrar }: { cerrar?: () => void }) {
                 </IonItem>
               );
             })}
-          </IonList>
+          </div>
           {leidas && (
             <IonAccordionGroup
               value={acordeon}
@@ -257,7 +260,7 @@ export function SelectorZona({ cerrar }: { cerrar?: () => void }) {
                     <p>Comercios ficticios; útil en el emulador</p>
                   </IonLabel>
                 </IonItem>
-                <IonList slot="content">
+                <div slot="content">
                   {ZONAS_PREDEFINIDAS.map((z) => (
                     <IonItem key={z.nombre}>
                       <IonRadio value={`z:${z.nombre}`} labelPlacement="end" justify="start">
@@ -265,7 +268,7 @@ export function SelectorZona({ cerrar }: { cerrar?: () => void }) {
                       </IonRadio>
                     </IonItem>
                   ))}
-                </IonList>
+                </div>
               </IonAccordion>
             </IonAccordionGroup>
           )}

@@ -1,7 +1,9 @@
 // Transient messages (Ionic toasts). Inside the shell they sit above its tab bar: a message over the bar
-// would take the tap meant for a tab for its whole duration.
+// would take the tap meant for a tab for its whole duration. One is shown at a time, whichever screen
+// asked: a new one waits for the old one to be gone, so their texts never overlap while one fades out.
+// Ionic's toast reads its text out through a polite live region (role "status"): never hide it.
 import { IonToast, useIonToast } from '@ionic/react';
-import { useCallback, useContext, useEffect } from 'react';
+import { useCallback, useContext, useEffect, useState } from 'react';
 import { Ancla } from './anclaAvisos';
 import type { Accion } from './useAccion';
 
@@ -13,25 +15,38 @@ function anclaje(ancla: string | undefined): { positionAnchor?: string } {
   return ancla === undefined ? {} : { positionAnchor: ancla };
 }
 
-/** How to close the message shown last, whichever screen showed it. */
-let cerrarUltimo: (() => Promise<void>) | null = null;
+type Cerrar = () => Promise<unknown>;
 
-/**
- * Shows a transient message for 4 seconds, above the tab bar when drawn inside the shell. It replaces
- * the message shown, even one another hook showed: a success must not wait behind an earlier error.
- */
+// Every message of every screen goes through this one line: close the one shown, then show the next.
+let turno: Promise<void> = Promise.resolve();
+let cerrarVigente: Cerrar | null = null;
+
+function enTurno(mostrar: () => Promise<void>, cerrar: Cerrar): void {
+  turno = turno
+    .then(async () => {
+      const anterior = cerrarVigente;
+      cerrarVigente = cerrar;
+      if (anterior) await anterior();
+      await mostrar();
+    })
+    .catch(() => undefined);
+}
+
+/** Shows a transient message for 4 seconds, above the tab bar when drawn inside the shell. */
 export function useAviso(): (mensaje: string) => void {
   const [presentar, cerrar] = useIonToast();
   const ancla = useContext(Ancla);
   return useCallback(
     (mensaje: string) => {
-      const previo = cerrarUltimo;
-      cerrarUltimo = cerrar;
-      // Ionic's hook drops a message while its previous one is still shown: close it first.
-      const cerrados = Promise.all([cerrar(), previo === null || previo === cerrar ? null : previo()]);
-      void cerrados
-        .catch(() => undefined)
-        .then(() => presentar({ message: mensaje, duration: DURACION_AVISO_MS, ...anclaje(ancla) }));
+      enTurno(
+        () =>
+          presentar({
+            message: mensaje,
+            duration: DURACION_AVISO_MS,
+            ...anclaje(ancla),
+          }),
+        cerrar,
+      );
     },
     [presentar, cerrar, ancla],
   );
@@ -56,12 +71,35 @@ export interface PropsAviso {
 /** The same message as an element, for screens that open it from their state. */
 export function Aviso({ abierto, mensaje, alCerrar }: PropsAviso) {
   const ancla = useContext(Ancla);
+  const [visible, setVisible] = useState(false);
+  useEffect(() => {
+    if (!abierto) {
+      setVisible(false);
+      return;
+    }
+    let vivo = true;
+    enTurno(
+      async () => {
+        if (vivo) setVisible(true);
+      },
+      async () => {
+        if (vivo) setVisible(false);
+        // Its leave animation, before the next one comes up.
+        await new Promise((r) => setTimeout(r, 350));
+      },
+    );
+    return () => {
+      vivo = false;
+    };
+  }, [abierto]);
   return (
     <IonToast
-      isOpen={abierto}
+      isOpen={abierto && visible}
       message={mensaje}
       duration={DURACION_AVISO_MS}
-      onDidDismiss={alCerrar}
+      onDidDismiss={() => {
+        if (abierto) alCerrar();
+      }}
       {...anclaje(ancla)}
     />
   );

@@ -50,6 +50,7 @@ import { RUTA_PEDIDOS, rutaCalificar } from './rutas';
 import { escucharSeguimiento, seguimientoRegistrado } from './seguimiento';
 import { TarjetaEnRevision, TarjetaInstrucciones } from './TarjetasPago';
 import './pedidos.css';
+import { ConMontos } from '../nucleo/Montos';
 
 /** The platform payment's card is offered only while the payment still waits for a report. */
 const SIN_INSTRUCCIONES = new Set(['en_revision', 'confirmado', 'cancelado', 'expirado']);
@@ -164,9 +165,15 @@ function CuerpoPedido({ pedido, detalle }: { pedido: Pedido; detalle: DetallePed
     <div className="detalle-pedido">
       {dialogo}
       <h1>{etiquetaEstadoPedido(pedido.estado)}</h1>
-      <p>{`Total ${mostrarUsd(pedido.total_usd)} · ${mostrarBs(pedido.total_bs)} (tasa ${mostrarNumero(pedido.tasa_valor)})`}</p>
+      <p>
+        <ConMontos
+          texto={`Total ${mostrarUsd(pedido.total_usd)} · ${mostrarBs(pedido.total_bs)} (tasa ${mostrarNumero(pedido.tasa_valor)})`}
+        />
+      </p>
       {envios !== null && (
-        <p className="envios-pedido">{`Incluye envío: ${mostrarUsd(envios.usd)} · ${mostrarBs(envios.bs)}`}</p>
+        <p className="envios-pedido">
+          <ConMontos texto={`Incluye envío: ${mostrarUsd(envios.usd)} · ${mostrarBs(envios.bs)}`} />
+        </p>
       )}
       {pedido.directo && (
         <p className="nota">Pagas los productos a cada tienda y el envío a quien te lo entregue.</p>

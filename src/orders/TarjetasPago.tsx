@@ -2,7 +2,9 @@ import { IonButton, IonCard, IonCardContent, IonCardTitle, IonIcon, IonInput } f
 import { cardOutline, hourglassOutline } from 'ionicons/icons';
 import type { ObjetoJson } from '../api/json';
 import { montoONulo } from '../nucleo/datosCobro';
-import { mostrarBs, mostrarUsd } from '../nucleo/dinero';
+import { mostrarBs, mostrarNumero, mostrarUsd } from '../nucleo/dinero';
+import { EnEspera } from '../nucleo/perezosa';
+import { FilaCopiable } from '../pagos';
 import { LIMITE_CODIGO, LIMITE_REFERENCIA, LIMITE_TITULAR } from './DetallePedido';
 
 function texto(o: ObjetoJson, clave: string): string {
@@ -36,6 +38,24 @@ export function TarjetaEnRevision() {
   );
 }
 
+/** The platform's Pago Móvil data, each value with its copy button (the phone copies without "-"). */
+function FilasPagoMovil({ instrucciones: i }: { instrucciones: ObjetoJson }) {
+  const monto = montoONulo(i.monto_bs_exacto);
+  const telefono = texto(i, 'telefono');
+  return (
+    <div className="filas-pago-movil">
+      <FilaCopiable
+        etiqueta="Monto EXACTO"
+        valor={mostrarBs(monto)}
+        copiar={monto === null ? null : mostrarNumero(monto)}
+      />
+      <FilaCopiable etiqueta="Banco" valor={texto(i, 'banco')} />
+      <FilaCopiable etiqueta="Teléfono" valor={telefono} copiar={telefono.replaceAll('-', '')} />
+      <FilaCopiable etiqueta="RIF" valor={texto(i, 'rif')} />
+    </div>
+  );
+}
+
 export interface PropsInstrucciones {
   instrucciones: ObjetoJson;
   enviando: boolean;
@@ -57,16 +77,9 @@ export function TarjetaInstrucciones(p: PropsInstrucciones) {
         <IonCard className="instrucciones instrucciones-pago-movil">
           <IonCardContent>
             <IonCardTitle>Paga por Pago Móvil</IonCardTitle>
-            <p>
-              <strong>{`Monto EXACTO: ${mostrarBs(montoONulo(i.monto_bs_exacto))}`}</strong>
-            </p>
-            <p>
-              {`Banco: ${texto(i, 'banco')}`}
-              <br />
-              {`Teléfono: ${texto(i, 'telefono')}`}
-              <br />
-              {`RIF: ${texto(i, 'rif')}`}
-            </p>
+            <EnEspera>
+              <FilasPagoMovil instrucciones={i} />
+            </EnEspera>
             <p className="nota">Los céntimos extra identifican tu pago. No los redondees.</p>
             <IonInput
               label="Número de referencia"

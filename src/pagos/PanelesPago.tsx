@@ -45,7 +45,7 @@ export function FilaCopiable({ etiqueta, valor, copiar }: PropsFilaCopiable) {
     <div className="fila-copiable" data-etiqueta={etiqueta}>
       <span>
         {`${etiqueta}: `}
-        <strong>{valor}</strong>
+        <strong className="valor-copiable">{valor}</strong>
       </span>
       {copiar !== null && (
         <IonButton

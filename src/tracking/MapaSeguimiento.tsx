@@ -41,12 +41,15 @@ export function MapaSeguimiento({
   destino,
   repartidor,
   plantillaTeselas,
+  descritoPor,
 }: {
   destino: Punto | null;
   repartidor: Punto | null;
   plantillaTeselas: string;
+  /** The id of the text that says in words what the map shows (the courier's state and arrival). */
+  descritoPor?: string;
 }) {
-  const caja = useRef<HTMLDivElement>(null);
+  const caja = useRef<HTMLElement>(null);
   const mapa = useRef<L.Map | null>(null);
   const casa = useRef<L.Marker | null>(null);
   const moto = useRef<L.Marker | null>(null);
@@ -64,8 +67,9 @@ export function MapaSeguimiento({
       center: [c.lat, c.lng],
       zoom: ZOOM_INICIAL,
       attributionControl: true,
-      zoomControl: true,
+      zoomControl: false,
     });
+    L.control.zoom({ zoomInTitle: 'Acercar', zoomOutTitle: 'Alejar' }).addTo(m);
     m.attributionControl.setPrefix(false);
     L.tileLayer(plantillaTeselas, { attribution: '© OpenStreetMap', maxZoom: 19 }).addTo(m);
     mapa.current = m;
@@ -111,5 +115,13 @@ export function MapaSeguimiento({
   });
 
   if (!construible) return null;
-  return <div ref={caja} className="mapa-seguimiento" data-testid="mapa-seguimiento" />;
+  return (
+    <section
+      ref={caja}
+      className="mapa-seguimiento"
+      data-testid="mapa-seguimiento"
+      aria-label="Mapa de la entrega"
+      aria-describedby={descritoPor}
+    />
+  );
 }

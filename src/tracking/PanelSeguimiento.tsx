@@ -1,5 +1,5 @@
 // The card of one tracked delivery: connection, state, arrival, notes and, outside saving mode, the map.
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useId, useReducer, useRef, useState } from 'react';
 import { useServiciosSeguimiento } from './contextoSeguimiento';
 import type { EntradaSeguimiento } from './entradas';
 import { MapaSeguimiento } from './MapaSeguimiento';
@@ -85,10 +85,11 @@ export function PanelSeguimiento({
   const posicion = servicio?.posicion ?? null;
   const otro = servicio?.entregandoOtro ?? false;
   const destino = puntoValido(entrega.lat, entrega.lng);
+  const idEstado = `estado-entrega-${useId()}`;
   return (
     <section className="panel-seguimiento" aria-label="Seguimiento de la entrega">
       {titulo !== null && <p className="titulo-entrega">{titulo}</p>}
-      <div className="cabecera">
+      <div className="cabecera" id={idEstado} aria-live="polite">
         <IconoConexion conectado={conectado} />
         <span className="etiqueta">{etiquetaEstado(servicio?.estadoEntrega ?? null)}</span>
         {posicion && !modoAhorro ? <span className="llegada">{textoLlegada(posicion.segundos)}</span> : null}
@@ -100,7 +101,12 @@ export function PanelSeguimiento({
       {modoAhorro ? (
         <p className="nota">Modo ahorro: solo te avisamos los cambios de estado.</p>
       ) : (
-        <MapaSeguimiento destino={destino} repartidor={posicion} plantillaTeselas={plantillaTeselas} />
+        <MapaSeguimiento
+          destino={destino}
+          repartidor={posicion}
+          plantillaTeselas={plantillaTeselas}
+          descritoPor={idEstado}
+        />
       )}
     </section>
   );
