@@ -38,7 +38,7 @@ test('the shopper searches the catalog, adds a product with options, and still b
   await page.getByText('Deslactosada').click();
   await page.getByText(/^Agregar · USD /).click();
   await expect(page.getByText('Café molido 500 g agregado al carrito')).toBeVisible();
-  await revisarAccesibilidad(page, 'el catálogo con un aviso');
+  await revisarAccesibilidad(page, 'el catálogo con un aviso', { conAviso: true });
 
   await context.setOffline(true);
   await expect(

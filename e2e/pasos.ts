@@ -51,12 +51,29 @@ function describirFalta(v: axe.Result): string {
   return `${v.impact ?? ''} ${v.id} (${v.help})\n    ${donde.join('\n    ')}`;
 }
 
-async function faltasGraves(page: Page): Promise<axe.Result[]> {
+/** Waits for what is moving (a sheet sliding, a message fading) to end: axe reads colours mid-fade otherwise. */
+async function quieta(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    for (let i = 0; i < 20; i++) {
+      const corriendo = document.getAnimations().filter((a) => a.playState === 'running');
+      if (corriendo.length === 0) return;
+      await Promise.all(corriendo.map((a) => a.finished.catch(() => undefined)));
+    }
+  });
+}
+
+async function faltasGraves(page: Page, conAviso: boolean): Promise<axe.Result[]> {
+  await quieta(page);
   // Injected through the debugging channel, which the page's script policy does not govern.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axe.source);
   const resultado = await page.evaluate(
-    (normas) => (Reflect.get(window, 'axe') as typeof axe).run(document, { runOnly: normas }),
-    NORMAS_AXE,
+    ([normas, conAviso]) =>
+      (Reflect.get(window, 'axe') as typeof axe).run(
+        // A message may time out and fade mid-check: it is checked where a screen asks for it.
+        conAviso ? document : { include: [document], exclude: [['ion-toast']] },
+        { runOnly: normas },
+      ),
+    [NORMAS_AXE, conAviso] as const,
   );
   return resultado.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
 }
@@ -65,14 +82,18 @@ async function faltasGraves(page: Page): Promise<axe.Result[]> {
  * Runs axe-core on what the page shows now, as drawn and again with the text at 200 %, and fails the
  * journey (at its end, so every screen is reported) on any serious or critical violation.
  */
-export async function revisarAccesibilidad(page: Page, pantalla: string): Promise<void> {
-  // Let an opening sheet or page finish its animation: axe reads colours mid-fade otherwise.
+export async function revisarAccesibilidad(
+  page: Page,
+  pantalla: string,
+  { conAviso = false }: { conAviso?: boolean } = {},
+): Promise<void> {
+  // An opening sheet or page may not have started its animation yet.
   await page.waitForTimeout(450);
-  const faltas = await faltasGraves(page);
+  const faltas = await faltasGraves(page, conAviso);
   await page.evaluate(() => {
     document.documentElement.style.fontSize = '200%';
   });
-  const grandes = await faltasGraves(page).finally(() =>
+  const grandes = await faltasGraves(page, conAviso).finally(() =>
     page.evaluate(() => {
       document.documentElement.style.fontSize = '';
     }),
