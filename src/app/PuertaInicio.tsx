@@ -40,7 +40,7 @@ export function pantallaInicio(
  * False until the page's first paint is out. The loading screen is that first paint, with the entry chunk
  * alone: a stored state read before it would otherwise start the next screen's code before anything shows.
  */
-function usePintada(): boolean {
+export function usePintada(): boolean {
   const [pintada, setPintada] = useState(false);
   useEffect(() => trasPrimeraPintura(() => setPintada(true)), []);
   return pintada;
