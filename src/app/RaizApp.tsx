@@ -1,8 +1,8 @@
 import { IonContent } from '@ionic/react';
-import { Component, type ReactNode, Suspense, useEffect } from 'react';
+import { Component, type ReactNode, useEffect } from 'react';
 import type { EstadoApp } from '../nucleo/EstadoApp';
 import type { Modulo } from '../nucleo/modulo';
-import { perezosa } from '../nucleo/perezosa';
+import { EnEspera, perezosa, useCodigoListo } from '../nucleo/perezosa';
 import { PantallaCarga } from './PantallaCarga';
 import { usePintada } from './PuertaInicio';
 import { detenerApp, type FinInicio } from './servicios';
@@ -58,12 +58,14 @@ export class FalloCodigo extends Component<{ children: ReactNode }, { fallo: boo
 export function RaizApp({ servicios }: { servicios: ServiciosRaiz }) {
   useEffect(() => () => detenerApp(servicios), [servicios]);
   const pintada = usePintada();
-  if (!pintada) return <PantallaCarga />;
+  // The loading screen stays until the tree's code is in: the tree never suspends at the root.
+  const lista = useCodigoListo(pintada ? ArbolIonic : null);
+  if (!pintada || !lista) return <PantallaCarga />;
   return (
     <FalloCodigo>
-      <Suspense fallback={<PantallaCarga />}>
+      <EnEspera>
         <ArbolIonic servicios={servicios} />
-      </Suspense>
+      </EnEspera>
     </FalloCodigo>
   );
 }
