@@ -55,6 +55,7 @@ export default defineConfig({
       'react-router-dom',
       '@ionic/react',
       '@ionic/react-router',
+      '@ionic/core/components',
       'ionicons/icons',
       '@ionic/core/components/ion-datetime.js',
       '@capacitor/core',

@@ -60,6 +60,8 @@ export async function medirJsInicial(url: string): Promise<JsInicial> {
       (window as unknown as { __pintura: number }).__pintura,
       performance.timeOrigin,
     ]);
+    // A request's timing is known once its answer is in (-1 before, which would count it as before the paint).
+    await Promise.all(solicitudes.map((r) => r.response()));
     // Both instants are the browser's own clock: when Chromium sent the request, when it painted.
     const antes = new Set(
       solicitudes

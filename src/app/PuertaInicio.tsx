@@ -3,7 +3,7 @@ import { PantallaEntrada, PantallaRegistro, useEntornoEntrada } from '../entrada
 import { useEffect, useState } from 'react';
 import { SelectorZona } from '../location';
 import { useEstado, useEstadoLeido } from '../nucleo/contexto';
-import { EnEspera, perezosa } from '../nucleo/perezosa';
+import { EnEspera, perezosa, useCodigoListo } from '../nucleo/perezosa';
 import type { EstadoApp } from '../nucleo/EstadoApp';
 import { PantallaCarga } from './PantallaCarga';
 import { trasPrimeraPintura } from './tiempos';
@@ -40,17 +40,28 @@ export function pantallaInicio(
  * False until the page's first paint is out. The loading screen is that first paint, with the entry chunk
  * alone: a stored state read before it would otherwise start the next screen's code before anything shows.
  */
-function usePintada(): boolean {
+export function usePintada(): boolean {
   const [pintada, setPintada] = useState(false);
   useEffect(() => trasPrimeraPintura(() => setPintada(true)), []);
   return pintada;
 }
+
+const codigoDe = {
+  carga: null,
+  entrada: PantallaEntrada,
+  registro: PantallaRegistro,
+  zona: SelectorZona,
+  principal: PantallaPrincipal,
+} as const satisfies Record<PantallaInicio, unknown>;
 
 export function PuertaInicio() {
   const estado = useEstadoLeido();
   const pintada = usePintada();
   const leida = useEstado(pantallaInicio);
   const pantalla = pintada ? leida : 'carga';
+  // The loading screen stays until the next screen's code is in, rather than a blank frame that would
+  // then hold that screen back by React's reveal throttle.
+  const lista = useCodigoListo(codigoDe[pantalla]);
   const perfilPendiente = useEstado((e) => e.perfilPendiente);
   const entorno = useEntornoEntrada();
   const hayPedidosEnCola = useCallback(
@@ -58,6 +69,7 @@ export function PuertaInicio() {
     [estado],
   );
   if (!entorno) throw new Error('Falta el entorno de entrada (RaizApp lo provee)');
+  if (!lista) return <PantallaCarga />;
   switch (pantalla) {
     case 'carga':
       return <PantallaCarga />;

@@ -7,7 +7,7 @@ import { ErrorPantalla } from './ErrorPantalla';
 import { Logotipo } from '../nucleo/Logotipo';
 import { PantallaPrincipal } from './PantallaPrincipal';
 import { arbolApp, crearEstadoPrueba, cerrarBases, puntoDe, zonaPropia } from '../pruebas/pruebasEstado';
-import { RaizApp } from './RaizApp';
+import { FalloCodigo, RaizApp } from './RaizApp';
 import { ID_BARRA_PESTANAS } from '../nucleo/avisos';
 import { arrancarApp } from './servicios';
 
@@ -183,11 +183,15 @@ describe('brand logo and error view', () => {
     await expect.element(page.getByRole('img', { name: 'Tiendavo' })).toHaveTextContent('tiendavo');
   });
 
-  it('a screen that throws while drawing shows a Spanish error view with a way back', async () => {
+  // The second stands where the first cannot: around the tree whose code may fail to load.
+  it.each([
+    ['a screen that throws while drawing', ErrorPantalla],
+    ['the app tree whose code cannot load', FalloCodigo],
+  ])('%s shows a Spanish error view with a way back', async (_, Limite) => {
     await montar(
-      <ErrorPantalla>
+      <Limite>
         <Rota />
-      </ErrorPantalla>,
+      </Limite>,
     );
     await expect.element(page.getByText('Algo salió mal')).toBeVisible();
     await expect.element(page.getByText('Volver al inicio')).toBeVisible();

@@ -1,12 +1,10 @@
-import { IonApp } from '@ionic/react';
-import { IonReactRouter } from '@ionic/react-router';
-import { useEffect, useState } from 'react';
-import { ProveedorEstado } from '../nucleo/contexto';
+import { IonContent } from '@ionic/react';
+import { Component, type ReactNode, useEffect } from 'react';
 import type { EstadoApp } from '../nucleo/EstadoApp';
 import type { Modulo } from '../nucleo/modulo';
-import { ProveedorModulos } from './contextoModulos';
-import { ErrorPantalla } from './ErrorPantalla';
-import { PuertaInicio } from './PuertaInicio';
+import { EnEspera, perezosa, useCodigoListo } from '../nucleo/perezosa';
+import { PantallaCarga } from './PantallaCarga';
+import { usePintada } from './PuertaInicio';
 import { detenerApp, type FinInicio } from './servicios';
 
 export interface ServiciosRaiz {
@@ -17,37 +15,57 @@ export interface ServiciosRaiz {
   readonly inicio?: Promise<FinInicio>;
 }
 
-/** Throws the start's failure while drawing, so the error view takes the place of the loading screen. */
-function FalloInicio({ inicio }: { inicio: Promise<FinInicio> | undefined }) {
-  const [fin, setFin] = useState<FinInicio>(null);
-  useEffect(() => {
-    let vivo = true;
-    void inicio?.then((f) => {
-      if (vivo) setFin(f);
-    });
-    return () => {
-      vivo = false;
-    };
-  }, [inicio]);
-  if (fin !== null) throw fin.fallo;
-  return null;
+// Ionic's React layer is one module holding every wrapper, the router and the overlays: it comes with
+// the rest of the tree just after the loading screen is painted, not in the entry chunk.
+const ArbolIonic = perezosa(() => import('./ArbolIonic').then((m) => m.ArbolIonic));
+
+/** Starts loading the tree under the loading screen (once that screen is painted). */
+export function precargarArbol(): void {
+  ArbolIonic.precargar();
 }
 
-/** The root view: theme, language, the shared state, every module's services, and the home router. Tearing it down stops the app. */
+/** The tree's code could not load (offline before it was cached): say so, never a white page. */
+export class FalloCodigo extends Component<{ children: ReactNode }, { fallo: boolean }> {
+  override state = { fallo: false };
+
+  static getDerivedStateFromError() {
+    return { fallo: true };
+  }
+
+  override render() {
+    if (!this.state.fallo) return this.props.children;
+    return (
+      <div className="ion-page">
+        <IonContent className="ion-padding">
+          <div className="centrado" role="alert">
+            <h2>Algo salió mal</h2>
+            <p>Esta pantalla no se pudo mostrar. Tus datos guardados siguen aquí.</p>
+            <button type="button" className="boton-llano" onClick={() => window.location.assign('/')}>
+              Volver al inicio
+            </button>
+          </div>
+        </IonContent>
+      </div>
+    );
+  }
+}
+
+/**
+ * The root view. The loading screen is the first paint, drawn with the entry chunk alone; the tree under
+ * it (theme, the shared state, every module's services, the home router) loads right after. Tearing it
+ * down stops the app.
+ */
 export function RaizApp({ servicios }: { servicios: ServiciosRaiz }) {
   useEffect(() => () => detenerApp(servicios), [servicios]);
+  const pintada = usePintada();
+  // The loading screen stays until the tree's code is in: the tree never suspends at the root.
+  const lista = useCodigoListo(pintada ? ArbolIonic : null);
+  if (!pintada || !lista) return <PantallaCarga />;
   return (
-    <IonApp>
-      <ErrorPantalla>
-        <FalloInicio inicio={servicios.inicio} />
-        <ProveedorEstado estado={servicios.estado}>
-          <ProveedorModulos modulos={servicios.modulos} informarFallo={servicios.informarFallo}>
-            <IonReactRouter>
-              <PuertaInicio />
-            </IonReactRouter>
-          </ProveedorModulos>
-        </ProveedorEstado>
-      </ErrorPantalla>
-    </IonApp>
+    <FalloCodigo>
+      <EnEspera>
+        <ArbolIonic servicios={servicios} />
+      </EnEspera>
+    </FalloCodigo>
   );
 }

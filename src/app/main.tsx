@@ -6,14 +6,14 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import './tema.css';
-import { setupIonicReact } from '@ionic/react';
+import { initialize } from '@ionic/core/components';
 import { createRoot } from 'react-dom/client';
 import { comprobarConfiguracion, leerConfiguracion } from '../nucleo/configuracion';
 import { origenPagina } from '../platform/web/plataforma';
 import { registrarTrabajadorServicio } from '../platform/web/pwa';
 import { crearPlataforma } from './plataforma';
 import { precargarInicio } from './PuertaInicio';
-import { RaizApp } from './RaizApp';
+import { precargarArbol, RaizApp } from './RaizApp';
 import { arrancarApp, crearServicios } from './servicios';
 import { alQuedarQuieta, anotarCarga, trasPrimeraPintura } from './tiempos';
 
@@ -29,7 +29,10 @@ function mostrarFallo(e: unknown): void {
   raiz?.replaceChildren(aviso);
 }
 
-setupIonicReact({ mode: 'md' });
+// What setupIonicReact does, without loading @ionic/react (every wrapper in one module) before the first
+// paint: components are defined, not hydrated, and every platform draws Material.
+document.documentElement.classList.add('ion-ce');
+initialize({ mode: 'md' });
 const configuracion = leerConfiguracion(import.meta.env, origenPagina());
 try {
   comprobarConfiguracion(configuracion);
@@ -48,6 +51,7 @@ crearPlataforma().then(
       anotarCarga(
         servicios.base.abrir().catch((e: unknown) => servicios.informarFallo('apertura de la base', e)),
       );
+      precargarArbol();
       precargarInicio();
       // Its precache downloads the whole build: not while the first screens still load.
       alQuedarQuieta(registrarTrabajadorServicio);

@@ -1,8 +1,12 @@
-import { type ComponentType, lazy, type ReactNode, Suspense } from 'react';
+import { type ComponentType, lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
 
 export type Perezosa<P extends object> = ComponentType<P> & {
   /** Starts loading the screen's code now, so its first display need not wait for it. */
   precargar(): void;
+  /** Whether its code is in: drawing it now does not suspend. */
+  lista(): boolean;
+  /** Loads its code; settles once it is in or has failed. */
+  cargar(): Promise<void>;
 };
 
 /**
@@ -40,7 +44,38 @@ export function perezosa<P extends object>(cargar: () => Promise<ComponentType<P
     precargar: () => {
       traer().catch(() => undefined);
     },
+    lista: () => listo !== null,
+    cargar: () =>
+      traer().then(
+        () => undefined,
+        () => undefined,
+      ),
   });
+}
+
+/**
+ * Whether `pantalla` (null: none) can be drawn without suspending, loading its code if it is not in. A
+ * failed load answers true too, so that drawing it asks again and its failure reaches the error view.
+ * For a screen that replaces a whole view: showing what was there until its code is in costs nothing,
+ * a fallback commits a blank frame and then holds the screen back by React's reveal throttle.
+ */
+export function useCodigoListo(pantalla: { lista(): boolean; cargar(): Promise<void> } | null): boolean {
+  const [fallida, setFallida] = useState<object | null>(null);
+  const [, setCargas] = useState(0);
+  const lista = pantalla === null || pantalla.lista() || fallida === pantalla;
+  useEffect(() => {
+    if (pantalla === null || lista) return;
+    let vigente = true;
+    void pantalla.cargar().then(() => {
+      if (!vigente) return;
+      if (pantalla.lista()) setCargas((n) => n + 1);
+      else setFallida(() => pantalla);
+    });
+    return () => {
+      vigente = false;
+    };
+  }, [pantalla, lista]);
+  return lista;
 }
 
 /** Draws nothing while a lazy screen loads: each route waits on its own, the other tabs stay. */
