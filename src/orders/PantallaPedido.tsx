@@ -29,6 +29,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { useParams } from 'react-router-dom';
+import { rutaCalificar } from '../account';
 import { useAviso } from '../nucleo/avisos';
 import { useEstadoLeido } from '../nucleo/contexto';
 import { horaLocal, mostrarBs, mostrarNumero, mostrarUsd, resumenOpciones } from '../nucleo/dinero';
@@ -44,7 +45,7 @@ import {
   type Subpedido,
 } from './lectura';
 import { PanelPagoDirecto } from './PanelPagoDirecto';
-import { RUTA_PEDIDOS, rutaCalificar } from './rutas';
+import { RUTA_PEDIDOS } from './rutas';
 import { escucharSeguimiento, seguimientoRegistrado } from './seguimiento';
 import { TarjetaEnRevision, TarjetaInstrucciones } from './TarjetasPago';
 import './pedidos.css';

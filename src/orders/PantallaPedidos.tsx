@@ -20,6 +20,7 @@ import {
 } from '@ionic/react';
 import { calendarOutline, notificationsOutline, refreshOutline, restaurantOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { RUTA_AVISOS } from '../account';
 import { RUTA_CITAS, RUTA_RESERVACIONES } from '../bookings';
 import { PedidosEnCola } from '../checkout';
 import { AvisoConexion } from '../nucleo/AvisoConexion';
@@ -30,7 +31,7 @@ import { EnEspera } from '../nucleo/perezosa';
 import { useAccion } from '../nucleo/useAccion';
 import { etiquetaEstadoPedido } from './lectura';
 import { ListaPedidos } from './ListaPedidos';
-import { RUTA_AVISOS, rutaPedido } from './rutas';
+import { rutaPedido } from './rutas';
 import './pedidos.css';
 
 function useListaPedidos(): ListaPedidos {

@@ -7,11 +7,10 @@ import type { CrearModulo } from '../nucleo/modulo';
 import { EnEspera, perezosa } from '../nucleo/perezosa';
 import { RUTA_PEDIDO, RUTA_PEDIDOS } from './rutas';
 
-// "Avisos" (notices) and "Califica tu pedido" (reviews) are the account feature's routes at these paths.
-export { RUTA_AVISOS, RUTA_CALIFICAR, RUTA_PEDIDOS, rutaCalificar, rutaPedido } from './rutas';
+export { RUTA_PEDIDOS, rutaPedido } from './rutas';
 // The live tracking section's seam: `registrarSeguimiento(Componente)`, drawn once per order detail.
 export { type PropsSeguimiento, registrarSeguimiento } from './seguimiento';
-export type { PuntoEntrega, Subpedido } from './lectura';
+export type { Subpedido } from './lectura';
 
 const pantallas = () => import('./pantallas');
 const PantallaPedidos = perezosa(() => pantallas().then((m) => m.PantallaPedidos));

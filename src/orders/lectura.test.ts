@@ -48,6 +48,9 @@ describe('reading orders', () => {
     ['one coordinate', { lat: 10.49 }, null],
     ['an array', [10.49, -66.85], null],
     ['null coordinates', { lat: null, lng: null }, null],
+    ['a latitude out of range', { lat: 123, lng: -66.85 }, null],
+    ['a longitude out of range', { lat: 10.49, lng: -180.5 }, null],
+    ['the edges of the range', { lat: -90, lng: 180 }, { lat: -90, lng: 180 }],
   ])('reads the delivery point from %s', (_caso, entrega, leido) => {
     expect(leerPedido({ entrega }).entrega).toEqual(leido);
   });

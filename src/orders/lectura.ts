@@ -11,6 +11,7 @@ import {
 } from '../nucleo/datosCobro';
 import { sumaOVacio } from '../nucleo/carrito';
 import { montoOCero } from '../nucleo/dinero';
+import { type Punto, puntoValido } from '../nucleo/geo';
 
 export interface ResumenPedido {
   readonly id: string;
@@ -67,12 +68,6 @@ export interface PagoPlataforma {
   readonly instrucciones: ObjetoJson | null;
 }
 
-/** Where the order is delivered, in degrees. */
-export interface PuntoEntrega {
-  readonly lat: number;
-  readonly lng: number;
-}
-
 export interface Pedido {
   readonly id: string;
   readonly estado: string;
@@ -83,8 +78,8 @@ export interface Pedido {
   readonly modo_cobro: string | null;
   readonly metodo_pago: string | null;
   readonly pago: PagoPlataforma | null;
-  /** The order's "entrega"; none unless both coordinates are numbers (the map checks their range). */
-  readonly entrega: PuntoEntrega | null;
+  /** The order's "entrega"; none unless both coordinates are numbers within range. */
+  readonly entrega: Punto | null;
   readonly subpedidos: readonly Subpedido[];
   /** Direct collection: each store is paid on its own. */
   readonly directo: boolean;
@@ -168,9 +163,8 @@ export function leerSubpedido(v: unknown): Subpedido {
   };
 }
 
-function leerEntrega(v: unknown): PuntoEntrega | null {
-  if (!esObjeto(v) || typeof v.lat !== 'number' || typeof v.lng !== 'number') return null;
-  return { lat: v.lat, lng: v.lng };
+function leerEntrega(v: unknown): Punto | null {
+  return esObjeto(v) ? puntoValido(v.lat, v.lng) : null;
 }
 
 function leerPago(v: unknown): PagoPlataforma | null {

@@ -2,13 +2,14 @@
 // order's deliveries, and the order detail draws it once. Kept free of React so that it costs the
 // initial chunk next to nothing.
 import type { ComponentType } from 'react';
-import type { PuntoEntrega, Subpedido } from './lectura';
+import type { Punto } from '../nucleo/geo';
+import type { Subpedido } from './lectura';
 
 export interface PropsSeguimiento {
   readonly pedidoId: string;
   readonly subpedidos: readonly Subpedido[];
   /** The order's delivery point, none when the answer had no usable one. */
-  readonly entrega: PuntoEntrega | null;
+  readonly entrega: Punto | null;
   /** Changes with every load of the order: the tracking entries are read again. */
   readonly recarga: unknown;
   /** A failed read of the tracking entries, shown as a failed load of the order. */
