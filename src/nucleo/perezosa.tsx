@@ -1,8 +1,11 @@
 import { type ComponentType, lazy, type ReactNode, Suspense } from 'react';
 
 export type Perezosa<P extends object> = ComponentType<P> & {
-  /** Starts loading the screen's code now, so its first display need not wait for it. */
-  precargar(): void;
+  /**
+   * Starts loading the screen's code now, so its first display need not wait for it; settles once it is
+   * in (or failed to load, to be asked for again on display).
+   */
+  precargar(): Promise<void>;
 };
 
 /**
@@ -37,9 +40,11 @@ export function perezosa<P extends object>(cargar: () => Promise<ComponentType<P
     return Listo === null ? <Diferida {...props} /> : <Listo {...props} />;
   }
   return Object.assign(Perezosa, {
-    precargar: () => {
-      traer().catch(() => undefined);
-    },
+    precargar: () =>
+      traer().then(
+        () => undefined,
+        () => undefined,
+      ),
   });
 }
 

@@ -9,6 +9,7 @@ import {
   type EstadoPrueba,
   urlServidor,
 } from '../pruebas/pruebasEstado';
+import { precargarPagos } from '../pagos';
 import { desmontar, montar } from '../pruebas/pruebasPantalla';
 import { PantallaPedido } from './PantallaPedido';
 import { RUTA_PEDIDO, rutaPedido } from './rutas';
@@ -29,6 +30,8 @@ async function entornoCon(opciones: { tiempoLimiteMs?: number } = {}) {
 const entorno = () => entornoCon();
 
 async function mostrar(e: EstadoPrueba, id: string) {
+  // As the tab's loader does: the payment panels' code is in before the screen.
+  await precargarPagos();
   await montar(
     arbolApp(
       e,

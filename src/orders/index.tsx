@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import { Route } from 'react-router-dom';
 import type { CrearModulo } from '../nucleo/modulo';
 import { EnEspera, perezosa } from '../nucleo/perezosa';
+import { precargarPagos } from '../pagos';
 import { RUTA_PEDIDO, RUTA_PEDIDOS } from './rutas';
 
 export { RUTA_PEDIDOS, rutaPedido } from './rutas';
@@ -12,7 +13,9 @@ export { RUTA_PEDIDOS, rutaPedido } from './rutas';
 export { type PropsSeguimiento, registrarSeguimiento } from './seguimiento';
 export type { Subpedido } from './lectura';
 
-const pantallas = () => import('./pantallas');
+// The order detail draws the payments feature's panels: the tab's code counts as in once theirs is too,
+// so the detail draws them without suspending.
+const pantallas = () => Promise.all([import('./pantallas'), precargarPagos()]).then(([m]) => m);
 const PantallaPedidos = perezosa(() => pantallas().then((m) => m.PantallaPedidos));
 const PantallaPedido = perezosa(() => pantallas().then((m) => m.PantallaPedido));
 

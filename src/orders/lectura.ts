@@ -1,17 +1,13 @@
 // Readers of the orders' answers: each turns `unknown` into a typed value with the same tolerance
-// everywhere, or fails with one format error, so a malformed answer never breaks a render.
+// everywhere, or fails with one format error, so a malformed answer never breaks a render. The payments'
+// parts are read into the payments feature's types.
 import { ErrorFormato } from '../api/errores';
 import { entradaPropia, esObjeto, type ObjetoJson, textoONulo } from '../api/json';
-import {
-  type DatosCobro,
-  type DatosEnvio,
-  leerDatosCobro,
-  leerDatosEnvio,
-  montoONulo,
-} from '../nucleo/datosCobro';
+import { leerDatosCobro, leerDatosEnvio, montoONulo } from '../nucleo/datosCobro';
 import { sumaOVacio } from '../nucleo/carrito';
 import { montoOCero } from '../nucleo/dinero';
 import { type Punto, puntoValido } from '../nucleo/geo';
+import type { PagoDirecto, PagoPlataforma } from '../pagos';
 
 export interface ResumenPedido {
   readonly id: string;
@@ -34,19 +30,6 @@ export interface ItemPedido {
   readonly opciones: readonly OpcionItem[];
 }
 
-export interface PagoDirecto {
-  readonly metodo: string;
-  readonly estado: string;
-  /** None when unreadable (no exchange rate gives a null `productos_bs`): shown as "—", never copied. */
-  readonly productos_usd: string | null;
-  readonly productos_bs: string | null;
-  readonly tienda: DatosCobro | null;
-  readonly referencia: string | null;
-  readonly pagar_antes_de: string | null;
-  readonly motivo_no_recibido: string | null;
-  readonly envio: DatosEnvio;
-}
-
 export interface Subpedido {
   readonly id: string;
   readonly comercio_nombre: string;
@@ -60,12 +43,6 @@ export interface Subpedido {
   /** The delivery fee, as the sub-order (or its direct payment) gives it; none when unknown. */
   readonly envio_usd: string | null;
   readonly envio_bs: string | null;
-}
-
-export interface PagoPlataforma {
-  readonly id: string | null;
-  readonly estado: string;
-  readonly instrucciones: ObjetoJson | null;
 }
 
 export interface Pedido {

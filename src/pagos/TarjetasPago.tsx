@@ -3,7 +3,7 @@ import { cardOutline, hourglassOutline } from 'ionicons/icons';
 import type { ObjetoJson } from '../api/json';
 import { montoONulo } from '../nucleo/datosCobro';
 import { mostrarBs, mostrarUsd } from '../nucleo/dinero';
-import { LIMITE_CODIGO, LIMITE_REFERENCIA, LIMITE_TITULAR } from './DetallePedido';
+import { LIMITE_CODIGO, LIMITE_REFERENCIA, LIMITE_TITULAR } from './reportes';
 
 function texto(o: ObjetoJson, clave: string): string {
   const v = o[clave];
