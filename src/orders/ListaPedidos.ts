@@ -5,6 +5,7 @@ import type { ClienteApi } from '../api/ClienteApi';
 import { SinConexion, textoDeError } from '../api/errores';
 import type { PedidosEnColaData } from '../db/cola';
 import type { ConsultaObservada } from '../db/BaseLocal';
+import { Turnos } from '../nucleo/turnos';
 import { leerResumenes, type ResumenPedido } from './lectura';
 import { api } from './llamadas';
 
@@ -28,7 +29,7 @@ export interface FuentesLista {
 export class ListaPedidos {
   #estado: EstadoLista = { cargando: true, error: null, pedidos: null };
   private readonly oyentes = new Set<() => void>();
-  private generacion = 0;
+  private readonly turnos = new Turnos();
   private enviados: Set<string> | null = null;
   private readonly dejar: (() => void)[] = [];
 
@@ -63,7 +64,7 @@ export class ListaPedidos {
 
   detener(): void {
     for (const d of this.dejar.splice(0)) d();
-    this.generacion++;
+    this.turnos.anular();
   }
 
   private alCambiarCola(filas: readonly PedidosEnColaData[]): void {
@@ -75,7 +76,7 @@ export class ListaPedidos {
 
   /** Only the latest request's answer is shown. */
   async recargar(): Promise<void> {
-    const mia = ++this.generacion;
+    const mia = this.turnos.tomar();
     this.fijar({ ...this.#estado, cargando: true });
     let siguiente: EstadoLista;
     try {
@@ -85,7 +86,7 @@ export class ListaPedidos {
       const error = e instanceof SinConexion ? TEXTO_SIN_CONEXION_LISTA : textoDeError(e);
       siguiente = { cargando: false, error, pedidos: null };
     }
-    if (mia === this.generacion) this.fijar(siguiente);
+    if (this.turnos.esUltimo(mia)) this.fijar(siguiente);
   }
 
   private fijar(e: EstadoLista): void {
