@@ -9,6 +9,7 @@ import { MENSAJE_BILLETE_INVALIDO } from '../nucleo/ColaPedidos';
 import { leerBillete } from '../nucleo/dinero';
 import type { EstadoApp } from '../nucleo/EstadoApp';
 import { textoCoordenada } from '../nucleo/geo';
+import { Observable } from '../nucleo/observable';
 import { Turnos } from '../nucleo/turnos';
 import type { Zona } from '../nucleo/Zona';
 import { type Cotizacion, eleccionPorDefecto, leerCotizacion } from './cotizacion';
@@ -55,7 +56,7 @@ function firmar(zona: Zona, lineas: readonly ItemsCarritoData[]): string {
 }
 
 export class TiendaCheckout {
-  private vista: VistaCheckout = {
+  private readonly observable = new Observable<VistaCheckout>({
     metodo: 'pago_movil',
     billete: '',
     vueltoABilletera: true,
@@ -63,8 +64,7 @@ export class TiendaCheckout {
     cotizacion: null,
     cotizando: false,
     elecciones: new Map(),
-  };
-  private readonly oyentes = new Set<() => void>();
+  });
   private readonly dejar: (() => void)[] = [];
   private lineas: readonly ItemsCarritoData[] | null = null;
   /** The point the territory shown (or asked for) belongs to. */
@@ -102,20 +102,20 @@ export class TiendaCheckout {
   detener(): void {
     this.vivo = false;
     for (const f of this.dejar.splice(0)) f();
-    this.oyentes.clear();
+    this.observable.soltar();
   }
 
-  escuchar = (oyente: () => void): (() => void) => {
-    this.oyentes.add(oyente);
-    return () => this.oyentes.delete(oyente);
-  };
+  escuchar = this.observable.escuchar;
 
-  leer = (): VistaCheckout => this.vista;
+  leer = this.observable.leer;
+
+  private get vista(): VistaCheckout {
+    return this.observable.leer();
+  }
 
   private cambiar(parcial: Partial<VistaCheckout>): void {
     if (!this.vivo) return;
-    this.vista = { ...this.vista, ...parcial };
-    for (const o of [...this.oyentes]) o();
+    this.observable.fijar({ ...this.vista, ...parcial });
   }
 
   /**

@@ -4,6 +4,7 @@
 // payment back to "por_informar". The reports themselves are the payments feature's.
 import type { ClienteApi } from '../api/ClienteApi';
 import { textoDeError } from '../api/errores';
+import { Observable } from '../nucleo/observable';
 import { Turnos } from '../nucleo/turnos';
 import type { PedidoDelPago } from '../pagos';
 import { leerPedido, type Pedido } from './lectura';
@@ -21,8 +22,7 @@ export interface DependenciasDetalle {
 }
 
 export class DetallePedido {
-  #estado: EstadoDetalle = { pedido: null, error: null };
-  private readonly oyentes = new Set<() => void>();
+  readonly estado = new Observable<EstadoDetalle>({ pedido: null, error: null });
   private readonly turnos = new Turnos();
   private activo = true;
 
@@ -31,18 +31,9 @@ export class DetallePedido {
     private readonly d: DependenciasDetalle,
   ) {}
 
-  get estado(): EstadoDetalle {
-    return this.#estado;
-  }
-
-  escuchar = (oyente: () => void): (() => void) => {
-    this.oyentes.add(oyente);
-    return () => this.oyentes.delete(oyente);
-  };
-
   detener(): void {
     this.activo = false;
-    this.oyentes.clear();
+    this.estado.soltar();
   }
 
   get sigueActivo(): boolean {
@@ -51,8 +42,7 @@ export class DetallePedido {
 
   private fijar(cambio: Partial<EstadoDetalle>): void {
     if (!this.activo) return;
-    this.#estado = { ...this.#estado, ...cambio };
-    for (const o of this.oyentes) o();
+    this.estado.fijar({ ...this.estado.leer(), ...cambio });
   }
 
   private aplicar(turno: number, pedido: Pedido): void {

@@ -18,13 +18,14 @@ import {
   useIonRouter,
 } from '@ionic/react';
 import { starOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { useParams } from 'react-router-dom';
 import { rutaCalificar } from '../account';
 import { useAviso } from '../nucleo/avisos';
 import { useEstadoLeido } from '../nucleo/contexto';
 import { horaLocal, mostrarBs, mostrarNumero, mostrarUsd, resumenOpciones } from '../nucleo/dinero';
 import { EnEspera } from '../nucleo/perezosa';
+import { useObservable } from '../nucleo/useObservable';
 import { PagoPlataformaPedido, PanelEnvio, PanelPagoDirecto } from '../pagos';
 import { DetallePedido } from './DetallePedido';
 import {
@@ -36,7 +37,7 @@ import {
   type Subpedido,
 } from './lectura';
 import { RUTA_PEDIDOS } from './rutas';
-import { escucharSeguimiento, seguimientoRegistrado } from './seguimiento';
+import { seguimientoRegistrado } from './seguimiento';
 import './pedidos.css';
 
 function TarjetaSubpedido({ s, pedido, detalle }: { s: Subpedido; pedido: Pedido; detalle: DetallePedido }) {
@@ -101,7 +102,7 @@ function TarjetaSubpedido({ s, pedido, detalle }: { s: Subpedido; pedido: Pedido
 function CuerpoPedido({ pedido, detalle }: { pedido: Pedido; detalle: DetallePedido }) {
   const { api } = useEstadoLeido();
   const router = useIonRouter();
-  const Seguimiento = useSyncExternalStore(escucharSeguimiento, seguimientoRegistrado);
+  const Seguimiento = useObservable(seguimientoRegistrado);
   const entregado = pedido.subpedidos.some((s) => s.estado === 'entregado');
   const calificar = rutaCalificar(pedido.id || detalle.pedidoId);
   const pago = pedido.pago;
@@ -159,7 +160,7 @@ export function PantallaPedido() {
     () => new DetallePedido(id, { api, avisar: (m) => avisarActual.current(m) }),
     [id, api],
   );
-  const e = useSyncExternalStore(detalle.escuchar, () => detalle.estado);
+  const e = useObservable(detalle.estado);
   useEffect(() => {
     void detalle.cargar();
     return () => detalle.detener();

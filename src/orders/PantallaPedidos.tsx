@@ -19,7 +19,7 @@ import {
   useIonViewWillEnter,
 } from '@ionic/react';
 import { calendarOutline, notificationsOutline, refreshOutline, restaurantOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { RUTA_AVISOS } from '../account';
 import { RUTA_CITAS, RUTA_RESERVACIONES } from '../bookings';
 import { PedidosEnCola } from '../checkout';
@@ -29,6 +29,7 @@ import { useEstadoLeido } from '../nucleo/contexto';
 import { mostrarNumero } from '../nucleo/dinero';
 import { EnEspera } from '../nucleo/perezosa';
 import { useAccion } from '../nucleo/useAccion';
+import { useObservable } from '../nucleo/useObservable';
 import { etiquetaEstadoPedido } from './lectura';
 import { ListaPedidos } from './ListaPedidos';
 import { rutaPedido } from './rutas';
@@ -59,7 +60,7 @@ export function PantallaPedidos() {
   const estado = useEstadoLeido();
   const router = useIonRouter();
   const lista = useListaPedidos();
-  const l = useSyncExternalStore(lista.escuchar, () => lista.estado);
+  const l = useObservable(lista.estado);
   const accion = useAccion();
   useAvisoDeError(accion);
   const vuelta = useRef(false);

@@ -2,6 +2,7 @@
 // order's deliveries, and the order detail draws it once. Kept free of React so that it costs the
 // initial chunk next to nothing.
 import type { ComponentType } from 'react';
+import { Observable } from '../nucleo/observable';
 import type { Punto } from '../nucleo/geo';
 import type { Subpedido } from './lectura';
 
@@ -18,20 +19,10 @@ export interface PropsSeguimiento {
   readonly alTerminar: () => void;
 }
 
-let registrado: ComponentType<PropsSeguimiento> | null = null;
-const oyentes = new Set<() => void>();
+/** The tracking section registered, if any; screens already shown redraw with it. */
+export const seguimientoRegistrado = new Observable<ComponentType<PropsSeguimiento> | null>(null);
 
-/** Registers (or, with null, removes) the tracking section; screens already shown redraw with it. */
+/** Registers (or, with null, removes) the tracking section. */
 export function registrarSeguimiento(componente: ComponentType<PropsSeguimiento> | null): void {
-  registrado = componente;
-  for (const o of oyentes) o();
-}
-
-export function seguimientoRegistrado(): ComponentType<PropsSeguimiento> | null {
-  return registrado;
-}
-
-export function escucharSeguimiento(oyente: () => void): () => void {
-  oyentes.add(oyente);
-  return () => oyentes.delete(oyente);
+  seguimientoRegistrado.fijar(componente);
 }

@@ -1,17 +1,10 @@
 // The order's payment to the platform on the order detail: the card in review, or how to pay and the
 // report form, with the card gateway's confirmation.
 import { IonButton, IonModal } from '@ionic/react';
-import {
-  type ReactNode,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ClienteApi } from '../api/ClienteApi';
 import { mostrarUsd } from '../nucleo/dinero';
+import { useObservable } from '../nucleo/useObservable';
 import { type Confirmar3ds, ReportePlataforma } from './reportes';
 import { TarjetaEnRevision, TarjetaInstrucciones } from './TarjetasPago';
 import type { PagoPlataforma, PedidoDelPago } from './tipos';
@@ -88,7 +81,7 @@ export function PagoPlataformaPedido({ pago, api, pedido }: PropsPagoPlataforma)
     [api],
   );
   useEffect(() => () => reporte.detener(), [reporte]);
-  const e = useSyncExternalStore(reporte.escuchar, () => reporte.estado);
+  const e = useObservable(reporte.estado);
   const { confirmar, dialogo } = useConfirmar3ds();
   return (
     <>

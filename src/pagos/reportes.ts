@@ -6,6 +6,7 @@ import { ErrorApi, ErrorFormato, SinConexion, textoDeError } from '../api/errore
 import { esObjeto } from '../api/json';
 import { segmento } from '../api/segmento';
 import { montoONulo } from '../nucleo/datosCobro';
+import { Observable } from '../nucleo/observable';
 import type { PedidoDelPago } from './tipos';
 
 export const LIMITE_REFERENCIA = 40;
@@ -95,32 +96,26 @@ export type Confirmar3ds = (montoUsd: string | null) => Promise<boolean | null>;
 
 /** The platform payment of one order detail: its report fields, its key, and every way to report it. */
 export class ReportePlataforma {
-  #estado: EstadoReporte = { enviando: false, referencia: '', titular: '', codigo: '' };
-  private readonly oyentes = new Set<() => void>();
+  readonly estado = new Observable<EstadoReporte>({
+    enviando: false,
+    referencia: '',
+    titular: '',
+    codigo: '',
+  });
   private activo = true;
   /** The platform payment key of this screen. */
   clave = nuevaClavePago();
 
   constructor(private readonly d: DependenciasReporte) {}
 
-  get estado(): EstadoReporte {
-    return this.#estado;
-  }
-
-  escuchar = (oyente: () => void): (() => void) => {
-    this.oyentes.add(oyente);
-    return () => this.oyentes.delete(oyente);
-  };
-
   detener(): void {
     this.activo = false;
-    this.oyentes.clear();
+    this.estado.soltar();
   }
 
   private fijar(cambio: Partial<EstadoReporte>): void {
     if (!this.activo) return;
-    this.#estado = { ...this.#estado, ...cambio };
-    for (const o of this.oyentes) o();
+    this.estado.fijar({ ...this.estado.leer(), ...cambio });
   }
 
   private avisar(mensaje: string): void {
@@ -149,8 +144,8 @@ export class ReportePlataforma {
 
   /** "Ya pagué" of the centralized Pago Móvil card. */
   async pagoMovil(): Promise<void> {
-    if (this.#estado.enviando) return;
-    const referencia = this.#estado.referencia.trim();
+    if (this.estado.leer().enviando) return;
+    const referencia = this.estado.leer().referencia.trim();
     if (referencia === '') {
       this.avisar('Escribe el número de referencia');
       return;
@@ -205,9 +200,9 @@ export class ReportePlataforma {
 
   /** "Ya envié el Zelle": fields are cleared and the card leaves once the report is accepted. */
   async zelle(): Promise<void> {
-    if (this.#estado.enviando) return;
-    const titular = this.#estado.titular.trim();
-    const codigo = this.#estado.codigo.trim();
+    if (this.estado.leer().enviando) return;
+    const titular = this.estado.leer().titular.trim();
+    const codigo = this.estado.leer().codigo.trim();
     if (titular.length < 3 || codigo.length < 6) {
       this.avisar('Escribe el titular de la cuenta y el código de confirmación de Zelle');
       return;
@@ -232,7 +227,7 @@ export class ReportePlataforma {
    * Busy from the tap to that reload, so a second tap cannot start a second charge meanwhile.
    */
   async tarjeta(confirmar: Confirmar3ds): Promise<void> {
-    if (this.#estado.enviando) return;
+    if (this.estado.leer().enviando) return;
     const r = await this.reporte('tarjeta', null, null, false);
     if (r === null) return;
     try {

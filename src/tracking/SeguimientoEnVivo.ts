@@ -1,6 +1,7 @@
 // The live state of one tracked delivery: its broker connection, the delivery state and the courier.
 import { esObjeto } from '../api/json';
 import { type Punto, puntoValido } from '../nucleo/geo';
+import { Observable } from '../nucleo/observable';
 import type { TransporteMqtt } from '../platform/puertos';
 import { CanalMqtt, destinoDe, type FinCanal, type OpcionesCanal, temaExacto } from './CanalMqtt';
 
@@ -97,7 +98,8 @@ export interface OpcionesSeguimiento extends OpcionesCanal {
 export class SeguimientoEnVivo {
   private readonly canal: CanalMqtt;
   private readonly ajustes: Ajustes | null;
-  private readonly oyentes = new Set<() => void>();
+  /** Bumped after every message accepted, changed or not: listeners read the getters. */
+  private readonly avisos = new Observable(0);
   private dejarMensajes: (() => void) | null = null;
   private cerrado = false;
   private _conectado = false;
@@ -146,8 +148,7 @@ export class SeguimientoEnVivo {
 
   escuchar(oyente: () => void): () => void {
     if (this.cerrado) return () => undefined;
-    this.oyentes.add(oyente);
-    return () => this.oyentes.delete(oyente);
+    return this.avisos.escuchar(oyente);
   }
 
   async iniciar(): Promise<void> {
@@ -209,11 +210,11 @@ export class SeguimientoEnVivo {
   cerrar(): Promise<void> {
     this.cerrado = true;
     this.dejarMensajes?.();
-    this.oyentes.clear();
+    this.avisos.soltar();
     return this.canal.desconectar();
   }
 
   private notificar(): void {
-    for (const o of [...this.oyentes]) o();
+    this.avisos.fijar(this.avisos.leer() + 1);
   }
 }
