@@ -1,4 +1,5 @@
-// The rating screen's result, handed to whoever opened it (the order detail reloads what it shows).
+// The rating screen's result: the order id once a review of it was accepted and the screen was left.
+// Offered to whoever opened the screen; nothing listens to it yet.
 
 type Oyente = (pedidoId: string) => void;
 const oyentes = new Set<Oyente>();

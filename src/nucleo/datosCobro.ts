@@ -1,6 +1,7 @@
 // How a store collects in direct mode and what the delivery fee is, read from the quote's `cobro`
 // objects and the order detail's `tienda` objects with the same tolerance everywhere. Pure readers with
-// no state of their own: the checkout and the orders feature both use them, like the money functions.
+// no state of their own: the checkout, the orders reader and the payment panels all use them, like the
+// money functions.
 import { entradaPropia, esObjeto, textoONulo } from '../api/json';
 
 /** The direct methods a store may take, in the order they are listed, with their labels. */

@@ -9,12 +9,9 @@ export type Perezosa<P extends object> = ComponentType<P> & {
 };
 
 /**
- * A screen loaded on first display, so that it stays out of the initial chunk. Call it at a module's
- * top level (once per screen) and draw it inside `EnEspera`.
- *
- * Once its code is in, the screen is drawn directly, without suspending: React holds back the content
- * of a boundary that showed its fallback (up to 300 ms), and Ionic's outlet waits up to 300 ms for a
- * page that is not there yet, so a suspension costs far more than the chunk's load.
+ * A screen loaded on first display, out of the first chunk. Call it at a module's top level (once per
+ * screen) and draw it inside `EnEspera`. Once its code is in, the screen is drawn directly, without
+ * suspending (README, "Pitfalls": Ionic's page wait).
  */
 export function perezosa<P extends object>(cargar: () => Promise<ComponentType<P>>): Perezosa<P> {
   let listo: ComponentType<P> | null = null;

@@ -1,5 +1,5 @@
-// Orders: the "Pedidos" tab (what waits on this phone and the server's orders) and the order detail
-// with every way to pay. Screens load lazily, so none of this is in the initial chunk.
+// Orders: the "Pedidos" tab (what waits on this phone and the server's orders) and the order detail,
+// which draws the payments feature's reporting for every way to pay.
 import { receiptOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { Route } from 'react-router-dom';
@@ -13,8 +13,8 @@ export { RUTA_PEDIDOS, rutaPedido } from './rutas';
 export { type PropsSeguimiento, registrarSeguimiento } from './seguimiento';
 export type { Subpedido } from './lectura';
 
-// The order detail draws the payments feature's panels: the tab's code counts as in once theirs is too,
-// so the detail draws them without suspending.
+// The tab's code counts as in once the payment components its detail draws are too (README, "Pitfalls":
+// Ionic's page wait).
 const pantallas = () => Promise.all([import('./pantallas'), precargarPagos()]).then(([m]) => m);
 const PantallaPedidos = perezosa(() => pantallas().then((m) => m.PantallaPedidos));
 const PantallaPedido = perezosa(() => pantallas().then((m) => m.PantallaPedido));

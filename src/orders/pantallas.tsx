@@ -1,3 +1,3 @@
-// Every screen of the orders tab behind one import(), so the tab costs the initial chunk one loader.
+// Every screen of the orders tab behind one import(): the tab costs the first chunk one loader.
 export { PantallaPedido } from './PantallaPedido';
 export { PantallaPedidos } from './PantallaPedidos';

@@ -1,6 +1,6 @@
 // The seam of the live tracking section: the tracking feature registers the component that draws an
-// order's deliveries, and the order detail draws it once. Kept free of React so that it costs the
-// initial chunk next to nothing.
+// order's deliveries, and the order detail draws it once. Kept free of React: the orders index exports
+// it, and every index is in the first chunk (README, "Pitfalls").
 import type { ComponentType } from 'react';
 import { Observable } from '../nucleo/observable';
 import type { Punto } from '../nucleo/geo';

@@ -1,7 +1,7 @@
 // Payments: the payment data panels shared by the checkout and the order detail (the data they show is
 // read by src/nucleo/datosCobro.ts), and payment reporting (the keys, the report calls, the card flow),
 // which the order detail draws for its payments. They load with the first screen that draws one (inside
-// its own `EnEspera`), so they stay out of the initial chunk; the module hands them the clipboard.
+// its own `EnEspera`; README, "Pitfalls"); the module hands them the clipboard.
 import type { ReactNode } from 'react';
 import type { CrearModulo } from '../nucleo/modulo';
 import { perezosa } from '../nucleo/perezosa';
