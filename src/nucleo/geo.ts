@@ -1,5 +1,5 @@
-// Points in degrees: the one point type, its range check, great-circle distance and the wire form of
-// coordinates, shared by the catalog, the zone picker, the orders reader and the tracking map.
+// Great-circle distance and the wire form of coordinates, shared by the catalog and the zone picker;
+// the one point type, whose range check (punto.ts) stays apart so only the screens that draw a map load it.
 
 /** Twice the Earth radius of 6371 km. */
 const DIAMETRO_TIERRA_M = 12_742_000;
@@ -7,17 +7,6 @@ const DIAMETRO_TIERRA_M = 12_742_000;
 export interface Punto {
   readonly lat: number;
   readonly lng: number;
-}
-
-/**
- * A point the map can draw: finite degrees within range, or none (Leaflet throws inside a render
- * otherwise).
- */
-export function puntoValido(lat: unknown, lng: unknown): Punto | null {
-  if (typeof lat !== 'number' || typeof lng !== 'number') return null;
-  if (!Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180)
-    return null;
-  return { lat, lng };
 }
 
 const rad = (grados: number): number => (grados * Math.PI) / 180;

@@ -9,9 +9,9 @@ import {
   type EstadoPrueba,
   urlServidor,
 } from '../pruebas/pruebasEstado';
-import { precargarPagos } from '../pagos';
 import { desmontar, montar } from '../pruebas/pruebasPantalla';
 import { PantallaPedido } from './PantallaPedido';
+import { pagosListos } from './pantallas';
 import { RUTA_PEDIDO, rutaPedido } from './rutas';
 
 afterEach(async () => {
@@ -31,7 +31,7 @@ const entorno = () => entornoCon();
 
 async function mostrar(e: EstadoPrueba, id: string) {
   // As the tab's loader does: the payment panels' code is in before the screen.
-  await precargarPagos();
+  await pagosListos;
   await montar(
     arbolApp(
       e,

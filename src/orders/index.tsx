@@ -5,7 +5,6 @@ import type { ReactNode } from 'react';
 import { Route } from 'react-router-dom';
 import type { CrearModulo } from '../nucleo/modulo';
 import { EnEspera, perezosa } from '../nucleo/perezosa';
-import { precargarPagos } from '../pagos';
 import { RUTA_PEDIDO, RUTA_PEDIDOS } from './rutas';
 
 export { RUTA_PEDIDOS, rutaPedido } from './rutas';
@@ -15,7 +14,11 @@ export type { Subpedido } from './lectura';
 
 // The tab's code counts as in once the payment components its detail draws are too (README, "Pitfalls":
 // Ionic's page wait).
-const pantallas = () => Promise.all([import('./pantallas'), precargarPagos()]).then(([m]) => m);
+const pantallas = () =>
+  import('./pantallas').then(async (m) => {
+    await m.pagosListos;
+    return m;
+  });
 const PantallaPedidos = perezosa(() => pantallas().then((m) => m.PantallaPedidos));
 const PantallaPedido = perezosa(() => pantallas().then((m) => m.PantallaPedido));
 

@@ -6,7 +6,8 @@ import { entradaPropia, esObjeto, type ObjetoJson, textoONulo } from '../api/jso
 import { leerDatosCobro, leerDatosEnvio, montoONulo } from '../nucleo/datosCobro';
 import { sumaOVacio } from '../nucleo/carrito';
 import { montoOCero } from '../nucleo/dinero';
-import { type Punto, puntoValido } from '../nucleo/geo';
+import type { Punto } from '../nucleo/geo';
+import { puntoValido } from '../nucleo/punto';
 import type { PagoDirecto, PagoPlataforma } from '../pagos';
 
 export interface ResumenPedido {

@@ -12,8 +12,6 @@ export type { PropsPanelPagoDirecto } from './PanelPagoDirecto';
 export type { PropsPagoPlataforma } from './PagoPlataforma';
 export type { PagoDirecto, PagoPlataforma, PedidoDelPago } from './tipos';
 
-export const FilaCopiable = perezosa(() => import('./PanelesPago').then((m) => m.FilaCopiable));
-export const PanelPagoMovil = perezosa(() => import('./PanelesPago').then((m) => m.PanelPagoMovil));
 export const PanelMetodoPago = perezosa(() => import('./PanelesPago').then((m) => m.PanelMetodoPago));
 export const PanelEnvio = perezosa(() => import('./PanelesPago').then((m) => m.PanelEnvio));
 
@@ -22,15 +20,6 @@ const componentes = () => import('./componentes');
 export const PanelPagoDirecto = perezosa(() => componentes().then((m) => m.PanelPagoDirecto));
 /** The order's payment to the platform: how to pay, the report, the card flow. */
 export const PagoPlataformaPedido = perezosa(() => componentes().then((m) => m.PagoPlataformaPedido));
-
-/** Loads the payment components, for a screen about to draw them; settles once they are in. */
-export async function precargarPagos(): Promise<void> {
-  await Promise.all(
-    [FilaCopiable, PanelPagoMovil, PanelMetodoPago, PanelEnvio, PanelPagoDirecto, PagoPlataformaPedido].map(
-      (c) => c.precargar(),
-    ),
-  );
-}
 
 export const crearModuloPagos: CrearModulo = (nucleo) => {
   const servicios: ServiciosPagos = { portapapeles: nucleo.plataforma.portapapeles };

@@ -1,6 +1,7 @@
 // The live state of one tracked delivery: its broker connection, the delivery state and the courier.
 import { esObjeto } from '../api/json';
-import { type Punto, puntoValido } from '../nucleo/geo';
+import type { Punto } from '../nucleo/geo';
+import { puntoValido } from '../nucleo/punto';
 import { Observable } from '../nucleo/observable';
 import type { TransporteMqtt } from '../platform/puertos';
 import { CanalMqtt, destinoDe, type FinCanal, type OpcionesCanal, temaExacto } from './CanalMqtt';
