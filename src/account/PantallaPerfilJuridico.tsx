@@ -19,6 +19,7 @@ import {
 import { alertCircleOutline, hourglassOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
 import { useAviso } from '../nucleo/avisos';
+import { caracteres } from '../nucleo/caracteres';
 import { textoFallo } from './lectura';
 import { type PerfilJuridico, textoEstadoPerfil } from './perfilJuridico';
 import { normalizarRif } from './rif';
@@ -81,7 +82,7 @@ export function PantallaPerfilJuridico({ atras }: { atras: string }) {
     if (enviando) return;
     const nombre = razon.trim();
     const normalizado = normalizarRif(rif);
-    const eRazon = [...nombre].length < 3 ? 'Escribe la razón social completa' : null;
+    const eRazon = caracteres(nombre) < 3 ? 'Escribe la razón social completa' : null;
     const eRif = normalizado === null ? 'Formato J-12345678-9 (persona jurídica: J, G o C)' : null;
     setErrorRazon(eRazon);
     setErrorRif(eRif);

@@ -10,13 +10,13 @@ import { AvisosSinLeer } from './sinLeer';
 import { RUTA_AVISOS, RUTA_BILLETERA, RUTA_CALIFICAR, RUTA_EMPRESA, RUTA_EMPRESA_BILLETERA } from './rutas';
 
 // The paths other tabs push: "Compra como empresa" from the product card, the notices and the rating
-// screen from the orders tab; and the rating screen's result for the order detail.
+// screen from the orders tab. The rating screen's result is offered too; nothing listens to it yet (the
+// order detail is read again on pull-to-refresh).
 export { RUTA_AVISOS, RUTA_BILLETERA, RUTA_CALIFICAR, RUTA_EMPRESA, rutaCalificar } from './rutas';
 export { escucharCalificaciones } from './calificaciones';
-export { normalizarRif } from './rif';
 export { useAvisosSinLeer } from './sinLeer';
 
-// Loaded with their first display, so they stay out of the initial chunk.
+// Loaded with their first display (README, "Pitfalls": the first chunk's budget).
 const PantallaBilletera = perezosa(() => import('./PantallaBilletera').then((m) => m.PantallaBilletera));
 const PantallaAvisos = perezosa(() => import('./PantallaAvisos').then((m) => m.PantallaAvisos));
 const PantallaCalificar = perezosa(() => import('./PantallaCalificar').then((m) => m.PantallaCalificar));

@@ -15,7 +15,7 @@ import {
 // The paths other tabs push: "Servicios" from the catalog home, the two lists from the orders tab.
 export { RUTA_CITAS, RUTA_RESERVACIONES, RUTA_SERVICIOS } from './rutas';
 
-// Loaded with their first display, so they stay out of the initial chunk.
+// Loaded with their first display (README, "Pitfalls": the first chunk's budget).
 const PantallaServicios = perezosa(() => import('./PantallaServicios').then((m) => m.PantallaServicios));
 const PantallaPrestador = perezosa(() => import('./PantallaPrestador').then((m) => m.PantallaPrestador));
 const PantallaCitas = perezosa(() => import('./PantallaCitas').then((m) => m.PantallaCitas));

@@ -11,7 +11,7 @@ import { RUTA_CATALOGO, RUTA_PARECIDOS, RUTA_ZONA } from './rutas';
 
 export { RUTA_CATALOGO, RUTA_PARECIDOS, RUTA_ZONA } from './rutas';
 
-// Loaded with their first display, so they stay out of the initial chunk.
+// Loaded with their first display (README, "Pitfalls": the first chunk's budget).
 const PantallaCatalogo = perezosa(() => import('./PantallaCatalogo').then((m) => m.PantallaCatalogo));
 const RutaParecidos = perezosa(() => import('./PantallaParecidos').then((m) => m.RutaParecidos));
 

@@ -32,7 +32,7 @@ import {
 } from './cotizacion';
 import { metodosCentralizados, textoNoOperable } from './territorio';
 import type { TiendaCheckout } from './TiendaCheckout';
-import { Interruptor } from './Interruptor';
+import { Interruptor } from '../nucleo/Interruptor';
 import { useCheckout, useTiendaCheckout } from './useCheckout';
 import { useMotivoSinBilletera } from './useSaldoBilletera';
 import { ConMontos } from '../nucleo/Montos';

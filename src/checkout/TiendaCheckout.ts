@@ -9,6 +9,8 @@ import { MENSAJE_BILLETE_INVALIDO } from '../nucleo/ColaPedidos';
 import { leerBillete } from '../nucleo/dinero';
 import type { EstadoApp } from '../nucleo/EstadoApp';
 import { textoCoordenada } from '../nucleo/geo';
+import { Observable } from '../nucleo/observable';
+import { Turnos } from '../nucleo/turnos';
 import type { Zona } from '../nucleo/Zona';
 import { type Cotizacion, eleccionPorDefecto, leerCotizacion } from './cotizacion';
 import { type InfoTerritorio, leerTerritorio, metodosCentralizados } from './territorio';
@@ -54,7 +56,7 @@ function firmar(zona: Zona, lineas: readonly ItemsCarritoData[]): string {
 }
 
 export class TiendaCheckout {
-  private vista: VistaCheckout = {
+  private readonly observable = new Observable<VistaCheckout>({
     metodo: 'pago_movil',
     billete: '',
     vueltoABilletera: true,
@@ -62,14 +64,15 @@ export class TiendaCheckout {
     cotizacion: null,
     cotizando: false,
     elecciones: new Map(),
-  };
-  private readonly oyentes = new Set<() => void>();
+  });
   private readonly dejar: (() => void)[] = [];
   private lineas: readonly ItemsCarritoData[] | null = null;
   /** The point the territory shown (or asked for) belongs to. */
   private zonaTerritorio: Zona | null = null;
   /** The signature of the quote shown or asked for; none asks again. */
   private firma: string | null = null;
+  /** Only the latest quote asked for shows. */
+  private readonly turnosCotizacion = new Turnos();
   private cotizacionFallida = false;
   /** The last territory request for the current point got no answer the app could use. */
   private territorioFallido = false;
@@ -99,20 +102,20 @@ export class TiendaCheckout {
   detener(): void {
     this.vivo = false;
     for (const f of this.dejar.splice(0)) f();
-    this.oyentes.clear();
+    this.observable.soltar();
   }
 
-  escuchar = (oyente: () => void): (() => void) => {
-    this.oyentes.add(oyente);
-    return () => this.oyentes.delete(oyente);
-  };
+  escuchar = this.observable.escuchar;
 
-  leer = (): VistaCheckout => this.vista;
+  leer = this.observable.leer;
+
+  private get vista(): VistaCheckout {
+    return this.observable.leer();
+  }
 
   private cambiar(parcial: Partial<VistaCheckout>): void {
     if (!this.vivo) return;
-    this.vista = { ...this.vista, ...parcial };
-    for (const o of [...this.oyentes]) o();
+    this.observable.fijar({ ...this.vista, ...parcial });
   }
 
   /**
@@ -178,7 +181,7 @@ export class TiendaCheckout {
     const firma = firmar(zona, lineas);
     if (firma === this.firma) return;
     this.firma = firma;
-    void this.cotizar(firma, zona, lineas);
+    void this.cotizar(this.turnosCotizacion.tomar(), zona, lineas);
   }
 
   private ofrecido(territorio: InfoTerritorio | null): boolean {
@@ -207,7 +210,7 @@ export class TiendaCheckout {
     this.fijarTerritorio(info);
   }
 
-  private async cotizar(firma: string, zona: Zona, lineas: readonly ItemsCarritoData[]): Promise<void> {
+  private async cotizar(turno: number, zona: Zona, lineas: readonly ItemsCarritoData[]): Promise<void> {
     this.cambiar({ cotizando: true });
     let cotizacion: Cotizacion | null = null;
     let fallo = false;
@@ -223,8 +226,8 @@ export class TiendaCheckout {
       fallo = true;
       if (!(e instanceof SinConexion || e instanceof ErrorApi)) this.d.informarFallo('cotización', e);
     }
-    // An answer for an earlier cart or point is dropped: only the current signature's answer shows.
-    if (this.firma !== firma) return;
+    // An answer for an earlier cart or point is dropped: only the latest quote's answer shows.
+    if (!this.turnosCotizacion.esUltimo(turno)) return;
     this.cotizacionFallida = fallo;
     const elecciones = new Map(this.vista.elecciones);
     for (const s of cotizacion?.subpedidos ?? []) {
@@ -262,7 +265,10 @@ export class TiendaCheckout {
       dejar();
     }
     // The same cart filled again is quoted again; a cart filled while this order went out keeps its quote.
-    if (this.firma === firmaPedida) this.firma = null;
+    if (this.firma === firmaPedida) {
+      this.firma = null;
+      this.turnosCotizacion.anular();
+    }
     if (aceptado) return directo ? MENSAJE_ENVIADO_DIRECTO : MENSAJE_ENVIADO;
     // Not accepted at once: queued for later, or already refused (its card in "Pedidos" says why).
     const id = encolados[0];

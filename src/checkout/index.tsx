@@ -9,7 +9,7 @@ import { InsigniaCarrito } from './InsigniaCarrito';
 
 export const RUTA_CARRITO = '/carrito';
 
-// Loaded with their first display, so they stay out of the initial chunk.
+// Loaded with their first display (README, "Pitfalls": the first chunk's budget).
 const PestanaCarrito = perezosa(() => import('./PestanaCarrito').then((m) => m.PestanaCarrito));
 /** The queue section of the orders tab; `alActuar` runs after each card action (to reload the list). */
 export const PedidosEnCola = perezosa<{ alActuar?: () => void }>(() =>

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useObservable } from '../nucleo/useObservable';
 import { useRanuraCheckout } from './contextoCheckout';
 import { TiendaCheckout, type VistaCheckout } from './TiendaCheckout';
 
@@ -17,6 +17,6 @@ export function useTiendaCheckout(): TiendaCheckout {
 /** The checkout's state; the component rebuilds when it changes. */
 export function useCheckout(): { tienda: TiendaCheckout; vista: VistaCheckout } {
   const tienda = useTiendaCheckout();
-  const vista = useSyncExternalStore(tienda.escuchar, tienda.leer);
+  const vista = useObservable(tienda);
   return { tienda, vista };
 }

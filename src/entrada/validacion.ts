@@ -1,4 +1,5 @@
 // The rules of the profile form, checked when the shopper presses "Continuar".
+import { caracteres } from '../nucleo/caracteres';
 
 export const MENSAJE_REQUERIDO = 'Requerido';
 export const MENSAJE_CORREO = 'Correo no válido';
@@ -21,7 +22,7 @@ export type ErroresRegistro = Partial<Record<keyof DatosRegistro, string>>;
 
 export function validarNombre(texto: string): string | null {
   // Counted in characters, not UTF-16 units, so "Ñu" and an accented pair both count as two.
-  return [...texto.trim()].length >= 2 ? null : MENSAJE_REQUERIDO;
+  return caracteres(texto.trim()) >= 2 ? null : MENSAJE_REQUERIDO;
 }
 
 export function validarCorreo(texto: string): string | null {

@@ -12,6 +12,7 @@ import { CLAVES } from '../db/preferencias';
 import type { Producto } from '../db/catalogo';
 import type { RepositorioLocal } from '../db/RepositorioLocal';
 import type { Zona } from './Zona';
+import { Turnos } from './turnos';
 import type { AlmacenPreferencias, Conectividad, Reloj, TipoRed } from '../platform/puertos';
 import {
   escribirModoCobro,
@@ -111,7 +112,7 @@ export class EstadoApp {
   private cancelarTemporizador: (() => void) | null = null;
   private desechado = false;
   private refrescoEnCurso: Promise<unknown> | null = null;
-  private turnoPreciosMayor = 0;
+  private readonly turnosPreciosMayor = new Turnos();
   /**
    * A session restored from storage does not know whether its profile was completed (only a sign-in
    * answer tells): true until the account has been read in this run.
@@ -257,7 +258,7 @@ export class EstadoApp {
     const zona = this.zona;
     if (!zona || !this.sesionIniciada) return;
     // Refreshes overlap (a sync's and the legal profile's): only the latest one started may apply.
-    const turno = ++this.turnoPreciosMayor;
+    const turno = this.turnosPreciosMayor.tomar();
     let leidos: PreciosMayorLeidos;
     try {
       leidos = leerPreciosMayor(
@@ -269,7 +270,7 @@ export class EstadoApp {
       return;
     }
     // An answer for a zone left meanwhile would put another zone's tiers on this one.
-    if (this.zona !== zona || turno !== this.turnoPreciosMayor) return;
+    if (this.zona !== zona || !this.turnosPreciosMayor.esUltimo(turno)) return;
     this.#mayoreoHabilitado = leidos.habilitado;
     this.#escalonesMayor = leidos.escalones;
     this.notificar();

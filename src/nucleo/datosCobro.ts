@@ -1,8 +1,10 @@
 // How a store collects in direct mode and what the delivery fee is, read from the quote's `cobro`
 // objects and the order detail's `tienda` objects with the same tolerance everywhere. Pure readers with
-// no state of their own: the checkout and the orders feature both use them, like the money functions.
+// no state of their own: the checkout, the orders reader and the payment panels all use them, like the
+// money functions.
 import { entradaPropia, esObjeto, textoONulo } from '../api/json';
 
+/** The direct methods a store may take, in the order they are listed, with their labels. */
 export const ETIQUETAS_METODO_DIRECTO: Readonly<Record<string, string>> = {
   pago_movil: 'Pago Móvil',
   efectivo: 'Efectivo al recibir',
@@ -85,11 +87,14 @@ export function leerDatosCobro(v: unknown): DatosCobro | null {
   if (Array.isArray(v.metodos)) {
     metodos = v.metodos.filter((m): m is string => typeof m === 'string');
   } else {
-    metodos = [];
-    if (pagoMovil) metodos.push('pago_movil');
-    if (v.acepta_efectivo === true) metodos.push('efectivo');
-    if (zelle !== null) metodos.push('zelle');
-    if (binance !== null) metodos.push('binance');
+    // Without a list, the methods its data shows, in the list's order.
+    const tiene: Readonly<Record<string, boolean>> = {
+      pago_movil: pagoMovil !== null,
+      efectivo: v.acepta_efectivo === true,
+      zelle: zelle !== null,
+      binance: binance !== null,
+    };
+    metodos = Object.keys(ETIQUETAS_METODO_DIRECTO).filter((m) => tiene[m] === true);
   }
   return { pago_movil: pagoMovil, zelle, binance, metodos };
 }

@@ -1,4 +1,5 @@
-// Great-circle distance and the wire form of coordinates, shared by the catalog and the zone picker.
+// Great-circle distance and the wire form of coordinates, shared by the catalog and the zone picker;
+// the one point type, whose range check (punto.ts) stays apart so only the screens that draw a map load it.
 
 /** Twice the Earth radius of 6371 km. */
 const DIAMETRO_TIERRA_M = 12_742_000;

@@ -1,21 +1,21 @@
 import { type ComponentType, lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
 
 export type Perezosa<P extends object> = ComponentType<P> & {
-  /** Starts loading the screen's code now, so its first display need not wait for it. */
-  precargar(): void;
+  /**
+   * Starts loading the screen's code now, so its first display need not wait for it; settles once it is
+   * in (or failed to load, to be asked for again on display).
+   */
+  precargar(): Promise<void>;
   /** Whether its code is in: drawing it now does not suspend. */
   lista(): boolean;
-  /** Loads its code; settles once it is in or has failed. */
+  /** Loads its code; settles once it is in or has failed (the same as `precargar`). */
   cargar(): Promise<void>;
 };
 
 /**
- * A screen loaded on first display, so that it stays out of the initial chunk. Call it at a module's
- * top level (once per screen) and draw it inside `EnEspera`.
- *
- * Once its code is in, the screen is drawn directly, without suspending: React holds back the content
- * of a boundary that showed its fallback (up to 300 ms), and Ionic's outlet waits up to 300 ms for a
- * page that is not there yet, so a suspension costs far more than the chunk's load.
+ * A screen loaded on first display, out of the first chunk. Call it at a module's top level (once per
+ * screen) and draw it inside `EnEspera`. Once its code is in, the screen is drawn directly, without
+ * suspending (README, "Pitfalls": Ionic's page wait).
  */
 export function perezosa<P extends object>(cargar: () => Promise<ComponentType<P>>): Perezosa<P> {
   let listo: ComponentType<P> | null = null;
@@ -40,16 +40,15 @@ export function perezosa<P extends object>(cargar: () => Promise<ComponentType<P
     const Listo = listo;
     return Listo === null ? <Diferida {...props} /> : <Listo {...props} />;
   }
+  const hastaQueEste = () =>
+    traer().then(
+      () => undefined,
+      () => undefined,
+    );
   return Object.assign(Perezosa, {
-    precargar: () => {
-      traer().catch(() => undefined);
-    },
+    precargar: hastaQueEste,
     lista: () => listo !== null,
-    cargar: () =>
-      traer().then(
-        () => undefined,
-        () => undefined,
-      ),
+    cargar: hastaQueEste,
   });
 }
 

@@ -1,11 +1,12 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Turnos } from './turnos';
 
 /**
  * Each `empezar()` begins a new load and returns a check that stays true only while the screen is shown
  * and no later load has begun: a slow answer for an earlier request is dropped, never applied.
  */
 export function useVigente(): { empezar: () => () => boolean; sigueVisible: () => boolean } {
-  const generacion = useRef(0);
+  const [turnos] = useState(() => new Turnos());
   const montado = useRef(true);
   useEffect(() => {
     montado.current = true;
@@ -14,9 +15,9 @@ export function useVigente(): { empezar: () => () => boolean; sigueVisible: () =
     };
   }, []);
   const empezar = useCallback(() => {
-    const n = ++generacion.current;
-    return () => montado.current && n === generacion.current;
-  }, []);
+    const n = turnos.tomar();
+    return () => montado.current && turnos.esUltimo(n);
+  }, [turnos]);
   const sigueVisible = useCallback(() => montado.current, []);
   return { empezar, sigueVisible };
 }

@@ -5,6 +5,8 @@ import type { ClienteApi } from '../api/ClienteApi';
 import { SinConexion, textoDeError } from '../api/errores';
 import type { PedidosEnColaData } from '../db/cola';
 import type { ConsultaObservada } from '../db/BaseLocal';
+import { Observable } from '../nucleo/observable';
+import { Turnos } from '../nucleo/turnos';
 import { leerResumenes, type ResumenPedido } from './lectura';
 import { api } from './llamadas';
 
@@ -26,22 +28,12 @@ export interface FuentesLista {
 }
 
 export class ListaPedidos {
-  #estado: EstadoLista = { cargando: true, error: null, pedidos: null };
-  private readonly oyentes = new Set<() => void>();
-  private generacion = 0;
+  readonly estado = new Observable<EstadoLista>({ cargando: true, error: null, pedidos: null });
+  private readonly turnos = new Turnos();
   private enviados: Set<string> | null = null;
   private readonly dejar: (() => void)[] = [];
 
   constructor(private readonly fuentes: FuentesLista) {}
-
-  get estado(): EstadoLista {
-    return this.#estado;
-  }
-
-  escuchar = (oyente: () => void): (() => void) => {
-    this.oyentes.add(oyente);
-    return () => this.oyentes.delete(oyente);
-  };
 
   /** Loads the list and starts following the queue and the connection. */
   arrancar(): void {
@@ -63,7 +55,7 @@ export class ListaPedidos {
 
   detener(): void {
     for (const d of this.dejar.splice(0)) d();
-    this.generacion++;
+    this.turnos.anular();
   }
 
   private alCambiarCola(filas: readonly PedidosEnColaData[]): void {
@@ -75,8 +67,8 @@ export class ListaPedidos {
 
   /** Only the latest request's answer is shown. */
   async recargar(): Promise<void> {
-    const mia = ++this.generacion;
-    this.fijar({ ...this.#estado, cargando: true });
+    const mia = this.turnos.tomar();
+    this.estado.fijar({ ...this.estado.leer(), cargando: true });
     let siguiente: EstadoLista;
     try {
       const pedidos = leerResumenes(await this.fuentes.api.obtener(api.pedidos()));
@@ -85,11 +77,6 @@ export class ListaPedidos {
       const error = e instanceof SinConexion ? TEXTO_SIN_CONEXION_LISTA : textoDeError(e);
       siguiente = { cargando: false, error, pedidos: null };
     }
-    if (mia === this.generacion) this.fijar(siguiente);
-  }
-
-  private fijar(e: EstadoLista): void {
-    this.#estado = e;
-    for (const o of this.oyentes) o();
+    if (this.turnos.esUltimo(mia)) this.estado.fijar(siguiente);
   }
 }

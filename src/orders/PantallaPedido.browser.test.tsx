@@ -11,6 +11,7 @@ import {
 } from '../pruebas/pruebasEstado';
 import { desmontar, montar } from '../pruebas/pruebasPantalla';
 import { PantallaPedido } from './PantallaPedido';
+import { pagosListos } from './pantallas';
 import { RUTA_PEDIDO, rutaPedido } from './rutas';
 
 afterEach(async () => {
@@ -29,6 +30,8 @@ async function entornoCon(opciones: { tiempoLimiteMs?: number } = {}) {
 const entorno = () => entornoCon();
 
 async function mostrar(e: EstadoPrueba, id: string) {
+  // As the tab's loader does: the payment panels' code is in before the screen.
+  await pagosListos;
   await montar(
     arbolApp(
       e,

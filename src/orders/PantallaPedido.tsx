@@ -7,7 +7,6 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonModal,
   IonPage,
   IonRefresher,
   IonRefresherContent,
@@ -19,22 +18,16 @@ import {
   useIonRouter,
 } from '@ionic/react';
 import { starOutline } from 'ionicons/icons';
-import {
-  type ReactNode,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { useParams } from 'react-router-dom';
+import { rutaCalificar } from '../account';
 import { useAviso } from '../nucleo/avisos';
 import { useEstadoLeido } from '../nucleo/contexto';
 import { horaLocal, mostrarBs, mostrarNumero, mostrarUsd, resumenOpciones } from '../nucleo/dinero';
 import { EnEspera } from '../nucleo/perezosa';
-import { PanelEnvio } from '../pagos';
-import { type Confirmar3ds, DetallePedido } from './DetallePedido';
+import { useObservable } from '../nucleo/useObservable';
+import { PagoPlataformaPedido, PanelEnvio, PanelPagoDirecto } from '../pagos';
+import { DetallePedido } from './DetallePedido';
 import {
   etiquetaEstadoPedido,
   enviosDelPedido,
@@ -44,18 +37,14 @@ import {
   type Subpedido,
 } from './lectura';
 import { LineaTiempoSubpedido } from './LineaTiempoSubpedido';
-import { PanelPagoDirecto } from './PanelPagoDirecto';
 import { RepetirPedido } from './RepetirPedido';
-import { RUTA_PEDIDOS, rutaCalificar } from './rutas';
-import { escucharSeguimiento, seguimientoRegistrado } from './seguimiento';
-import { TarjetaEnRevision, TarjetaInstrucciones } from './TarjetasPago';
+import { RUTA_PEDIDOS } from './rutas';
+import { seguimientoRegistrado } from './seguimiento';
 import './pedidos.css';
 import { ConMontos } from '../nucleo/Montos';
 
-/** The platform payment's card is offered only while the payment still waits for a report. */
-const SIN_INSTRUCCIONES = new Set(['en_revision', 'confirmado', 'cancelado', 'expirado']);
-
 function TarjetaSubpedido({ s, pedido, detalle }: { s: Subpedido; pedido: Pedido; detalle: DetallePedido }) {
+  const { api } = useEstadoLeido();
   const paneles = panelesSubpedido(s);
   const pd = s.pago_directo;
   return (
@@ -87,12 +76,17 @@ function TarjetaSubpedido({ s, pedido, detalle }: { s: Subpedido; pedido: Pedido
           <p>{`En preparación · listo aprox. a las ${horaLocal(s.listo_estimado_en)}`}</p>
         )}
         {pd && paneles.pago && (
-          <PanelPagoDirecto
-            key={`pd-${s.id}-${pd.estado}`}
-            pago={pd}
-            estadoSubpedido={s.estado}
-            reportar={(referencia, metodo, clave) => detalle.reportarDirecto(s.id, referencia, metodo, clave)}
-          />
+          <EnEspera>
+            <PanelPagoDirecto
+              key={`pd-${s.id}-${pd.estado}`}
+              pago={pd}
+              estadoSubpedido={s.estado}
+              api={api}
+              pedidoId={detalle.pedidoId}
+              subpedidoId={s.id}
+              pedido={detalle.delPago}
+            />
+          </EnEspera>
         )}
         {pd && paneles.envio && (
           <EnEspera>
@@ -109,61 +103,16 @@ function TarjetaSubpedido({ s, pedido, detalle }: { s: Subpedido; pedido: Pedido
   );
 }
 
-interface Pedido3ds {
-  monto: string | null;
-  resolver: (aprobar: boolean | null) => void;
-}
-
-/**
- * The card gateway's confirmation as a small sheet (a modal the shell already carries, so the initial
- * chunk does not grow): "Rechazar" answers false, "Aprobar" true, dismissing it none.
- */
-function useConfirmar3ds(): { confirmar: Confirmar3ds; dialogo: ReactNode } {
-  const [pendiente, setPendiente] = useState<Pedido3ds | null>(null);
-  const confirmar = useCallback<Confirmar3ds>(
-    (monto) => new Promise((resolver) => setPendiente({ monto, resolver })),
-    [],
-  );
-  const cerrar = (aprobar: boolean | null) => {
-    pendiente?.resolver(aprobar);
-    setPendiente(null);
-  };
-  const dialogo = (
-    <IonModal
-      isOpen={pendiente !== null}
-      className="dialogo-3ds"
-      aria-label="Verificación 3-D Secure"
-      onDidDismiss={() => cerrar(null)}
-    >
-      <div className="ion-padding" role="dialog" aria-labelledby="titulo-3ds">
-        <h2 id="titulo-3ds">Verificación 3-D Secure</h2>
-        <p>{`Tu banco pide confirmar el cobro de ${mostrarUsd(pendiente?.monto ?? null)}.`}</p>
-        <p>&nbsp;</p>
-        <p>(Pasarela simulada: no se mueve dinero real.)</p>
-        <div className="botones-3ds">
-          <IonButton fill="clear" onClick={() => cerrar(false)}>
-            Rechazar
-          </IonButton>
-          <IonButton onClick={() => cerrar(true)}>Aprobar</IonButton>
-        </div>
-      </div>
-    </IonModal>
-  );
-  return { confirmar, dialogo };
-}
-
 function CuerpoPedido({ pedido, detalle }: { pedido: Pedido; detalle: DetallePedido }) {
-  const e = useSyncExternalStore(detalle.escuchar, () => detalle.estado);
+  const { api } = useEstadoLeido();
   const router = useIonRouter();
-  const { confirmar, dialogo } = useConfirmar3ds();
-  const Seguimiento = useSyncExternalStore(escucharSeguimiento, seguimientoRegistrado);
+  const Seguimiento = useObservable(seguimientoRegistrado);
   const entregado = pedido.subpedidos.some((s) => s.estado === 'entregado');
   const calificar = rutaCalificar(pedido.id || detalle.pedidoId);
   const pago = pedido.pago;
   const envios = enviosDelPedido(pedido);
   return (
     <div className="detalle-pedido">
-      {dialogo}
       <h1>{etiquetaEstadoPedido(pedido.estado)}</h1>
       <p>
         <ConMontos
@@ -201,19 +150,10 @@ function CuerpoPedido({ pedido, detalle }: { pedido: Pedido; detalle: DetallePed
           />
         </EnEspera>
       )}
-      {pago?.estado === 'en_revision' && <TarjetaEnRevision />}
-      {pago?.instrucciones && !SIN_INSTRUCCIONES.has(pago.estado) && (
-        <TarjetaInstrucciones
-          instrucciones={pago.instrucciones}
-          enviando={e.enviando}
-          referencia={e.referencia}
-          titular={e.titular}
-          codigo={e.codigo}
-          fijarCampo={(c, v) => detalle.fijarCampo(c, v)}
-          alPagoMovil={() => void detalle.pagoMovil()}
-          alZelle={() => void detalle.zelle()}
-          alTarjeta={() => void detalle.tarjeta(confirmar)}
-        />
+      {pago !== null && (
+        <EnEspera>
+          <PagoPlataformaPedido pago={pago} api={api} pedido={detalle.delPago} />
+        </EnEspera>
       )}
     </div>
   );
@@ -231,7 +171,7 @@ export function PantallaPedido() {
     () => new DetallePedido(id, { api, avisar: (m) => avisarActual.current(m) }),
     [id, api],
   );
-  const e = useSyncExternalStore(detalle.escuchar, () => detalle.estado);
+  const e = useObservable(detalle.estado);
   useEffect(() => {
     void detalle.cargar();
     return () => detalle.detener();

@@ -21,7 +21,7 @@ import {
 } from '@ionic/react';
 import { calendarOutline, notificationsOutline, refreshOutline, restaurantOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
-import { useAvisosSinLeer } from '../account';
+import { RUTA_AVISOS, useAvisosSinLeer } from '../account';
 import { RUTA_CITAS, RUTA_RESERVACIONES } from '../bookings';
 import { PedidosEnCola } from '../checkout';
 import { AvisoConexion } from '../nucleo/AvisoConexion';
@@ -30,9 +30,10 @@ import { useEstadoLeido } from '../nucleo/contexto';
 import { mostrarNumero } from '../nucleo/dinero';
 import { EnEspera } from '../nucleo/perezosa';
 import { useAccion } from '../nucleo/useAccion';
+import { useObservable } from '../nucleo/useObservable';
 import { etiquetaEstadoPedido } from './lectura';
 import { ListaPedidos } from './ListaPedidos';
-import { RUTA_AVISOS, rutaPedido } from './rutas';
+import { rutaPedido } from './rutas';
 import './pedidos.css';
 
 function useListaPedidos(): ListaPedidos {
@@ -60,7 +61,7 @@ export function PantallaPedidos() {
   const estado = useEstadoLeido();
   const router = useIonRouter();
   const lista = useListaPedidos();
-  const l = useSyncExternalStore(lista.escuchar, () => lista.estado);
+  const l = useObservable(lista.estado);
   const accion = useAccion();
   useAvisoDeError(accion);
   const vuelta = useRef(false);

@@ -1,5 +1,5 @@
-// Orders: the "Pedidos" tab (what waits on this phone and the server's orders) and the order detail
-// with every way to pay. Screens load lazily, so none of this is in the initial chunk.
+// Orders: the "Pedidos" tab (what waits on this phone and the server's orders) and the order detail,
+// which draws the payments feature's reporting for every way to pay.
 import { receiptOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { Route } from 'react-router-dom';
@@ -7,13 +7,18 @@ import type { CrearModulo } from '../nucleo/modulo';
 import { EnEspera, perezosa } from '../nucleo/perezosa';
 import { RUTA_PEDIDO, RUTA_PEDIDOS } from './rutas';
 
-// "Avisos" (notices) and "Califica tu pedido" (reviews) are the account feature's routes at these paths.
-export { RUTA_AVISOS, RUTA_CALIFICAR, RUTA_PEDIDOS, rutaCalificar, rutaPedido } from './rutas';
+export { RUTA_PEDIDOS, rutaPedido } from './rutas';
 // The live tracking section's seam: `registrarSeguimiento(Componente)`, drawn once per order detail.
 export { type PropsSeguimiento, registrarSeguimiento } from './seguimiento';
-export type { PuntoEntrega, Subpedido } from './lectura';
+export type { Subpedido } from './lectura';
 
-const pantallas = () => import('./pantallas');
+// The tab's code counts as in once the payment components its detail draws are too (README, "Pitfalls":
+// Ionic's page wait).
+const pantallas = () =>
+  import('./pantallas').then(async (m) => {
+    await m.pagosListos;
+    return m;
+  });
 const PantallaPedidos = perezosa(() => pantallas().then((m) => m.PantallaPedidos));
 const PantallaPedido = perezosa(() => pantallas().then((m) => m.PantallaPedido));
 

@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { ErrorFormato } from '../api/errores';
-import { conservaClave } from './DetallePedido';
-import { ErrorApi, SinConexion } from '../api/errores';
 import {
   etiquetaEstadoPedido,
   etiquetaEstadoSubpedido,
@@ -12,10 +10,9 @@ import {
   leerSubpedido,
 } from './lectura';
 import { segmento } from '../api/segmento';
+import { etiquetaPagoDirecto } from '../pagos/PanelPagoDirecto';
 import { api } from './llamadas';
-import { errorReferencia, etiquetaPagoDirecto } from './PanelPagoDirecto';
 import { rutaPedido } from './rutas';
-import { mostrarExacto } from './TarjetasPago';
 
 const CHACAO = { lat: 10.4925, lng: -66.854 };
 
@@ -48,6 +45,9 @@ describe('reading orders', () => {
     ['one coordinate', { lat: 10.49 }, null],
     ['an array', [10.49, -66.85], null],
     ['null coordinates', { lat: null, lng: null }, null],
+    ['a latitude out of range', { lat: 123, lng: -66.85 }, null],
+    ['a longitude out of range', { lat: 10.49, lng: -180.5 }, null],
+    ['the edges of the range', { lat: -90, lng: 180 }, { lat: -90, lng: 180 }],
   ])('reads the delivery point from %s', (_caso, entrega, leido) => {
     expect(leerPedido({ entrega }).entrega).toEqual(leido);
   });
@@ -124,44 +124,10 @@ describe('reading orders', () => {
 
 describe('paths with ids', () => {
   it('encodes every id as one segment and refuses a missing or climbing one', () => {
-    expect(api.pagoDirecto('a/b?c', 'd#e')).toBe('/pedidos/a%2Fb%3Fc/subpedidos/d%23e/pago-directo');
-    expect(api.pagoPlataforma('p/1', 'pago-movil')).toBe('/pagos/p%2F1/pago-movil');
+    expect(api.pedido('a/b?c')).toBe('/pedidos/a%2Fb%3Fc');
     for (const malo of [null, undefined, '', '.', '..']) expect(() => segmento(malo)).toThrow(ErrorFormato);
-    expect(() => api.pagoPlataforma(null, 'zelle')).toThrow(ErrorFormato);
+    expect(() => api.pedido('..')).toThrow(ErrorFormato);
     expect(rutaPedido('..')).toBeNull();
     expect(rutaPedido('x/y')).toBe('/pedidos/x%2Fy');
-  });
-});
-
-describe('payment rules', () => {
-  it.each([
-    ['pago_movil', '123', false],
-    ['pago_movil', '12a4', false],
-    ['pago_movil', ' 1234 ', true],
-    ['zelle', 'AB-123', true],
-    ['zelle', 'AB 123', false],
-  ])('%s reference %j passes: %s', (metodo, referencia, pasa) => {
-    expect(errorReferencia(metodo, referencia) === null).toBe(pasa);
-  });
-
-  it.each([
-    [new SinConexion(), true],
-    [new ErrorApi(429, 'x'), true],
-    [new ErrorApi(502, 'x'), true],
-    [new ErrorApi(422, 'x'), false],
-    [new ErrorApi(409, 'x'), false],
-    [new Error('x'), false],
-  ])('keeps the payment key after %s: %s', (e, conserva) => {
-    expect(conservaClave(e)).toBe(conserva);
-  });
-
-  it.each([
-    ['12.500317', '12,500317'],
-    ['1234.5', '1.234,50'],
-    ['7', '7,00'],
-    ['abc', '—'],
-    [null, '—'],
-  ])('shows the exact USDT amount %j as %j', (v, texto) => {
-    expect(mostrarExacto(v)).toBe(texto);
   });
 });

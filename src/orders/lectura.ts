@@ -1,16 +1,14 @@
 // Readers of the orders' answers: each turns `unknown` into a typed value with the same tolerance
-// everywhere, or fails with one format error, so a malformed answer never breaks a render.
+// everywhere, or fails with one format error, so a malformed answer never breaks a render. The payments'
+// parts are read into the payments feature's types.
 import { ErrorFormato } from '../api/errores';
 import { entradaPropia, esObjeto, type ObjetoJson, textoONulo } from '../api/json';
-import {
-  type DatosCobro,
-  type DatosEnvio,
-  leerDatosCobro,
-  leerDatosEnvio,
-  montoONulo,
-} from '../nucleo/datosCobro';
+import { leerDatosCobro, leerDatosEnvio, montoONulo } from '../nucleo/datosCobro';
 import { sumaOVacio } from '../nucleo/carrito';
 import { montoOCero } from '../nucleo/dinero';
+import type { Punto } from '../nucleo/geo';
+import { puntoValido } from '../nucleo/punto';
+import type { PagoDirecto, PagoPlataforma } from '../pagos';
 
 export interface ResumenPedido {
   readonly id: string;
@@ -35,19 +33,6 @@ export interface ItemPedido {
   readonly opciones: readonly OpcionItem[];
 }
 
-export interface PagoDirecto {
-  readonly metodo: string;
-  readonly estado: string;
-  /** None when unreadable (no exchange rate gives a null `productos_bs`): shown as "—", never copied. */
-  readonly productos_usd: string | null;
-  readonly productos_bs: string | null;
-  readonly tienda: DatosCobro | null;
-  readonly referencia: string | null;
-  readonly pagar_antes_de: string | null;
-  readonly motivo_no_recibido: string | null;
-  readonly envio: DatosEnvio;
-}
-
 export interface Subpedido {
   readonly id: string;
   /** The branch that served it, when the answer names it. */
@@ -65,18 +50,6 @@ export interface Subpedido {
   readonly envio_bs: string | null;
 }
 
-export interface PagoPlataforma {
-  readonly id: string | null;
-  readonly estado: string;
-  readonly instrucciones: ObjetoJson | null;
-}
-
-/** Where the order is delivered, in degrees. */
-export interface PuntoEntrega {
-  readonly lat: number;
-  readonly lng: number;
-}
-
 export interface Pedido {
   readonly id: string;
   readonly estado: string;
@@ -87,8 +60,8 @@ export interface Pedido {
   readonly modo_cobro: string | null;
   readonly metodo_pago: string | null;
   readonly pago: PagoPlataforma | null;
-  /** The order's "entrega"; none unless both coordinates are numbers (the map checks their range). */
-  readonly entrega: PuntoEntrega | null;
+  /** The order's "entrega"; none unless both coordinates are numbers within range. */
+  readonly entrega: Punto | null;
   readonly subpedidos: readonly Subpedido[];
   /** Direct collection: each store is paid on its own. */
   readonly directo: boolean;
@@ -174,9 +147,8 @@ export function leerSubpedido(v: unknown): Subpedido {
   };
 }
 
-function leerEntrega(v: unknown): PuntoEntrega | null {
-  if (!esObjeto(v) || typeof v.lat !== 'number' || typeof v.lng !== 'number') return null;
-  return { lat: v.lat, lng: v.lng };
+function leerEntrega(v: unknown): Punto | null {
+  return esObjeto(v) ? puntoValido(v.lat, v.lng) : null;
 }
 
 function leerPago(v: unknown): PagoPlataforma | null {

@@ -1,14 +1,16 @@
 // The seam of the live tracking section: the tracking feature registers the component that draws an
-// order's deliveries, and the order detail draws it once. Kept free of React so that it costs the
-// initial chunk next to nothing.
+// order's deliveries, and the order detail draws it once. Kept free of React: the orders index exports
+// it, and every index is in the first chunk (README, "Pitfalls").
 import type { ComponentType } from 'react';
-import type { PuntoEntrega, Subpedido } from './lectura';
+import { Observable } from '../nucleo/observable';
+import type { Punto } from '../nucleo/geo';
+import type { Subpedido } from './lectura';
 
 export interface PropsSeguimiento {
   readonly pedidoId: string;
   readonly subpedidos: readonly Subpedido[];
   /** The order's delivery point, none when the answer had no usable one. */
-  readonly entrega: PuntoEntrega | null;
+  readonly entrega: Punto | null;
   /** Changes with every load of the order: the tracking entries are read again. */
   readonly recarga: unknown;
   /** A failed read of the tracking entries, shown as a failed load of the order. */
@@ -17,20 +19,10 @@ export interface PropsSeguimiento {
   readonly alTerminar: () => void;
 }
 
-let registrado: ComponentType<PropsSeguimiento> | null = null;
-const oyentes = new Set<() => void>();
+/** The tracking section registered, if any; screens already shown redraw with it. */
+export const seguimientoRegistrado = new Observable<ComponentType<PropsSeguimiento> | null>(null);
 
-/** Registers (or, with null, removes) the tracking section; screens already shown redraw with it. */
+/** Registers (or, with null, removes) the tracking section. */
 export function registrarSeguimiento(componente: ComponentType<PropsSeguimiento> | null): void {
-  registrado = componente;
-  for (const o of oyentes) o();
-}
-
-export function seguimientoRegistrado(): ComponentType<PropsSeguimiento> | null {
-  return registrado;
-}
-
-export function escucharSeguimiento(oyente: () => void): () => void {
-  oyentes.add(oyente);
-  return () => oyentes.delete(oyente);
+  seguimientoRegistrado.fijar(componente);
 }

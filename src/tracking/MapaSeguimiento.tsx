@@ -5,8 +5,8 @@ import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import { home } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
-import { iconoMoto } from './iconoMoto';
-import type { Punto } from './puntos';
+import type { Punto } from '../nucleo/geo';
+import { iconoMoto } from '../nucleo/iconoMoto';
 
 function icono(svg: string, color: string, tamano: number, clase: string): L.DivIcon {
   // The icon drawn as a mask in the marker's colour: no image paths for the bundler to break.

@@ -7,6 +7,7 @@ import { CHACAO, pedidoConRepartidor } from '../../dev-server/seguimiento/prueba
 import { CLAVES } from '../db/preferencias';
 import { EnEspera } from '../nucleo/perezosa';
 import { PantallaPedido } from '../orders/PantallaPedido';
+import { leerSubpedido } from '../orders/lectura';
 import { RUTA_PEDIDO, rutaPedido } from '../orders/rutas';
 import {
   arbolApp,
@@ -17,7 +18,8 @@ import {
   urlServidor,
 } from '../pruebas/pruebasEstado';
 import { desmontar, montar } from '../pruebas/pruebasPantalla';
-import { PanelSeguimiento, SeccionSeguimiento } from '.';
+import { PanelSeguimiento } from './PanelSeguimiento';
+import { SeccionSeguimiento } from './SeccionSeguimiento';
 
 let detener: (() => void) | undefined;
 
@@ -55,16 +57,30 @@ function panel(
   e: EstadoPrueba,
   pedido: string,
   en: { id: string; en_vivo: unknown },
-  entrega: object = CHACAO,
+  entrega: { lat: number; lng: number } | null = CHACAO,
 ) {
   return conEstado(
     e.estado,
     <EnEspera>
-      <PanelSeguimiento
+      <PanelSeguimiento pedidoId={pedido} subpedido={en} entrega={entrega} modoAhorro={false} />
+    </EnEspera>,
+  );
+}
+
+/** The tracking section of an order with these sub-orders, as the order detail draws it. */
+function seccion(e: EstadoPrueba, pedido: string, subpedidos: object[]) {
+  return conEstado(
+    e.estado,
+    <EnEspera>
+      <SeccionSeguimiento
         pedidoId={pedido}
-        subpedido={en}
-        entrega={entrega as { lat: number; lng: number }}
-        modoAhorro={false}
+        entrega={CHACAO}
+        subpedidos={subpedidos.map(leerSubpedido)}
+        recarga={null}
+        alFallar={(error) => {
+          throw error;
+        }}
+        alTerminar={() => undefined}
       />
     </EnEspera>,
   );
@@ -109,11 +125,8 @@ describe('the tracking panel', () => {
     expect(texto()).not.toContain('entregando otro');
   });
 
-  it.each([
-    ['NaN', { lat: Number.NaN, lng: Number.NaN }],
-    ['out of range', { lat: 123, lng: -66.85 }],
-    ['text', { lat: '10.49', lng: '-66.85' }],
-  ])(
+  // Which delivery points are usable is the orders reader's table; the panel draws what it is given.
+  it.each([['none', null]])(
     'with a delivery point that is %s shows no map until the courier, then only the courier',
     async (_c, punto) => {
       const { e, entrega, pedido } = await preparar();
@@ -174,18 +187,7 @@ describe('the tracking section with the saving switch', () => {
     const { e, entrega, pedido } = await preparar();
     await (await e.plataforma.preferencias.abrir()).escribirBool(CLAVES.seguimientoModoAhorro, true);
     const antes = await teselas(e);
-    await montar(
-      conEstado(
-        e.estado,
-        <EnEspera>
-          <SeccionSeguimiento
-            pedidoId={pedido}
-            entrega={CHACAO}
-            subpedidos={[{ con_repartidor: true, estado: 'en_camino' }]}
-          />
-        </EnEspera>,
-      ),
-    );
+    await montar(seccion(e, pedido, [{ con_repartidor: true, estado: 'en_camino' }]));
     await expect.poll(texto).toContain('Modo ahorro: solo te avisamos los cambios de estado.');
     expect(texto()).toContain('Modo ahorro de datos');
     expect(texto()).toContain('Sin mapa: solo los cambios de estado');
@@ -219,18 +221,7 @@ describe('the tracking section with the saving switch', () => {
   it('turned on and off, the new channel starts from the last state the old one heard', async () => {
     const { e, entrega, pedido } = await preparar();
     await (await e.plataforma.preferencias.abrir()).escribirBool(CLAVES.seguimientoModoAhorro, false);
-    await montar(
-      conEstado(
-        e.estado,
-        <EnEspera>
-          <SeccionSeguimiento
-            pedidoId={pedido}
-            entrega={CHACAO}
-            subpedidos={[{ con_repartidor: true, estado: 'listo' }]}
-          />
-        </EnEspera>,
-      ),
-    );
+    await montar(seccion(e, pedido, [{ con_repartidor: true, estado: 'listo' }]));
     await expect.poll(() => control().suscripciones(entrega)).toHaveLength(2);
     await control().publicar(entrega, { estado: 'recogida' });
     await expect.poll(texto).toContain('Recogió tu pedido');
@@ -249,19 +240,10 @@ describe('the tracking section with the saving switch', () => {
   it('shows nothing and asks nothing when no courier carries an undelivered sub-order', async () => {
     const { e, pedido } = await preparar();
     await montar(
-      conEstado(
-        e.estado,
-        <EnEspera>
-          <SeccionSeguimiento
-            pedidoId={pedido}
-            entrega={CHACAO}
-            subpedidos={[
-              { con_repartidor: true, estado: 'entregado' },
-              { con_repartidor: false, estado: 'en_camino' },
-            ]}
-          />
-        </EnEspera>,
-      ),
+      seccion(e, pedido, [
+        { con_repartidor: true, estado: 'entregado' },
+        { con_repartidor: false, estado: 'en_camino' },
+      ]),
     );
     await new Promise((r) => setTimeout(r, 300));
     expect(texto()).not.toContain('Modo ahorro de datos');

@@ -1,9 +1,9 @@
 // The card of one tracked delivery: connection, state, arrival, notes and, outside saving mode, the map.
 import { useEffect, useId, useReducer, useRef, useState } from 'react';
+import type { Punto } from '../nucleo/geo';
 import { useServiciosSeguimiento } from './contextoSeguimiento';
 import type { EntradaSeguimiento } from './entradas';
 import { MapaSeguimiento } from './MapaSeguimiento';
-import { puntoValido } from './puntos';
 import { etiquetaEstado, SeguimientoEnVivo, textoLlegada } from './SeguimientoEnVivo';
 import './seguimiento.css';
 
@@ -15,8 +15,8 @@ export interface PropsPanelSeguimiento {
   pedidoId: string;
   /** The entry of the delivery; the panel keeps its connection while `subpedido.id` stays the same. */
   subpedido: EntradaSeguimiento;
-  /** The order's "entrega" point. */
-  entrega: { lat: unknown; lng: unknown };
+  /** The order's "entrega" point; none when the order has no usable one. */
+  entrega: Punto | null;
   modoAhorro: boolean;
   /** The store whose sub-order this delivery carries, when the entry names it. */
   titulo?: string | null;
@@ -84,7 +84,6 @@ export function PanelSeguimiento({
   const conectado = (servicio?.conectado ?? false) && fin === null;
   const posicion = servicio?.posicion ?? null;
   const otro = servicio?.entregandoOtro ?? false;
-  const destino = puntoValido(entrega.lat, entrega.lng);
   const idEstado = `estado-entrega-${useId()}`;
   return (
     <section className="panel-seguimiento" aria-label="Seguimiento de la entrega">
@@ -102,7 +101,7 @@ export function PanelSeguimiento({
         <p className="nota">Modo ahorro: solo te avisamos los cambios de estado.</p>
       ) : (
         <MapaSeguimiento
-          destino={destino}
+          destino={entrega}
           repartidor={posicion}
           plantillaTeselas={plantillaTeselas}
           descritoPor={idEstado}

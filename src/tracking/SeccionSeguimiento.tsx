@@ -1,51 +1,22 @@
 // The tracking part of an order detail: the saving switch and one panel per delivery being tracked.
-import { defineCustomElement } from '@ionic/core/components/ion-toggle.js';
-import { createElement, useEffect, useRef, useState } from 'react';
+// The order detail draws it through the seam it offers (`registrarSeguimiento`).
+import { useEffect, useRef, useState } from 'react';
+import { segmento } from '../api/segmento';
 import { CLAVES } from '../db/preferencias';
+import { Interruptor } from '../nucleo/Interruptor';
+import type { PropsSeguimiento } from '../orders';
 import { useServiciosSeguimiento } from './contextoSeguimiento';
-import {
-  type EntradaSeguimiento,
-  hayRepartidorEnCamino,
-  leerEntradas,
-  type SubpedidoSeguido,
-  ubicarEntradas,
-} from './entradas';
+import { type EntradaSeguimiento, hayRepartidorEnCamino, leerEntradas, ubicarEntradas } from './entradas';
 import { PanelSeguimiento } from './PanelSeguimiento';
 
-defineCustomElement();
-
-export interface PropsSeccionSeguimiento {
-  pedidoId: string;
-  /** The order's "entrega" point. */
-  entrega: { lat: unknown; lng: unknown };
-  /** The order's "subpedidos": whether a courier is on the way, and where each delivery's panel goes. */
-  subpedidos: readonly SubpedidoSeguido[];
-  /** Changes with every load of the order (pull-to-refresh included): the entries are read again. */
-  recarga?: unknown;
-  /** A failed read of the entries; the list shown stays. */
-  alFallar?: (error: unknown) => void;
-  /** A delivery's channel was refused or ended. */
-  alTerminar?: () => void;
-}
-
 function InterruptorAhorro({ activo, alCambiar }: { activo: boolean; alCambiar: (v: boolean) => void }) {
-  const ref = useRef<HTMLElement & { checked: boolean }>(null);
-  const aviso = useRef(alCambiar);
-  aviso.current = alCambiar;
-  useEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const oir = (e: Event) => aviso.current((e as CustomEvent<{ checked: boolean }>).detail.checked);
-    el.addEventListener('ionChange', oir);
-    return () => el.removeEventListener('ionChange', oir);
-  }, []);
   return (
     <div className="interruptor-ahorro">
       <div className="textos">
         <div>Modo ahorro de datos</div>
         <div className="subtitulo">Sin mapa: solo los cambios de estado</div>
       </div>
-      {createElement('ion-toggle', { ref, checked: activo, 'aria-label': 'Modo ahorro de datos' })}
+      <Interruptor activo={activo} alCambiar={alCambiar} etiqueta="Modo ahorro de datos" />
     </div>
   );
 }
@@ -57,7 +28,7 @@ export function SeccionSeguimiento({
   recarga,
   alFallar,
   alTerminar,
-}: PropsSeccionSeguimiento) {
+}: PropsSeguimiento) {
   const { api, preferencias, informarFallo } = useServiciosSeguimiento();
   const [datos, setDatos] = useState<{ entradas: EntradaSeguimiento[]; modoAhorro: boolean }>({
     entradas: [],
@@ -74,19 +45,15 @@ export function SeccionSeguimiento({
     (async () => {
       const prefs = await preferencias.abrir();
       const modoAhorro = prefs.leerBool(CLAVES.seguimientoModoAhorro) ?? false;
-      const entradas = leerEntradas(
-        await api.obtener(`/pedidos/${encodeURIComponent(pedidoId)}/seguimiento`),
-      );
+      const entradas = leerEntradas(await api.obtener(`/pedidos/${segmento(pedidoId)}/seguimiento`));
       if (vigente) setDatos({ entradas, modoAhorro });
     })().catch((e: unknown) => {
-      if (!vigente) return;
-      if (fallo.current) fallo.current(e);
-      else informarFallo('seguimiento.entradas', e);
+      if (vigente) fallo.current(e);
     });
     return () => {
       vigente = false;
     };
-  }, [api, preferencias, informarFallo, pedidoId, enCamino, recarga]);
+  }, [api, preferencias, pedidoId, enCamino, recarga]);
 
   const cambiar = (modoAhorro: boolean) => {
     setDatos((d) => ({ ...d, modoAhorro }));
@@ -109,7 +76,7 @@ export function SeccionSeguimiento({
           entrega={entrega}
           modoAhorro={datos.modoAhorro}
           titulo={titulo}
-          {...(alTerminar ? { alTerminar } : {})}
+          alTerminar={alTerminar}
         />
       ))}
     </div>

@@ -1,10 +1,12 @@
 // The live state of one tracked delivery: its broker connection, the delivery state and the courier.
+import { esObjeto } from '../api/json';
+import type { Punto } from '../nucleo/geo';
+import { puntoValido } from '../nucleo/punto';
+import { Observable } from '../nucleo/observable';
 import type { TransporteMqtt } from '../platform/puertos';
 import { CanalMqtt, destinoDe, type FinCanal, type OpcionesCanal, temaExacto } from './CanalMqtt';
 
-export interface PosicionRepartidor {
-  readonly lat: number;
-  readonly lng: number;
+export interface PosicionRepartidor extends Punto {
   /** Seconds to arrival, truncated; 0 when the message gave none. */
   readonly segundos: number;
 }
@@ -43,9 +45,6 @@ interface Ajustes {
   temaPosicion: string | null;
 }
 
-const esObjeto = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-
 function leerAjustes(config: unknown): Ajustes | null {
   if (!esObjeto(config) || !esObjeto(config.mqtt) || !esObjeto(config.temas)) return null;
   const { url_tcp, url_ws, usuario, clave } = config.mqtt;
@@ -79,10 +78,10 @@ function leerPosicion(m: Record<string, unknown>): Cambio | null {
     if (!ausente(m.lng) && !finito(m.lng)) return null;
     return { tipo: 'posicion', posicion: null };
   }
-  const { lat, lng } = m;
-  if (!finito(lat) || !finito(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180) return null;
+  const punto = puntoValido(m.lat, m.lng);
+  if (punto === null) return null;
   const segundos = finito(m.eta_segundos) ? Math.trunc(m.eta_segundos) : 0;
-  return { tipo: 'posicion', posicion: { lat, lng, segundos: segundos === 0 ? 0 : segundos } };
+  return { tipo: 'posicion', posicion: { ...punto, segundos: segundos === 0 ? 0 : segundos } };
 }
 
 export interface OpcionesSeguimiento extends OpcionesCanal {
@@ -100,7 +99,8 @@ export interface OpcionesSeguimiento extends OpcionesCanal {
 export class SeguimientoEnVivo {
   private readonly canal: CanalMqtt;
   private readonly ajustes: Ajustes | null;
-  private readonly oyentes = new Set<() => void>();
+  /** Bumped after every message accepted, changed or not: listeners read the getters. */
+  private readonly avisos = new Observable(0);
   private dejarMensajes: (() => void) | null = null;
   private cerrado = false;
   private _conectado = false;
@@ -149,8 +149,7 @@ export class SeguimientoEnVivo {
 
   escuchar(oyente: () => void): () => void {
     if (this.cerrado) return () => undefined;
-    this.oyentes.add(oyente);
-    return () => this.oyentes.delete(oyente);
+    return this.avisos.escuchar(oyente);
   }
 
   async iniciar(): Promise<void> {
@@ -212,11 +211,11 @@ export class SeguimientoEnVivo {
   cerrar(): Promise<void> {
     this.cerrado = true;
     this.dejarMensajes?.();
-    this.oyentes.clear();
+    this.avisos.soltar();
     return this.canal.desconectar();
   }
 
   private notificar(): void {
-    for (const o of [...this.oyentes]) o();
+    this.avisos.fijar(this.avisos.leer() + 1);
   }
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { leerSubpedido } from '../orders/lectura';
 import { leerEntradas, ubicarEntradas } from './entradas';
 
 const VIVO = { mqtt: {}, temas: {} };
@@ -43,7 +44,7 @@ describe('placing the panels', () => {
   const subpedidos = [
     { id: 's1', comercio_nombre: 'Farmacia Samán' },
     { id: 's2', comercio_nombre: 'Panadería La Ceiba' },
-  ];
+  ].map(leerSubpedido);
   it.each([
     [
       'entries naming sub-orders follow the order, titled with the store',

@@ -1,4 +1,6 @@
 // The order's tracking entries as the server lists them, and where each delivery's panel goes.
+import { esObjeto } from '../api/json';
+import type { Subpedido } from '../orders';
 
 /** A tracking entry: the delivery's id, its sub-order when the server names it, its "en_vivo" settings. */
 export interface EntradaSeguimiento {
@@ -7,17 +9,9 @@ export interface EntradaSeguimiento {
   en_vivo: unknown;
 }
 
-/** What the section reads of a sub-order. */
-export interface SubpedidoSeguido {
-  id?: unknown;
-  comercio_nombre?: unknown;
-  con_repartidor?: unknown;
-  estado?: unknown;
-}
-
 /** Whether some sub-order is carried by a courier and not yet delivered. */
-export function hayRepartidorEnCamino(subpedidos: readonly SubpedidoSeguido[]): boolean {
-  return subpedidos.some((s) => s.con_repartidor === true && s.estado !== 'entregado');
+export function hayRepartidorEnCamino(subpedidos: readonly Subpedido[]): boolean {
+  return subpedidos.some((s) => s.con_repartidor && s.estado !== 'entregado');
 }
 
 /**
@@ -25,15 +19,12 @@ export function hayRepartidorEnCamino(subpedidos: readonly SubpedidoSeguido[]): 
  * an id already listed are dropped; "subpedido_id" is kept when it is text.
  */
 export function leerEntradas(valor: unknown): EntradaSeguimiento[] {
-  if (
-    !Array.isArray(valor) ||
-    !valor.every((e) => typeof e === 'object' && e !== null && !Array.isArray(e))
-  ) {
+  if (!Array.isArray(valor) || !valor.every(esObjeto)) {
     throw new Error('Respuesta de seguimiento no válida');
   }
   const vistas = new Set<string>();
   const entradas: EntradaSeguimiento[] = [];
-  for (const e of valor as Record<string, unknown>[]) {
+  for (const e of valor) {
     if (e.en_vivo === undefined || e.en_vivo === null) continue;
     if (typeof e.id !== 'string' || e.id === '' || vistas.has(e.id)) continue;
     vistas.add(e.id);
@@ -55,11 +46,11 @@ export interface EntradaUbicada {
  */
 export function ubicarEntradas(
   entradas: readonly EntradaSeguimiento[],
-  subpedidos: readonly SubpedidoSeguido[],
+  subpedidos: readonly Subpedido[],
 ): EntradaUbicada[] {
   const indice = new Map<string, number>();
   subpedidos.forEach((s, n) => {
-    if (typeof s.id === 'string' && !indice.has(s.id)) indice.set(s.id, n);
+    if (s.id !== '' && !indice.has(s.id)) indice.set(s.id, n);
   });
   const lugar = (e: EntradaSeguimiento) => (e.subpedido_id == null ? undefined : indice.get(e.subpedido_id));
   const ubicadas = entradas
@@ -67,7 +58,7 @@ export function ubicarEntradas(
     .sort((a, b) => (lugar(a) ?? 0) - (lugar(b) ?? 0))
     .map((entrada) => {
       const nombre = subpedidos[lugar(entrada) ?? 0]?.comercio_nombre;
-      return { entrada, titulo: typeof nombre === 'string' && nombre !== '' ? nombre : null };
+      return { entrada, titulo: nombre !== undefined && nombre !== '' ? nombre : null };
     });
   const sueltas = entradas
     .filter((e) => lugar(e) === undefined)

@@ -6,20 +6,9 @@ import { registrarSeguimiento } from '../orders';
 import { perezosa } from '../nucleo/perezosa';
 import { ProveedorSeguimiento, type ServiciosSeguimiento } from './contextoSeguimiento';
 
-export type { EntradaSeguimiento, PropsPanelSeguimiento } from './PanelSeguimiento';
-export type { PropsSeccionSeguimiento } from './SeccionSeguimiento';
-
-/** One delivery's card: state, arrival, notes and map. */
-export const PanelSeguimiento = /* @__PURE__ */ perezosa(() =>
-  import('./PanelSeguimiento').then((m) => m.PanelSeguimiento),
-);
 /** The order detail's tracking block: loads the entries, shows the saving switch and one panel each. */
-export const SeccionSeguimiento = /* @__PURE__ */ perezosa(() =>
+const SeccionSeguimiento = /* @__PURE__ */ perezosa(() =>
   import('./SeccionSeguimiento').then((m) => m.SeccionSeguimiento),
-);
-
-const SeguimientoPedido = /* @__PURE__ */ perezosa(() =>
-  import('./SeguimientoPedido').then((m) => m.SeguimientoPedido),
 );
 
 export const crearModuloSeguimiento: CrearModulo = (nucleo) => {
@@ -34,7 +23,7 @@ export const crearModuloSeguimiento: CrearModulo = (nucleo) => {
     nombre: 'seguimiento',
     servicios,
     // The order detail draws it inside `EnEspera`, once for the order.
-    arrancar: () => registrarSeguimiento(SeguimientoPedido),
+    arrancar: () => registrarSeguimiento(SeccionSeguimiento),
     detener: () => registrarSeguimiento(null),
     envolver: (hijos: ReactNode) => <ProveedorSeguimiento valor={servicios}>{hijos}</ProveedorSeguimiento>,
   };

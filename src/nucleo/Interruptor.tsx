@@ -2,18 +2,22 @@ import { defineCustomElement } from '@ionic/core/components/ion-toggle.js';
 import { createElement, type ReactNode, useEffect, useRef } from 'react';
 
 // Ionic's React wrapper of the toggle lives in @ionic/react's one module, which sits in the first
-// chunk: using it here would move the toggle there too. The element itself loads with this screen.
+// chunk: using it here would move the toggle there too. The element itself loads with the first screen
+// that draws one.
 defineCustomElement();
 
 /** Ionic's toggle as a plain custom element: `checked` in, every change out. */
 export function Interruptor({
   activo,
   alCambiar,
+  etiqueta,
   children,
 }: {
   activo: boolean;
   alCambiar: (activo: boolean) => void;
-  children: ReactNode;
+  /** The accessible name when the toggle holds no label of its own. */
+  etiqueta?: string;
+  children?: ReactNode;
 }) {
   const ref = useRef<HTMLElement & { checked: boolean }>(null);
   const aviso = useRef(alCambiar);
@@ -25,5 +29,9 @@ export function Interruptor({
     el.addEventListener('ionChange', oir);
     return () => el.removeEventListener('ionChange', oir);
   }, []);
-  return createElement('ion-toggle', { ref, checked: activo }, children);
+  return createElement(
+    'ion-toggle',
+    { ref, checked: activo, ...(etiqueta === undefined ? {} : { 'aria-label': etiqueta }) },
+    children,
+  );
 }

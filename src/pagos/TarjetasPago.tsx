@@ -3,9 +3,8 @@ import { cardOutline, hourglassOutline } from 'ionicons/icons';
 import type { ObjetoJson } from '../api/json';
 import { montoONulo } from '../nucleo/datosCobro';
 import { mostrarBs, mostrarNumero, mostrarUsd } from '../nucleo/dinero';
-import { EnEspera } from '../nucleo/perezosa';
-import { FilaCopiable } from '../pagos';
-import { LIMITE_CODIGO, LIMITE_REFERENCIA, LIMITE_TITULAR } from './DetallePedido';
+import { FilaCopiable } from './PanelesPago';
+import { LIMITE_CODIGO, LIMITE_REFERENCIA, LIMITE_TITULAR } from './reportes';
 
 function texto(o: ObjetoJson, clave: string): string {
   const v = o[clave];
@@ -77,9 +76,7 @@ export function TarjetaInstrucciones(p: PropsInstrucciones) {
         <IonCard className="instrucciones instrucciones-pago-movil">
           <IonCardContent>
             <IonCardTitle>Paga por Pago Móvil</IonCardTitle>
-            <EnEspera>
-              <FilasPagoMovil instrucciones={i} />
-            </EnEspera>
+            <FilasPagoMovil instrucciones={i} />
             <p className="nota">Los céntimos extra identifican tu pago. No los redondees.</p>
             <IonInput
               label="Número de referencia"

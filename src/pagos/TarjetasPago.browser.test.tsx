@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { ProveedorPagos } from '../pagos/contextoPagos';
+import { ProveedorPagos } from './contextoPagos';
 import { PortapapelesPrueba } from '../platform/node/portapapeles';
 import { desmontar, montar } from '../pruebas/pruebasPantalla';
 import { TarjetaInstrucciones } from './TarjetasPago';

@@ -1,12 +1,13 @@
 import { IonButton, IonIcon, IonInput, IonText } from '@ionic/react';
 import { alertCircleOutline, cashOutline, checkmarkCircleOutline, hourglassOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
+import type { ClienteApi } from '../api/ClienteApi';
 import { entradaPropia } from '../api/json';
 import { etiquetaMetodoDirecto } from '../nucleo/datosCobro';
 import { horaLocal, mostrarBs, mostrarUsd } from '../nucleo/dinero';
-import { PanelMetodoPago } from '../pagos';
-import { LIMITE_REFERENCIA, nuevaClavePago, type RechazoReporte } from './DetallePedido';
-import type { PagoDirecto } from './lectura';
+import { PanelMetodoPago } from './PanelesPago';
+import { LIMITE_REFERENCIA, nuevaClavePago, reportarDirecto } from './reportes';
+import type { PagoDirecto, PedidoDelPago } from './tipos';
 
 const ESTADOS: Readonly<Record<string, { texto: string; icono: string }>> = {
   por_informar: { texto: 'Falta que pagues e informes la referencia', icono: cashOutline },
@@ -34,12 +35,23 @@ export function etiquetaPagoDirecto(pd: PagoDirecto): { texto: string; icono: st
 export interface PropsPanelPagoDirecto {
   pago: PagoDirecto;
   estadoSubpedido: string;
-  /** Sends the report with this panel's key; none on success, else the text for under the field. */
-  reportar: (referencia: string, metodo: string, clave: string) => Promise<RechazoReporte | null>;
+  api: ClienteApi;
+  /** The order and sub-order the report is for. */
+  pedidoId: string;
+  subpedidoId: string;
+  /** Where an accepted report's order goes. */
+  pedido: PedidoDelPago;
 }
 
 /** One store's payment: its state, what to pay, and the reference report while it is open. */
-export function PanelPagoDirecto({ pago, estadoSubpedido, reportar }: PropsPanelPagoDirecto) {
+export function PanelPagoDirecto({
+  pago,
+  estadoSubpedido,
+  api,
+  pedidoId,
+  subpedidoId,
+  pedido,
+}: PropsPanelPagoDirecto) {
   const [referencia, setReferencia] = useState('');
   const [enviando, setEnviando] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -67,7 +79,12 @@ export function PanelPagoDirecto({ pago, estadoSubpedido, reportar }: PropsPanel
     }
     setEnviando(true);
     setError(null);
-    const resultado = await reportar(texto, pago.metodo, clave.current);
+    const resultado = await reportarDirecto(
+      api,
+      pedido,
+      { pedidoId, subpedidoId },
+      { referencia: texto, metodo: pago.metodo, clave: clave.current },
+    );
     // The key stays only while the outcome is unknown (no connection, 429, 5xx).
     if (resultado?.conservarClave !== true) clave.current = nuevaClavePago();
     if (!montado.current) return;

@@ -1,2 +1,0 @@
-// The motorbike lives in the core, where the delivery-fee panel reaches it too.
-export { iconoMoto } from '../nucleo/iconoMoto';
