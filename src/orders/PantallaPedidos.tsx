@@ -20,7 +20,7 @@ import {
   useIonViewWillEnter,
 } from '@ionic/react';
 import { calendarOutline, notificationsOutline, refreshOutline, restaurantOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { RUTA_AVISOS, useAvisosSinLeer } from '../account';
 import { RUTA_CITAS, RUTA_RESERVACIONES } from '../bookings';
 import { PedidosEnCola } from '../checkout';
