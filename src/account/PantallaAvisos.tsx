@@ -17,7 +17,7 @@ import {
 } from '@ionic/react';
 import { chatbubbleOutline, chatboxEllipsesOutline, notificationsOutline } from 'ionicons/icons';
 import { useRef } from 'react';
-import { haceCuanto } from '../nucleo/dinero';
+import { haceCuanto } from '../nucleo/tiempoTexto';
 import { type AvisoRecibido, marcarLeidaEn } from './avisos';
 import { textoFallo } from './lectura';
 import { useCarga } from '../nucleo/useCarga';

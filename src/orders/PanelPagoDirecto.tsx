@@ -3,7 +3,8 @@ import { alertCircleOutline, cashOutline, checkmarkCircleOutline, hourglassOutli
 import { useEffect, useRef, useState } from 'react';
 import { entradaPropia } from '../api/json';
 import { etiquetaMetodoDirecto } from '../nucleo/datosCobro';
-import { horaLocal, mostrarBs, mostrarUsd } from '../nucleo/dinero';
+import { mostrarBs, mostrarUsd } from '../nucleo/dinero';
+import { horaLocal } from '../nucleo/tiempoTexto';
 import { PanelMetodoPago } from '../pagos';
 import { LIMITE_REFERENCIA, nuevaClavePago, type RechazoReporte } from './DetallePedido';
 import type { PagoDirecto } from './lectura';

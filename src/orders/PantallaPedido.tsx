@@ -31,7 +31,9 @@ import {
 import { useParams } from 'react-router-dom';
 import { useAviso } from '../nucleo/avisos';
 import { useEstadoLeido } from '../nucleo/contexto';
-import { horaLocal, mostrarBs, mostrarNumero, mostrarUsd, resumenOpciones } from '../nucleo/dinero';
+import { mostrarBs, mostrarNumero, mostrarUsd } from '../nucleo/dinero';
+import { resumenOpciones } from '../nucleo/resumenOpciones';
+import { horaLocal } from '../nucleo/tiempoTexto';
 import { EnEspera } from '../nucleo/perezosa';
 import { PanelEnvio } from '../pagos';
 import { type Confirmar3ds, DetallePedido } from './DetallePedido';
