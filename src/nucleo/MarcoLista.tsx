@@ -80,14 +80,14 @@ export function MarcoLista({
           </IonRefresher>
         )}
         {error !== null && (
-          <>
-            <p className={centrado ? 'marco-error marco-centro' : 'marco-error'}>{error}</p>
+          <div className={centro}>
+            <p className="marco-error">{error}</p>
             {alReintentar !== undefined && (
               <IonButton fill="outline" onClick={alReintentar}>
                 Reintentar
               </IonButton>
             )}
-          </>
+          </div>
         )}
         {cargando && (
           <div className={centro}>
