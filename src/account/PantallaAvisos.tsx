@@ -1,25 +1,11 @@
 import './cuenta.css';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import { chatbubbleOutline, chatboxEllipsesOutline, notificationsOutline } from 'ionicons/icons';
 import { useRef } from 'react';
-import { haceCuanto } from '../nucleo/dinero';
+import { haceCuanto } from '../nucleo/tiempoTexto';
 import { type AvisoRecibido, marcarLeidaEn } from './avisos';
 import { textoFallo } from './lectura';
+import { MarcoLista } from '../nucleo/MarcoLista';
 import { useCarga } from '../nucleo/useCarga';
 import { useCuenta } from './serviciosCuenta';
 
@@ -66,47 +52,33 @@ export function PantallaAvisos() {
 
   const ahora = cuenta.reloj.ahora();
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/pedidos" />
-          </IonButtons>
-          <IonTitle>Avisos</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <IonRefresher slot="fixed" onIonRefresh={refrescar}>
-          <IonRefresherContent />
-        </IonRefresher>
-        {avisos === null ? (
-          error !== null ? (
-            <p className="cuenta-centro">{error}</p>
-          ) : (
-            <div className="cuenta-centro">
-              <IonSpinner aria-label="Cargando" />
-            </div>
-          )
-        ) : avisos.length === 0 ? (
-          <p className="cuenta-centro">Todavía no tienes avisos.</p>
-        ) : (
-          <IonList>
-            {avisos.map((a) => (
-              <IonItem key={a.id} button detail={false} onClick={() => void marcar(a)}>
-                <IonIcon slot="start" icon={iconoCanal(a.canal)} aria-hidden="true" />
-                <IonLabel className="ion-text-wrap">
-                  <h3 style={{ fontWeight: a.leidaEn === null ? 600 : 400 }}>{a.titulo}</h3>
-                  <p>
-                    {a.cuerpo}
-                    <br />
-                    {haceCuanto(a.enviadaEn, ahora)}
-                  </p>
-                </IonLabel>
-              </IonItem>
-            ))}
-          </IonList>
-        )}
-      </IonContent>
-    </IonPage>
+    <MarcoLista
+      titulo="Avisos"
+      atras="/pedidos"
+      relleno={false}
+      centrado
+      alRefrescar={refrescar}
+      error={avisos === null ? error : null}
+      cargando={avisos === null && error === null}
+      vacio={avisos?.length === 0 ? 'Todavía no tienes avisos.' : null}
+    >
+      {avisos !== null && avisos.length > 0 && (
+        <IonList>
+          {avisos.map((a) => (
+            <IonItem key={a.id} button detail={false} onClick={() => void marcar(a)}>
+              <IonIcon slot="start" icon={iconoCanal(a.canal)} aria-hidden="true" />
+              <IonLabel className="ion-text-wrap">
+                <h3 style={{ fontWeight: a.leidaEn === null ? 600 : 400 }}>{a.titulo}</h3>
+                <p>
+                  {a.cuerpo}
+                  <br />
+                  {haceCuanto(a.enviadaEn, ahora)}
+                </p>
+              </IonLabel>
+            </IonItem>
+          ))}
+        </IonList>
+      )}
+    </MarcoLista>
   );
 }

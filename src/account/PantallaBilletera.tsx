@@ -4,20 +4,12 @@ import {
   IonButtons,
   IonCard,
   IonCardContent,
-  IonContent,
-  IonHeader,
   IonIcon,
   IonInput,
   IonItem,
   IonLabel,
   IonList,
   IonListHeader,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
   useIonRouter,
 } from '@ionic/react';
 import {
@@ -33,11 +25,13 @@ import { useEffect, useState } from 'react';
 import { TarjetaVincularGoogle, useEntornoEntrada } from '../entrada';
 import { useAviso } from '../nucleo/avisos';
 import { useEstado } from '../nucleo/contexto';
-import { haceCuanto, mostrarNumero, mostrarUsd } from '../nucleo/dinero';
+import { mostrarNumero, mostrarUsd } from '../nucleo/dinero';
+import { haceCuanto } from '../nucleo/tiempoTexto';
 import { EnEspera } from '../nucleo/perezosa';
 import { type Billetera, etiquetaMovimiento, type Movimiento } from './billetera';
 import { textoFallo } from './lectura';
 import { RUTA_EMPRESA_BILLETERA } from './rutas';
+import { MarcoLista } from '../nucleo/MarcoLista';
 import { useCarga } from '../nucleo/useCarga';
 import { useCuenta } from './serviciosCuenta';
 
@@ -121,133 +115,123 @@ export function PantallaBilletera() {
 
   const ahora = cuenta.reloj.ahora();
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>Billetera</IonTitle>
-          <IonButtons slot="end">
-            <IonButton onClick={() => router.push(RUTA_EMPRESA_BILLETERA)}>
-              <IonIcon slot="start" icon={businessOutline} aria-hidden="true" />
-              Compra como empresa
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">
-        <IonRefresher slot="fixed" onIonRefresh={refrescar}>
-          <IonRefresherContent />
-        </IonRefresher>
-        {billetera === null ? (
-          error !== null ? (
-            <p className="cuenta-centro">{error}</p>
-          ) : (
-            <div className="cuenta-centro">
-              <IonSpinner aria-label="Cargando" />
-            </div>
-          )
-        ) : (
-          <>
-            {/* A failed reload keeps the wallet already shown and says why it is not fresh. */}
-            {error !== null && <p className="cuenta-error">{error}</p>}
-            {entrada && (
-              <IonList>
-                <EnEspera>
-                  <TarjetaVincularGoogle
-                    api={cuenta.api}
-                    cuentaGoogle={entrada.cuentaGoogle}
-                    clienteIdGoogle={entrada.clienteIdGoogle}
-                  />
-                </EnEspera>
-              </IonList>
-            )}
-            <IonCard>
-              <IonCardContent>
-                <p>Tu saldo</p>
-                <p className="cuenta-saldo">{mostrarUsd(billetera.saldoUsd)}</p>
-                {modo === 'directo' ? (
-                  <p className="cuenta-nota cuenta-semibold">
-                    En el piloto tu saldo (premios e invitaciones) se acumula, pero todavía no se puede usar
-                    para pagar: cada tienda cobra su parte directo. Te avisaremos cuando puedas canjearlo.
-                  </p>
-                ) : (
-                  <p className="cuenta-nota">
-                    Úsalo en tu próximo pedido eligiendo "Saldo en billetera". Lo custodia un banco aliado.
-                  </p>
-                )}
-              </IonCardContent>
-            </IonCard>
-            <IonCard>
-              <IonCardContent>
-                <p className="cuenta-semibold">{`Invita y gana ${mostrarUsd(billetera.premioUsd)}`}</p>
-                <p>{`Tu invitado también recibe ${mostrarUsd(billetera.premioUsd)} cuando le entreguen su primer pedido.`}</p>
-                <div className="cuenta-fila">
-                  <span className="cuenta-codigo">{billetera.codigo}</span>
-                  <IonButton
-                    fill="clear"
-                    aria-label="Copiar código"
-                    title="Copiar código"
-                    onClick={() => void copiar(billetera.codigo)}
-                  >
-                    <IonIcon slot="icon-only" icon={copyOutline} aria-hidden="true" />
-                  </IonButton>
-                </div>
-                <p className="cuenta-nota">
-                  {`Invitados: ${billetera.invitadosPagados} con premio · ${billetera.invitadosPendientes} esperando su primer pedido`}
-                </p>
-              </IonCardContent>
-            </IonCard>
-            {billetera.puedeAplicarCodigo ? (
-              <IonCard>
-                <IonCardContent>
-                  <p className="cuenta-semibold">¿Te invitó alguien?</p>
-                  <IonInput
-                    label="Código de invitación"
-                    labelPlacement="floating"
-                    autocapitalize="characters"
-                    value={codigo}
-                    onIonInput={(e) => setCodigo(String(e.detail.value ?? ''))}
-                  />
-                  <IonButton disabled={aplicando} onClick={() => void aplicar()}>
-                    Aplicar código
-                  </IonButton>
-                </IonCardContent>
-              </IonCard>
-            ) : (
-              billetera.miInvitacion !== null && (
-                <IonList>
-                  <IonItem>
-                    <IonIcon slot="start" icon={giftOutline} aria-hidden="true" />
-                    <IonLabel>
-                      <h3>{`Usaste el código ${billetera.miInvitacion.codigo}`}</h3>
-                      <p>
-                        {billetera.miInvitacion.pagado
-                          ? 'Premio recibido'
-                          : 'Recibirás el premio con tu primer pedido entregado'}
-                      </p>
-                    </IonLabel>
-                  </IonItem>
-                </IonList>
-              )
-            )}
+    <MarcoLista
+      titulo="Billetera"
+      finBarra={
+        <IonButtons slot="end">
+          <IonButton onClick={() => router.push(RUTA_EMPRESA_BILLETERA)}>
+            <IonIcon slot="start" icon={businessOutline} aria-hidden="true" />
+            Compra como empresa
+          </IonButton>
+        </IonButtons>
+      }
+      centrado
+      alRefrescar={refrescar}
+      error={billetera === null ? error : null}
+      cargando={billetera === null && error === null}
+    >
+      {billetera !== null && (
+        <>
+          {/* A failed reload keeps the wallet already shown and says why it is not fresh. */}
+          {error !== null && <p className="cuenta-error">{error}</p>}
+          {entrada && (
             <IonList>
-              <IonListHeader>
-                <IonLabel>Movimientos</IonLabel>
-              </IonListHeader>
-              {billetera.movimientos.length === 0 ? (
-                <IonItem lines="none">
-                  <IonLabel>Todavía no hay movimientos.</IonLabel>
-                </IonItem>
-              ) : (
-                billetera.movimientos.map((m, i) => (
-                  // Movements carry no id; their position in the server's list is stable between reloads.
-                  // biome-ignore lint/suspicious/noArrayIndexKey: see above
-                  <FilaMovimiento key={i} m={m} ahora={ahora} />
-                ))
-              )}
+              <EnEspera>
+                <TarjetaVincularGoogle
+                  api={cuenta.api}
+                  cuentaGoogle={entrada.cuentaGoogle}
+                  clienteIdGoogle={entrada.clienteIdGoogle}
+                />
+              </EnEspera>
             </IonList>
-          </>
-        )}
-      </IonContent>
-    </IonPage>
+          )}
+          <IonCard>
+            <IonCardContent>
+              <p>Tu saldo</p>
+              <p className="cuenta-saldo">{mostrarUsd(billetera.saldoUsd)}</p>
+              {modo === 'directo' ? (
+                <p className="cuenta-nota cuenta-semibold">
+                  En el piloto tu saldo (premios e invitaciones) se acumula, pero todavía no se puede usar
+                  para pagar: cada tienda cobra su parte directo. Te avisaremos cuando puedas canjearlo.
+                </p>
+              ) : (
+                <p className="cuenta-nota">
+                  Úsalo en tu próximo pedido eligiendo "Saldo en billetera". Lo custodia un banco aliado.
+                </p>
+              )}
+            </IonCardContent>
+          </IonCard>
+          <IonCard>
+            <IonCardContent>
+              <p className="cuenta-semibold">{`Invita y gana ${mostrarUsd(billetera.premioUsd)}`}</p>
+              <p>{`Tu invitado también recibe ${mostrarUsd(billetera.premioUsd)} cuando le entreguen su primer pedido.`}</p>
+              <div className="cuenta-fila">
+                <span className="cuenta-codigo">{billetera.codigo}</span>
+                <IonButton
+                  fill="clear"
+                  aria-label="Copiar código"
+                  title="Copiar código"
+                  onClick={() => void copiar(billetera.codigo)}
+                >
+                  <IonIcon slot="icon-only" icon={copyOutline} aria-hidden="true" />
+                </IonButton>
+              </div>
+              <p className="cuenta-nota">
+                {`Invitados: ${billetera.invitadosPagados} con premio · ${billetera.invitadosPendientes} esperando su primer pedido`}
+              </p>
+            </IonCardContent>
+          </IonCard>
+          {billetera.puedeAplicarCodigo ? (
+            <IonCard>
+              <IonCardContent>
+                <p className="cuenta-semibold">¿Te invitó alguien?</p>
+                <IonInput
+                  label="Código de invitación"
+                  labelPlacement="floating"
+                  autocapitalize="characters"
+                  value={codigo}
+                  onIonInput={(e) => setCodigo(String(e.detail.value ?? ''))}
+                />
+                <IonButton disabled={aplicando} onClick={() => void aplicar()}>
+                  Aplicar código
+                </IonButton>
+              </IonCardContent>
+            </IonCard>
+          ) : (
+            billetera.miInvitacion !== null && (
+              <IonList>
+                <IonItem>
+                  <IonIcon slot="start" icon={giftOutline} aria-hidden="true" />
+                  <IonLabel>
+                    <h3>{`Usaste el código ${billetera.miInvitacion.codigo}`}</h3>
+                    <p>
+                      {billetera.miInvitacion.pagado
+                        ? 'Premio recibido'
+                        : 'Recibirás el premio con tu primer pedido entregado'}
+                    </p>
+                  </IonLabel>
+                </IonItem>
+              </IonList>
+            )
+          )}
+          <IonList>
+            <IonListHeader>
+              <IonLabel>Movimientos</IonLabel>
+            </IonListHeader>
+            {billetera.movimientos.length === 0 ? (
+              <IonItem lines="none">
+                <IonLabel>Todavía no hay movimientos.</IonLabel>
+              </IonItem>
+            ) : (
+              billetera.movimientos.map((m, i) => (
+                // Movements carry no id; their position in the server's list is stable between reloads.
+                // biome-ignore lint/suspicious/noArrayIndexKey: see above
+                <FilaMovimiento key={i} m={m} ahora={ahora} />
+              ))
+            )}
+          </IonList>
+        </>
+      )}
+    </MarcoLista>
   );
 }

@@ -1,20 +1,5 @@
 import './cuenta.css';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  IonTextarea,
-  IonTitle,
-  IonToolbar,
-  useIonRouter,
-} from '@ionic/react';
+import { IonButton, IonCard, IonCardContent, IonIcon, IonTextarea, useIonRouter } from '@ionic/react';
 import { star, starOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useParams } from 'react-router-dom';
@@ -22,6 +7,7 @@ import { useAviso } from '../nucleo/avisos';
 import { avisarCalificado } from './calificaciones';
 import { textoFallo } from './lectura';
 import { caracteres } from '../nucleo/caracteres';
+import { MarcoLista } from '../nucleo/MarcoLista';
 import { type Borrador, MAXIMO_COMENTARIO, type ObjetivoResena, tooltipEstrella } from './resenas';
 import { useCuenta } from './serviciosCuenta';
 
@@ -156,50 +142,38 @@ export function PantallaCalificar() {
     }
   };
 
-  let contenido: React.ReactNode;
-  if (error !== null) contenido = <p className="cuenta-centro">{error}</p>;
-  else if (objetivos === null)
-    contenido = (
-      <div className="cuenta-centro">
-        <IonSpinner aria-label="Cargando" />
-      </div>
-    );
-  else if (objetivos.length === 0)
-    contenido = (
-      <p className="cuenta-centro">
-        No hay nada para calificar: solo se califica un pedido entregado en los últimos 14 días.
-      </p>
-    );
-  else
-    contenido = (
-      <>
-        <p>Califica por separado: así una demora del repartidor no castiga al comercio.</p>
-        {objetivos.map((o) => (
-          <TarjetaObjetivo
-            key={o.clave}
-            o={o}
-            calificado={o.ya_resenado || aceptadas.has(o.clave)}
-            borrador={borradores.get(o.clave) ?? VACIO}
-            cambiar={(b) => setBorradores((m) => new Map(m).set(o.clave, b))}
-          />
-        ))}
-        <IonButton expand="block" disabled={enviando} onClick={() => void enviar()}>
-          Enviar calificación
-        </IonButton>
-      </>
-    );
+  const contenido = objetivos !== null && objetivos.length > 0 && (
+    <>
+      <p>Califica por separado: así una demora del repartidor no castiga al comercio.</p>
+      {objetivos.map((o) => (
+        <TarjetaObjetivo
+          key={o.clave}
+          o={o}
+          calificado={o.ya_resenado || aceptadas.has(o.clave)}
+          borrador={borradores.get(o.clave) ?? VACIO}
+          cambiar={(b) => setBorradores((m) => new Map(m).set(o.clave, b))}
+        />
+      ))}
+      <IonButton expand="block" disabled={enviando} onClick={() => void enviar()}>
+        Enviar calificación
+      </IonButton>
+    </>
+  );
 
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/pedidos" />
-          </IonButtons>
-          <IonTitle>Califica tu pedido</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">{contenido}</IonContent>
-    </IonPage>
+    <MarcoLista
+      titulo="Califica tu pedido"
+      atras="/pedidos"
+      centrado
+      error={error}
+      cargando={objetivos === null && error === null}
+      vacio={
+        objetivos?.length === 0
+          ? 'No hay nada para calificar: solo se califica un pedido entregado en los últimos 14 días.'
+          : null
+      }
+    >
+      {contenido}
+    </MarcoLista>
   );
 }

@@ -1,25 +1,10 @@
 import './cuenta.css';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonCard, IonCardContent, IonIcon, IonInput, IonItem, IonLabel } from '@ionic/react';
 import { alertCircleOutline, hourglassOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
 import { useAviso } from '../nucleo/avisos';
 import { caracteres } from '../nucleo/caracteres';
+import { MarcoLista } from '../nucleo/MarcoLista';
 import { textoFallo } from './lectura';
 import { type PerfilJuridico, textoEstadoPerfil } from './perfilJuridico';
 import { normalizarRif } from './rif';
@@ -103,84 +88,69 @@ export function PantallaPerfilJuridico({ atras }: { atras: string }) {
   };
 
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={atras} />
-          </IonButtons>
-          <IonTitle>Compra como empresa</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">
-        {cargando ? (
-          <div className="cuenta-centro">
-            <IonSpinner aria-label="Cargando" />
-          </div>
-        ) : (
-          <>
-            <p>
-              Las tiendas pautan precios al mayor: desde cierta cantidad, un precio menor por unidad. Por
-              ahora solo los ven y los pagan clientes con perfil jurídico aprobado. El envío de las compras al
-              mayor se coordina aparte.
-            </p>
-            {perfil !== null && (
-              <IonCard>
-                <IonItem lines="none">
-                  <IonIcon slot="start" icon={iconoEstado(perfil.estado)} aria-hidden="true" />
-                  <IonLabel className="ion-text-wrap">
-                    <h3>{`${perfil.razonSocial} · ${perfil.rif}`}</h3>
-                    <p>
-                      {textoEstadoPerfil(perfil.estado)}
-                      {perfil.motivo !== null && (
-                        <>
-                          <br />
-                          {`Motivo: ${perfil.motivo}`}
-                        </>
-                      )}
-                    </p>
-                  </IonLabel>
-                </IonItem>
-              </IonCard>
-            )}
-            {errorCarga !== null && (
-              <>
-                <p className="cuenta-error">{errorCarga}</p>
-                <IonButton fill="outline" onClick={() => void cargar()}>
-                  Reintentar
+    <MarcoLista
+      titulo="Compra como empresa"
+      atras={atras}
+      centrado
+      error={errorCarga}
+      alReintentar={() => void cargar()}
+      cargando={cargando}
+    >
+      {!cargando && (
+        <>
+          <p>
+            Las tiendas pautan precios al mayor: desde cierta cantidad, un precio menor por unidad. Por ahora
+            solo los ven y los pagan clientes con perfil jurídico aprobado. El envío de las compras al mayor
+            se coordina aparte.
+          </p>
+          {perfil !== null && (
+            <IonCard>
+              <IonItem lines="none">
+                <IonIcon slot="start" icon={iconoEstado(perfil.estado)} aria-hidden="true" />
+                <IonLabel className="ion-text-wrap">
+                  <h3>{`${perfil.razonSocial} · ${perfil.rif}`}</h3>
+                  <p>
+                    {textoEstadoPerfil(perfil.estado)}
+                    {perfil.motivo !== null && (
+                      <>
+                        <br />
+                        {`Motivo: ${perfil.motivo}`}
+                      </>
+                    )}
+                  </p>
+                </IonLabel>
+              </IonItem>
+            </IonCard>
+          )}
+          {errorCarga === null && perfil?.estado !== 'aprobado' && (
+            <IonCard>
+              <IonCardContent>
+                <IonInput
+                  label="Razón social"
+                  labelPlacement="floating"
+                  placeholder="Inversiones Ejemplo, C.A."
+                  value={razon}
+                  onIonInput={(e) => setRazon(String(e.detail.value ?? ''))}
+                />
+                {errorRazon !== null && <p className="cuenta-error">{errorRazon}</p>}
+                <IonInput
+                  label="RIF"
+                  labelPlacement="floating"
+                  placeholder="J-12345678-9"
+                  autocapitalize="characters"
+                  value={rif}
+                  onIonInput={(e) => setRif(String(e.detail.value ?? ''))}
+                />
+                {errorRif !== null && <p className="cuenta-error">{errorRif}</p>}
+                {error !== null && <p className="cuenta-error">{error}</p>}
+                <IonButton expand="block" disabled={enviando} onClick={() => void enviar()}>
+                  {perfil === null ? 'Pedir perfil jurídico' : 'Enviar de nuevo'}
                 </IonButton>
-              </>
-            )}
-            {errorCarga === null && perfil?.estado !== 'aprobado' && (
-              <IonCard>
-                <IonCardContent>
-                  <IonInput
-                    label="Razón social"
-                    labelPlacement="floating"
-                    placeholder="Inversiones Ejemplo, C.A."
-                    value={razon}
-                    onIonInput={(e) => setRazon(String(e.detail.value ?? ''))}
-                  />
-                  {errorRazon !== null && <p className="cuenta-error">{errorRazon}</p>}
-                  <IonInput
-                    label="RIF"
-                    labelPlacement="floating"
-                    placeholder="J-12345678-9"
-                    autocapitalize="characters"
-                    value={rif}
-                    onIonInput={(e) => setRif(String(e.detail.value ?? ''))}
-                  />
-                  {errorRif !== null && <p className="cuenta-error">{errorRif}</p>}
-                  {error !== null && <p className="cuenta-error">{error}</p>}
-                  <IonButton expand="block" disabled={enviando} onClick={() => void enviar()}>
-                    {perfil === null ? 'Pedir perfil jurídico' : 'Enviar de nuevo'}
-                  </IonButton>
-                </IonCardContent>
-              </IonCard>
-            )}
-          </>
-        )}
-      </IonContent>
-    </IonPage>
+              </IonCardContent>
+            </IonCard>
+          )}
+        </>
+      )}
+    </MarcoLista>
   );
 }

@@ -1,25 +1,12 @@
 import './reservas.css';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonCard, IonCardContent } from '@ionic/react';
 import { type AccionCita, type Cita, citaCancelable, estadoCita, propuestaAbierta } from './citas';
 import { COLOR_ENFASIS, textoFallo } from './comun';
 import { useReservas } from './serviciosReservas';
 import { fechaHoraCorta } from './horaVenezuela';
 import { useAviso, useAvisoDeError } from '../nucleo/avisos';
 import { useAccion } from '../nucleo/useAccion';
+import { MarcoLista } from '../nucleo/MarcoLista';
 import { useCarga } from '../nucleo/useCarga';
 
 const SIN_CONEXION = 'Sin conexión: tus citas se mostrarán al reconectar.';
@@ -111,34 +98,25 @@ export function PantallaCitas({ atras = '/catalogo/servicios' }: { atras?: strin
 
   const ahora = reloj.ahora();
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={atras} />
-          </IonButtons>
-          <IonTitle>Mis citas</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">
-        <IonRefresher slot="fixed" onIonRefresh={refrescar}>
-          <IonRefresherContent />
-        </IonRefresher>
-        {error !== null && <p className="reservas-error">{error}</p>}
-        {lista === null && error === null && <IonSpinner aria-label="Cargando" />}
-        {lista?.length === 0 && <p>Todavía no tienes citas. Busca un servicio y pide la tuya.</p>}
-        <ul className="reservas-lista">
-          {lista?.map((c) => (
-            <TarjetaCita
-              key={c.id}
-              c={c}
-              ahora={ahora}
-              ocupado={respuesta.ocupado}
-              alResponder={(a) => void responder(c, a)}
-            />
-          ))}
-        </ul>
-      </IonContent>
-    </IonPage>
+    <MarcoLista
+      titulo="Mis citas"
+      atras={atras}
+      alRefrescar={refrescar}
+      error={error}
+      cargando={lista === null && error === null}
+      vacio={lista?.length === 0 ? 'Todavía no tienes citas. Busca un servicio y pide la tuya.' : null}
+    >
+      <ul className="reservas-lista">
+        {lista?.map((c) => (
+          <TarjetaCita
+            key={c.id}
+            c={c}
+            ahora={ahora}
+            ocupado={respuesta.ocupado}
+            alResponder={(a) => void responder(c, a)}
+          />
+        ))}
+      </ul>
+    </MarcoLista>
   );
 }

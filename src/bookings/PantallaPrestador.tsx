@@ -1,18 +1,5 @@
 import './reservas.css';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonContent,
-  IonHeader,
-  IonModal,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonCard, IonCardContent, IonModal } from '@ionic/react';
 import { type ReactNode, useEffect, useState } from 'react';
 import { useParams } from 'react-router-dom';
 import {
@@ -29,6 +16,7 @@ import { useReservas } from './serviciosReservas';
 import { FormularioCita } from './FormularioCita';
 import { RUTA_SERVICIOS } from './rutas';
 import { useAviso } from '../nucleo/avisos';
+import { MarcoLista } from '../nucleo/MarcoLista';
 import { useVigente } from '../nucleo/useVigente';
 
 function FotoPortafolio({ url, descripcion }: { url: string; descripcion: string | null }) {
@@ -82,9 +70,7 @@ export function PantallaPrestador() {
   }, [citas, comercioId, empezar]);
 
   let cuerpo: ReactNode = null;
-  if (error !== null) cuerpo = <p className="reservas-error">{error}</p>;
-  else if (detalle === null) cuerpo = <IonSpinner aria-label="Cargando" />;
-  else {
+  if (error === null && detalle !== null) {
     const fotos = fotosConUrl(citas.urlBase, detalle);
     cuerpo = (
       <>
@@ -121,29 +107,28 @@ export function PantallaPrestador() {
   }
 
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={RUTA_SERVICIOS} />
-          </IonButtons>
-          <IonTitle>{detalle?.nombre ?? 'Prestador'}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">{cuerpo}</IonContent>
-      <IonModal isOpen={pedido !== null} onDidDismiss={() => setPedido(null)}>
-        {pedido !== null && detalle !== null && (
-          <FormularioCita
-            servicio={pedido}
-            prestador={detalle.nombre}
-            alCerrar={(exito) => {
-              setPedido(null);
-              if (exito)
-                avisar(`Listo: ${detalle.nombre} recibió tu solicitud. Te avisamos cuando responda.`);
-            }}
-          />
-        )}
-      </IonModal>
-    </IonPage>
+    <MarcoLista
+      titulo={detalle?.nombre ?? 'Prestador'}
+      atras={RUTA_SERVICIOS}
+      error={error}
+      cargando={error === null && detalle === null}
+      fuera={
+        <IonModal isOpen={pedido !== null} onDidDismiss={() => setPedido(null)}>
+          {pedido !== null && detalle !== null && (
+            <FormularioCita
+              servicio={pedido}
+              prestador={detalle.nombre}
+              alCerrar={(exito) => {
+                setPedido(null);
+                if (exito)
+                  avisar(`Listo: ${detalle.nombre} recibió tu solicitud. Te avisamos cuando responda.`);
+              }}
+            />
+          )}
+        </IonModal>
+      }
+    >
+      {cuerpo}
+    </MarcoLista>
   );
 }

@@ -1,22 +1,5 @@
 import './reservas.css';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonLabel,
-  IonModal,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonCard, IonCardContent, IonIcon, IonLabel, IonModal } from '@ionic/react';
 import { createOutline, restaurantOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { COLOR_ENFASIS, textoFallo } from './comun';
@@ -33,6 +16,7 @@ import {
 } from './reservaciones';
 import { useAviso, useAvisoDeError } from '../nucleo/avisos';
 import { useAccion } from '../nucleo/useAccion';
+import { MarcoLista } from '../nucleo/MarcoLista';
 import { useCarga } from '../nucleo/useCarga';
 
 const SIN_CONEXION = 'Sin conexión: tus reservaciones se mostrarán al reconectar.';
@@ -121,72 +105,69 @@ export function PantallaReservaciones() {
 
   const ahora = reloj.ahora();
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/pedidos" />
-          </IonButtons>
-          <IonTitle>Mis reservaciones</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">
-        <IonRefresher slot="fixed" onIonRefresh={refrescar}>
-          <IonRefresherContent />
-        </IonRefresher>
-        {error !== null && <p className="reservas-error">{error}</p>}
-        {lista === null && error === null && <IonSpinner aria-label="Cargando" />}
-        {lista?.length === 0 && (
-          <p>Todavía no tienes reservaciones. Toca "Reservar" para pedir mesa en un restaurante.</p>
-        )}
-        <ul className="reservas-lista">
-          {lista?.map((r) => (
-            <TarjetaReservacion
-              key={r.id}
-              r={r}
-              ahora={ahora}
-              ocupado={cancelacion.ocupado}
-              alAvisar={() => setAvisoDe(r)}
-              alCancelar={() => void cancelar(r)}
-            />
-          ))}
-        </ul>
-        <div style={{ height: 80 }} />
-        <div slot="fixed" className="reservas-flotante">
-          <IonButton shape="round" onClick={() => setFormulario(true)}>
-            <IonIcon slot="start" icon={restaurantOutline} aria-hidden="true" />
-            Reservar
-          </IonButton>
-        </div>
-      </IonContent>
-      <IonModal isOpen={formulario} onDidDismiss={() => setFormulario(false)}>
-        {formulario && (
-          <FormularioReservacion
-            alCerrar={(exito) => {
-              setFormulario(false);
-              if (exito) void cargar();
-            }}
+    <MarcoLista
+      titulo="Mis reservaciones"
+      atras="/pedidos"
+      alRefrescar={refrescar}
+      error={error}
+      cargando={lista === null && error === null}
+      vacio={
+        lista?.length === 0
+          ? 'Todavía no tienes reservaciones. Toca "Reservar" para pedir mesa en un restaurante.'
+          : null
+      }
+      fuera={
+        <>
+          <IonModal isOpen={formulario} onDidDismiss={() => setFormulario(false)}>
+            {formulario && (
+              <FormularioReservacion
+                alCerrar={(exito) => {
+                  setFormulario(false);
+                  if (exito) void cargar();
+                }}
+              />
+            )}
+          </IonModal>
+          <IonModal
+            isOpen={avisoDe !== null}
+            initialBreakpoint={0.75}
+            breakpoints={[0, 0.75, 1]}
+            onDidDismiss={() => setAvisoDe(null)}
+          >
+            {avisoDe !== null && (
+              <HojaAvisoCambio
+                reservacion={avisoDe}
+                alCerrar={(exito) => {
+                  setAvisoDe(null);
+                  if (!exito) return;
+                  void cargar();
+                  avisar('Aviso enviado: el local te responde por aquí');
+                }}
+              />
+            )}
+          </IonModal>
+        </>
+      }
+    >
+      <ul className="reservas-lista">
+        {lista?.map((r) => (
+          <TarjetaReservacion
+            key={r.id}
+            r={r}
+            ahora={ahora}
+            ocupado={cancelacion.ocupado}
+            alAvisar={() => setAvisoDe(r)}
+            alCancelar={() => void cancelar(r)}
           />
-        )}
-      </IonModal>
-      <IonModal
-        isOpen={avisoDe !== null}
-        initialBreakpoint={0.75}
-        breakpoints={[0, 0.75, 1]}
-        onDidDismiss={() => setAvisoDe(null)}
-      >
-        {avisoDe !== null && (
-          <HojaAvisoCambio
-            reservacion={avisoDe}
-            alCerrar={(exito) => {
-              setAvisoDe(null);
-              if (!exito) return;
-              void cargar();
-              avisar('Aviso enviado: el local te responde por aquí');
-            }}
-          />
-        )}
-      </IonModal>
-    </IonPage>
+        ))}
+      </ul>
+      <div style={{ height: 80 }} />
+      <div slot="fixed" className="reservas-flotante">
+        <IonButton shape="round" onClick={() => setFormulario(true)}>
+          <IonIcon slot="start" icon={restaurantOutline} aria-hidden="true" />
+          Reservar
+        </IonButton>
+      </div>
+    </MarcoLista>
   );
 }

@@ -1,21 +1,12 @@
 import './reservas.css';
 import {
-  IonBackButton,
   IonButton,
   IonButtons,
   IonCard,
   IonCardContent,
   IonChip,
-  IonContent,
-  IonHeader,
   IonIcon,
   IonLabel,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
   type RefresherEventDetail,
   useIonRouter,
 } from '@ionic/react';
@@ -33,6 +24,7 @@ import {
 import { textoFallo } from './comun';
 import { useReservas } from './serviciosReservas';
 import { RUTA_CITAS_SERVICIOS, rutaPrestador } from './rutas';
+import { MarcoLista } from '../nucleo/MarcoLista';
 import { useVigente } from '../nucleo/useVigente';
 
 /** The cover photo, or the initial-letter avatar when there is none or it does not load. */
@@ -107,20 +99,18 @@ export function PantallaServicios() {
   };
 
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/catalogo" />
-          </IonButtons>
-          <IonTitle>Servicios</IonTitle>
-          <IonButtons slot="end">
-            <IonButton onClick={() => router.push(RUTA_CITAS_SERVICIOS)}>
-              <IonIcon slot="start" icon={calendarOutline} aria-hidden="true" />
-              Mis citas
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
+    <MarcoLista
+      titulo="Servicios"
+      atras="/catalogo"
+      finBarra={
+        <IonButtons slot="end">
+          <IonButton onClick={() => router.push(RUTA_CITAS_SERVICIOS)}>
+            <IonIcon slot="start" icon={calendarOutline} aria-hidden="true" />
+            Mis citas
+          </IonButton>
+        </IonButtons>
+      }
+      bajoBarra={
         <div className="reservas-chips">
           <IonChip
             outline={categoria !== null}
@@ -142,34 +132,33 @@ export function PantallaServicios() {
             </IonChip>
           ))}
         </div>
-      </IonHeader>
-      <IonContent className="ion-padding">
-        <IonRefresher slot="fixed" onIonRefresh={refrescar}>
-          <IonRefresherContent />
-        </IonRefresher>
-        {error !== null && <p className="reservas-error">{error}</p>}
-        {cargando && <IonSpinner aria-label="Cargando" />}
-        {lista?.length === 0 && (
-          <p>Todavía no hay prestadores de esta categoría en tu zona. Prueba con otra.</p>
-        )}
-        {lista?.map((p) => (
-          <IonCard key={p.comercioId} button onClick={() => abrir(p)}>
-            <IonCardContent>
-              <div className="reservas-fila" style={{ flexWrap: 'nowrap', alignItems: 'flex-start' }}>
-                <Portada nombre={p.nombre} fotoId={p.fotoPortadaId} urlBase={citas.urlBase} />
-                <div>
-                  <IonLabel className="reservas-tarjeta-titulo">
-                    <span dir="auto">{p.nombre}</span>
-                  </IonLabel>
-                  <p className="reservas-linea">{etiquetaCategoriaServicio(p.categoria)}</p>
-                  {p.biografia !== null && <p className="reservas-dos-lineas">{p.biografia}</p>}
-                  <p className="reservas-linea reservas-semibold">{lineaPrecioPrestador(p)}</p>
-                </div>
+      }
+      alRefrescar={refrescar}
+      error={error}
+      cargando={cargando}
+      vacio={
+        lista?.length === 0
+          ? 'Todavía no hay prestadores de esta categoría en tu zona. Prueba con otra.'
+          : null
+      }
+    >
+      {lista?.map((p) => (
+        <IonCard key={p.comercioId} button onClick={() => abrir(p)}>
+          <IonCardContent>
+            <div className="reservas-fila" style={{ flexWrap: 'nowrap', alignItems: 'flex-start' }}>
+              <Portada nombre={p.nombre} fotoId={p.fotoPortadaId} urlBase={citas.urlBase} />
+              <div>
+                <IonLabel className="reservas-tarjeta-titulo">
+                  <span dir="auto">{p.nombre}</span>
+                </IonLabel>
+                <p className="reservas-linea">{etiquetaCategoriaServicio(p.categoria)}</p>
+                {p.biografia !== null && <p className="reservas-dos-lineas">{p.biografia}</p>}
+                <p className="reservas-linea reservas-semibold">{lineaPrecioPrestador(p)}</p>
               </div>
-            </IonCardContent>
-          </IonCard>
-        ))}
-      </IonContent>
-    </IonPage>
+            </div>
+          </IonCardContent>
+        </IonCard>
+      ))}
+    </MarcoLista>
   );
 }

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BaseLocal } from '../db/BaseLocal';
-import type { ConsultaObservada } from '../db/BaseLocal';
+import type { ConsultaObservada } from '../db/consultaObservada';
 import { RepositorioLocal } from '../db/RepositorioLocal';
 import type { FiltrosProductos } from '../db/catalogo';
 import type { Producto, ProductosCompanion } from '../db/catalogo';

@@ -1,6 +1,7 @@
 // What the catalog home derives from its watched reads: the sync line, the merchant names, the order of
 // the cards (sponsored first) and the empty-list text.
-import { haceCuanto, mostrarNumero } from '../nucleo/dinero';
+import { mostrarNumero } from '../nucleo/dinero';
+import { haceCuanto } from '../nucleo/tiempoTexto';
 import type { Comercio, EstadoSyncData, Producto } from '../db/catalogo';
 import type { Patrocinado } from './ServicioAnuncios';
 

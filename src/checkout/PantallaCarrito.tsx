@@ -28,7 +28,8 @@ import type { Comercio, Producto } from '../db/catalogo';
 import type { ItemsCarritoData } from '../db/carrito';
 import { useConsulta } from '../db/useConsulta';
 import { agruparPorComercio, type GrupoCarrito, LineaCarrito, sumaOVacio } from '../nucleo/carrito';
-import { mostrarBs, mostrarUsd, resumenOpciones, usdABs } from '../nucleo/dinero';
+import { mostrarBs, mostrarUsd, usdABs } from '../nucleo/dinero';
+import { resumenOpciones } from '../nucleo/resumenOpciones';
 import './carrito.css';
 import { ConMontos } from '../nucleo/Montos';
 

@@ -2,7 +2,8 @@
 // never break the card.
 import { esObjeto } from '../api/json';
 import type { PedidosEnColaData } from '../db/cola';
-import { haceCuanto, mostrarPrecioUsd } from '../nucleo/dinero';
+import { mostrarPrecioUsd } from '../nucleo/dinero';
+import { haceCuanto } from '../nucleo/tiempoTexto';
 
 export type IconoPedidoEnCola = 'programado' | 'enviando' | 'cambio_precio' | 'error';
 

@@ -1,6 +1,7 @@
 // Every read and write the program makes on the local database, one repository per feature's tables;
 // together they are the only authors of SQL.
-import type { BaseLocal, Ejecutor } from './BaseLocal';
+import type { BaseLocal } from './BaseLocal';
+import type { Ejecutor } from './transaccion';
 import { RepositorioCarrito } from './carrito';
 import { RepositorioCatalogo } from './catalogo';
 import { RepositorioCola } from './cola';

@@ -1,5 +1,7 @@
 // The cart's table: records and every statement.
-import type { BaseLocal, ConsultaObservada, Ejecutor } from './BaseLocal';
+import type { BaseLocal } from './BaseLocal';
+import type { ConsultaObservada } from './consultaObservada';
+import type { Ejecutor } from './transaccion';
 import { id, tablaItemsCarrito } from './esquema';
 import { guardar, seleccion } from './formas';
 import { entero, type Fila, fecha, presentes, texto } from './registros';

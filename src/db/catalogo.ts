@@ -2,7 +2,9 @@
 import type { ValorSql } from '../platform/puertos';
 import { FUNCION_PLEGAR } from '../platform/puertos';
 import { coincideTexto, contiene, patronBusqueda, plegarColumnas } from './textoBusqueda';
-import type { BaseLocal, ConsultaObservada, Ejecutor } from './BaseLocal';
+import type { BaseLocal } from './BaseLocal';
+import type { ConsultaObservada } from './consultaObservada';
+import type { Ejecutor } from './transaccion';
 import { id, tablaComercios, tablaEstadoSync, tablaProductos } from './esquema';
 import { guardar, guardarTramos, insertarTramos, seleccion } from './formas';
 import { booleano, entero, type Fila, fecha, real, texto, textoONulo } from './registros';

@@ -1,5 +1,7 @@
 // The order queue's table: records and every statement.
-import type { BaseLocal, ConsultaObservada, Ejecutor } from './BaseLocal';
+import type { BaseLocal } from './BaseLocal';
+import type { ConsultaObservada } from './consultaObservada';
+import type { Ejecutor } from './transaccion';
 import { id, tablaPedidosEnCola } from './esquema';
 import { seleccion, sqlInsertar } from './formas';
 import { entero, type Fila, fecha, nombresDeMascara, presentes, texto, textoONulo } from './registros';

@@ -1,6 +1,6 @@
 // Binds a watched read to a screen: the screen rebuilds whenever the read emits.
 import { useState, useSyncExternalStore } from 'react';
-import type { ConsultaObservada } from './BaseLocal';
+import type { ConsultaObservada } from './consultaObservada';
 
 export interface EstadoConsulta<T> {
   /** The last rows delivered; while a changed query loads, the rows of the previous one stay. */

@@ -8,7 +8,7 @@ import { ErrorFormato } from '../api/errores';
 import { leerConfiguracion } from './configuracion';
 import { MENSAJE_SIN_CONEXION_CATALOGO } from './EstadoApp';
 import { crearServicios, type Servicios } from '../app/servicios';
-import type { ConsultaObservada } from '../db/BaseLocal';
+import type { ConsultaObservada } from '../db/consultaObservada';
 import { crearPlataformaNode, type PlataformaNode } from '../platform/node/plataforma';
 import { CatalogoSinFin, Sincronizador } from './Sincronizador';
 

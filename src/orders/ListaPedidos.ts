@@ -4,7 +4,7 @@
 import type { ClienteApi } from '../api/ClienteApi';
 import { SinConexion, textoDeError } from '../api/errores';
 import type { PedidosEnColaData } from '../db/cola';
-import type { ConsultaObservada } from '../db/BaseLocal';
+import type { ConsultaObservada } from '../db/consultaObservada';
 import { Observable } from '../nucleo/observable';
 import { Turnos } from '../nucleo/turnos';
 import { leerResumenes, type ResumenPedido } from './lectura';

@@ -11,7 +11,7 @@ import { ControlPedidos } from '../../dev-server/checkout/clienteControl';
 import type { FallaControl } from '../../dev-server/clienteControl';
 import type { EntornoPrueba } from '../../dev-server/pruebas';
 import { esperarFondo } from './montajePrueba';
-import type { ConsultaObservada } from '../db/BaseLocal';
+import type { ConsultaObservada } from '../db/consultaObservada';
 import { CLAVES } from '../db/preferencias';
 import { aCentavos, escribirMonto } from '../nucleo/dinero';
 import { type AppCola, CHACAO, montarAppCola, productoLocal } from './pruebasCola';

@@ -1,5 +1,6 @@
 // Listening to a watched read in tests.
-import type { BaseLocal, ConsultaObservada } from '../../db/BaseLocal';
+import type { BaseLocal } from '../../db/BaseLocal';
+import type { ConsultaObservada } from '../../db/consultaObservada';
 
 export interface Recoleccion<T> {
   readonly valores: T[];
