@@ -1,16 +1,14 @@
 import { IonApp } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { useEffect, useState } from 'react';
-import { ProveedorEstado } from '../nucleo/contexto';
-import type { EstadoApp } from '../nucleo/EstadoApp';
+import { ProveedorEstado, type ServiciosCompartidos } from '../nucleo/contexto';
 import type { Modulo } from '../nucleo/modulo';
 import { ProveedorModulos } from './contextoModulos';
 import { ErrorPantalla } from './ErrorPantalla';
 import { PuertaInicio } from './PuertaInicio';
 import { detenerApp, type FinInicio } from './servicios';
 
-export interface ServiciosRaiz {
-  readonly estado: EstadoApp;
+export interface ServiciosRaiz extends ServiciosCompartidos {
   readonly modulos: readonly Modulo[];
   readonly informarFallo: (donde: string, error: unknown) => void;
   /** How loading the stored state ended (`arrancarApp`); a failure replaces the loading screen. */
@@ -40,7 +38,7 @@ export function RaizApp({ servicios }: { servicios: ServiciosRaiz }) {
     <IonApp>
       <ErrorPantalla>
         <FalloInicio inicio={servicios.inicio} />
-        <ProveedorEstado estado={servicios.estado}>
+        <ProveedorEstado servicios={servicios}>
           <ProveedorModulos modulos={servicios.modulos} informarFallo={servicios.informarFallo}>
             <IonReactRouter>
               <PuertaInicio />

@@ -9,7 +9,7 @@ import {
   leerDatosEnvio,
   montoONulo,
 } from '../nucleo/datosCobro';
-import { sumaOVacio } from '../nucleo/carrito';
+import { sumaOVacio } from '../nucleo/lineaCarrito';
 import { montoOCero } from '../nucleo/dinero';
 
 export interface ResumenPedido {
