@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type EntornoPrueba, iniciarEntornoPrueba } from '../../dev-server/pruebas';
-import { type AppPrueba, montarApp } from '../pruebas/montajePrueba';
+import { type AppPrueba, esperarFondo, montarApp } from '../pruebas/montajePrueba';
 import type { Producto } from '../db/catalogo';
 import { escribirOpciones } from './lineaCarrito';
 
@@ -78,5 +78,27 @@ describe('adding to the cart and changing quantities', () => {
   ])('refuses %s', async (_caso, accion) => {
     await expect(accion()).rejects.toBeInstanceOf(RangeError);
     expect(await app.repositorio.carrito.lineasCarrito()).toEqual([]);
+  });
+
+  it('follows its lines while anyone listens, and a listener that comes back later reads them anew', async () => {
+    const cantidades = () => app.carrito.lineas.valor.datos?.map((l) => l.cantidad);
+    const vistos: (number[] | undefined)[] = [];
+    const dejarUno = app.carrito.lineas.escuchar((v) => vistos.push(v.datos?.map((l) => l.cantidad)));
+    const dejarOtro = app.carrito.lineas.escuchar(() => undefined);
+    await esperarFondo(() => cantidades() !== undefined);
+    await app.carrito.agregarAlCarrito(producto, 's1');
+    await esperarFondo(() => cantidades()?.[0] === 1);
+    // One listener leaving twice must not stop the query the other still follows.
+    dejarOtro();
+    dejarOtro();
+    await app.carrito.cambiarCantidad('p1|s1|', 4);
+    await esperarFondo(() => cantidades()?.[0] === 4);
+    expect(vistos).toEqual([[], [1], [4]]);
+    dejarUno();
+    expect(app.carrito.lineas.valor.datos).toBeUndefined();
+    await app.carrito.cambiarCantidad('p1|s1|', 2);
+    const dejar = app.carrito.lineas.escuchar(() => undefined);
+    await esperarFondo(() => cantidades()?.[0] === 2);
+    dejar();
   });
 });
