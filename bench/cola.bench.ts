@@ -59,7 +59,7 @@ try {
     for (const e of elegidos) {
       const p = cat.producto(e.id);
       if (!p) throw new Error(`falta ${e.id}`);
-      await app.estado.agregarAlCarrito(productoLocal(p), e.sucursal);
+      await app.carrito.agregarAlCarrito(productoLocal(p), e.sucursal);
     }
   };
 

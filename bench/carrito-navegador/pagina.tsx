@@ -7,7 +7,7 @@ import { IonApp, IonContent, setupIonicReact } from '@ionic/react';
 import { Profiler, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ContenidoCarrito, subtituloLinea } from '../../src/checkout/PantallaCarrito';
-import { LineaCarrito } from '../../src/nucleo/carrito';
+import { LineaCarrito } from '../../src/nucleo/lineaCarrito';
 import {
   comercio,
   conEstado,
@@ -39,7 +39,7 @@ declare global {
 setupIonicReact({ mode: 'md' });
 // Nothing here talks to a server: the cart reads and writes the local store only.
 const {
-  servicios: { estado, repositorio },
+  servicios: { estado, carrito, repositorio },
   reloj,
 } = crearServiciosNavegador('http://127.0.0.1:9/v1');
 let ultimoRender = 0;
@@ -112,7 +112,7 @@ window.medicionCarrito = {
       for (let t = 0; t < TIENDAS; t++) {
         const p = guardados.get(`p-${t}-${k}`);
         if (!p) throw new Error('falta un producto');
-        await estado.agregarAlCarrito(p, `s-${t}`, 1 + ((t + k) % 3));
+        await carrito.agregarAlCarrito(p, `s-${t}`, 1 + ((t + k) % 3));
         reloj.avanzar(1000);
       }
     claves = (await repositorio.carrito.lineasCarrito()).map((l) => l.clave);
@@ -128,7 +128,7 @@ window.medicionCarrito = {
           <Profiler id="base" onRender={alRender}>
             <ListaPlana
               filas={(await repositorio.carrito.lineasCarrito()).map((l) => {
-                const v = new LineaCarrito(l, guardados.get(l.productoId) ?? null, [], estado.ahora());
+                const v = new LineaCarrito(l, guardados.get(l.productoId) ?? null, [], carrito.ahora());
                 return {
                   titulo: v.producto?.nombre ?? '',
                   subtitulo: subtituloLinea(v),
@@ -153,7 +153,7 @@ window.medicionCarrito = {
     if (!linea) throw new Error('falta la línea');
     ultimoRender = 0;
     const t0 = performance.now();
-    await estado.cambiarCantidad(clave, linea.cantidad + 1);
+    await carrito.cambiarCantidad(clave, linea.cantidad + 1);
     await cuandoMuestre(`[data-clave="${CSS.escape(clave)}"] .cantidad-valor`, String(linea.cantidad + 1));
     const totalMs = performance.now() - t0;
     await new Promise((r) => requestAnimationFrame(() => r(null)));

@@ -30,7 +30,7 @@ export function ArbolIonic({ servicios }: { servicios: ServiciosRaiz }) {
     <IonApp>
       <ErrorPantalla>
         <FalloInicio inicio={servicios.inicio} />
-        <ProveedorEstado estado={servicios.estado}>
+        <ProveedorEstado servicios={servicios}>
           <ProveedorModulos modulos={servicios.modulos} informarFallo={servicios.informarFallo}>
             <IonReactRouter>
               <PuertaInicio />

@@ -27,7 +27,7 @@ describe('the connection banner', () => {
       cuerpo: { message: 'Catálogo en mantenimiento' },
     });
     await montar(
-      <ProveedorEstado estado={estado}>
+      <ProveedorEstado servicios={e}>
         <AvisoConexion />
       </ProveedorEstado>,
     );
@@ -52,7 +52,7 @@ describe('the connection banner', () => {
     const respuesta = e.retener('GET /catalogo');
     estado.alCambiarConectividad(false);
     await montar(
-      <ProveedorEstado estado={estado}>
+      <ProveedorEstado servicios={e}>
         <AvisoConexion />
       </ProveedorEstado>,
     );
@@ -135,8 +135,8 @@ describe('transient messages in the shell', () => {
 
 describe('the root view', () => {
   it('shows the loading screen until stored state is read, then follows the state', async () => {
-    const { estado, modulos, informarFallo } = await crearEstadoPrueba({ inicializar: false });
-    await montar(<RaizApp servicios={{ estado, modulos, informarFallo }} />);
+    const { estado, carrito, cola, modulos, informarFallo } = await crearEstadoPrueba({ inicializar: false });
+    await montar(<RaizApp servicios={{ estado, carrito, cola, modulos, informarFallo }} />);
     await expect.element(page.getByLabelText('Cargando')).toBeInTheDocument();
     await estado.inicializar();
     await expect.element(page.getByText('Enviarme un código')).toBeVisible();
@@ -144,7 +144,7 @@ describe('the root view', () => {
 
   it('shows the Spanish error view, not the loading screen for ever, when the preferences cannot open', async () => {
     const servicios = await crearEstadoPrueba({ inicializar: false });
-    const { estado, modulos } = servicios;
+    const { estado, carrito, cola, modulos } = servicios;
     // What a browser with site storage blocked does: every touch of localStorage throws.
     const propia = Object.getOwnPropertyDescriptor(window, 'localStorage');
     Object.defineProperty(window, 'localStorage', {
@@ -163,7 +163,11 @@ describe('the root view', () => {
     }
     expect(reportados).toContain('inicio');
     expect(estado.cargando).toBe(true);
-    await montar(<RaizApp servicios={{ estado, modulos, informarFallo: servicios.informarFallo, inicio }} />);
+    await montar(
+      <RaizApp
+        servicios={{ estado, carrito, cola, modulos, informarFallo: servicios.informarFallo, inicio }}
+      />,
+    );
     await expect.element(page.getByText('Algo salió mal')).toBeVisible();
     await expect
       .element(page.getByText('Esta pantalla no se pudo mostrar. Tus datos guardados siguen aquí.'))

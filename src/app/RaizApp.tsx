@@ -1,14 +1,13 @@
 import { IonContent } from '@ionic/react';
 import { Component, type ReactNode, useEffect } from 'react';
-import type { EstadoApp } from '../nucleo/EstadoApp';
+import type { ServiciosCompartidos } from '../nucleo/contexto';
 import type { Modulo } from '../nucleo/modulo';
 import { EnEspera, perezosa, useCodigoListo } from '../nucleo/perezosa';
 import { PantallaCarga } from './PantallaCarga';
 import { usePintada } from './PuertaInicio';
 import { detenerApp, type FinInicio } from './servicios';
 
-export interface ServiciosRaiz {
-  readonly estado: EstadoApp;
+export interface ServiciosRaiz extends ServiciosCompartidos {
   readonly modulos: readonly Modulo[];
   readonly informarFallo: (donde: string, error: unknown) => void;
   /** How loading the stored state ended (`arrancarApp`); a failure replaces the loading screen. */

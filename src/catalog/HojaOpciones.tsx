@@ -17,7 +17,7 @@ import {
 } from '@ionic/react';
 import { add, remove } from 'ionicons/icons';
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useRef, useState } from 'react';
-import type { OpcionElegida } from '../nucleo/carrito';
+import type { OpcionElegida } from '../nucleo/lineaCarrito';
 import { mostrarUsd } from '../nucleo/dinero';
 import type { GrupoOpciones } from '../nucleo/datosProducto';
 import {

@@ -135,12 +135,12 @@ describe('the product card', () => {
 
   it('reports a sponsored product click once, before adding it', async () => {
     const orden: string[] = [];
-    const { estado, repositorio } = await tarjeta(
+    const { carrito, repositorio } = await tarjeta(
       {},
       { patrocinado: true, alTocar: () => orden.push('clic') },
     );
-    const agregar = estado.agregarAlCarrito.bind(estado);
-    estado.agregarAlCarrito = (...args) => {
+    const agregar = carrito.agregarAlCarrito.bind(carrito);
+    carrito.agregarAlCarrito = (...args) => {
       orden.push('agregar');
       return agregar(...args);
     };

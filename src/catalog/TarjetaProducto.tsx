@@ -2,7 +2,7 @@ import { useIonRouter } from '@ionic/react';
 import { cartOutline, optionsOutline } from 'ionicons/icons';
 import { type MouseEvent, memo, useMemo } from 'react';
 import { RUTA_EMPRESA } from '../account';
-import { useEstado, useEstadoLeido } from '../nucleo/contexto';
+import { useCarrito, useEstado } from '../nucleo/contexto';
 import { useAccion } from '../nucleo/useAccion';
 import { useAviso, useAvisoDeError } from '../nucleo/avisos';
 import { esPrecioValido, mostrarBs, mostrarPrecioUsd, mostrarUsd, usdABs } from '../nucleo/dinero';
@@ -55,7 +55,7 @@ export const TarjetaProducto = memo(function TarjetaProducto({
   patrocinado = false,
   alTocar,
 }: PropsTarjetaProducto) {
-  const estado = useEstadoLeido();
+  const carrito = useCarrito();
   const escalonesMayor = useEstado((e) => e.escalonesMayor);
   const mayoreoHabilitado = useEstado((e) => e.mayoreoHabilitado);
   const router = useIonRouter();
@@ -89,7 +89,7 @@ export const TarjetaProducto = memo(function TarjetaProducto({
     void accion.ejecutar(async (sigueVisible) => {
       alTocar?.();
       if (grupos.length === 0) {
-        await estado.agregarAlCarrito(producto, sucursal.sucursalId);
+        await carrito.agregarAlCarrito(producto, sucursal.sucursalId);
       } else {
         const r = await abrirHoja({
           nombre: producto.nombre,
@@ -98,7 +98,7 @@ export const TarjetaProducto = memo(function TarjetaProducto({
           maximo: sucursal.cantidad,
         });
         if (r === null) return;
-        await estado.agregarAlCarrito(producto, sucursal.sucursalId, r.cantidad, r.opciones);
+        await carrito.agregarAlCarrito(producto, sucursal.sucursalId, r.cantidad, r.opciones);
       }
       if (sigueVisible()) avisar(`${producto.nombre} agregado al carrito`);
     });

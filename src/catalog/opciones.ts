@@ -1,7 +1,7 @@
 // The options sheet's rules: rule texts, which options can be tapped, what a tap does, the first problem
 // of a selection in words, and the total shown on the add button.
 import { compararMontos, mostrarUsd, multiplicarMonto, sumarMontos } from '../nucleo/dinero';
-import type { OpcionElegida } from '../nucleo/carrito';
+import type { OpcionElegida } from '../nucleo/lineaCarrito';
 import type { GrupoOpciones, Opcion } from '../nucleo/datosProducto';
 
 export function textoRegla({ minimo: m, maximo: M }: Pick<GrupoOpciones, 'minimo' | 'maximo'>): string {

@@ -4,7 +4,7 @@ import { desmontar, montar } from '../pruebas/pruebasPantalla';
 // After Ionic's own styles, as in the app, so the theme's colours win.
 import '../app/tema.css';
 import type { ProductosCompanion } from '../db/catalogo';
-import type { EscalonMayor, OpcionElegida } from '../nucleo/carrito';
+import type { EscalonMayor, OpcionElegida } from '../nucleo/lineaCarrito';
 import { NOTA_CARRITO, PantallaCarrito, TEXTO_CARRITO_VACIO } from './PantallaCarrito';
 import {
   cerrarBases,
@@ -67,7 +67,7 @@ async function conCarrito(
   await montar(conEstado(e.estado, <PantallaCarrito />));
   /** Adds, then moves the clock a second on so that lines keep their order. */
   const agregar = async (id: string, cantidad = 1, opciones: OpcionElegida[] = [], sucursal = 's-chacao') => {
-    await e.estado.agregarAlCarrito(de(id), sucursal, cantidad, opciones);
+    await e.carrito.agregarAlCarrito(de(id), sucursal, cantidad, opciones);
     e.reloj.avanzar(1000);
   };
   return { ...e, de, agregar };
@@ -92,7 +92,7 @@ describe('the cart lines', () => {
     await c.agregar('p1');
     const primera = await c.repositorio.carrito.lineaCarrito('p1|s-chacao|');
     await c.repositorio.catalogo.guardarProducto(producto('p1', { precioUsd: '2.50' }));
-    await c.estado.agregarAlCarrito({ ...c.de('p1'), precioUsd: '2.50' }, 's-chacao');
+    await c.carrito.agregarAlCarrito({ ...c.de('p1'), precioUsd: '2.50' }, 's-chacao');
     const linea = await c.repositorio.carrito.lineaCarrito('p1|s-chacao|');
     expect(linea).toMatchObject({ cantidad: 2, precioVistoUsd: '2.50', agregadoEn: primera?.agregadoEn });
     await expect.poll(filas).toEqual([{ titulo: 'p1', subtitulo: 'USD 2,50 c/u', cantidad: '2' }]);

@@ -19,15 +19,17 @@ import { memo, type ReactNode, useMemo } from 'react';
 import { OfertaVolverZona } from '../location';
 import { EnEspera } from '../nucleo/perezosa';
 import { AvisoConexion } from '../nucleo/AvisoConexion';
-import { useEstado, useEstadoLeido } from '../nucleo/contexto';
+import type { Carrito } from '../nucleo/Carrito';
+import { useCarrito, useEstado, useEstadoLeido } from '../nucleo/contexto';
 import type { EstadoApp } from '../nucleo/EstadoApp';
+import { useObservable } from '../nucleo/useObservable';
 import { useAccion } from '../nucleo/useAccion';
 import { useAvisoDeError } from '../nucleo/avisos';
 import { textoDeError } from '../api/errores';
 import type { Comercio, Producto } from '../db/catalogo';
 import type { ItemsCarritoData } from '../db/carrito';
 import { useConsulta } from '../db/useConsulta';
-import { agruparPorComercio, type GrupoCarrito, LineaCarrito, sumaOVacio } from '../nucleo/carrito';
+import { agruparPorComercio, type GrupoCarrito, LineaCarrito, sumaOVacio } from '../nucleo/lineaCarrito';
 import { mostrarBs, mostrarUsd, usdABs } from '../nucleo/dinero';
 import { resumenOpciones } from '../nucleo/resumenOpciones';
 import './carrito.css';
@@ -95,16 +97,16 @@ function vistaFila(l: LineaCarrito): VistaFila {
 }
 
 function armar(
-  estado: Pick<EstadoApp, 'ahora' | 'escalonesMayor'>,
+  precios: Pick<Carrito, 'ahora'> & Pick<EstadoApp, 'escalonesMayor'>,
   lineas: readonly ItemsCarritoData[],
   productos: readonly Producto[],
   comercios: readonly Comercio[],
 ): Contenido {
   const porId = new Map(productos.map((p) => [p.id, p]));
-  const ahora = estado.ahora();
+  const ahora = precios.ahora();
   const vistas = lineas.map((linea) => {
     const producto = porId.get(linea.productoId) ?? null;
-    const escalones = producto ? (estado.escalonesMayor.get(producto.id) ?? []) : [];
+    const escalones = producto ? (precios.escalonesMayor.get(producto.id) ?? []) : [];
     return new LineaCarrito(linea, producto, escalones, ahora);
   });
   const grupos: GrupoCarrito[] = agruparPorComercio(vistas, comercios);
@@ -120,12 +122,12 @@ function armar(
 }
 
 const FilaCarrito = memo(function FilaCarrito({ clave, titulo, subtitulo, cambiado, cantidad }: VistaFila) {
-  const estado = useEstadoLeido();
+  const carrito = useCarrito();
   const accion = useAccion();
   useAvisoDeError(accion);
   const cambiar = (n: number) =>
     accion.ejecutar(async () => {
-      await estado.cambiarCantidad(clave, n);
+      await carrito.cambiarCantidad(clave, n);
     });
   return (
     <IonItem lines="full" className="fila-carrito" data-clave={clave}>
@@ -205,19 +207,18 @@ const TarjetaComercio = memo(function TarjetaComercio({ grupo }: { grupo: VistaG
 
 /** The cart's content, rebuilt from its four watched sources on every change of any of them. */
 export function ContenidoCarrito({ seccionPago }: PropsPantallaCarrito) {
-  const estado = useEstadoLeido();
+  const { repositorio } = useEstadoLeido();
+  const carrito = useCarrito();
   const escalonesMayor = useEstado((e) => e.escalonesMayor);
-  const { repositorio } = estado;
   const consultas = useMemo(
     () => ({
-      lineas: repositorio.carrito.observarCarrito(),
       productos: repositorio.catalogo.observarProductos(),
       comercios: repositorio.catalogo.observarComercios(),
       sync: repositorio.catalogo.observarEstadoSync(),
     }),
     [repositorio],
   );
-  const lineas = useConsulta(consultas.lineas);
+  const lineas = useObservable(carrito.lineas);
   const productos = useConsulta(consultas.productos);
   const comercios = useConsulta(consultas.comercios);
   const sync = useConsulta(consultas.sync);
@@ -230,7 +231,7 @@ export function ContenidoCarrito({ seccionPago }: PropsPantallaCarrito) {
   let contenido: Contenido;
   try {
     contenido = armar(
-      { ahora: () => estado.ahora(), escalonesMayor },
+      { ahora: () => carrito.ahora(), escalonesMayor },
       lineas.datos,
       productos.datos,
       comercios.datos,

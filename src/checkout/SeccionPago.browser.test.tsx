@@ -44,7 +44,7 @@ async function abrir(
   app = a;
   for (const t of tiendas) {
     const { producto, sucursal } = await a.deTienda(t);
-    await a.estado.agregarAlCarrito(producto, sucursal, cantidad);
+    await a.carrito.agregarAlCarrito(producto, sucursal, cantidad);
   }
   await montar(conApp(a, <PestanaCarrito />));
   return a;
@@ -160,7 +160,7 @@ describe('centralized collection', () => {
     });
     // A change of the cart asks for the balance again.
     const { producto, sucursal } = await a.deTienda(SAMAN);
-    await a.estado.agregarAlCarrito(producto, sucursal, 1);
+    await a.carrito.agregarAlCarrito(producto, sucursal, 1);
     await expect
       .poll(() => filaBilletera()?.querySelector('p')?.textContent)
       .toBe('Con tu vuelto y premios; se confirma al instante');
@@ -430,7 +430,7 @@ describe('direct collection', () => {
     await expect.poll(cotizaciones).toBe(1);
     const [linea] = await a.repositorio.carrito.lineasCarrito();
     if (!linea) throw new Error('sin línea');
-    await a.estado.cambiarCantidad(linea.clave, 1);
+    await a.carrito.cambiarCantidad(linea.clave, 1);
     await a.estado.refrescarProductos();
     await new Promise((r) => setTimeout(r, 300));
     expect(await cotizaciones()).toBe(1);
@@ -532,7 +532,7 @@ describe('direct collection', () => {
     // The new cart's quote answers after the order does.
     await control.fallar({ metodo: 'POST', ruta: '/checkout/cotizar', retrasoMs: 1500 });
     const { producto, sucursal } = await a.deTienda(ESPIGA);
-    await a.estado.agregarAlCarrito(producto, sucursal, 1);
+    await a.carrito.agregarAlCarrito(producto, sucursal, 1);
     await expect.element(page.getByText(MENSAJE_ENVIADO_DIRECTO)).toBeVisible();
     await expect
       .poll(() => textos('.panel-tienda ion-card-title'), { timeout: 4000 })

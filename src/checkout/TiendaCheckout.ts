@@ -3,11 +3,11 @@
 import type { ClienteApi } from '../api/ClienteApi';
 import { ErrorApi, ErrorFormato, SinConexion } from '../api/errores';
 import type { ItemsCarritoData } from '../db/carrito';
-import type { RepositorioLocal } from '../db/RepositorioLocal';
-import { itemsPedido } from '../nucleo/carrito';
-import { MENSAJE_BILLETE_INVALIDO } from '../nucleo/ColaPedidos';
-import { leerBillete } from '../nucleo/dinero';
+import type { Carrito } from '../nucleo/Carrito';
+import { itemsPedido } from '../nucleo/lineaCarrito';
+import type { ColaPedidos, PedidoNuevo } from '../nucleo/ColaPedidos';
 import type { EstadoApp } from '../nucleo/EstadoApp';
+import type { EstadoLectura } from '../nucleo/lecturaVigilada';
 import { textoCoordenada } from '../nucleo/geo';
 import { Observable } from '../nucleo/observable';
 import { Turnos } from '../nucleo/turnos';
@@ -30,7 +30,8 @@ export interface VistaCheckout {
 
 export interface DependenciasCheckout {
   readonly estado: EstadoApp;
-  readonly repositorio: RepositorioLocal;
+  readonly carrito: Carrito;
+  readonly cola: ColaPedidos;
   readonly api: ClienteApi;
   readonly informarFallo: (donde: string, error: unknown) => void;
 }
@@ -86,15 +87,15 @@ export class TiendaCheckout {
   /** Starts watching the state and the cart, asks for the territory and refreshes the collection mode. */
   iniciar(): void {
     this.dejar.push(this.d.estado.escuchar(() => this.revisar()));
-    this.dejar.push(
-      this.d.repositorio.carrito.observarCarrito().subscribe(
-        (lineas) => {
-          this.lineas = lineas;
-          this.revisar();
-        },
-        (e) => this.d.informarFallo('carrito del checkout', e),
-      ),
-    );
+    const alCambiarCarrito = ({ datos, error }: EstadoLectura<readonly ItemsCarritoData[]>) => {
+      if (error !== undefined) this.d.informarFallo('carrito del checkout', error);
+      if (datos === undefined) return;
+      this.lineas = datos;
+      this.revisar();
+    };
+    this.dejar.push(this.d.carrito.lineas.escuchar(alCambiarCarrito));
+    // Lines another screen already follows are in at once.
+    alCambiarCarrito(this.d.carrito.lineas.leer());
     this.d.estado.actualizarModoCobro().catch((e: unknown) => this.d.informarFallo('modo de cobro', e));
     this.revisar();
   }
@@ -239,40 +240,28 @@ export class TiendaCheckout {
 
   /** Places the order; resolves to the message to show, or fails with the text to show. */
   async hacerPedido(unSoloComercio: boolean): Promise<string> {
-    const { estado } = this.d;
+    const { estado, cola } = this.d;
     const v = this.vista;
     const directo = estado.modoCobro.modo === 'directo';
     const firmaPedida = this.firma;
-    const encolados: string[] = [];
-    const dejar = estado.cola.escucharEncolados((id) => encolados.push(id));
-    let aceptado: boolean;
-    try {
-      if (directo) {
-        const sucursales = new Set(v.cotizacion?.subpedidos.map((s) => s.sucursalId) ?? []);
-        const pagos = new Map([...v.elecciones].filter(([sucursal]) => sucursales.has(sucursal)));
-        aceptado = await estado.hacerPedido('directo', null, pagos);
-      } else {
-        const nota = v.metodo === 'efectivo_usd' ? v.billete.trim() : '';
-        let billete: string | null = null;
-        if (nota !== '') {
-          billete = leerBillete(nota);
-          if (billete === null) throw new Error(MENSAJE_BILLETE_INVALIDO);
-        }
-        const vuelto = billete !== null && v.vueltoABilletera && unSoloComercio;
-        aceptado = await estado.hacerPedido(v.metodo, billete, new Map(), vuelto);
-      }
-    } finally {
-      dejar();
+    let pedido: PedidoNuevo;
+    if (directo) {
+      const sucursales = new Set(v.cotizacion?.subpedidos.map((s) => s.sucursalId) ?? []);
+      const pagosDirectos = new Map([...v.elecciones].filter(([sucursal]) => sucursales.has(sucursal)));
+      pedido = { metodoPago: 'directo', pagosDirectos };
+    } else {
+      const billete = v.metodo === 'efectivo_usd' ? v.billete : '';
+      const vueltoABilletera = billete.trim() !== '' && v.vueltoABilletera && unSoloComercio;
+      pedido = { metodoPago: v.metodo, billete, vueltoABilletera };
     }
+    const fila = await cola.hacerPedido(estado.zona, pedido);
     // The same cart filled again is quoted again; a cart filled while this order went out keeps its quote.
     if (this.firma === firmaPedida) {
       this.firma = null;
       this.turnosCotizacion.anular();
     }
-    if (aceptado) return directo ? MENSAJE_ENVIADO_DIRECTO : MENSAJE_ENVIADO;
+    if (fila?.estado === 'enviado') return directo ? MENSAJE_ENVIADO_DIRECTO : MENSAJE_ENVIADO;
     // Not accepted at once: queued for later, or already refused (its card in "Pedidos" says why).
-    const id = encolados[0];
-    const fila = id === undefined ? null : await this.d.repositorio.cola.pedidoPorId(id);
     if (fila?.estado === 'requiere_confirmacion') return MENSAJE_POR_CONFIRMAR;
     if (fila?.estado === 'error') return mensajeRechazo(fila.error);
     return MENSAJE_EN_COLA;

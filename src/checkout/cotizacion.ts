@@ -1,7 +1,7 @@
 // The direct-mode quote: the cart split per branch, each store's collection data and amounts.
 import { ErrorFormato } from '../api/errores';
 import { esObjeto, exigirObjeto, exigirTexto, textoONulo } from '../api/json';
-import { sumaOVacio } from '../nucleo/carrito';
+import { sumaOVacio } from '../nucleo/lineaCarrito';
 import { compararMontos, restarMontos } from '../nucleo/dinero';
 import { type DatosCobro, leerDatosCobro, montoONulo } from '../nucleo/datosCobro';
 

@@ -1,4 +1,4 @@
-// The cart tab, and the queued orders that the "Pedidos" tab shows under "En este teléfono".
+// The cart tab: the cart and, under its summary, the checkout.
 import { cartOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { Route } from 'react-router-dom';
@@ -11,10 +11,6 @@ export const RUTA_CARRITO = '/carrito';
 
 // Loaded with their first display (README, "Pitfalls": the first chunk's budget).
 const PestanaCarrito = perezosa(() => import('./PestanaCarrito').then((m) => m.PestanaCarrito));
-/** The queue section of the orders tab; `alActuar` runs after each card action (to reload the list). */
-export const PedidosEnCola = perezosa<{ alActuar?: () => void }>(() =>
-  import('./PedidosEnCola').then((m) => m.PedidosEnCola),
-);
 
 export const crearModuloCheckout: CrearModulo = (nucleo) => {
   // The checkout's store is made by the cart tab's own code on first display, and kept from then on.

@@ -6,8 +6,8 @@ import { TiendaCheckout, type VistaCheckout } from './TiendaCheckout';
 export function useTiendaCheckout(): TiendaCheckout {
   const ranura = useRanuraCheckout();
   if (!ranura.tienda) {
-    const { estado, repositorio, api, informarFallo } = ranura.nucleo;
-    const tienda = new TiendaCheckout({ estado, repositorio, api, informarFallo });
+    const { estado, carrito, cola, api, informarFallo } = ranura.nucleo;
+    const tienda = new TiendaCheckout({ estado, carrito, cola, api, informarFallo });
     ranura.tienda = tienda;
     tienda.iniciar();
   }

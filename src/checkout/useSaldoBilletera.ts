@@ -1,6 +1,6 @@
-import { useEffect, useMemo, useState } from 'react';
-import { useConsulta } from '../db/useConsulta';
-import { useEstado } from '../nucleo/contexto';
+import { useEffect, useState } from 'react';
+import { useCarrito, useEstado } from '../nucleo/contexto';
+import { useObservable } from '../nucleo/useObservable';
 import { useVigente } from '../nucleo/useVigente';
 import { useRanuraCheckout } from './contextoCheckout';
 import type { Cotizacion } from './cotizacion';
@@ -18,8 +18,8 @@ import {
  */
 export function useMotivoSinBilletera(activo: boolean, cotizacion: Cotizacion | null): string | null {
   const { nucleo } = useRanuraCheckout();
-  const consulta = useMemo(() => nucleo.repositorio.carrito.observarCarrito(), [nucleo]);
-  const { datos: lineas } = useConsulta(activo ? consulta : null);
+  const { datos } = useObservable(useCarrito().lineas);
+  const lineas = activo ? datos : undefined;
   const enLinea = useEstado((e) => e.enLinea);
   const [saldo, setSaldo] = useState<SaldoBilletera>({ tipo: 'consultando' });
   const { empezar } = useVigente();

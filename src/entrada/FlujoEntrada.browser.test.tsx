@@ -5,6 +5,7 @@ import { EstadoApp } from '../nucleo/EstadoApp';
 import { PuertaInicio } from '../app/PuertaInicio';
 import { Sincronizador } from '../nucleo/Sincronizador';
 import { ColaPedidos } from '../nucleo/ColaPedidos';
+import { Carrito } from '../nucleo/Carrito';
 import { BaseLocal } from '../db/BaseLocal';
 import { RepositorioLocal } from '../db/RepositorioLocal';
 import { EnlacesPrueba } from '../platform/node/enlaces';
@@ -54,10 +55,12 @@ async function montarInicio(patchYo: Contestacion) {
   );
   abiertas.push(base);
   const repositorio = new RepositorioLocal(base);
+  const cola = new ColaPedidos(api, repositorio, () => crypto.randomUUID());
+  const carrito = new Carrito(repositorio, new RelojManual());
   const estado = new EstadoApp({
     api,
     repositorio,
-    cola: new ColaPedidos(api, repositorio, () => crypto.randomUUID()),
+    cola,
     sincronizador: new Sincronizador(api, repositorio, 500, 300),
     preferencias: new PreferenciasWeb(),
     conectividad: new ConectividadPrueba(),
@@ -75,7 +78,7 @@ async function montarInicio(patchYo: Contestacion) {
     prefijoTelegram: 'https://t.me/',
   };
   await montar(
-    <ProveedorEstado estado={estado}>
+    <ProveedorEstado servicios={{ estado, carrito, cola }}>
       <ProveedorEntornoEntrada valor={entorno}>
         <ProveedorEntornoUbicacion
           valor={{

@@ -31,7 +31,8 @@ describe('the zone left behind and its cart', () => {
   });
   afterEach(() => app.cerrar());
 
-  const nuevo = () => new RespaldoZona(app.estado, app.plataforma.preferencias, app.plataforma.reloj);
+  const nuevo = () =>
+    new RespaldoZona(app.estado, app.carrito, app.plataforma.preferencias, app.plataforma.reloj);
 
   it('keeps the cart across a restart and brings zone and lines back as they were', async () => {
     const lineas = await llenar(app);
@@ -113,8 +114,8 @@ async function llenar(app: AppPrueba): Promise<number> {
   }
   const [a, b] = disponibles;
   if (!a || !b) throw new Error('el catálogo de prueba no tiene dos productos disponibles');
-  await app.estado.agregarAlCarrito(a.p, a.s.sucursalId);
-  await app.estado.agregarAlCarrito(b.p, b.s.sucursalId, 3);
+  await app.carrito.agregarAlCarrito(a.p, a.s.sucursalId);
+  await app.carrito.agregarAlCarrito(b.p, b.s.sucursalId, 3);
   return 2;
 }
 

@@ -4,6 +4,7 @@
 import { esObjeto } from '../api/json';
 import { CLAVES } from '../db/preferencias';
 import type { ItemsCarritoData } from '../db/carrito';
+import type { Carrito } from '../nucleo/Carrito';
 import type { EstadoApp } from '../nucleo/EstadoApp';
 import type { Zona } from '../nucleo/Zona';
 import type { AlmacenPreferencias, Reloj } from '../platform/puertos';
@@ -105,6 +106,7 @@ export class RespaldoZona {
 
   constructor(
     private readonly estado: EstadoApp,
+    private readonly carrito: Carrito,
     private readonly preferencias: AlmacenPreferencias,
     private readonly reloj: Pick<Reloj, 'ahora'>,
   ) {}
@@ -156,7 +158,7 @@ export class RespaldoZona {
       const z: ZonaAnterior = {
         nombre: this.estado.nombreZona ?? '',
         zona: dejada,
-        lineas: await this.estado.repositorio.carrito.lineasCarrito(),
+        lineas: await this.carrito.leerLineas(),
         dejadaEn: this.reloj.ahora(),
       };
       await p.escribirTexto(CLAVES.zonaAnterior, escribirZonaAnterior(z));
@@ -166,10 +168,7 @@ export class RespaldoZona {
       await p.borrar(CLAVES.zonaAnterior);
       this.fijar(null);
     }
-    if (vuelta !== null)
-      await this.estado.repositorio.transaccion(async (tx) => {
-        for (const l of vuelta.lineas) await tx.carrito.guardarLinea(l);
-      });
+    if (vuelta !== null) await this.carrito.restaurarLineas(vuelta.lineas);
     await this.estado.cambiarZona(nombre, zona);
   }
 
@@ -183,9 +182,7 @@ export class RespaldoZona {
     if (z === null) return false;
     // Lines still there from the zone kept (a change made offline prunes nothing) are not new ones.
     const guardadas = new Set(z.lineas.map((l) => l.clave));
-    const nuevas = (await this.estado.repositorio.carrito.lineasCarrito()).some(
-      (l) => !guardadas.has(l.clave),
-    );
+    const nuevas = (await this.carrito.leerLineas()).some((l) => !guardadas.has(l.clave));
     await this.cambiar(z.nombre, z.zona, nuevas);
     return true;
   }

@@ -28,6 +28,7 @@ async function preparar(nombreZona?: string) {
   const inicio = (await e.peticiones('GET', '/catalogo?')).length;
   return {
     estado,
+    carrito: e.carrito,
     preferencias,
     ubicacion,
     direcciones,
@@ -44,7 +45,7 @@ async function preparar(nombreZona?: string) {
     montar: (conCerrar = true) =>
       montar(
         <IonReactRouter>
-          <ProveedorEstado estado={estado}>
+          <ProveedorEstado servicios={e}>
             <ProveedorEntornoUbicacion valor={{ ubicacion, preferencias, reloj }}>
               <SelectorZona {...(conCerrar ? { cerrar: () => cierres.push(1) } : {})} />
             </ProveedorEntornoUbicacion>
@@ -225,7 +226,7 @@ describe('locating the phone', () => {
       await p.estado.repositorio.catalogo.insertarLote([producto('pz-1')], []);
       const [pz] = await p.estado.repositorio.catalogo.productosPorId(['pz-1']);
       if (!pz) throw new Error('sin producto');
-      await p.estado.agregarAlCarrito(pz, 's-chacao', 3);
+      await p.carrito.agregarAlCarrito(pz, 's-chacao', 3);
       return p;
     }
     const pregunta = () =>

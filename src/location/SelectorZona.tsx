@@ -22,7 +22,7 @@ import {
 } from '@ionic/react';
 import { locateOutline, trashOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { useEstado, useEstadoLeido } from '../nucleo/contexto';
+import { useCarrito, useEstado, useEstadoLeido } from '../nucleo/contexto';
 import { useAccion } from '../nucleo/useAccion';
 import { Aviso } from '../nucleo/avisos';
 import { DialogoCambioZona } from './DialogoCambioZona';
@@ -55,6 +55,7 @@ const ACORDEON = 'zonas';
  */
 export function SelectorZona({ cerrar }: { cerrar?: () => void }) {
   const estado = useEstadoLeido();
+  const carrito = useCarrito();
   const sincronizando = useEstado((e) => e.sincronizando);
   const nombreZona = useEstado((e) => e.nombreZona);
   const entorno = useEntornoUbicacion();
@@ -171,7 +172,7 @@ export function SelectorZona({ cerrar }: { cerrar?: () => void }) {
       // A cart with lines is asked about first, and kept for "Volver a …" when the shopper moves on.
       let guardarCarrito = false;
       if (estado.zona !== null && !mismoPunto(estado.zona, zona)) {
-        const n = unidades(await estado.repositorio.carrito.lineasCarrito());
+        const n = unidades(await carrito.leerLineas());
         if (n > 0) {
           if (!visible() || !(await preguntar(n, estado.nombreZona ?? 'tu zona'))) return;
           guardarCarrito = true;

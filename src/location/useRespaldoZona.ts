@@ -1,4 +1,4 @@
-import { useEstadoLeido } from '../nucleo/contexto';
+import { useCarrito, useEstadoLeido } from '../nucleo/contexto';
 import type { EstadoApp } from '../nucleo/EstadoApp';
 import { useEntornoUbicacion } from './entornoUbicacion';
 import { RespaldoZona } from './RespaldoZona';
@@ -10,9 +10,10 @@ const respaldos = new WeakMap<EstadoApp, RespaldoZona>();
 export function useRespaldoZona(): RespaldoZona {
   const entorno = useEntornoUbicacion();
   const estado = useEstadoLeido();
+  const carrito = useCarrito();
   let r = respaldos.get(estado);
   if (!r) {
-    r = new RespaldoZona(estado, entorno.preferencias, entorno.reloj);
+    r = new RespaldoZona(estado, carrito, entorno.preferencias, entorno.reloj);
     respaldos.set(estado, r);
   }
   return r;

@@ -9,7 +9,12 @@ import { type EntornoPrueba, iniciarEntornoPrueba } from '../../dev-server/prueb
 import { esperarFondo } from '../pruebas/montajePrueba';
 import { CLAVES } from '../db/preferencias';
 import type { Producto } from '../db/catalogo';
-import { MENSAJE_CARRITO_VACIO, MENSAJE_SIN_NUMERO_PEDIDO } from './ColaPedidos';
+import {
+  MENSAJE_BILLETE_INVALIDO,
+  MENSAJE_CARRITO_VACIO,
+  MENSAJE_SIN_NUMERO_PEDIDO,
+  MENSAJE_SIN_ZONA,
+} from './ColaPedidos';
 import { type AppCola, CHACAO, montarAppCola, productosSencillos } from '../pruebas/pruebasCola';
 
 let entorno: EntornoPrueba;
@@ -49,7 +54,7 @@ function elegido(i: number) {
 /** Puts product i in the cart and queues the cart; rows queued later are a second newer. */
 async function encolar(i = 0, cantidad = 1): Promise<string> {
   const e = elegido(i);
-  await app.estado.agregarAlCarrito(e.producto, e.sucursal, cantidad);
+  await app.carrito.agregarAlCarrito(e.producto, e.sucursal, cantidad);
   const id = await app.cola.encolar(CHACAO, 'pago_movil', null, new Map(), false);
   app.plataforma.reloj.avanzar(1000);
   return id;
@@ -88,8 +93,8 @@ async function iniciarConZona() {
 
 describe('queueing an order', () => {
   it('stores the body with a fresh key and empties the cart in one step', async () => {
-    await app.estado.agregarAlCarrito(elegido(0).producto, elegido(0).sucursal, 2);
-    await app.estado.agregarAlCarrito(elegido(1).producto, elegido(1).sucursal);
+    await app.carrito.agregarAlCarrito(elegido(0).producto, elegido(0).sucursal, 2);
+    await app.carrito.agregarAlCarrito(elegido(1).producto, elegido(1).sucursal);
     const id = await app.cola.encolar(
       { lat: 10.5, lng: -66.9, referencia: 'Edificio azul' },
       'efectivo_usd',
@@ -168,7 +173,7 @@ describe('queueing an order', () => {
       },
     ],
   ])('writes the body of a %s order', async (_caso, metodo, nota, directos, vuelto, esperado) => {
-    await app.estado.agregarAlCarrito(elegido(0).producto, elegido(0).sucursal);
+    await app.carrito.agregarAlCarrito(elegido(0).producto, elegido(0).sucursal);
     const id = await app.cola.encolar(CHACAO, metodo, nota, directos, vuelto);
     const { entrega, items, ...resto } = await cuerpo(id);
     expect(entrega).toEqual({ lat: CHACAO.lat, lng: CHACAO.lng });
@@ -180,7 +185,7 @@ describe('queueing an order', () => {
   it('sends the option ids of a line with options, and a line whose options cannot be read without them', async () => {
     const { producto, sucursal } = elegido(0);
     const opcion = { id: 'o1', grupo: 'Tamaño', nombre: 'Grande', precio_usd: '1.00' };
-    await app.estado.agregarAlCarrito(producto, sucursal, 1, [opcion]);
+    await app.carrito.agregarAlCarrito(producto, sucursal, 1, [opcion]);
     await app.repositorio.carrito.guardarLinea({
       clave: `${producto.id}|${sucursal}|roto`,
       productoId: producto.id,
@@ -489,14 +494,53 @@ describe('discarding', () => {
 });
 
 describe('placing an order', () => {
-  it('is true when the server accepted it at once, false when it stayed queued', async () => {
+  const hacerPedido = () => app.cola.hacerPedido(app.estado.zona, { metodoPago: 'pago_movil' });
+
+  it('returns the row as the flush left it: sent when the server accepted it at once, else queued', async () => {
     await iniciarConZona();
-    await app.estado.agregarAlCarrito(elegido(0).producto, elegido(0).sucursal);
-    expect(await app.estado.hacerPedido('pago_movil')).toBe(true);
-    await app.estado.agregarAlCarrito(elegido(1).producto, elegido(1).sucursal);
+    await app.carrito.agregarAlCarrito(elegido(0).producto, elegido(0).sucursal);
+    const aceptada = await hacerPedido();
+    expect(aceptada).toMatchObject({ estado: 'enviado', checkoutId: expect.any(String) });
+    expect(await pedidosServidor.pedidos({ usuarioId })).toEqual([
+      expect.objectContaining({ id: aceptada?.checkoutId }),
+    ]);
+    await app.carrito.agregarAlCarrito(elegido(1).producto, elegido(1).sucursal);
     await entorno.control.fallar({ metodo: 'POST', ruta: '/checkout', cortar: 'antes' });
-    expect(await app.estado.hacerPedido('pago_movil')).toBe(false);
-    expect((await app.repositorio.cola.hayPendientes()).map((f) => f.estado)).toEqual(['en_cola']);
+    const enCola = await hacerPedido();
+    expect(enCola).toMatchObject({ estado: 'en_cola', checkoutId: null });
+    expect((await app.repositorio.cola.hayPendientes()).map((f) => f.id)).toEqual([enCola?.id]);
+  });
+
+  it.each([
+    ['without a zone', null, { metodoPago: 'pago_movil' }, MENSAJE_SIN_ZONA],
+    [
+      'with a banknote that cannot be read',
+      CHACAO,
+      { metodoPago: 'efectivo_usd', billete: ' 20,5x ' },
+      MENSAJE_BILLETE_INVALIDO,
+    ],
+  ])(
+    'refuses an order %s and leaves the cart and the queue as they were',
+    async (_c, zona, pedido, mensaje) => {
+      await app.carrito.agregarAlCarrito(elegido(0).producto, elegido(0).sucursal);
+      await expect(app.cola.hacerPedido(zona, pedido)).rejects.toThrow(mensaje);
+      expect(await app.repositorio.carrito.lineasCarrito()).toHaveLength(1);
+      expect(await app.repositorio.cola.pedidosPendientes()).toEqual([]);
+    },
+  );
+
+  it("sends the banknote as typed, trimmed and in the server's form", async () => {
+    await app.carrito.agregarAlCarrito(elegido(0).producto, elegido(0).sucursal);
+    await entorno.control.fallar({ metodo: 'POST', ruta: '/checkout', cortar: 'antes' });
+    const fila = await app.cola.hacerPedido(CHACAO, {
+      metodoPago: 'efectivo_usd',
+      billete: ' 20,00 ',
+      vueltoABilletera: true,
+    });
+    expect(JSON.parse(fila?.cuerpoJson ?? '{}')).toMatchObject({
+      paga_con_usd: '20.00',
+      vuelto_a_billetera: true,
+    });
   });
 
   it('during a running flush is reported as queued and sent by the next flush', async () => {
@@ -505,8 +549,8 @@ describe('placing an order', () => {
     await entorno.control.fallar({ metodo: 'POST', ruta: '/checkout', retrasoMs: 150 });
     const enCurso = app.cola.enviarPendientes();
     await esperarFondo(async () => (await clavesEnviadas()).length === 1);
-    await app.estado.agregarAlCarrito(elegido(1).producto, elegido(1).sucursal);
-    expect(await app.estado.hacerPedido('pago_movil')).toBe(false);
+    await app.carrito.agregarAlCarrito(elegido(1).producto, elegido(1).sucursal);
+    expect(await hacerPedido()).toMatchObject({ estado: 'en_cola' });
     expect(await enCurso).toBe(1);
     const [nueva] = await app.repositorio.cola.hayPendientes();
     expect(nueva?.estado).toBe('en_cola');

@@ -5,12 +5,15 @@ import type { PedidosEnColaCompanion, PedidosEnColaData } from '../db/cola';
 import type { RepositorioLocal } from '../db/RepositorioLocal';
 import type { Zona } from './Zona';
 import type { Reloj } from '../platform/puertos';
-import { itemsPedido } from './carrito';
+import { itemsPedido } from './lineaCarrito';
 import { leerBillete } from './dinero';
+import { LecturaVigilada } from './lecturaVigilada';
+import { Observable } from './observable';
 
 export type EstadoCola = 'en_cola' | 'enviando' | 'enviado' | 'requiere_confirmacion' | 'error';
 
 export const MENSAJE_CARRITO_VACIO = 'El carrito está vacío';
+export const MENSAJE_SIN_ZONA = 'Elige dónde te entregamos antes de hacer el pedido';
 export const MENSAJE_BILLETE_INVALIDO = 'Escribe el billete como 20 o 20,00';
 /** A success answer that names no order: the order may exist, so the shopper should look before ordering again. */
 export const MENSAJE_SIN_NUMERO_PEDIDO =
@@ -36,6 +39,18 @@ interface CambioFila {
   sumarIntento?: boolean;
 }
 
+/** How the shopper pays an order placed from the cart. */
+export interface PedidoNuevo {
+  /** A centralized method's key, or "directo" (each store is paid directly). */
+  readonly metodoPago: string;
+  /** The banknote typed for a cash payment, as typed; none or blank pays without one. */
+  readonly billete?: string | null;
+  /** Direct mode: branch id → the method chosen for that store. */
+  readonly pagosDirectos?: ReadonlyMap<string, string>;
+  /** The change goes to the wallet (centralized cash with a banknote). */
+  readonly vueltoABilletera?: boolean;
+}
+
 /** What the queue's sending is doing: watched by the orders tab. */
 export interface EstadoEnvioCola {
   readonly enviando: boolean;
@@ -49,16 +64,21 @@ export interface EstadoEnvioCola {
  */
 export class ColaPedidos {
   private vaciado: Promise<number> | null = null;
-  private envioActual: EstadoEnvioCola = { enviando: false, fallo: null };
-  private readonly oyentesEnvio = new Set<() => void>();
-  private readonly oyentesEncolado = new Set<(id: string) => void>();
+  /** What the sending is doing now. */
+  readonly envio = new Observable<EstadoEnvioCola>({ enviando: false, fallo: null });
+  /** Every row on this phone, newest first (accepted ones too), followed while someone listens. */
+  readonly filas: LecturaVigilada<readonly PedidosEnColaData[]>;
 
   constructor(
     readonly api: ClienteApi,
     readonly repositorio: RepositorioLocal,
     readonly uuid: () => string,
     readonly reloj: Pick<Reloj, 'ahora'> = { ahora: () => Date.now() },
-  ) {}
+    private readonly informarFallo: (donde: string, error: unknown) => void = (donde, e) =>
+      console.error(`[${donde}]`, e),
+  ) {
+    this.filas = new LecturaVigilada(() => repositorio.cola.observarPedidos());
+  }
 
   /** A flush is running now. */
   get enviando(): boolean {
@@ -106,14 +126,39 @@ export class ColaPedidos {
       await tx.carrito.vaciarCarrito();
       return nuevo;
     });
-    for (const o of [...this.oyentesEncolado]) o(id);
     return id;
   }
 
-  /** Told the id of every row queued from now on (the checkout reads the state of the order it placed). */
-  escucharEncolados(oyente: (id: string) => void): () => void {
-    this.oyentesEncolado.add(oyente);
-    return () => this.oyentesEncolado.delete(oyente);
+  /**
+   * Places the cart as an order to `zona` and flushes the queue; resolves to the order's row as the
+   * flush left it ("enviado" when the server accepted it at once), or none when it was discarded
+   * meanwhile. A queueing failure (no zone, an empty cart, a banknote that cannot be read) is the
+   * caller's; a flush failure is not (it is reported, and kept on `envio`).
+   */
+  async hacerPedido(zona: Zona | null, pedido: PedidoNuevo): Promise<PedidosEnColaData | null> {
+    if (!zona) throw new Error(MENSAJE_SIN_ZONA);
+    const id = await this.encolar(
+      zona,
+      pedido.metodoPago,
+      pedido.billete?.trim() || null,
+      pedido.pagosDirectos ?? new Map(),
+      pedido.vueltoABilletera ?? false,
+    );
+    await this.enviar();
+    return this.repositorio.cola.pedidoPorId(id);
+  }
+
+  /**
+   * Flushes the queue. Offline and server answers stay on each row (its card explains them); any
+   * other failure is reported and left on the sending status.
+   */
+  async enviar(): Promise<void> {
+    try {
+      await this.enviarPendientes();
+    } catch (e) {
+      if (e instanceof ErrorApi || e instanceof SinConexion) return;
+      this.informarFallo('cola de pedidos', e);
+    }
   }
 
   /**
@@ -122,7 +167,7 @@ export class ColaPedidos {
    */
   enviarPendientes(): Promise<number> {
     if (this.vaciado) return this.vaciado;
-    this.cambiarEnvio({ enviando: true, fallo: this.envioActual.fallo });
+    this.envio.fijar({ enviando: true, fallo: this.envio.leer().fallo });
     const vaciado = this.vaciar().then(
       (aceptados) => {
         this.terminarEnvio(vaciado, null);
@@ -138,23 +183,9 @@ export class ColaPedidos {
     return vaciado;
   }
 
-  get envio(): EstadoEnvioCola {
-    return this.envioActual;
-  }
-
-  escucharEnvio(oyente: () => void): () => void {
-    this.oyentesEnvio.add(oyente);
-    return () => this.oyentesEnvio.delete(oyente);
-  }
-
   private terminarEnvio(vaciado: Promise<number>, fallo: unknown): void {
     if (this.vaciado === vaciado) this.vaciado = null;
-    this.cambiarEnvio({ enviando: false, fallo });
-  }
-
-  private cambiarEnvio(nuevo: EstadoEnvioCola): void {
-    this.envioActual = nuevo;
-    for (const o of [...this.oyentesEnvio]) o();
+    this.envio.fijar({ enviando: false, fallo });
   }
 
   /** The shopper takes the new prices: the same key goes out again with `aceptar_cambios`. */

@@ -333,7 +333,7 @@ describe('a session lost on the way', () => {
       await iniciarConSesion();
       const [primero] = productosSencillos(entorno);
       if (!primero) throw new Error('el catálogo sembrado no tiene productos sencillos');
-      await app.estado.agregarAlCarrito(primero.producto, primero.sucursal);
+      await app.carrito.agregarAlCarrito(primero.producto, primero.sucursal);
       const id = await app.cola.encolar(CHACAO, 'pago_movil', null, new Map(), false);
       await preparar();
       app.reiniciarAvisos();
@@ -428,7 +428,7 @@ describe('the queue flush, whatever else fails', () => {
     await iniciarConSesion();
     const [primero] = productosSencillos(entorno);
     if (!primero) throw new Error('el catálogo sembrado no tiene productos sencillos');
-    await app.estado.agregarAlCarrito(primero.producto, primero.sucursal);
+    await app.carrito.agregarAlCarrito(primero.producto, primero.sucursal);
     const id = await app.cola.encolar(CHACAO, 'pago_movil', null, new Map(), false);
     await entorno.control.limpiarPeticiones();
     return { id, reportados };
@@ -471,19 +471,19 @@ describe('the queue flush, whatever else fails', () => {
       return conFalla;
     });
     const estados: boolean[] = [];
-    app.cola.escucharEnvio(() => estados.push(app.cola.envio.enviando));
+    app.cola.envio.escuchar((e) => estados.push(e.enviando));
     conFalla?.activar();
     await app.estado.sincronizar();
     expect(reportados.map(([donde]) => donde)).toEqual(['cola de pedidos']);
-    expect(app.cola.envio.enviando).toBe(false);
-    expect(app.cola.envio.fallo).toMatchObject({ tipo: 'entrada_salida' });
+    expect(app.cola.envio.leer().enviando).toBe(false);
+    expect(app.cola.envio.leer().fallo).toMatchObject({ tipo: 'entrada_salida' });
     expect(estados).toEqual([true, false]);
     expect((await app.repositorio.cola.pedidoPorId(id))?.estado).toBe('en_cola');
 
     // The next flush that ends normally clears it.
     conFalla?.desactivar();
     await app.estado.sincronizar();
-    expect(app.cola.envio.fallo).toBeNull();
+    expect(app.cola.envio.leer().fallo).toBeNull();
     expect((await app.repositorio.cola.pedidoPorId(id))?.estado).toBe('enviado');
   });
 });

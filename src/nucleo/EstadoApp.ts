@@ -6,10 +6,8 @@ import { textoCoordenada } from './geo';
 import { leerPreciosMayor, type PreciosMayorLeidos } from './lecturaCatalogo';
 import type { SincronizadorZona } from './sincronizacion';
 import type { ResultadoSincronizacion } from './Sincronizador';
-import { claveLinea, escribirOpciones, type OpcionElegida, precioAlAgregar } from './carrito';
 import type { ColaPedidos } from './ColaPedidos';
 import { CLAVES } from '../db/preferencias';
-import type { Producto } from '../db/catalogo';
 import type { RepositorioLocal } from '../db/RepositorioLocal';
 import type { Zona } from './Zona';
 import { Turnos } from './turnos';
@@ -48,7 +46,7 @@ type Oyente = () => void;
 export class EstadoApp {
   readonly api: ClienteApi;
   readonly repositorio: RepositorioLocal;
-  readonly cola: ColaPedidos;
+  private readonly cola: ColaPedidos;
   readonly sincronizador: SincronizadorZona;
 
   // Written only by this class's operations; everyone else reads them through the getters.
@@ -205,21 +203,8 @@ export class EstadoApp {
       // A catalog that cannot be stored must not keep orders from leaving: flush first, report after.
       falloCatalogo = { error: e };
     }
-    if (pendientes.length > 0) await this.enviarCola();
+    if (pendientes.length > 0) await this.cola.enviar();
     if (falloCatalogo) throw falloCatalogo.error;
-  }
-
-  /**
-   * Flushes the queue. Offline and server answers stay on each row (its card explains them); any
-   * other failure is reported and left on the queue's sending status.
-   */
-  private async enviarCola(): Promise<void> {
-    try {
-      await this.cola.enviarPendientes();
-    } catch (e) {
-      if (e instanceof ErrorApi || e instanceof SinConexion) return;
-      this.informarFallo('cola de pedidos', e);
-    }
   }
 
   async refrescarProductos(): Promise<ResultadoSincronizacion | null> {
@@ -367,75 +352,6 @@ export class EstadoApp {
     this.#sesionIniciada = false;
     this.#perfilPendiente = null;
     this.notificar();
-  }
-
-  // --- Cart and orders ---------------------------------------------------------------
-
-  /** The device clock the cart prices offers by. */
-  ahora(): number {
-    return this.reloj.ahora();
-  }
-
-  /**
-   * Adds units of a product from a branch with chosen options; the line's seen price becomes this
-   * add's unit price and its first add time stays. Read and write share one transaction, so two quick
-   * adds of the same line both count.
-   */
-  async agregarAlCarrito(
-    producto: Producto,
-    sucursalId: string,
-    cantidad = 1,
-    opciones: readonly OpcionElegida[] = [],
-  ): Promise<void> {
-    if (!Number.isSafeInteger(cantidad) || cantidad < 1)
-      throw new RangeError(`Cantidad no válida: ${cantidad}`);
-    const clave = claveLinea(
-      producto.id,
-      sucursalId,
-      opciones.map((o) => o.id),
-    );
-    const ahora = this.reloj.ahora();
-    const precio = precioAlAgregar(producto, opciones, ahora);
-    await this.repositorio.transaccion(async (tx) => {
-      const existente = await tx.carrito.lineaCarrito(clave);
-      await tx.carrito.guardarLinea({
-        clave,
-        productoId: producto.id,
-        sucursalId,
-        cantidad: cantidad + (existente?.cantidad ?? 0),
-        precioVistoUsd: precio,
-        opcionesJson: escribirOpciones(opciones),
-        agregadoEn: existente?.agregadoEn ?? new Date(ahora),
-      });
-    });
-  }
-
-  /** Sets a line's quantity, keeping its seen price and first add time; zero or less removes it. */
-  async cambiarCantidad(clave: string, cantidad: number): Promise<void> {
-    if (!Number.isSafeInteger(cantidad)) throw new RangeError(`Cantidad no válida: ${cantidad}`);
-    if (cantidad > 0) await this.repositorio.carrito.cambiarCantidadLinea(clave, cantidad);
-    else await this.repositorio.carrito.borrarLinea(clave);
-  }
-
-  /**
-   * Queues the cart as an order for the current zone and flushes the queue; true only when the server
-   * accepted it at once. A queueing failure (an empty cart) is the caller's; a flush failure is not.
-   */
-  async hacerPedido(
-    metodoPago: string,
-    pagaConUsd: string | null = null,
-    pagosDirectos: ReadonlyMap<string, string> = new Map(),
-    vueltoABilletera = false,
-  ): Promise<boolean> {
-    const zona = this.zona;
-    if (!zona) throw new Error('Elige dónde te entregamos antes de hacer el pedido');
-    const copia: Zona =
-      zona.referencia === undefined
-        ? { lat: zona.lat, lng: zona.lng }
-        : { lat: zona.lat, lng: zona.lng, referencia: zona.referencia };
-    const id = await this.cola.encolar(copia, metodoPago, pagaConUsd, pagosDirectos, vueltoABilletera);
-    await this.enviarCola();
-    return (await this.repositorio.cola.pedidoPorId(id))?.estado === 'enviado';
   }
 
   desechar(): void {

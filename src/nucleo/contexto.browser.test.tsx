@@ -22,7 +22,7 @@ describe('the selector hook', () => {
   it('rebuilds a screen that reads only the connection when it changes, never when the message does', async () => {
     const e = await crearEstadoPrueba({ sesion: true, zona: { nombre: 'Chacao', zona: zonaPropia() } });
     await montar(
-      <ProveedorEstado estado={e.estado}>
+      <ProveedorEstado servicios={e}>
         <Sonda />
       </ProveedorEstado>,
     );

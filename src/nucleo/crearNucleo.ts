@@ -3,6 +3,7 @@ import { ClienteApi } from '../api/ClienteApi';
 import { BaseLocal } from '../db/BaseLocal';
 import { RepositorioLocal } from '../db/RepositorioLocal';
 import type { Plataforma } from '../platform/puertos';
+import { Carrito } from './Carrito';
 import { ColaPedidos } from './ColaPedidos';
 import type { Configuracion } from './configuracion';
 import { EstadoApp } from './EstadoApp';
@@ -35,7 +36,8 @@ export function crearNucleo(
         ),
     ),
   );
-  const cola = new ColaPedidos(api, repositorio, plataforma.uuid, plataforma.reloj);
+  const carrito = new Carrito(repositorio, plataforma.reloj);
+  const cola = new ColaPedidos(api, repositorio, plataforma.uuid, plataforma.reloj, informarFallo);
   const estado = new EstadoApp({
     api,
     repositorio,
@@ -55,6 +57,7 @@ export function crearNucleo(
     sesion,
     api,
     sincronizador,
+    carrito,
     cola,
     estado,
     informarFallo,

@@ -6,6 +6,7 @@ import type { ClienteApi } from '../api/ClienteApi';
 import type { BaseLocal } from '../db/BaseLocal';
 import type { RepositorioLocal } from '../db/RepositorioLocal';
 import type { Plataforma } from '../platform/puertos';
+import type { Carrito } from './Carrito';
 import type { ColaPedidos } from './ColaPedidos';
 import type { Configuracion } from './configuracion';
 import type { EstadoApp } from './EstadoApp';
@@ -20,6 +21,9 @@ export interface Nucleo {
   readonly sesion: AlmacenSesion;
   readonly api: ClienteApi;
   readonly sincronizador: SincronizadorZona;
+  /** The cart's lines: every add, change and read goes through it. */
+  readonly carrito: Carrito;
+  /** The orders on this phone: places each one and sends it until the server accepts it. */
   readonly cola: ColaPedidos;
   readonly estado: EstadoApp;
   /** The one place where failures of work nobody awaits are reported. */

@@ -4,9 +4,9 @@
 import type { ClienteApi } from '../api/ClienteApi';
 import { SinConexion, textoDeError } from '../api/errores';
 import type { PedidosEnColaData } from '../db/cola';
-import type { ConsultaObservada } from '../db/consultaObservada';
 import { Observable } from '../nucleo/observable';
 import { Turnos } from '../nucleo/turnos';
+import type { EstadoLectura, LecturaVigilada } from '../nucleo/lecturaVigilada';
 import { leerResumenes, type ResumenPedido } from './lectura';
 import { api } from './llamadas';
 
@@ -20,7 +20,7 @@ export interface EstadoLista {
 
 export interface FuentesLista {
   readonly api: ClienteApi;
-  readonly filasCola: ConsultaObservada<readonly PedidosEnColaData[]>;
+  readonly filasCola: Pick<LecturaVigilada<readonly PedidosEnColaData[]>, 'leer' | 'escuchar'>;
   /** Calls back with every change of the online flag. */
   readonly escucharEnLinea: (oyente: (enLinea: boolean) => void) => () => void;
   readonly enLinea: () => boolean;
@@ -38,12 +38,13 @@ export class ListaPedidos {
   /** Loads the list and starts following the queue and the connection. */
   arrancar(): void {
     void this.recargar();
-    this.dejar.push(
-      this.fuentes.filasCola.subscribe(
-        (filas) => this.alCambiarCola(filas),
-        (e) => this.fuentes.informarFallo('cola de pedidos', e),
-      ),
-    );
+    const alLeer = ({ datos, error }: EstadoLectura<readonly PedidosEnColaData[]>) => {
+      if (error !== undefined) this.fuentes.informarFallo('cola de pedidos', error);
+      if (datos !== undefined) this.alCambiarCola(datos);
+    };
+    this.dejar.push(this.fuentes.filasCola.escuchar(alLeer));
+    // Rows the queue section already follows are in at once.
+    alLeer(this.fuentes.filasCola.leer());
     let antes = this.fuentes.enLinea();
     this.dejar.push(
       this.fuentes.escucharEnLinea((enLinea) => {

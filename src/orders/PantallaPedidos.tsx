@@ -23,31 +23,31 @@ import { calendarOutline, notificationsOutline, refreshOutline, restaurantOutlin
 import { useEffect, useMemo, useRef } from 'react';
 import { RUTA_AVISOS, useAvisosSinLeer } from '../account';
 import { RUTA_CITAS, RUTA_RESERVACIONES } from '../bookings';
-import { PedidosEnCola } from '../checkout';
 import { AvisoConexion } from '../nucleo/AvisoConexion';
 import { useAvisoDeError } from '../nucleo/avisos';
-import { useEstadoLeido } from '../nucleo/contexto';
+import { useCola, useEstadoLeido } from '../nucleo/contexto';
 import { mostrarNumero } from '../nucleo/dinero';
-import { EnEspera } from '../nucleo/perezosa';
 import { useAccion } from '../nucleo/useAccion';
 import { useObservable } from '../nucleo/useObservable';
 import { etiquetaEstadoPedido } from './lectura';
 import { ListaPedidos } from './ListaPedidos';
+import { PedidosEnCola } from './PedidosEnCola';
 import { rutaPedido } from './rutas';
 import './pedidos.css';
 
 function useListaPedidos(): ListaPedidos {
   const estado = useEstadoLeido();
+  const cola = useCola();
   const lista = useMemo(
     () =>
       new ListaPedidos({
         api: estado.api,
-        filasCola: estado.repositorio.cola.observarPedidos(),
+        filasCola: cola.filas,
         enLinea: () => estado.enLinea,
         escucharEnLinea: (oyente) => estado.escuchar(() => oyente(estado.enLinea)),
         informarFallo: (donde, e) => console.error(donde, e),
       }),
-    [estado],
+    [estado, cola],
   );
   useEffect(() => {
     lista.arrancar();
@@ -140,9 +140,7 @@ export function PantallaPedidos() {
           <IonRefresherContent />
         </IonRefresher>
         <AvisoConexion />
-        <EnEspera>
-          <PedidosEnCola alActuar={() => void lista.recargar()} />
-        </EnEspera>
+        <PedidosEnCola alActuar={() => void lista.recargar()} />
         <h2 className="ion-padding-horizontal">Mis pedidos</h2>
         {l.pedidos === null ? (
           l.error !== null ? (

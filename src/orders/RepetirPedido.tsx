@@ -2,14 +2,15 @@ import { IonButton, IonIcon, useIonRouter } from '@ionic/react';
 import { repeatOutline } from 'ionicons/icons';
 import { RUTA_CARRITO } from '../checkout';
 import { useAviso, useAvisoDeError } from '../nucleo/avisos';
-import { useEstadoLeido } from '../nucleo/contexto';
+import { useCarrito, useEstadoLeido } from '../nucleo/contexto';
 import { useAccion } from '../nucleo/useAccion';
 import type { Pedido } from './lectura';
 import { mensajeRepetir, repetible, repetirPedido } from './repetir';
 
 /** "Repetir pedido" on a finished order: its lines go into the cart; the shopper still orders there. */
 export function RepetirPedido({ pedido }: { pedido: Pedido }) {
-  const estado = useEstadoLeido();
+  const { repositorio } = useEstadoLeido();
+  const carrito = useCarrito();
   const router = useIonRouter();
   const avisar = useAviso();
   const accion = useAccion();
@@ -17,7 +18,7 @@ export function RepetirPedido({ pedido }: { pedido: Pedido }) {
   if (!repetible(pedido)) return null;
   const repetir = () =>
     accion.ejecutar(async (visible) => {
-      const r = await repetirPedido(pedido, estado);
+      const r = await repetirPedido(pedido, { catalogo: repositorio.catalogo, carrito });
       if (!visible()) return;
       avisar(mensajeRepetir(r));
       if (r.agregadas > 0) router.push(RUTA_CARRITO);

@@ -4,7 +4,7 @@
 import { ErrorFormato } from '../api/errores';
 import { entradaPropia, esObjeto, type ObjetoJson, textoONulo } from '../api/json';
 import { leerDatosCobro, leerDatosEnvio, montoONulo } from '../nucleo/datosCobro';
-import { sumaOVacio } from '../nucleo/carrito';
+import { sumaOVacio } from '../nucleo/lineaCarrito';
 import { montoOCero } from '../nucleo/dinero';
 import type { Punto } from '../nucleo/geo';
 import { puntoValido } from '../nucleo/punto';

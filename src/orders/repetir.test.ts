@@ -159,7 +159,7 @@ describe('repeating into the real cart', () => {
     const [arepa] = await app.repositorio.catalogo.productosPorId(['p1']);
     if (!arepa) throw new Error('sin producto');
     const grande = [{ id: 'grande', grupo: 'Tamaño', nombre: 'Grande', precio_usd: '1.25' }];
-    await app.estado.agregarAlCarrito(arepa, 's1', 1, grande);
+    await app.carrito.agregarAlCarrito(arepa, 's1', 1, grande);
     const antes = await app.repositorio.carrito.lineaCarrito('p1|s1|grande');
     const pedido = leerPedido({
       estado: 'confirmado',
@@ -181,10 +181,12 @@ describe('repeating into the real cart', () => {
         },
       ],
     });
-    expect(await repetirPedido(pedido, app.estado)).toEqual({
-      agregadas: 1,
-      noDisponibles: ['Jugo', 'Pan de ayer'],
-    });
+    expect(await repetirPedido(pedido, { catalogo: app.repositorio.catalogo, carrito: app.carrito })).toEqual(
+      {
+        agregadas: 1,
+        noDisponibles: ['Jugo', 'Pan de ayer'],
+      },
+    );
     expect(await app.repositorio.carrito.lineasCarrito()).toEqual([
       { ...antes, cantidad: 3, precioVistoUsd: '4.25' },
     ]);

@@ -1,10 +1,10 @@
 // "Repetir pedido": a finished order's lines back into the cart, priced by today's local catalog and
 // added through the cart's own operation (line keys, merging, seen price). Nothing is ordered here.
-import type { Producto } from '../db/catalogo';
-import type { OpcionElegida } from '../nucleo/carrito';
+import type { Producto, RepositorioCatalogo } from '../db/catalogo';
+import type { Carrito } from '../nucleo/Carrito';
+import type { OpcionElegida } from '../nucleo/lineaCarrito';
 import { leerDisponibilidad, leerGruposOpciones, sucursalElegida } from '../nucleo/datosProducto';
 import { ErrorFormatoMonto } from '../nucleo/dinero';
-import type { EstadoApp } from '../nucleo/EstadoApp';
 import type { ItemPedido, Pedido, Subpedido } from './lectura';
 
 const TERMINADOS = new Set(['entregado', 'cancelado', 'rechazado', 'vencido', 'expirado']);
@@ -66,9 +66,9 @@ export function lineaDeItem(
 }
 
 /** False when the stored price cannot be read: such a product stays out of the cart, as on its card. */
-async function agregar(estado: EstadoApp, l: LineaNueva): Promise<boolean> {
+async function agregar(carrito: Carrito, l: LineaNueva): Promise<boolean> {
   try {
-    await estado.agregarAlCarrito(l.producto, l.sucursalId, l.cantidad, l.opciones);
+    await carrito.agregarAlCarrito(l.producto, l.sucursalId, l.cantidad, l.opciones);
     return true;
   } catch (e) {
     if (e instanceof ErrorFormatoMonto) return false;
@@ -76,20 +76,27 @@ async function agregar(estado: EstadoApp, l: LineaNueva): Promise<boolean> {
   }
 }
 
-export async function repetirPedido(pedido: Pedido, estado: EstadoApp): Promise<ResultadoRepetir> {
+/** What repeating reads and writes: today's local catalog, and the cart. */
+export interface DestinoRepetir {
+  readonly catalogo: Pick<RepositorioCatalogo, 'productosPorId'>;
+  readonly carrito: Carrito;
+}
+
+export async function repetirPedido(
+  pedido: Pedido,
+  { catalogo, carrito }: DestinoRepetir,
+): Promise<ResultadoRepetir> {
   const ids = pedido.subpedidos.flatMap((s) =>
     s.items.flatMap((i) => (i.producto_id === null ? [] : [i.producto_id])),
   );
-  const productos = new Map(
-    (await estado.repositorio.catalogo.productosPorId([...new Set(ids)])).map((p) => [p.id, p]),
-  );
+  const productos = new Map((await catalogo.productosPorId([...new Set(ids)])).map((p) => [p.id, p]));
   let agregadas = 0;
   const noDisponibles: string[] = [];
   for (const s of pedido.subpedidos) {
     for (const item of s.items) {
       const producto = item.producto_id === null ? undefined : productos.get(item.producto_id);
       const linea = lineaDeItem(item, s, producto);
-      if (linea !== null && (await agregar(estado, linea))) {
+      if (linea !== null && (await agregar(carrito, linea))) {
         agregadas++;
         continue;
       }

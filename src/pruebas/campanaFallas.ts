@@ -176,7 +176,7 @@ export async function correrCampana(
         const e = azar.uno(pool);
         const p = cat.producto(e.id);
         if (!p) throw new Error(`falta ${e.id}`);
-        await a.estado.agregarAlCarrito(productoLocal(p), e.sucursal, azar.entero(1, 3));
+        await a.carrito.agregarAlCarrito(productoLocal(p), e.sucursal, azar.entero(1, 3));
       }
     };
 
@@ -194,7 +194,7 @@ export async function correrCampana(
           if (accion <= 1) {
             // An order placed online: queued, then flushed (not awaited, so triggers overlap it).
             await llenar(a);
-            enFondo(a.estado.hacerPedido('pago_movil'));
+            enFondo(a.cola.hacerPedido(a.estado.zona, { metodoPago: 'pago_movil' }));
           } else if (accion === 2) {
             // An order queued with no signal: it waits for a trigger.
             await llenar(a);

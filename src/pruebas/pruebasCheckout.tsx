@@ -79,7 +79,7 @@ export async function montarAppCheckout(zona: { nombre: string; lat: number; lng
 
 export function conApp(app: Servicios, hijo: ReactNode): ReactNode {
   return (
-    <ProveedorEstado estado={app.estado}>
+    <ProveedorEstado servicios={app}>
       <ProveedorModulos modulos={app.modulos}>{hijo}</ProveedorModulos>
     </ProveedorEstado>
   );

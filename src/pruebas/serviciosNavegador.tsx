@@ -11,7 +11,7 @@ import type { BaseLocal } from '../db/BaseLocal';
 import type { ComerciosCompanion, Producto, ProductosCompanion } from '../db/catalogo';
 import type { RepositorioLocal } from '../db/RepositorioLocal';
 import { leerConfiguracion } from '../nucleo/configuracion';
-import { ProveedorEstado } from '../nucleo/contexto';
+import { ProveedorEstado, type ServiciosCompartidos } from '../nucleo/contexto';
 import type { EstadoApp } from '../nucleo/EstadoApp';
 import type { Modulo } from '../nucleo/modulo';
 import { EnlacesPrueba } from '../platform/node/enlaces';
@@ -29,13 +29,18 @@ import { ConductorConFalla } from './db/conductores';
 
 const abiertas: BaseLocal[] = [];
 const abiertos: EstadoApp[] = [];
-const modulosPorEstado = new WeakMap<EstadoApp, readonly Modulo[]>();
+const serviciosPorEstado = new WeakMap<EstadoApp, Servicios>();
+
+/** The services built with a test state, for trees built from the state alone. */
+export function serviciosDe(estado: EstadoApp): Servicios {
+  const servicios = serviciosPorEstado.get(estado);
+  if (!servicios) throw new Error('Este estado no se creó con crearEstadoPrueba');
+  return servicios;
+}
 
 /** The modules built over a test state, for trees built from the state alone. */
 export function modulosDe(estado: EstadoApp): readonly Modulo[] {
-  const modulos = modulosPorEstado.get(estado);
-  if (!modulos) throw new Error('Este estado no se creó con crearEstadoPrueba');
-  return modulos;
+  return serviciosDe(estado).modulos;
 }
 
 /** Stops every state and closes every database a test opened; call it in afterEach. */
@@ -100,7 +105,7 @@ export function crearServiciosNavegador(
   });
   abiertas.push(servicios.base);
   abiertos.push(servicios.estado);
-  modulosPorEstado.set(servicios.estado, servicios.modulos);
+  serviciosPorEstado.set(servicios.estado, servicios);
 
   return { servicios, plataforma, reloj, fallos };
 }
@@ -148,15 +153,14 @@ export async function guardarCatalogo(
 
 /** The providers the app puts above every screen: the state, every module's services, a router. */
 export function arbolApp(
-  e: {
-    estado: EstadoApp;
+  e: ServiciosCompartidos & {
     modulos: readonly Modulo[];
     informarFallo?: (donde: string, error: unknown) => void;
   },
   hijo: ReactNode,
 ): ReactNode {
   return (
-    <ProveedorEstado estado={e.estado}>
+    <ProveedorEstado servicios={e}>
       <ProveedorModulos modulos={e.modulos} {...(e.informarFallo ? { informarFallo: e.informarFallo } : {})}>
         <IonReactRouter>{hijo}</IonReactRouter>
       </ProveedorModulos>
@@ -167,7 +171,7 @@ export function arbolApp(
 /** The state and every module's services, without a router. */
 export function conEstado(estado: EstadoApp, hijo: ReactNode): ReactNode {
   return (
-    <ProveedorEstado estado={estado}>
+    <ProveedorEstado servicios={serviciosDe(estado)}>
       <ProveedorModulos modulos={modulosDe(estado)}>{hijo}</ProveedorModulos>
     </ProveedorEstado>
   );
@@ -176,7 +180,7 @@ export function conEstado(estado: EstadoApp, hijo: ReactNode): ReactNode {
 /** The catalog's tree: the state, the modules, a router and the options sheet. */
 export function enArbol(estado: EstadoApp, hijo: ReactNode): ReactNode {
   return (
-    <ProveedorEstado estado={estado}>
+    <ProveedorEstado servicios={serviciosDe(estado)}>
       <ProveedorModulos modulos={modulosDe(estado)}>
         <IonReactRouter>
           <ProveedorHojaOpciones>{hijo}</ProveedorHojaOpciones>

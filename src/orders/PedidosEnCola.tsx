@@ -1,15 +1,13 @@
 import { IonButton, IonCard, IonCardContent, IonIcon, IonText } from '@ionic/react';
 import { alertCircleOutline, pricetagOutline, syncOutline, timeOutline } from 'ionicons/icons';
-import { useMemo } from 'react';
-import { useEstadoLeido } from '../nucleo/contexto';
+import { useCola, useEstadoLeido } from '../nucleo/contexto';
 import { useAccion } from '../nucleo/useAccion';
 import { useAvisoDeError } from '../nucleo/avisos';
-import { useEnvioCola } from '../nucleo/useEnvioCola';
+import { useObservable } from '../nucleo/useObservable';
 import { textoDeError } from '../api/errores';
 import type { PedidosEnColaData } from '../db/cola';
-import { useConsulta } from '../db/useConsulta';
 import { type IconoPedidoEnCola, vistaPedidoEnCola } from './vistaPedidoEnCola';
-import './carrito.css';
+import './pedidos.css';
 
 const ICONOS: Record<IconoPedidoEnCola, string> = {
   programado: timeOutline,
@@ -21,9 +19,10 @@ const ICONOS: Record<IconoPedidoEnCola, string> = {
 /** One order still on this phone: its state in words, what changed, and what the shopper can do. */
 export function TarjetaPedidoEnCola({ fila, alActuar }: { fila: PedidosEnColaData; alActuar?: () => void }) {
   const estado = useEstadoLeido();
+  const cola = useCola();
   const accion = useAccion();
   useAvisoDeError(accion);
-  const v = vistaPedidoEnCola(fila, estado.ahora());
+  const v = vistaPedidoEnCola(fila, cola.reloj.ahora());
   return (
     <IonCard className="tarjeta-pedido-cola">
       <IonCardContent>
@@ -50,7 +49,7 @@ export function TarjetaPedidoEnCola({ fila, alActuar }: { fila: PedidosEnColaDat
               disabled={accion.ocupado}
               onClick={() =>
                 accion.ejecutar(async () => {
-                  await estado.cola.descartar(fila.id);
+                  await cola.descartar(fila.id);
                   alActuar?.();
                 })
               }
@@ -64,7 +63,7 @@ export function TarjetaPedidoEnCola({ fila, alActuar }: { fila: PedidosEnColaDat
               disabled={accion.ocupado}
               onClick={() =>
                 accion.ejecutar(async () => {
-                  if (await estado.cola.aceptarCambios(fila.id)) await estado.sincronizar();
+                  if (await cola.aceptarCambios(fila.id)) await estado.sincronizar();
                   alActuar?.();
                 })
               }
@@ -94,10 +93,9 @@ export function TarjetaPedidoEnCola({ fila, alActuar }: { fila: PedidosEnColaDat
 
 /** The orders not yet accepted by the server, newest first, under "En este teléfono"; nothing when none. */
 export function PedidosEnCola({ alActuar }: { alActuar?: () => void } = {}) {
-  const { repositorio } = useEstadoLeido();
-  const consulta = useMemo(() => repositorio.cola.observarPedidos(), [repositorio]);
-  const { datos } = useConsulta(consulta);
-  const { fallo } = useEnvioCola();
+  const cola = useCola();
+  const { datos } = useObservable(cola.filas);
+  const { fallo } = useObservable(cola.envio);
   const filas = (datos ?? []).filter((f) => f.estado !== 'enviado');
   if (filas.length === 0) return null;
   return (
