@@ -6,7 +6,13 @@ const PASO_MS = 250;
 
 /** The plan over the test clock; every read answers at once with what `cambia` says. */
 function montar(
-  o: { enMovimiento?: boolean; ahorro?: boolean; azar?: number; cambia?: (n: number) => boolean } = {},
+  o: {
+    enMovimiento?: boolean;
+    ahorro?: boolean;
+    azar?: number;
+    recargaPropia?: boolean;
+    cambia?: (n: number) => boolean;
+  } = {},
 ) {
   const reloj = new RelojManual();
   const inicio = reloj.ahora();
@@ -29,6 +35,7 @@ function montar(
     enMovimiento: () => estado.enMovimiento,
     ahorro: () => estado.ahorro,
     azar: () => o.azar ?? 0,
+    recargaPropia: o.recargaPropia ?? false,
     leer: async () => {
       lecturas.push(reloj.ahora() - inicio);
       if (estado.retener) await new Promise<void>((r) => (soltar = r));
@@ -122,12 +129,14 @@ describe('the schedule of an order screen', () => {
       [100],
     ],
     [
-      'shown again by a screen that reloads itself: the plan waits its turn',
-      {},
+      'shown again or reconnected, a screen that reloads itself there: the plan only keeps its turn',
+      { recargaPropia: true },
       async (p) => {
         p.plan.fijarEnPantalla(false);
         await p.correr(10_000);
-        p.plan.fijarEnPantalla(true, false);
+        p.plan.fijarEnPantalla(true);
+        await p.enLinea(false);
+        await p.enLinea(true);
         await p.correr(6000);
       },
       [15],

@@ -36,6 +36,11 @@ export interface FuentesRelectura {
    * answer dropped) counts as an answer that changed nothing.
    */
   readonly leer: () => Promise<void>;
+  /**
+   * The screen reloads by itself when shown again and on reconnection (the orders list does): then
+   * those two only restart the wait instead of reading at once, so nothing is asked twice.
+   */
+  readonly recargaPropia?: boolean;
   /** A number in [0, 1): `Math.random` unless a test fixes it. */
   readonly azar?: () => number;
 }
@@ -82,7 +87,7 @@ export class PlanRelectura {
       this.f.escucharEnLinea((enLinea) => {
         const recuperada = enLinea && !antes;
         antes = enLinea;
-        if (recuperada) this.pronto();
+        if (recuperada && !this.f.recargaPropia) this.pronto();
         else this.armar();
       }),
     );
@@ -95,13 +100,10 @@ export class PlanRelectura {
     this.desarmar();
   }
 
-  /**
-   * The screen was covered (another page pushed over it, another tab) or shown again. Shown again it
-   * reads at once unless `leerAlVolver` is false (a screen that reloads on its own when shown).
-   */
-  fijarEnPantalla(visible: boolean, leerAlVolver = true): void {
+  /** The screen was covered (another page pushed over it, another tab) or shown again. */
+  fijarEnPantalla(visible: boolean): void {
     this.enPantalla = visible;
-    if (visible && leerAlVolver) this.pronto();
+    if (visible && !this.f.recargaPropia) this.pronto();
     else this.armar();
   }
 
