@@ -49,6 +49,7 @@ import { RepetirPedido } from './RepetirPedido';
 import { RUTA_PEDIDOS, rutaCalificar } from './rutas';
 import { escucharSeguimiento, seguimientoRegistrado } from './seguimiento';
 import { TarjetaEnRevision, TarjetaInstrucciones } from './TarjetasPago';
+import { useRelecturaPedido } from './useRelectura';
 import './pedidos.css';
 
 /** The platform payment's card is offered only while the payment still waits for a report. */
@@ -151,7 +152,15 @@ function useConfirmar3ds(): { confirmar: Confirmar3ds; dialogo: ReactNode } {
   return { confirmar, dialogo };
 }
 
-function CuerpoPedido({ pedido, detalle }: { pedido: Pedido; detalle: DetallePedido }) {
+function CuerpoPedido({
+  pedido,
+  detalle,
+  pronto,
+}: {
+  pedido: Pedido;
+  detalle: DetallePedido;
+  pronto: () => void;
+}) {
   const e = useSyncExternalStore(detalle.escuchar, () => detalle.estado);
   const router = useIonRouter();
   const { confirmar, dialogo } = useConfirmar3ds();
@@ -191,6 +200,7 @@ function CuerpoPedido({ pedido, detalle }: { pedido: Pedido; detalle: DetallePed
             recarga={pedido}
             alFallar={detalle.falloDeCarga}
             alTerminar={() => void detalle.cargar()}
+            alCambiarEstado={pronto}
           />
         </EnEspera>
       )}
@@ -225,6 +235,7 @@ export function PantallaPedido() {
     [id, api],
   );
   const e = useSyncExternalStore(detalle.escuchar, () => detalle.estado);
+  const pronto = useRelecturaPedido(detalle);
   useEffect(() => {
     void detalle.cargar();
     return () => detalle.detener();
@@ -264,7 +275,7 @@ export function PantallaPedido() {
                 <p>{e.error}</p>
               </IonText>
             )}
-            <CuerpoPedido pedido={e.pedido} detalle={detalle} />
+            <CuerpoPedido pedido={e.pedido} detalle={detalle} pronto={pronto} />
           </>
         )}
       </IonContent>

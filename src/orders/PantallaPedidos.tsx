@@ -33,6 +33,7 @@ import { useAccion } from '../nucleo/useAccion';
 import { etiquetaEstadoPedido } from './lectura';
 import { ListaPedidos } from './ListaPedidos';
 import { RUTA_AVISOS, rutaPedido } from './rutas';
+import { useRelecturaLista } from './useRelectura';
 import './pedidos.css';
 
 function useListaPedidos(): ListaPedidos {
@@ -52,6 +53,7 @@ function useListaPedidos(): ListaPedidos {
     lista.arrancar();
     return () => lista.detener();
   }, [lista]);
+  useRelecturaLista(lista);
   return lista;
 }
 

@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import { Route } from 'react-router-dom';
 import type { CrearModulo } from '../nucleo/modulo';
 import { EnEspera, perezosa } from '../nucleo/perezosa';
+import { ProveedorPedidos, type ServiciosPedidos } from './contextoPedidos';
 import { RUTA_PEDIDO, RUTA_PEDIDOS } from './rutas';
 
 // "Avisos" (notices) and "Califica tu pedido" (reviews) are the account feature's routes at these paths.
@@ -21,17 +22,27 @@ function ruta(path: string, pantalla: ReactNode) {
   return <Route key={path} path={path} element={<EnEspera>{pantalla}</EnEspera>} />;
 }
 
-export const crearModuloPedidos: CrearModulo = () => ({
-  nombre: 'pedidos',
-  pestanas: [
-    {
-      orden: 2,
-      id: 'pedidos',
-      ruta: RUTA_PEDIDOS,
-      etiqueta: 'Pedidos',
-      icono: receiptOutline,
-      precargar: PantallaPedidos.precargar,
-    },
-  ],
-  rutas: [ruta(RUTA_PEDIDOS, <PantallaPedidos />), ruta(RUTA_PEDIDO, <PantallaPedido />)],
-});
+export const crearModuloPedidos: CrearModulo = (nucleo) => {
+  const servicios: ServiciosPedidos = {
+    reloj: nucleo.plataforma.reloj,
+    visibilidad: nucleo.plataforma.visibilidad,
+    preferencias: nucleo.plataforma.preferencias,
+    informarFallo: nucleo.informarFallo,
+  };
+  return {
+    nombre: 'pedidos',
+    servicios,
+    envolver: (hijos: ReactNode) => <ProveedorPedidos valor={servicios}>{hijos}</ProveedorPedidos>,
+    pestanas: [
+      {
+        orden: 2,
+        id: 'pedidos',
+        ruta: RUTA_PEDIDOS,
+        etiqueta: 'Pedidos',
+        icono: receiptOutline,
+        precargar: PantallaPedidos.precargar,
+      },
+    ],
+    rutas: [ruta(RUTA_PEDIDOS, <PantallaPedidos />), ruta(RUTA_PEDIDO, <PantallaPedido />)],
+  };
+};

@@ -26,6 +26,8 @@ export interface PropsSeccionSeguimiento {
   alFallar?: (error: unknown) => void;
   /** A delivery's channel was refused or ended. */
   alTerminar?: () => void;
+  /** A delivery's state changed on its channel. */
+  alCambiarEstado?: (() => void) | undefined;
 }
 
 function InterruptorAhorro({ activo, alCambiar }: { activo: boolean; alCambiar: (v: boolean) => void }) {
@@ -57,6 +59,7 @@ export function SeccionSeguimiento({
   recarga,
   alFallar,
   alTerminar,
+  alCambiarEstado,
 }: PropsSeccionSeguimiento) {
   const { api, preferencias, informarFallo } = useServiciosSeguimiento();
   const [datos, setDatos] = useState<{ entradas: EntradaSeguimiento[]; modoAhorro: boolean }>({
@@ -110,6 +113,7 @@ export function SeccionSeguimiento({
           modoAhorro={datos.modoAhorro}
           titulo={titulo}
           {...(alTerminar ? { alTerminar } : {})}
+          {...(alCambiarEstado ? { alCambiarEstado } : {})}
         />
       ))}
     </div>

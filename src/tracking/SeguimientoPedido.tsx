@@ -12,6 +12,7 @@ export function SeguimientoPedido({
   recarga,
   alFallar,
   alTerminar,
+  alCambiarEstado,
 }: PropsSeguimiento) {
   return (
     <SeccionSeguimiento
@@ -21,6 +22,7 @@ export function SeguimientoPedido({
       recarga={recarga}
       alFallar={alFallar}
       alTerminar={alTerminar}
+      alCambiarEstado={alCambiarEstado}
     />
   );
 }
