@@ -11,8 +11,8 @@ test.beforeEach(async ({ baseURL }) => {
   await new ControlDesarrollo(baseURL ?? '').reiniciar();
 });
 
-/** The longest wait of a moving order's schedule, its jitter included, and a little more. */
-const UN_PERIODO_MS = 17_000;
+/** The longest wait of a moving order's schedule (15 s), and a little more. */
+const UN_PERIODO_MS = 16_000;
 
 test('paid to each store by Pago Móvil, the detail left open follows payment, store and courier with no tap; then "Repetir pedido" refills the cart and names the product gone', async ({
   page,

@@ -212,18 +212,21 @@ describe('the schedule of an order screen', () => {
   });
 
   it.each([
-    ['the least jitter', 0, 15_000],
-    ['the most jitter', 0.999, 16_500],
+    ['the least jitter', 0],
+    ['the most jitter', 0.999],
   ])(
-    'with %s a moving wait stays within [15 s, 16.5 s), and a saving one at 60 s or more',
-    (_c, azar, tope) => {
+    'with %s a moving wait stays within (13.5 s, 15 s] and the longest one within [60 s, 66 s)',
+    async (_c, azar) => {
+      const { movimientoMs, maximoMs, dispersion } = PERIODOS_RELECTURA;
       const p = montar({ azar });
-      const moviendo = p.plan.espera();
-      expect(moviendo).toBeGreaterThanOrEqual(PERIODOS_RELECTURA.movimientoMs);
-      expect(moviendo).toBeLessThanOrEqual(tope);
+      const enRango = (x: number, min: number, max: number) => x > min && x <= max;
+      expect(enRango(p.plan.espera(), movimientoMs * (1 - dispersion), movimientoMs)).toBe(true);
       p.estado.ahorro = true;
-      expect(p.plan.espera()).toBeGreaterThanOrEqual(PERIODOS_RELECTURA.maximoMs);
-      expect(p.plan.espera()).toBeLessThan(PERIODOS_RELECTURA.maximoMs * 1.1);
+      expect(enRango(p.plan.espera(), maximoMs - 1, maximoMs * (1 + dispersion) - 1)).toBe(true);
+      p.estado.ahorro = false;
+      // Unchanged reads back off to the longest wait, which jitter only lengthens.
+      await p.correr(200_000);
+      expect(enRango(p.plan.espera(), maximoMs - 1, maximoMs * (1 + dispersion) - 1)).toBe(true);
       p.plan.detener();
     },
   );

@@ -2,8 +2,9 @@
 // next read comes 15 s after the last answer; each answer that brings nothing new doubles the wait, up to
 // 60 s, and a change brings it back to 15 s. Nothing is read while the app is in the back, the screen is
 // covered or the phone is offline; coming back or reconnecting reads at once. In data-saving mode reads
-// stay at least 60 s apart, whatever asks for them. Every wait is stretched by up to a tenth at random,
-// so that phones which reconnect together do not keep asking together.
+// stay at least 60 s apart, whatever asks for them. Every wait moves by up to a tenth at random, so that
+// phones which reconnect together do not keep asking together: a shorter wait only earlier (it promises
+// freshness: a change shows within it), the longest only later (it promises restraint).
 import type { Reloj, Visibilidad } from '../platform/puertos';
 
 export interface PeriodosRelectura {
@@ -11,7 +12,7 @@ export interface PeriodosRelectura {
   readonly movimientoMs: number;
   /** The longest wait, and the shortest one in data-saving mode. */
   readonly maximoMs: number;
-  /** Each wait is stretched by a random share in [0, dispersion). */
+  /** Each wait moves by a random share in [0, dispersion): shorter ones earlier, the longest later. */
   readonly dispersion: number;
 }
 
@@ -57,7 +58,8 @@ function unaVez(reloj: Reloj, ms: number, fn: () => void): () => void {
 
 export class PlanRelectura {
   private periodo: number;
-  private factor = 1;
+  /** This wait's share of jitter, drawn at each answer. */
+  private desvio = 0;
   private ultima = 0;
   private cancelarTimer: (() => void) | null = null;
   private leyendo = false;
@@ -129,12 +131,13 @@ export class PlanRelectura {
 
   /** The wait from the last answer to the next read, as things stand now. */
   espera(): number {
-    const base = this.f.enMovimiento() ? this.periodo : this.p.maximoMs;
-    return (this.f.ahorro() ? Math.max(base, this.p.maximoMs) : base) * this.factor;
+    const movido = this.f.enMovimiento() ? this.periodo : this.p.maximoMs;
+    const base = this.f.ahorro() ? Math.max(movido, this.p.maximoMs) : movido;
+    return base * (base >= this.p.maximoMs ? 1 + this.desvio : 1 - this.desvio);
   }
 
   private sortear(): void {
-    this.factor = 1 + (this.f.azar ?? Math.random)() * this.p.dispersion;
+    this.desvio = (this.f.azar ?? Math.random)() * this.p.dispersion;
   }
 
   private puede(): boolean {

@@ -26,8 +26,8 @@ afterEach(async () => {
 
 const ciclo = () => new ControlCiclo(urlServidor());
 const TIENDA = 'Farmacia Samán';
-/** One moving wait at its longest (its jitter included). */
-const PERIODO = PERIODOS_RELECTURA.movimientoMs * (1 + PERIODOS_RELECTURA.dispersion);
+/** One moving wait at its longest (its jitter only shortens it). */
+const PERIODO = PERIODOS_RELECTURA.movimientoMs;
 
 const texto = () => document.body.textContent ?? '';
 /** The transient message on screen, if any. */
