@@ -12,6 +12,7 @@ import {
 } from '../pruebas/pruebasEstado';
 import { desmontar, montar } from '../pruebas/pruebasPantalla';
 import { PantallaPedido } from './PantallaPedido';
+import { PantallaPedidos } from './PantallaPedidos';
 import { PERIODOS_RELECTURA } from './PlanRelectura';
 import { RUTA_PEDIDO, rutaPedido } from './rutas';
 
@@ -149,5 +150,24 @@ describe('an order detail left open', () => {
     await seguimiento.publicar(entrega, { estado: 'en_camino' });
     await expect.poll(lecturas).toBe(antes + 1);
     expect(e.fallos).toEqual([]);
+  });
+});
+
+describe('the orders list left open', () => {
+  it('shows an order paid meanwhile with no tap', async () => {
+    const e = await crearEstadoPrueba({ sesion: true });
+    if (e.usuarioId === null) throw new Error('la prueba no inició sesión');
+    const pagoId = `pg-${crypto.randomUUID()}`;
+    await ciclo().sembrar(e.usuarioId, {
+      metodo_pago: 'usdt',
+      total_usd: '12.00',
+      pago: { id: pagoId, metodo: 'usdt', estado: 'pendiente' },
+      subpedidos: [{ comercio_nombre: TIENDA }],
+    });
+    await montar(arbolApp(e, <PantallaPedidos />));
+    await expect.poll(texto).toContain('Esperando tu pago · USD 12');
+    await ciclo().banco.usdtRecibido(pagoId);
+    e.reloj.avanzar(PERIODO);
+    await expect.poll(texto).toContain('Confirmado · USD 12');
   });
 });
