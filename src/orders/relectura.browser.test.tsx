@@ -1,5 +1,6 @@
 import { Route, Routes } from 'react-router-dom';
 import { afterEach, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
 import { ControlCiclo } from '../../dev-server/pedidos/control';
 import { ControlSeguimiento } from '../../dev-server/seguimiento/control';
 import { CLAVES } from '../db/preferencias';
@@ -31,10 +32,11 @@ const TIENDA = 'Farmacia Samán';
 const PERIODO = PERIODOS_RELECTURA.movimientoMs;
 
 const texto = () => document.body.textContent ?? '';
-/** The transient message on screen, if any. */
-const aviso = () =>
-  (document.querySelector('ion-toast:not(.overlay-hidden)') as (HTMLElement & { message?: unknown }) | null)
-    ?.message ?? null;
+/** The transient messages on screen (one leaving while the next arrives makes two). */
+const avisos = () =>
+  [...document.querySelectorAll('ion-toast:not(.overlay-hidden)')].map(
+    (t) => (t as HTMLElement & { message?: unknown }).message,
+  );
 
 /**
  * A signed-in state (data saving off) with a USDT order of one sub-order, waiting for the money, open
@@ -90,9 +92,33 @@ describe('an order detail left open', () => {
     for (const [_quien, mover, mensaje, etiqueta] of pasos) {
       await mover();
       e.reloj.avanzar(PERIODO);
-      await expect.poll(aviso).toBe(mensaje);
+      await expect.poll(avisos).toContain(mensaje);
       await expect.poll(texto).toContain(`${TIENDA} — ${etiqueta}`);
     }
+  });
+
+  it('a payment the shopper just made is told by its own message, not again as a step', async () => {
+    const e = await crearEstadoPrueba({ sesion: true });
+    if (e.usuarioId === null) throw new Error('la prueba no inició sesión');
+    const p = await ciclo().sembrar(e.usuarioId, {
+      metodo_pago: 'tarjeta_internacional',
+      pago: { id: `pg-${crypto.randomUUID()}`, metodo: 'tarjeta_internacional', estado: 'pendiente' },
+      subpedidos: [{ comercio_nombre: TIENDA }],
+    });
+    await montar(
+      arbolApp(
+        e,
+        <Routes location={rutaPedido(p.id) ?? ''}>
+          <Route path={RUTA_PEDIDO} element={<PantallaPedido />} />
+        </Routes>,
+      ),
+    );
+    await page.getByRole('button', { name: 'Pagar con tarjeta' }).click();
+    await page.getByRole('button', { name: 'Aprobar' }).click();
+    await expect.poll(texto).toContain(`${TIENDA} — Esperando al comercio`);
+    await new Promise((r) => setTimeout(r, 500));
+    expect(avisos()).toContain('¡Pago aprobado! Tu pedido pasó a los comercios.');
+    expect(avisos()).not.toContain('Confirmamos tu pago');
   });
 
   it('reads nothing in the back or offline, and reads at once on coming back or reconnecting', async () => {
@@ -116,7 +142,7 @@ describe('an order detail left open', () => {
     expect(await lecturas()).toBe(antes + 1);
     e.plataforma.conectividad.emitir('wifi');
     await expect.poll(texto).toContain(`${TIENDA} — Listo`);
-    await expect.poll(aviso).toBe('Tu pedido está listo');
+    await expect.poll(avisos).toContain('Tu pedido está listo');
   });
 
   it('in data-saving mode waits a minute even while the order moves', async () => {
