@@ -18,31 +18,35 @@ const pantallas = () => import('./pantallas');
 const PantallaPedidos = perezosa(() => pantallas().then((m) => m.PantallaPedidos));
 const PantallaPedido = perezosa(() => pantallas().then((m) => m.PantallaPedido));
 
+/** The services the order screens read through their context, handed once to the whole app. */
+function conServicios(servicios: ServiciosPedidos) {
+  return {
+    servicios,
+    envolver: (hijos: ReactNode) => <ProveedorPedidos valor={servicios}>{hijos}</ProveedorPedidos>,
+  };
+}
+
 function ruta(path: string, pantalla: ReactNode) {
   return <Route key={path} path={path} element={<EnEspera>{pantalla}</EnEspera>} />;
 }
 
-export const crearModuloPedidos: CrearModulo = (nucleo) => {
-  const servicios: ServiciosPedidos = {
+export const crearModuloPedidos: CrearModulo = (nucleo) => ({
+  nombre: 'pedidos',
+  ...conServicios({
     reloj: nucleo.plataforma.reloj,
     visibilidad: nucleo.plataforma.visibilidad,
     preferencias: nucleo.plataforma.preferencias,
     informarFallo: nucleo.informarFallo,
-  };
-  return {
-    nombre: 'pedidos',
-    servicios,
-    envolver: (hijos: ReactNode) => <ProveedorPedidos valor={servicios}>{hijos}</ProveedorPedidos>,
-    pestanas: [
-      {
-        orden: 2,
-        id: 'pedidos',
-        ruta: RUTA_PEDIDOS,
-        etiqueta: 'Pedidos',
-        icono: receiptOutline,
-        precargar: PantallaPedidos.precargar,
-      },
-    ],
-    rutas: [ruta(RUTA_PEDIDOS, <PantallaPedidos />), ruta(RUTA_PEDIDO, <PantallaPedido />)],
-  };
-};
+  }),
+  pestanas: [
+    {
+      orden: 2,
+      id: 'pedidos',
+      ruta: RUTA_PEDIDOS,
+      etiqueta: 'Pedidos',
+      icono: receiptOutline,
+      precargar: PantallaPedidos.precargar,
+    },
+  ],
+  rutas: [ruta(RUTA_PEDIDOS, <PantallaPedidos />), ruta(RUTA_PEDIDO, <PantallaPedido />)],
+});
