@@ -110,6 +110,8 @@ test('paid to each store by Pago Móvil, the detail left open follows payment, s
 
   await expect(page.getByText(`No están disponibles: ${caraotas}.`)).toBeVisible();
   await expect(enPantalla(page).getByText(/^Total estimado: USD /)).toBeVisible();
+  // The detail stays in its tab's stack; until its transition ends it is on the page too.
+  await expect(enPantalla(page).locator('.detalle-pedido')).toHaveCount(0);
   await expect(enPantalla(page).getByText(harina, { exact: true })).toBeVisible();
   await expect(enPantalla(page).getByText(caraotas, { exact: true })).toHaveCount(0);
   await expect(page.getByLabel('1 en el carrito')).toBeVisible();
