@@ -25,6 +25,7 @@ export class DetallePedido {
   readonly estado = new Observable<EstadoDetalle>({ pedido: null, error: null });
   private readonly turnos = new Turnos();
   private activo = true;
+  private porReporte = 0;
 
   constructor(
     readonly pedidoId: string,
@@ -38,6 +39,20 @@ export class DetallePedido {
 
   get sigueActivo(): boolean {
     return this.activo;
+  }
+
+  /** Whether what is being applied now comes of the shopper's own report, which says it in its message. */
+  get cambioDelReporte(): boolean {
+    return this.porReporte > 0;
+  }
+
+  private async delReporte(accion: () => void | Promise<void>): Promise<void> {
+    this.porReporte++;
+    try {
+      await accion();
+    } finally {
+      this.porReporte--;
+    }
   }
 
   private fijar(cambio: Partial<EstadoDetalle>): void {
@@ -68,9 +83,9 @@ export class DetallePedido {
   readonly delPago: PedidoDelPago = {
     aceptar: (valor) => {
       const pedido = leerPedido(valor);
-      this.aplicar(this.turnos.tomar(), pedido);
+      void this.delReporte(() => this.aplicar(this.turnos.tomar(), pedido));
     },
-    recargar: () => this.cargar(),
+    recargar: () => this.delReporte(() => this.cargar()),
     avisar: (mensaje) => {
       if (this.activo) this.d.avisar(mensaje);
     },

@@ -42,6 +42,7 @@ import { LineaTiempoSubpedido } from './LineaTiempoSubpedido';
 import { RepetirPedido } from './RepetirPedido';
 import { RUTA_PEDIDOS } from './rutas';
 import { seguimientoRegistrado } from './seguimiento';
+import { useRelecturaPedido } from './useRelectura';
 import './pedidos.css';
 import { ConMontos } from '../nucleo/Montos';
 
@@ -105,7 +106,16 @@ function TarjetaSubpedido({ s, pedido, detalle }: { s: Subpedido; pedido: Pedido
   );
 }
 
-function CuerpoPedido({ pedido, detalle }: { pedido: Pedido; detalle: DetallePedido }) {
+function CuerpoPedido({
+  pedido,
+  detalle,
+  pronto,
+}: {
+  pedido: Pedido;
+  detalle: DetallePedido;
+  /** Reads the order again as soon as the schedule allows. */
+  pronto: () => void;
+}) {
   const { api } = useEstadoLeido();
   const router = useIonRouter();
   const Seguimiento = useObservable(seguimientoRegistrado);
@@ -149,6 +159,7 @@ function CuerpoPedido({ pedido, detalle }: { pedido: Pedido; detalle: DetallePed
             recarga={pedido}
             alFallar={detalle.falloDeCarga}
             alTerminar={() => void detalle.cargar()}
+            alCambiarEstado={pronto}
           />
         </EnEspera>
       )}
@@ -174,6 +185,7 @@ export function PantallaPedido() {
     [id, api],
   );
   const e = useObservable(detalle.estado);
+  const pronto = useRelecturaPedido(detalle);
   useEffect(() => {
     void detalle.cargar();
     return () => detalle.detener();
@@ -213,7 +225,7 @@ export function PantallaPedido() {
                 <p>{e.error}</p>
               </IonText>
             )}
-            <CuerpoPedido pedido={e.pedido} detalle={detalle} />
+            <CuerpoPedido pedido={e.pedido} detalle={detalle} pronto={pronto} />
           </>
         )}
       </IonContent>

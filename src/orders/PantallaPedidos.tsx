@@ -33,6 +33,7 @@ import { etiquetaEstadoPedido } from './lectura';
 import { ListaPedidos } from './ListaPedidos';
 import { PedidosEnCola } from './PedidosEnCola';
 import { rutaPedido } from './rutas';
+import { useRelecturaLista } from './useRelectura';
 import './pedidos.css';
 
 function useListaPedidos(): ListaPedidos {
@@ -53,6 +54,7 @@ function useListaPedidos(): ListaPedidos {
     lista.arrancar();
     return () => lista.detener();
   }, [lista]);
+  useRelecturaLista(lista);
   return lista;
 }
 

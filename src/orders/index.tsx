@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import { Route } from 'react-router-dom';
 import type { CrearModulo } from '../nucleo/modulo';
 import { EnEspera, perezosa } from '../nucleo/perezosa';
+import { ProveedorPedidos, type ServiciosPedidos } from './contextoPedidos';
 import { RUTA_PEDIDO, RUTA_PEDIDOS } from './rutas';
 
 export { RUTA_PEDIDOS, rutaPedido } from './rutas';
@@ -22,12 +23,26 @@ const pantallas = () =>
 const PantallaPedidos = perezosa(() => pantallas().then((m) => m.PantallaPedidos));
 const PantallaPedido = perezosa(() => pantallas().then((m) => m.PantallaPedido));
 
+/** The services the order screens read through their context, handed once to the whole app. */
+function conServicios(servicios: ServiciosPedidos) {
+  return {
+    servicios,
+    envolver: (hijos: ReactNode) => <ProveedorPedidos valor={servicios}>{hijos}</ProveedorPedidos>,
+  };
+}
+
 function ruta(path: string, pantalla: ReactNode) {
   return <Route key={path} path={path} element={<EnEspera>{pantalla}</EnEspera>} />;
 }
 
-export const crearModuloPedidos: CrearModulo = () => ({
+export const crearModuloPedidos: CrearModulo = (nucleo) => ({
   nombre: 'pedidos',
+  ...conServicios({
+    reloj: nucleo.plataforma.reloj,
+    visibilidad: nucleo.plataforma.visibilidad,
+    preferencias: nucleo.plataforma.preferencias,
+    informarFallo: nucleo.informarFallo,
+  }),
   pestanas: [
     {
       orden: 2,

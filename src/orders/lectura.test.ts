@@ -23,7 +23,7 @@ describe('reading orders', () => {
         { id: 7, estado: 'confirmado', total_usd: null, subpedidos: [{ comercio_nombre: 'A' }, 3] },
         'x',
       ]),
-    ).toEqual([{ id: '7', estado: 'confirmado', total_usd: null, comercios: ['A'] }]);
+    ).toEqual([{ id: '7', estado: 'confirmado', total_usd: null, comercios: ['A'], estados: [''] }]);
     expect(() => leerResumenes('<html>')).toThrow(ErrorFormato);
     expect(() => leerPedido(null)).toThrow(ErrorFormato);
   });

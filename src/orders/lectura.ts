@@ -15,6 +15,8 @@ export interface ResumenPedido {
   readonly estado: string;
   readonly total_usd: string | null;
   readonly comercios: readonly string[];
+  /** Each sub-order's state, "" where the answer has none: whether the order still moves. */
+  readonly estados: readonly string[];
 }
 
 export interface OpcionItem {
@@ -80,14 +82,16 @@ function texto(o: ObjetoJson, clave: string, otro = ''): string {
 
 export function leerResumenes(valor: unknown): ResumenPedido[] {
   if (!Array.isArray(valor)) throw new ErrorFormato('pedidos: se esperaba una lista');
-  return valor.filter(esObjeto).map((o) => ({
-    id: texto(o, 'id'),
-    estado: texto(o, 'estado'),
-    total_usd: montoONulo(o.total_usd),
-    comercios: (Array.isArray(o.subpedidos) ? o.subpedidos : [])
-      .filter(esObjeto)
-      .map((s) => texto(s, 'comercio_nombre')),
-  }));
+  return valor.filter(esObjeto).map((o) => {
+    const subpedidos = (Array.isArray(o.subpedidos) ? o.subpedidos : []).filter(esObjeto);
+    return {
+      id: texto(o, 'id'),
+      estado: texto(o, 'estado'),
+      total_usd: montoONulo(o.total_usd),
+      comercios: subpedidos.map((s) => texto(s, 'comercio_nombre')),
+      estados: subpedidos.map((s) => texto(s, 'estado')),
+    };
+  });
 }
 
 function leerOpcion(v: unknown): OpcionItem | null {

@@ -17,6 +17,8 @@ export interface PropsSeguimiento {
   readonly alFallar: (error: unknown) => void;
   /** A delivery's channel was refused or ended: the order is read again. */
   readonly alTerminar: () => void;
+  /** A state message arrived on a delivery's channel: the order is read again when allowed. */
+  readonly alCambiarEstado?: () => void;
 }
 
 /** The tracking section registered, if any; screens already shown redraw with it. */

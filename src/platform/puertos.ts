@@ -101,6 +101,15 @@ export interface Reloj {
   cadaIntervalo(ms: number, fn: () => void): () => void;
 }
 
+// --- Foreground -----------------------------------------------------------------------
+
+/** Whether the app is in the foreground: a hidden tab or a phone app sent to the back is not. */
+export interface Visibilidad {
+  visible(): boolean;
+  /** Calls back with every change of `visible()`. */
+  escuchar(oyente: (visible: boolean) => void): () => void;
+}
+
 // --- Google account -----------------------------------------------------------------
 
 /** What one interactive Google sign-in ended in. `codigo` is the service's own failure code name. */
@@ -219,6 +228,7 @@ export interface Plataforma {
   cofre: Cofre;
   conectividad: Conectividad;
   reloj: Reloj;
+  visibilidad: Visibilidad;
   cuentaGoogle: CuentaGoogle;
   enlaces: Enlaces;
   ubicacion: Ubicacion;

@@ -16,7 +16,7 @@ import type { EstadoApp } from '../nucleo/EstadoApp';
 import type { Modulo } from '../nucleo/modulo';
 import { EnlacesPrueba } from '../platform/node/enlaces';
 import { CuentaGooglePrueba } from '../platform/node/google';
-import { ConectividadPrueba, RelojManual } from '../platform/node/pruebas';
+import { ConectividadPrueba, RelojManual, VisibilidadPrueba } from '../platform/node/pruebas';
 import { SelectorImagenPrueba } from '../platform/node/imagen';
 import { PortapapelesPrueba } from '../platform/node/portapapeles';
 import { UbicacionPrueba } from '../platform/node/ubicacion';
@@ -52,6 +52,7 @@ export async function cerrarBases(): Promise<void> {
 export interface PlataformaNavegador extends Plataforma {
   conectividad: ConectividadPrueba;
   reloj: RelojManual;
+  visibilidad: VisibilidadPrueba;
   ubicacion: UbicacionPrueba;
   selectorImagen: SelectorImagenPrueba;
   portapapeles: PortapapelesPrueba;
@@ -82,6 +83,7 @@ export function crearServiciosNavegador(
     cofre: new CofreWeb(),
     conectividad: new ConectividadPrueba(),
     reloj,
+    visibilidad: new VisibilidadPrueba(),
     cuentaGoogle: new CuentaGooglePrueba(),
     enlaces: new EnlacesPrueba(),
     ubicacion: new UbicacionPrueba(),

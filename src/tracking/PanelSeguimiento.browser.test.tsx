@@ -397,11 +397,12 @@ describe('the tracking section on the order detail', () => {
     await control().publicar(d.entregaId, { estado: 'en_camino' });
     await expect.poll(texto).toContain('Va en camino hacia ti');
     await d.ciclo.repartidor.entregar({ pedidoId: d.pedidoId, subpedidoId: d.subpedidos[0] ?? '' });
-    await expect
-      .poll(() => document.querySelector('.panel-seguimiento .etiqueta')?.textContent)
-      .toBe('Entregado');
+    // The last state reads the order again at once: the card says delivered, and no panel is left
+    // saying the courier is on the way (it shows "Entregado" until the order's answer removes it).
     await expect.poll(texto).toContain('Farmacia Samán — Entregado');
     expect(texto()).toContain('Califica tu pedido');
+    const etiqueta = document.querySelector('.panel-seguimiento .etiqueta')?.textContent;
+    expect([undefined, 'Entregado']).toContain(etiqueta);
   });
 
   it.each([

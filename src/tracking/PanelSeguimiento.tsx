@@ -22,6 +22,8 @@ export interface PropsPanelSeguimiento {
   titulo?: string | null;
   /** The broker refused the delivery's channel, at the start or later: the delivery is over. */
   alTerminar?: () => void;
+  /** A state message changed the delivery's state (the state carried over from a previous channel does not). */
+  alCambiarEstado?: () => void;
 }
 
 function IconoConexion({ conectado }: { conectado: boolean }) {
@@ -49,6 +51,7 @@ export function PanelSeguimiento({
   modoAhorro,
   titulo = null,
   alTerminar,
+  alCambiarEstado,
 }: PropsPanelSeguimiento) {
   const { transporte, plantillaTeselas, informarFallo } = useServiciosSeguimiento();
   const [servicio, setServicio] = useState<SeguimientoEnVivo | null>(null);
@@ -58,6 +61,8 @@ export function PanelSeguimiento({
   const anterior = useRef<SeguimientoEnVivo | null>(null);
   const terminar = useRef(alTerminar);
   terminar.current = alTerminar;
+  const cambiarEstado = useRef(alCambiarEstado);
+  cambiarEstado.current = alCambiarEstado;
 
   useEffect(() => {
     // The new channel starts from the state the last one heard.
@@ -65,8 +70,13 @@ export function PanelSeguimiento({
     const s = new SeguimientoEnVivo(config.current, modoAhorro, transporte, { estadoInicial });
     anterior.current = s;
     let avisado = false;
+    let estado = s.estadoEntrega;
     const dejar = s.escuchar(() => {
       redibujar();
+      if (s.estadoEntrega !== estado) {
+        estado = s.estadoEntrega;
+        cambiarEstado.current?.();
+      }
       if (s.fin === 'rechazado' && !avisado) {
         avisado = true;
         terminar.current?.();

@@ -28,6 +28,7 @@ export function SeccionSeguimiento({
   recarga,
   alFallar,
   alTerminar,
+  alCambiarEstado,
 }: PropsSeguimiento) {
   const { api, preferencias, informarFallo } = useServiciosSeguimiento();
   const [datos, setDatos] = useState<{ entradas: EntradaSeguimiento[]; modoAhorro: boolean }>({
@@ -77,6 +78,7 @@ export function SeccionSeguimiento({
           modoAhorro={datos.modoAhorro}
           titulo={titulo}
           alTerminar={alTerminar}
+          {...(alCambiarEstado ? { alCambiarEstado } : {})}
         />
       ))}
     </div>

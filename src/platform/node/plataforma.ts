@@ -8,7 +8,7 @@ import { crearHttpNode } from './http';
 import { transporteMqttTcp } from './mqtt';
 import { PortapapelesPrueba } from './portapapeles';
 import { PreferenciasNode } from './preferencias';
-import { ConectividadPrueba, RelojManual } from './pruebas';
+import { ConectividadPrueba, RelojManual, VisibilidadPrueba } from './pruebas';
 import { ConductorSqliteNode } from './sqlite';
 import { UbicacionPrueba } from './ubicacion';
 
@@ -17,6 +17,7 @@ export interface PlataformaNode extends Plataforma {
   cofre: CofrePrueba;
   conectividad: ConectividadPrueba;
   reloj: RelojManual;
+  visibilidad: VisibilidadPrueba;
   cuentaGoogle: CuentaGooglePrueba;
   enlaces: EnlacesPrueba;
   ubicacion: UbicacionPrueba;
@@ -37,6 +38,7 @@ export function crearPlataformaNode(opciones: {
     cofre: new CofrePrueba(),
     conectividad: new ConectividadPrueba(),
     reloj: new RelojManual(),
+    visibilidad: new VisibilidadPrueba(),
     cuentaGoogle: new CuentaGooglePrueba(),
     enlaces: new EnlacesPrueba(),
     ubicacion: new UbicacionPrueba(),

@@ -1,4 +1,4 @@
-import type { Conectividad, Reloj, TipoRed } from '../puertos';
+import type { Conectividad, Reloj, TipoRed, Visibilidad } from '../puertos';
 
 /** Connectivity driven by the test. */
 export class ConectividadPrueba implements Conectividad {
@@ -15,6 +15,27 @@ export class ConectividadPrueba implements Conectividad {
 
   get oyendo(): number {
     return this.oyentes.size;
+  }
+}
+
+/** Foreground and background driven by the test; the app starts in the foreground. */
+export class VisibilidadPrueba implements Visibilidad {
+  private readonly oyentes = new Set<(visible: boolean) => void>();
+  private valor = true;
+
+  visible(): boolean {
+    return this.valor;
+  }
+
+  escuchar(oyente: (visible: boolean) => void): () => void {
+    this.oyentes.add(oyente);
+    return () => this.oyentes.delete(oyente);
+  }
+
+  fijar(visible: boolean): void {
+    if (visible === this.valor) return;
+    this.valor = visible;
+    for (const o of [...this.oyentes]) o(visible);
   }
 }
 

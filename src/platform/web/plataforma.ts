@@ -9,6 +9,7 @@ import { PreferenciasWeb } from './preferencias';
 import { selectorImagenPerezoso } from './selectorImagenPerezoso';
 import { ConductorSqlitePerezoso } from './sqlitePerezoso';
 import { UbicacionWeb } from './ubicacion';
+import { visibilidadWeb } from './visibilidad';
 
 export const relojWeb: Reloj = {
   ahora: () => Date.now(),
@@ -26,6 +27,7 @@ export function crearPlataformaWeb(): Plataforma {
     cofre: new CofreWeb(),
     conectividad: conectividadWeb,
     reloj: relojWeb,
+    visibilidad: visibilidadWeb,
     cuentaGoogle: cuentaGooglePerezosa(),
     enlaces: enlacesWeb,
     ubicacion: new UbicacionWeb(),
