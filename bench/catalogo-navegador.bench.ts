@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { ControlCatalogo } from '../dev-server/catalogo/clienteControl.ts';
 import { ControlDesarrollo } from '../dev-server/clienteControl.ts';
 import { iniciarServidorDesarrollo } from '../dev-server/servidor.ts';
-import type { ValorSql } from '../src/platform/puertos';
+import type { ValorSql } from '../src/plataforma/puertos';
 import { insertarNativo } from './nativo';
 import { abrirPaginaMedicion, nombrePerfil, PERFILES } from './paginaMedicion';
 

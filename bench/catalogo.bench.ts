@@ -14,7 +14,7 @@ import { crearServicios, type Servicios } from '../src/app/servicios.ts';
 import { textoCoordenada } from '../src/nucleo/geo.ts';
 import { leerPaginaCatalogo, type PaginaLeida } from '../src/nucleo/lecturaCatalogo.ts';
 import { type DescargaPaginada, Sincronizador } from '../src/nucleo/Sincronizador.ts';
-import { crearPlataformaNode, type PlataformaNode } from '../src/platform/node/plataforma.ts';
+import { crearPlataformaNode, type PlataformaNode } from '../src/plataforma/node/plataforma.ts';
 
 const PRODUCTOS = 20_000;
 const PAGINA = 500;

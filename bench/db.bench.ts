@@ -12,7 +12,7 @@ import { tablaProductos } from '../src/db/esquema';
 import { RepositorioLocal } from '../src/db/RepositorioLocal';
 import { presentes } from '../src/db/registros';
 import { type DescargaPaginada, Sincronizador } from '../src/nucleo/Sincronizador';
-import { ConductorSqliteNode } from '../src/platform/node/sqlite';
+import { ConductorSqliteNode } from '../src/plataforma/node/sqlite';
 import { productoRealista } from '../src/pruebas/db/datos';
 import { type Resumen, resumir, textoRazon, textoResumen } from './estadistica';
 import { insertarNativo } from './nativo';

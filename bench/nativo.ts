@@ -3,7 +3,7 @@
 import Database from 'better-sqlite3';
 import { INDICES, sqlCrearTabla, TABLAS, tablaProductos } from '../src/db/esquema';
 import { nombresDeMascara, presentes } from '../src/db/registros';
-import type { ValorSql } from '../src/platform/puertos';
+import type { ValorSql } from '../src/plataforma/puertos';
 import { productoRealista } from '../src/pruebas/db/datos';
 
 /** Milliseconds for the rows (every column of a product, in schema order); the file is left behind. */

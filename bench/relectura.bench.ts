@@ -11,7 +11,7 @@ import { ControlDesarrollo } from '../dev-server/clienteControl';
 import { ControlCiclo } from '../dev-server/pedidos/clienteControl';
 import { iniciarEntornoPrueba } from '../dev-server/pruebas';
 import { buscarChromium } from '../scripts/chromium.mjs';
-import { PERIODOS_RELECTURA } from '../src/orders/PlanRelectura';
+import { PERIODOS_RELECTURA } from '../src/pedidos/PlanRelectura';
 import { resumir, textoRazon, textoResumen } from './estadistica';
 import { abrirNavegador } from './paginaMedicion';
 

@@ -1,7 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 import { ControlDesarrollo } from '../dev-server/clienteControl';
 import { ControlReservas } from '../dev-server/reservas/clienteControl';
-import { fechaHoraCorta, fechaManana, instanteVenezuela } from '../src/bookings/horaVenezuela';
+import { fechaHoraCorta, fechaManana, instanteVenezuela } from '../src/reservas/horaVenezuela';
 import { entrarEnChacao, test } from './pasos';
 
 test.beforeEach(async ({ baseURL }) => {

@@ -23,18 +23,18 @@ function arbol(archivos: Record<string, string>): string {
 
 /** A tree that follows the rule; each case plants one import in it. */
 const BASE = {
-  'platform/puertos.ts': 'export type X = 1;',
-  'platform/web/sqlite.ts': "import type { X } from '../puertos';",
-  'db/BaseLocal.ts': "import type { X } from '../platform/puertos';",
+  'plataforma/puertos.ts': 'export type X = 1;',
+  'plataforma/web/sqlite.ts': "import type { X } from '../puertos';",
+  'db/BaseLocal.ts': "import type { X } from '../plataforma/puertos';",
   'api/ClienteApi.ts': "import '../db/BaseLocal';",
   'nucleo/EstadoApp.ts': "import '../api/ClienteApi';",
   'nucleo/avisos.tsx': "import { IonToast, useIonToast } from '@ionic/react';",
-  'catalog/index.ts': "import '../nucleo/EstadoApp';\nimport '../location';",
-  'catalog/Pantalla.tsx': "import '../nucleo/EstadoApp';",
-  'location/index.ts': "export { S } from './Selector';",
-  'location/Selector.tsx': "export const S = 1; import '../db/BaseLocal';",
-  'app/modulos.ts': "import '../catalog';\nimport '../location';\nimport '../platform/web/sqlite';",
-  'catalog/Pantalla.test.tsx': "import '../app/modulos';\nimport '../location/Selector';",
+  'catalogo/index.ts': "import '../nucleo/EstadoApp';\nimport '../ubicacion';",
+  'catalogo/Pantalla.tsx': "import '../nucleo/EstadoApp';",
+  'ubicacion/index.ts': "export { S } from './Selector';",
+  'ubicacion/Selector.tsx': "export const S = 1; import '../db/BaseLocal';",
+  'app/modulos.ts': "import '../catalogo';\nimport '../ubicacion';\nimport '../plataforma/web/sqlite';",
+  'catalogo/Pantalla.test.tsx': "import '../app/modulos';\nimport '../ubicacion/Selector';",
   'pruebas/ayuda.ts': "import '../app/modulos';",
 };
 
@@ -50,29 +50,29 @@ describe('the import rule between the folders of src/', () => {
   it.each([
     [
       'a feature reaching the composition root',
-      'location/Selector.tsx',
+      'ubicacion/Selector.tsx',
       "import '../app/modulos';",
       /src\/app/,
     ],
     [
       "a feature reaching another feature's internals",
-      'catalog/Pantalla.tsx',
-      "import '../location/Selector';",
+      'catalogo/Pantalla.tsx',
+      "import '../ubicacion/Selector';",
       /índice/,
     ],
-    ['the core reaching a feature', 'nucleo/EstadoApp.ts', "import '../catalog/Pantalla';", /nucleo\/ solo/],
+    ['the core reaching a feature', 'nucleo/EstadoApp.ts', "import '../catalogo/Pantalla';", /nucleo\/ solo/],
     ['the API client reaching the core', 'api/ClienteApi.ts', "import '../nucleo/EstadoApp';", /api\/ solo/],
-    ['the store reaching a web adapter', 'db/BaseLocal.ts', "import '../platform/web/sqlite';", /puertos/],
-    ['app code importing a test helper', 'catalog/Pantalla.tsx', "import '../pruebas/ayuda';", /pruebas/],
+    ['the store reaching a web adapter', 'db/BaseLocal.ts', "import '../plataforma/web/sqlite';", /puertos/],
+    ['app code importing a test helper', 'catalogo/Pantalla.tsx', "import '../pruebas/ayuda';", /pruebas/],
     [
       "a feature calling Ionic's toast hook",
-      'catalog/Pantalla.tsx',
+      'catalogo/Pantalla.tsx',
       "import { useIonToast } from '@ionic/react';",
       /useAviso/,
     ],
     [
       "a feature drawing Ionic's toast element",
-      'location/Selector.tsx',
+      'ubicacion/Selector.tsx',
       "import { IonButton, IonToast } from '@ionic/react';\nexport const S = 1;",
       /useAviso/,
     ],
@@ -84,7 +84,7 @@ describe('the import rule between the folders of src/', () => {
 
   it('names a cycle between features that use each other through their indexes', () => {
     const violaciones = revisarImportaciones(
-      arbol({ ...BASE, 'location/Selector.tsx': "export const S = 1; import '../catalog';" }),
+      arbol({ ...BASE, 'ubicacion/Selector.tsx': "export const S = 1; import '../catalogo';" }),
     );
     expect(violaciones).toEqual([
       {

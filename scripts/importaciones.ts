@@ -1,9 +1,9 @@
 // The house rule for imports between the folders of src/, checked in `npm test`:
 // - app/ is the composition root: it may import anything, and nothing imports it;
-// - below the features sit nucleo/ → api/ → db/ → platform/, each importing only itself and what lies below;
+// - below the features sit nucleo/ → api/ → db/ → plataforma/, each importing only itself and what lies below;
 // - a feature (any other folder) imports the core folders, its own files, and another feature only
 //   through that feature's index;
-// - outside platform/ and app/, only platform/puertos.ts is reached (the adapters are chosen by app/);
+// - outside plataforma/ and app/, only plataforma/puertos.ts is reached (the adapters are chosen by app/);
 // - the top-level folders form no cycle;
 // - outside nucleo/, no file reaches Ionic's toasts (`useIonToast`, `IonToast`): every transient message
 //   goes through the core's `useAviso`/`Aviso`, which replace the message shown and sit above the tab bar.
@@ -26,13 +26,13 @@ export interface Violacion {
   readonly regla: string;
 }
 
-const NUCLEO = ['nucleo', 'api', 'db', 'platform'] as const;
+const NUCLEO = ['nucleo', 'api', 'db', 'plataforma'] as const;
 /** What each core folder may import besides itself. */
 const DEBAJO: Readonly<Record<string, readonly string[]>> = {
-  nucleo: ['api', 'db', 'platform'],
-  api: ['db', 'platform'],
-  db: ['platform'],
-  platform: [],
+  nucleo: ['api', 'db', 'plataforma'],
+  api: ['db', 'plataforma'],
+  db: ['plataforma'],
+  plataforma: [],
 };
 
 function esPrueba(ruta: string): boolean {
@@ -94,8 +94,8 @@ function reglaDe(origen: string, destino: string): string | null {
   if (a === b) return null;
   if (a === 'app') return null;
   if (b === 'app') return 'nada importa src/app/ (la raíz de composición)';
-  if (b === 'platform' && destino !== join('platform', 'puertos.ts'))
-    return 'fuera de platform/ y app/ solo se importa platform/puertos.ts';
+  if (b === 'plataforma' && destino !== join('plataforma', 'puertos.ts'))
+    return 'fuera de plataforma/ y app/ solo se importa plataforma/puertos.ts';
   if ((NUCLEO as readonly string[]).includes(a)) {
     if (DEBAJO[a]?.includes(b)) return null;
     return `${a}/ solo importa ${DEBAJO[a]?.map((c) => `${c}/`).join(', ') || 'su propia carpeta'}`;

@@ -7,9 +7,9 @@ import { BaseLocal } from '../../src/db/BaseLocal';
 import { tablaProductos } from '../../src/db/esquema';
 import { nombresDeMascara, presentes } from '../../src/db/registros';
 import { RepositorioLocal } from '../../src/db/RepositorioLocal';
-import { CofreWeb } from '../../src/platform/web/cofre';
-import { PreferenciasWeb } from '../../src/platform/web/preferencias';
-import { ConductorSqliteWeb } from '../../src/platform/web/sqlite';
+import { CofreWeb } from '../../src/plataforma/web/cofre';
+import { PreferenciasWeb } from '../../src/plataforma/web/preferencias';
+import { ConductorSqliteWeb } from '../../src/plataforma/web/sqlite';
 import type { PeticionBase } from '../db-navegador/base.worker';
 
 interface Memoria {

@@ -4,7 +4,7 @@
 // Written apart from the app's worker on purpose: a slow step shared by both would hide in the ratio.
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { INDICES, sqlCrearTabla, tablaProductos } from '../../src/db/esquema';
-import type { ValorSql } from '../../src/platform/puertos';
+import type { ValorSql } from '../../src/plataforma/puertos';
 
 export interface PeticionBase {
   archivo: string;

@@ -4,7 +4,7 @@ import { tablaProductos } from '../../src/db/esquema';
 import { productoRealista } from '../../src/pruebas/db/datos';
 import { RepositorioLocal } from '../../src/db/RepositorioLocal';
 import { nombresDeMascara, presentes } from '../../src/db/registros';
-import { ConductorSqliteWeb } from '../../src/platform/web/sqlite';
+import { ConductorSqliteWeb } from '../../src/plataforma/web/sqlite';
 import { type DescargaPaginada, Sincronizador } from '../../src/nucleo/Sincronizador';
 import type { ProductosCompanion } from '../../src/db/catalogo';
 import type { PeticionBase } from './base.worker';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CLAVES } from '../db/preferencias';
-import { CofrePrueba } from '../platform/node/cofre';
-import { PreferenciasNode } from '../platform/node/preferencias';
+import { CofrePrueba } from '../plataforma/node/cofre';
+import { PreferenciasNode } from '../plataforma/node/preferencias';
 import { AlmacenSesion } from './AlmacenSesion';
 
 function montar(inicial: Record<string, string> = {}) {

@@ -1,5 +1,5 @@
 import { CLAVES } from '../db/preferencias';
-import type { AlmacenPreferencias, Cofre } from '../platform/puertos';
+import type { AlmacenPreferencias, Cofre } from '../plataforma/puertos';
 import { ErrorFormato } from './errores';
 import { exigirTexto, type ObjetoJson } from './json';
 

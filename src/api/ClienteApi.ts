@@ -1,4 +1,4 @@
-import type { ClienteHttp } from '../platform/puertos';
+import type { ClienteHttp } from '../plataforma/puertos';
 import { type AlmacenSesion, leerParTokens } from './AlmacenSesion';
 import { ErrorApi, ErrorFormato, SinConexion } from './errores';
 import { decodificarJson, esObjeto, exigirObjeto } from './json';

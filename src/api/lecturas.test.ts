@@ -1,14 +1,14 @@
 // One table over the readers of server lists: a text field holding a value with no text form (an object
 // whose toString is not a function, or throws) costs its own entry, never the list or the screen.
 import { describe, expect, it, vi } from 'vitest';
-import { leerBilletera } from '../account/billetera';
-import { leerPerfilJuridico } from '../account/perfilJuridico';
-import { leerCitas, leerDetalle, leerPrestadores } from '../bookings/citas';
-import { leerReservaciones, leerRestaurantes } from '../bookings/reservaciones';
+import { leerBilletera } from '../cuenta/billetera';
+import { leerPerfilJuridico } from '../cuenta/perfilJuridico';
+import { leerCitas, leerDetalle, leerPrestadores } from '../reservas/citas';
+import { leerReservaciones, leerRestaurantes } from '../reservas/reservaciones';
 import { leerCotizacion } from '../checkout/cotizacion';
 import { leerSaldo } from '../checkout/saldoBilletera';
 import { leerPreciosMayor } from '../nucleo/lecturaCatalogo';
-import { leerItem, leerPagoDirecto, leerPedido, leerResumenes } from '../orders/lectura';
+import { leerItem, leerPagoDirecto, leerPedido, leerResumenes } from '../pedidos/lectura';
 import { ErrorFormato } from './errores';
 
 const HOSTILES: [string, unknown][] = [

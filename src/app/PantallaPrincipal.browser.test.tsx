@@ -23,8 +23,8 @@ describe('the main shell', () => {
     const prueba = await crearEstadoPrueba();
     const pantallas = [
       '/src/checkout/PestanaCarrito.tsx',
-      '/src/orders/pantallas.tsx',
-      '/src/account/PantallaBilletera.tsx',
+      '/src/pedidos/pantallas.tsx',
+      '/src/cuenta/PantallaBilletera.tsx',
     ];
     expect(pantallas.filter(cargado)).toEqual([]);
     await montar(arbolApp(prueba, <PantallaPrincipal />));

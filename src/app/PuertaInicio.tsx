@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
-import { PantallaEntrada, PantallaRegistro, useEntornoEntrada } from '../entrada';
+import { PantallaEntrada, PantallaRegistro, useDependenciasEntrada } from '../entrada';
 import { useEffect, useState } from 'react';
-import { SelectorZona } from '../location';
+import { SelectorZona } from '../ubicacion';
 import { useEstado, useEstadoLeido } from '../nucleo/contexto';
 import { EnEspera, perezosa, useCodigoListo } from '../nucleo/perezosa';
 import type { EstadoApp } from '../nucleo/EstadoApp';
@@ -63,7 +63,7 @@ export function PuertaInicio() {
   // then hold that screen back by React's reveal throttle.
   const lista = useCodigoListo(codigoDe[pantalla]);
   const perfilPendiente = useEstado((e) => e.perfilPendiente);
-  const entorno = useEntornoEntrada();
+  const entorno = useDependenciasEntrada();
   const hayPedidosEnCola = useCallback(
     async () => (await estado.repositorio.cola.hayPendientes()).length > 0,
     [estado],

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { cofreCapacitor } from '../platform/capacitor/cofre';
-import { ConductorSqliteCapacitor } from '../platform/capacitor/sqlite';
-import { CofreWeb } from '../platform/web/cofre';
-import { ConductorSqlitePerezoso } from '../platform/web/sqlitePerezoso';
+import { cofreCapacitor } from '../plataforma/capacitor/cofre';
+import { ConductorSqliteCapacitor } from '../plataforma/capacitor/sqlite';
+import { CofreWeb } from '../plataforma/web/cofre';
+import { ConductorSqlitePerezoso } from '../plataforma/web/sqlitePerezoso';
 import { crearPlataforma } from './plataforma';
 
 describe('the platform chosen at start-up', () => {

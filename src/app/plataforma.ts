@@ -1,7 +1,7 @@
 // The one place where the app chooses the platform it runs on.
 import { Capacitor } from '@capacitor/core';
-import type { Plataforma } from '../platform/puertos';
-import { crearPlataformaWeb } from '../platform/web/plataforma';
+import type { Plataforma } from '../plataforma/puertos';
+import { crearPlataformaWeb } from '../plataforma/web/plataforma';
 
 export interface FabricasPlataforma {
   readonly web: () => Plataforma;
@@ -11,7 +11,7 @@ export interface FabricasPlataforma {
 
 const FABRICAS: FabricasPlataforma = {
   web: crearPlataformaWeb,
-  nativa: () => import('../platform/capacitor/plataforma').then((m) => m.crearPlataformaCapacitor()),
+  nativa: () => import('../plataforma/capacitor/plataforma').then((m) => m.crearPlataformaCapacitor()),
 };
 
 /** The Capacitor platform inside the native shell (Android, iOS), the web platform otherwise. */

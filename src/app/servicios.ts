@@ -1,7 +1,7 @@
 import { crearNucleo } from '../nucleo/crearNucleo';
 import type { Configuracion } from '../nucleo/configuracion';
 import type { CrearModulo, Modulo, Nucleo } from '../nucleo/modulo';
-import type { Plataforma } from '../platform/puertos';
+import type { Plataforma } from '../plataforma/puertos';
 import { MODULOS } from './modulos';
 
 export interface Servicios extends Nucleo {

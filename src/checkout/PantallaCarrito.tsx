@@ -16,7 +16,7 @@ import {
 } from '@ionic/react';
 import { addCircleOutline, removeCircleOutline, storefrontOutline } from 'ionicons/icons';
 import { memo, type ReactNode, useMemo } from 'react';
-import { OfertaVolverZona } from '../location';
+import { OfertaVolverZona } from '../ubicacion';
 import { EnEspera } from '../nucleo/perezosa';
 import { AvisoConexion } from '../nucleo/AvisoConexion';
 import type { Carrito } from '../nucleo/Carrito';

@@ -7,7 +7,7 @@ import { ControlCuenta } from '../../dev-server/cuenta/clienteControl';
 import { PestanaCarrito } from './PestanaCarrito';
 import { mostrarBs, mostrarUsd } from '../nucleo/dinero';
 import { TEXTO_CALCULANDO_ENVIO, TEXTO_SIN_COTIZACION } from './SeccionPago';
-import { MENSAJE_EN_COLA, MENSAJE_ENVIADO, MENSAJE_ENVIADO_DIRECTO } from './TiendaCheckout';
+import { MENSAJE_EN_COLA, MENSAJE_ENVIADO, MENSAJE_ENVIADO_DIRECTO } from './ModeloCheckout';
 
 const { control, catalogo, pedidos, cobros, url } = controles();
 const SAMAN = 'com-el-saman';

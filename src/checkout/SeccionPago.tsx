@@ -31,7 +31,7 @@ import {
   totalAPagar,
 } from './cotizacion';
 import { metodosCentralizados, textoNoOperable } from './territorio';
-import type { TiendaCheckout } from './TiendaCheckout';
+import type { ModeloCheckout } from './ModeloCheckout';
 import { Interruptor } from '../nucleo/Interruptor';
 import { useCheckout, useTiendaCheckout } from './useCheckout';
 import { useMotivoSinBilletera } from './useSaldoBilletera';
@@ -86,7 +86,7 @@ function PanelTienda({
 }: {
   sub: SubpedidoCotizado;
   eleccion: string | undefined;
-  tienda: TiendaCheckout;
+  tienda: ModeloCheckout;
 }) {
   const usd = montoProductos(sub.subtotalUsd, sub.envioUsd);
   const bs = montoProductos(sub.subtotalBs, sub.envioBs);

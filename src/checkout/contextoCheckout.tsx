@@ -1,6 +1,6 @@
 import { createContext, type ReactNode, useContext } from 'react';
 import type { Nucleo } from '../nucleo/modulo';
-import type { TiendaCheckout } from './TiendaCheckout';
+import type { ModeloCheckout } from './ModeloCheckout';
 
 /**
  * Where the checkout's store lives for the life of the app. The module makes the slot at start-up;
@@ -8,7 +8,7 @@ import type { TiendaCheckout } from './TiendaCheckout';
  */
 export interface RanuraCheckout {
   readonly nucleo: Nucleo;
-  tienda: TiendaCheckout | null;
+  tienda: ModeloCheckout | null;
 }
 
 const Contexto = createContext<RanuraCheckout | null>(null);

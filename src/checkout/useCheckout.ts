@@ -1,13 +1,13 @@
 import { useObservable } from '../nucleo/useObservable';
 import { useRanuraCheckout } from './contextoCheckout';
-import { TiendaCheckout, type VistaCheckout } from './TiendaCheckout';
+import { ModeloCheckout, type VistaCheckout } from './ModeloCheckout';
 
 /** The checkout's store, made (and started) the first time a screen asks for it. */
-export function useTiendaCheckout(): TiendaCheckout {
+export function useTiendaCheckout(): ModeloCheckout {
   const ranura = useRanuraCheckout();
   if (!ranura.tienda) {
     const { estado, carrito, cola, api, informarFallo } = ranura.nucleo;
-    const tienda = new TiendaCheckout({ estado, carrito, cola, api, informarFallo });
+    const tienda = new ModeloCheckout({ estado, carrito, cola, api, informarFallo });
     ranura.tienda = tienda;
     tienda.iniciar();
   }
@@ -15,7 +15,7 @@ export function useTiendaCheckout(): TiendaCheckout {
 }
 
 /** The checkout's state; the component rebuilds when it changes. */
-export function useCheckout(): { tienda: TiendaCheckout; vista: VistaCheckout } {
+export function useCheckout(): { tienda: ModeloCheckout; vista: VistaCheckout } {
   const tienda = useTiendaCheckout();
   const vista = useObservable(tienda);
   return { tienda, vista };

@@ -1,6 +1,6 @@
 // The on-device database: lazy opening with creation or upgrade, one ordered statement queue,
 // transactions (transaccion.ts), per-table write reports and watched selects (consultaObservada.ts).
-import type { ConductorSqlite, ConexionSqlite, ValorSql } from '../platform/puertos';
+import type { ConductorSqlite, ConexionSqlite, ValorSql } from '../plataforma/puertos';
 import {
   type ConsultaObservada,
   ConsultasObservadas,

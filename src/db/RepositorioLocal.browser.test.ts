@@ -1,5 +1,5 @@
 import { describe } from 'vitest';
-import { ConductorSqliteWeb } from '../platform/web/sqlite';
+import { ConductorSqliteWeb } from '../plataforma/web/sqlite';
 import { BaseLocal } from './BaseLocal';
 import { type Apertura, type Envolver, probarRepositorio } from '../pruebas/db/suiteRepositorio';
 import { RepositorioLocal } from './RepositorioLocal';

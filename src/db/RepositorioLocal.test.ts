@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe } from 'vitest';
-import { ConductorSqliteNode } from '../platform/node/sqlite';
+import { ConductorSqliteNode } from '../plataforma/node/sqlite';
 import { BaseLocal } from './BaseLocal';
 import { type Apertura, type Envolver, probarRepositorio } from '../pruebas/db/suiteRepositorio';
 import { RepositorioLocal } from './RepositorioLocal';

@@ -1,6 +1,6 @@
 // The catalog's tables (products, branches, the synchronization row): records and every statement.
-import type { ValorSql } from '../platform/puertos';
-import { FUNCION_PLEGAR } from '../platform/puertos';
+import type { ValorSql } from '../plataforma/puertos';
+import { FUNCION_PLEGAR } from '../plataforma/puertos';
 import { coincideTexto, contiene, patronBusqueda, plegarColumnas } from './textoBusqueda';
 import type { BaseLocal } from './BaseLocal';
 import type { ConsultaObservada } from './consultaObservada';

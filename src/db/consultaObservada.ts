@@ -1,6 +1,6 @@
 // Watched selects: one running query per statement and parameters, re-run after a change to a table it
 // reads, telling its listeners only when the value changed.
-import type { ValorSql } from '../platform/puertos';
+import type { ValorSql } from '../plataforma/puertos';
 import type { NombreTabla, Tabla } from './esquema';
 import { type Fila, registrosIguales } from './registros';
 

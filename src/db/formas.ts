@@ -1,6 +1,6 @@
 // Statement forms shared by every table's repository: generated once per table and set of present
 // fields, and the batched insert of many records.
-import type { ValorSql } from '../platform/puertos';
+import type { ValorSql } from '../plataforma/puertos';
 import type { Ejecutor } from './transaccion';
 import { id, type Tabla } from './esquema';
 import { nombresDeMascara, presentes } from './registros';

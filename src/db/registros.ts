@@ -1,6 +1,6 @@
 // What every table's records share: value equality, the typed reading of a row's columns, and the
 // present-fields form that writes use. Each feature's records live beside its statements.
-import type { ValorSql } from '../platform/puertos';
+import type { ValorSql } from '../plataforma/puertos';
 import { ErrorBaseLocal } from './errores';
 import type { Tabla } from './esquema';
 

@@ -1,6 +1,6 @@
 // Transactions on one connection: a block's statements in order, savepoints when nested, and the
 // tables its writes touched, reported by the caller at commit.
-import type { ConexionSqlite, ResultadoSql, ValorSql } from '../platform/puertos';
+import type { ConexionSqlite, ResultadoSql, ValorSql } from '../plataforma/puertos';
 import type { Tabla, NombreTabla } from './esquema';
 import { aErrorBaseLocal, ErrorBaseLocal } from './errores';
 import type { Fila } from './registros';

@@ -1,7 +1,7 @@
 import { act, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { ConductorSqliteWeb } from '../platform/web/sqlite';
+import { ConductorSqliteWeb } from '../plataforma/web/sqlite';
 import { BaseLocal } from './BaseLocal';
 import { ConductorConFalla, ConductorGrabador } from '../pruebas/db/conductores';
 import { linea, producto } from '../pruebas/db/datos';

@@ -1,6 +1,6 @@
 import { IonButton, IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import type { CuentaGoogle } from '../platform/puertos';
+import type { CuentaGoogle } from '../plataforma/puertos';
 import { useAccion } from '../nucleo/useAccion';
 import { CancelacionGoogle, consultarCanales, googleDisponible, obtenerTokenGoogle } from './autenticacion';
 import type { ClienteApi } from '../api/ClienteApi';

@@ -8,15 +8,15 @@ import { ColaPedidos } from '../nucleo/ColaPedidos';
 import { Carrito } from '../nucleo/Carrito';
 import { BaseLocal } from '../db/BaseLocal';
 import { RepositorioLocal } from '../db/RepositorioLocal';
-import { EnlacesPrueba } from '../platform/node/enlaces';
-import { CuentaGooglePrueba } from '../platform/node/google';
-import { ConectividadPrueba, RelojManual } from '../platform/node/pruebas';
-import { PreferenciasWeb } from '../platform/web/preferencias';
-import { ConductorSqliteWeb } from '../platform/web/sqlite';
-import { ProveedorEntornoEntrada } from './entornoEntrada';
+import { EnlacesPrueba } from '../plataforma/node/enlaces';
+import { CuentaGooglePrueba } from '../plataforma/node/google';
+import { ConectividadPrueba, RelojManual } from '../plataforma/node/pruebas';
+import { PreferenciasWeb } from '../plataforma/web/preferencias';
+import { ConductorSqliteWeb } from '../plataforma/web/sqlite';
+import { ProveedorEntrada } from './contextoEntrada';
 import { type Contestacion, crearApi, desmontar, montar, servidorFalso } from '../pruebas/pruebasPantalla';
-import { ProveedorEntornoUbicacion } from '../location/entornoUbicacion';
-import { UbicacionPrueba } from '../platform/node/ubicacion';
+import { ProveedorUbicacion } from '../ubicacion/contextoUbicacion';
+import { UbicacionPrueba } from '../plataforma/node/ubicacion';
 
 const abiertas: BaseLocal[] = [];
 afterEach(async () => {
@@ -79,8 +79,8 @@ async function montarInicio(patchYo: Contestacion) {
   };
   await montar(
     <ProveedorEstado servicios={{ estado, carrito, cola }}>
-      <ProveedorEntornoEntrada valor={entorno}>
-        <ProveedorEntornoUbicacion
+      <ProveedorEntrada valor={entorno}>
+        <ProveedorUbicacion
           valor={{
             ubicacion: new UbicacionPrueba(),
             preferencias: new PreferenciasWeb(),
@@ -88,8 +88,8 @@ async function montarInicio(patchYo: Contestacion) {
           }}
         >
           <PuertaInicio />
-        </ProveedorEntornoUbicacion>
-      </ProveedorEntornoEntrada>
+        </ProveedorUbicacion>
+      </ProveedorEntrada>
     </ProveedorEstado>,
   );
   return { estado, sesion, servidor };

@@ -1,6 +1,6 @@
 import { IonButton } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import type { Reloj } from '../platform/puertos';
+import type { Reloj } from '../plataforma/puertos';
 import { aplicaRespaldoCorreo, enlaceTelegram, type SolicitudCodigo } from './autenticacion';
 
 const SEGUNDOS_ESPERA = 30;

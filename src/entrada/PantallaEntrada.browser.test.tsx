@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { EnlacesPrueba } from '../platform/node/enlaces';
-import { CuentaGooglePrueba } from '../platform/node/google';
-import { RelojManual } from '../platform/node/pruebas';
-import type { EntornoEntrada } from './entornoEntrada';
+import { EnlacesPrueba } from '../plataforma/node/enlaces';
+import { CuentaGooglePrueba } from '../plataforma/node/google';
+import { RelojManual } from '../plataforma/node/pruebas';
+import type { DependenciasEntrada } from './contextoEntrada';
 import type { ObjetoJson } from '../api/json';
 import { MENSAJE_PEDIDO_EN_ESPERA, PantallaEntrada } from './PantallaEntrada';
 import {
@@ -25,13 +25,13 @@ const SESION_OK: Contestacion = {
   cuerpo: { token_acceso: 'acceso-1', token_refresco: 'refresco-1', usuario: USUARIO },
 };
 
-function preparar(rutas: Rutas, ajustes: Partial<EntornoEntrada> = {}) {
+function preparar(rutas: Rutas, ajustes: Partial<DependenciasEntrada> = {}) {
   const servidor = servidorFalso({ 'GET /auth/otp/canales': { estado: 200, cuerpo: {} }, ...rutas });
   const { api, sesion } = crearApi(servidor);
   const reloj = new RelojManual();
   const enlaces = new EnlacesPrueba();
   const cuentaGoogle = new CuentaGooglePrueba();
-  const entorno: EntornoEntrada = {
+  const entorno: DependenciasEntrada = {
     cuentaGoogle,
     enlaces,
     reloj,
@@ -425,7 +425,7 @@ describe('PantallaEntrada, Google', () => {
     ['the channels request fails', { 'GET /auth/otp/canales': { estado: 500 } }, cliente],
     ['the server is unreachable for the channels', { 'GET /auth/otp/canales': 'sin_conexion' }, cliente],
     ['the client identifier is blank', conGoogle, { clienteIdGoogle: '  ' }],
-  ] satisfies [string, Rutas, Partial<EntornoEntrada>][])(
+  ] satisfies [string, Rutas, Partial<DependenciasEntrada>][])(
     'when %s neither Google nor Telegram is offered, and the phone still works',
     async (_caso, rutas, ajustes) => {
       const p = preparar(

@@ -13,7 +13,7 @@ import {
 } from './autenticacion';
 import { BotonGoogle } from './BotonGoogle';
 import type { ClienteApi } from '../api/ClienteApi';
-import type { EntornoEntrada } from './entornoEntrada';
+import type { DependenciasEntrada } from './contextoEntrada';
 import type { ObjetoJson } from '../api/json';
 import { OpcionTelegram } from './OpcionTelegram';
 import { PanelCodigo } from './PanelCodigo';
@@ -21,7 +21,7 @@ import { PanelCodigo } from './PanelCodigo';
 export interface PropsPantallaEntrada {
   api: ClienteApi;
   alIniciarSesion: (usuario: ObjetoJson) => void;
-  entorno: EntornoEntrada;
+  entorno: DependenciasEntrada;
   /** Whether orders wait in this phone's queue (the session may have ended while one was being sent). */
   hayPedidosEnCola?: () => Promise<boolean>;
 }

@@ -1,7 +1,7 @@
 import { IonContent, IonList, IonPage } from '@ionic/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { CuentaGooglePrueba } from '../platform/node/google';
+import { CuentaGooglePrueba } from '../plataforma/node/google';
 import {
   type Contestacion,
   crearApi,

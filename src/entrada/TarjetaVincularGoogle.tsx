@@ -1,6 +1,6 @@
 import { IonItem, IonLabel } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import type { CuentaGoogle } from '../platform/puertos';
+import type { CuentaGoogle } from '../plataforma/puertos';
 import { useAccion } from '../nucleo/useAccion';
 import { useAviso } from '../nucleo/avisos';
 import {

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { type EntornoPrueba, iniciarEntornoPrueba } from '../../dev-server/pruebas';
 import { type AppPrueba, montarApp } from '../pruebas/montajePrueba';
 import { CLAVES } from '../db/preferencias';
-import { CuentaGooglePrueba } from '../platform/node/google';
+import { CuentaGooglePrueba } from '../plataforma/node/google';
 import {
   aplicaRespaldoCorreo,
   CancelacionGoogle,

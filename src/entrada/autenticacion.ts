@@ -1,5 +1,5 @@
 // Sign-in calls: one-time codes, Google, and linking a Google account to the signed-in one.
-import type { CuentaGoogle } from '../platform/puertos';
+import type { CuentaGoogle } from '../plataforma/puertos';
 import { leerParTokens } from '../api/AlmacenSesion';
 import type { ClienteApi } from '../api/ClienteApi';
 import {

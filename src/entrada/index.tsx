@@ -2,9 +2,9 @@
 import type { ReactNode } from 'react';
 import type { CrearModulo } from '../nucleo/modulo';
 import { perezosa } from '../nucleo/perezosa';
-import { type EntornoEntrada, ProveedorEntornoEntrada } from './entornoEntrada';
+import { type DependenciasEntrada, ProveedorEntrada } from './contextoEntrada';
 
-export { useEntornoEntrada } from './entornoEntrada';
+export { useDependenciasEntrada } from './contextoEntrada';
 
 // Loaded with their first display (draw them inside `EnEspera`), or preloaded by the start.
 export const PantallaEntrada = perezosa(() => import('./PantallaEntrada').then((m) => m.PantallaEntrada));
@@ -14,7 +14,7 @@ export const TarjetaVincularGoogle = perezosa(() =>
 );
 
 export const crearModuloEntrada: CrearModulo = ({ plataforma, configuracion }) => {
-  const entorno: EntornoEntrada = {
+  const entorno: DependenciasEntrada = {
     cuentaGoogle: plataforma.cuentaGoogle,
     enlaces: plataforma.enlaces,
     reloj: plataforma.reloj,
@@ -23,8 +23,6 @@ export const crearModuloEntrada: CrearModulo = ({ plataforma, configuracion }) =
   };
   return {
     nombre: 'entrada',
-    envolver: (hijos: ReactNode) => (
-      <ProveedorEntornoEntrada valor={entorno}>{hijos}</ProveedorEntornoEntrada>
-    ),
+    envolver: (hijos: ReactNode) => <ProveedorEntrada valor={entorno}>{hijos}</ProveedorEntrada>,
   };
 };

@@ -2,7 +2,7 @@
 import type { Producto } from '../db/catalogo';
 import type { ItemsCarritoData } from '../db/carrito';
 import type { RepositorioLocal } from '../db/RepositorioLocal';
-import type { Reloj } from '../platform/puertos';
+import type { Reloj } from '../plataforma/puertos';
 import { claveLinea, escribirOpciones, type OpcionElegida, precioAlAgregar } from './lineaCarrito';
 import { LecturaVigilada } from './lecturaVigilada';
 

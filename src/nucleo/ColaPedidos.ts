@@ -4,7 +4,7 @@ import { esObjeto, exigirObjeto, type ObjetoJson } from '../api/json';
 import type { PedidosEnColaCompanion, PedidosEnColaData } from '../db/cola';
 import type { RepositorioLocal } from '../db/RepositorioLocal';
 import type { Zona } from './Zona';
-import type { Reloj } from '../platform/puertos';
+import type { Reloj } from '../plataforma/puertos';
 import { itemsPedido } from './lineaCarrito';
 import { leerBillete } from './dinero';
 import { LecturaVigilada } from './lecturaVigilada';

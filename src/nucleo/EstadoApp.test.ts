@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { type EntornoPrueba, iniciarEntornoPrueba } from '../../dev-server/pruebas';
 import { CLAVES } from '../db/preferencias';
 import { MENSAJE_SIN_CONEXION_CATALOGO } from './EstadoApp';
-import type { ConductorSqlite } from '../platform/puertos';
+import type { ConductorSqlite } from '../plataforma/puertos';
 import { ConductorConFalla } from '../pruebas/db/conductores';
 import { type AppPrueba, esperarFondo, montarApp } from '../pruebas/montajePrueba';
 import { CHACAO, productosSencillos } from '../pruebas/pruebasCola';

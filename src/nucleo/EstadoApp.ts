@@ -11,7 +11,7 @@ import { CLAVES } from '../db/preferencias';
 import type { RepositorioLocal } from '../db/RepositorioLocal';
 import type { Zona } from './Zona';
 import { Turnos } from './turnos';
-import type { AlmacenPreferencias, Conectividad, Reloj, TipoRed } from '../platform/puertos';
+import type { AlmacenPreferencias, Conectividad, Reloj, TipoRed } from '../plataforma/puertos';
 import {
   escribirModoCobro,
   leerModoCobro,

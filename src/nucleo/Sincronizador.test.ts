@@ -9,7 +9,7 @@ import { leerConfiguracion } from './configuracion';
 import { MENSAJE_SIN_CONEXION_CATALOGO } from './EstadoApp';
 import { crearServicios, type Servicios } from '../app/servicios';
 import type { ConsultaObservada } from '../db/consultaObservada';
-import { crearPlataformaNode, type PlataformaNode } from '../platform/node/plataforma';
+import { crearPlataformaNode, type PlataformaNode } from '../plataforma/node/plataforma';
 import { CatalogoSinFin, Sincronizador } from './Sincronizador';
 
 const CHACAO = { lat: 10.4925, lng: -66.854 };

@@ -4,7 +4,7 @@ import type { ClienteApi } from '../api/ClienteApi';
 import type { ComerciosCompanion, ProductosCompanion } from '../db/catalogo';
 import type { RepositorioLocal } from '../db/RepositorioLocal';
 import type { Zona } from './Zona';
-import type { Reloj } from '../platform/puertos';
+import type { Reloj } from '../plataforma/puertos';
 import { distanciaMetros, textoCoordenada } from './geo';
 import { firmaComercios, leerPaginaCatalogo, type ProductoLeido, type TasaLeida } from './lecturaCatalogo';
 

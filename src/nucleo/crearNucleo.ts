@@ -2,7 +2,7 @@ import { AlmacenSesion } from '../api/AlmacenSesion';
 import { ClienteApi } from '../api/ClienteApi';
 import { BaseLocal } from '../db/BaseLocal';
 import { RepositorioLocal } from '../db/RepositorioLocal';
-import type { Plataforma } from '../platform/puertos';
+import type { Plataforma } from '../plataforma/puertos';
 import { Carrito } from './Carrito';
 import { ColaPedidos } from './ColaPedidos';
 import type { Configuracion } from './configuracion';

@@ -5,7 +5,7 @@ import type { AlmacenSesion } from '../api/AlmacenSesion';
 import type { ClienteApi } from '../api/ClienteApi';
 import type { BaseLocal } from '../db/BaseLocal';
 import type { RepositorioLocal } from '../db/RepositorioLocal';
-import type { Plataforma } from '../platform/puertos';
+import type { Plataforma } from '../plataforma/puertos';
 import type { Carrito } from './Carrito';
 import type { ColaPedidos } from './ColaPedidos';
 import type { Configuracion } from './configuracion';

@@ -6,7 +6,7 @@ import { ControlCatalogo } from '../../dev-server/catalogo/clienteControl';
 import { type EntornoPrueba, iniciarEntornoPrueba } from '../../dev-server/pruebas';
 import { leerConfiguracion } from './configuracion';
 import { crearServicios, type Servicios } from '../app/servicios';
-import { crearPlataformaNode } from '../platform/node/plataforma';
+import { crearPlataformaNode } from '../plataforma/node/plataforma';
 
 const CHACAO = { lat: 10.4925, lng: -66.854 };
 

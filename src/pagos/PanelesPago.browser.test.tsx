@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { PortapapelesPrueba } from '../platform/node/portapapeles';
+import { PortapapelesPrueba } from '../plataforma/node/portapapeles';
 import { desmontar, montar } from '../pruebas/pruebasPantalla';
 import { ProveedorPagos } from './contextoPagos';
 import type { DatosEnvio } from '../nucleo/datosCobro';

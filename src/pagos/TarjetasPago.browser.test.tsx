@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { ProveedorPagos } from './contextoPagos';
-import { PortapapelesPrueba } from '../platform/node/portapapeles';
+import { PortapapelesPrueba } from '../plataforma/node/portapapeles';
 import { desmontar, montar } from '../pruebas/pruebasPantalla';
 import { TarjetaInstrucciones } from './TarjetasPago';
 

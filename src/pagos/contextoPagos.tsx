@@ -1,5 +1,5 @@
 import { createContext, type ReactNode, useContext } from 'react';
-import type { Portapapeles } from '../platform/puertos';
+import type { Portapapeles } from '../plataforma/puertos';
 
 /** What the payment panels need from outside: only the clipboard. */
 export interface ServiciosPagos {

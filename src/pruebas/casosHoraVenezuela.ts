@@ -1,7 +1,7 @@
 // Runs the Venezuelan-time cases in this process and prints the results as JSON (not a test file): the
 // Venezuelan-time test starts it under several TZ values, since a process's time zone is fixed at start.
 import type { ErrorFormato } from '../api/errores';
-import { citaCancelable, leerCitas, propuestaAbierta } from '../bookings/citas';
+import { citaCancelable, leerCitas, propuestaAbierta } from '../reservas/citas';
 import {
   fechaHoraCorta,
   fechaManana,
@@ -10,8 +10,8 @@ import {
   instanteVenezuela,
   leerInstante,
   limitesReservacion,
-} from '../bookings/horaVenezuela';
-import { leerReservaciones, lineaFecha, puedeAvisar, puedeCancelar } from '../bookings/reservaciones';
+} from '../reservas/horaVenezuela';
+import { leerReservaciones, lineaFecha, puedeAvisar, puedeCancelar } from '../reservas/reservaciones';
 
 // 16:00 in Caracas. The lists' instants below carry no zone of their own, half an hour either side of
 // now in UTC: read in the device's zone they would land hours away, on the other side of "now".

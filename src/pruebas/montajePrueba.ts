@@ -3,8 +3,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { EntornoPrueba } from '../../dev-server/pruebas';
-import { crearPlataformaNode, type PlataformaNode } from '../platform/node/plataforma';
-import type { ConductorSqlite } from '../platform/puertos';
+import { crearPlataformaNode, type PlataformaNode } from '../plataforma/node/plataforma';
+import type { ConductorSqlite } from '../plataforma/puertos';
 import { leerConfiguracion } from '../nucleo/configuracion';
 import { crearServicios, type Servicios } from '../app/servicios';
 

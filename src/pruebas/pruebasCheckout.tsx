@@ -11,8 +11,8 @@ import type { Servicios } from '../app/servicios';
 import type { Producto } from '../db/catalogo';
 import { ProveedorEstado } from '../nucleo/contexto';
 import { leerDisponibilidad, leerGruposOpciones, sucursalElegida } from '../nucleo/datosProducto';
-import type { PortapapelesPrueba } from '../platform/node/portapapeles';
-import type { ConectividadPrueba } from '../platform/node/pruebas';
+import type { PortapapelesPrueba } from '../plataforma/node/portapapeles';
+import type { ConectividadPrueba } from '../plataforma/node/pruebas';
 import { cerrarBases, crearEstadoPrueba, type EstadoPrueba } from './pruebasEstado';
 
 export const ZONAS = {

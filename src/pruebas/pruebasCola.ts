@@ -6,7 +6,7 @@ import type { EntornoPrueba } from '../../dev-server/pruebas';
 import { leerConfiguracion } from '../nucleo/configuracion';
 import { crearServicios, type Servicios } from '../app/servicios';
 import type { Producto } from '../db/catalogo';
-import { crearPlataformaNode, type PlataformaNode } from '../platform/node/plataforma';
+import { crearPlataformaNode, type PlataformaNode } from '../plataforma/node/plataforma';
 import {
   type ClienteHttp,
   type ConductorSqlite,
@@ -14,7 +14,7 @@ import {
   FalloSqlite,
   type ResultadoSql,
   type ValorSql,
-} from '../platform/puertos';
+} from '../plataforma/puertos';
 
 export interface AppCola extends Servicios {
   plataforma: PlataformaNode;

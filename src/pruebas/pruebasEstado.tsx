@@ -17,7 +17,7 @@ import type { RepositorioLocal } from '../db/RepositorioLocal';
 import type { EstadoApp } from '../nucleo/EstadoApp';
 import { textoCoordenada } from '../nucleo/geo';
 import type { Zona } from '../nucleo/Zona';
-import type { RelojManual } from '../platform/node/pruebas';
+import type { RelojManual } from '../plataforma/node/pruebas';
 import { crearServiciosNavegador, type PlataformaNavegador } from './serviciosNavegador';
 
 export {

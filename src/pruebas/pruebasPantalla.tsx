@@ -8,8 +8,8 @@ import '@ionic/react/css/padding.css';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { CofreWeb } from '../platform/web/cofre';
-import { PreferenciasWeb } from '../platform/web/preferencias';
+import { CofreWeb } from '../plataforma/web/cofre';
+import { PreferenciasWeb } from '../plataforma/web/preferencias';
 import { AlmacenSesion } from '../api/AlmacenSesion';
 import { ClienteApi } from '../api/ClienteApi';
 

@@ -1,6 +1,6 @@
 // Test implementations of the SQLite port that wrap a real driver: they record, or inject a platform fault.
-import type { ConductorSqlite, ConexionSqlite, ResultadoSql, ValorSql } from '../../platform/puertos';
-import { FalloSqlite } from '../../platform/puertos';
+import type { ConductorSqlite, ConexionSqlite, ResultadoSql, ValorSql } from '../../plataforma/puertos';
+import { FalloSqlite } from '../../plataforma/puertos';
 
 /** Passes everything to the real driver and keeps the text of every statement issued. */
 export class ConductorGrabador implements ConductorSqlite {

@@ -1,6 +1,6 @@
 // The repository behaviour, written once and run against every SQLite driver.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { ConductorSqlite } from '../../platform/puertos';
+import type { ConductorSqlite } from '../../plataforma/puertos';
 import type { BaseLocal } from '../../db/BaseLocal';
 import { ErrorBaseLocal } from '../../db/errores';
 import { type NombreTabla, tablaProductos } from '../../db/esquema';

@@ -1,7 +1,7 @@
 // A page with the real store on the real worker, for the reload and second-tab test (driven by Playwright).
 import { BaseLocal } from '../../db/BaseLocal';
 import { RepositorioLocal } from '../../db/RepositorioLocal';
-import { ConductorSqliteWeb } from '../../platform/web/sqlite';
+import { ConductorSqliteWeb } from '../../plataforma/web/sqlite';
 
 const repo = new RepositorioLocal(new BaseLocal(new ConductorSqliteWeb()));
 const creado = new Date(Date.UTC(2026, 0, 10, 12, 0, 0));

@@ -1,0 +1,234 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BaseLocal } from '../db/BaseLocal';
+import type { ConsultaObservada } from '../db/consultaObservada';
+import { RepositorioLocal } from '../db/RepositorioLocal';
+import type { FiltrosProductos } from '../db/catalogo';
+import type { Producto, ProductosCompanion } from '../db/catalogo';
+import { ConductorSqliteNode } from '../plataforma/node/sqlite';
+import { FiltroProductos, filtrarProductos, indexarProductos } from './filtroProductos';
+
+const fila = (
+  id: string,
+  nombre: string,
+  descripcion: string | null,
+  categoria: string | null,
+  comercioId = 'c1',
+) =>
+  ({
+    id,
+    comercioId,
+    sku: id,
+    nombre,
+    descripcion,
+    categoria,
+    precioUsd: '1.00',
+    version: '1',
+    disponibilidadJson: '[]',
+  }) satisfies ProductosCompanion;
+
+const FILAS = [
+  fila('1', 'Harina de maíz PAN 1 kg', 'Para arepas', 'viveres'),
+  fila('2', 'ÁCIDO fólico', null, 'farmacia', 'c2'),
+  fila('3', 'Acetaminofén 500 mg', 'Analgésico 100% seguro', 'farmacia', 'c2'),
+  fila('4', 'harina_integral', null, null),
+  fila('5', 'Queso llanero', 'Duro\nrallable', 'viveres', 'c2'),
+  fila('6', 'Café 50% descuento', null, 'CUIDADO-personal'),
+  fila('7', 'Ñame 1 kg', 'tubérculo (fresco)', 'viveres'),
+  fila('8', 'arroz', 'Grano [largo] $2', 'viveres'),
+  fila('9', 'Galletas PINGÜINO', 'Nombre: galleta de chocolate', 'viveres'),
+  fila('10', 'Agua Ártica', 'Manantial del NORTE ÑUÑOA', 'bebidas', 'c2'),
+];
+
+/** What a Spanish speaker expects to find: case of any letter and accents do not matter. */
+const BUSQUEDAS: [string, string[]][] = [
+  ['ÑAME', ['7']],
+  ['ñame', ['7']],
+  ['name', ['7']],
+  ['Ñame', ['7']],
+  ['acetaminofen', ['3']],
+  ['ACETAMINOFÉN', ['3']],
+  ['Acetaminofén', ['3']],
+  ['pinguino', ['9']],
+  ['pingüino', ['9']],
+  ['PINGÜINO', ['9']],
+  ['artica', ['10']],
+  ['ÁRTICA', ['10']],
+  ['ñuñoa', ['10']],
+  ['nunoa', ['10']],
+  ['acido folico', ['2']],
+  ['ÁCIDO FÓLICO', ['2']],
+  ['cafe', ['6']],
+  ['CAFÉ 50%', ['6']],
+  ['caf_', ['6']],
+  ['p_ng_ino', ['9']],
+  ['acet%fen', ['3']],
+  ['ÑA%KG', ['1', '7']],
+  ['nombre', ['9']],
+];
+
+const TEXTOS = [
+  '',
+  '   ',
+  'harina',
+  '  HARINA  ',
+  'pan',
+  'ácido',
+  'ÁCIDO',
+  'acido',
+  'fén',
+  'FÉN',
+  '100%',
+  '%',
+  '_',
+  'h_rina',
+  'harina_',
+  'a%o',
+  '50% d',
+  'duro rallable',
+  'o\nr',
+  'cuidado',
+  'ñame',
+  'ÑAME',
+  '(fresco)',
+  '[largo]',
+  '$2',
+  '.',
+  'viveres',
+  'zzz',
+  'é',
+  'ü',
+  'Ñ',
+  'ñ_',
+];
+
+function primera<T>(consulta: ConsultaObservada<T>): Promise<T> {
+  return new Promise((listo, fallo) => {
+    const dejar = consulta.subscribe((v) => {
+      listo(v);
+      queueMicrotask(dejar);
+    }, fallo);
+  });
+}
+
+describe('the in-memory catalog filters', () => {
+  let directorio: string;
+  let base: BaseLocal;
+  let repo: RepositorioLocal;
+  let todos: readonly Producto[];
+  /** The same file through a connection whose SQL cannot call the fold, as on the phone. */
+  let sinPlegado: RepositorioLocal;
+  let baseSinPlegado: BaseLocal;
+
+  beforeAll(async () => {
+    directorio = mkdtempSync(join(tmpdir(), 'tiendavo-filtro-'));
+    base = new BaseLocal(new ConductorSqliteNode(directorio));
+    repo = new RepositorioLocal(base);
+    await repo.catalogo.insertarLote(FILAS, []);
+    todos = await primera(repo.catalogo.observarProductos());
+    const nodo = new ConductorSqliteNode(directorio);
+    baseSinPlegado = new BaseLocal({
+      abrir: async (nombre) => {
+        const c = await nodo.abrir(nombre);
+        return {
+          ejecutar: (sql, parametros) => c.ejecutar(sql, parametros),
+          ejecutarLote: (sql, listas) => c.ejecutarLote(sql, listas),
+          cerrar: () => c.cerrar(),
+        };
+      },
+    });
+    sinPlegado = new RepositorioLocal(baseSinPlegado);
+  });
+  afterAll(async () => {
+    await base.cerrar?.();
+    await baseSinPlegado.cerrar();
+    rmSync(directorio, { recursive: true, force: true });
+  });
+
+  it.each(BUSQUEDAS)('"%s" finds %j, the same in SQLite and in memory', async (texto, esperados) => {
+    const enSqlite = (await primera(repo.catalogo.observarProductos({ texto }))).map((p) => p.id);
+    const enMemoria = filtrarProductos(indexarProductos(todos), { texto }).map((p) => p.id);
+    expect(enSqlite).toEqual(esperados);
+    expect(enMemoria).toEqual(esperados);
+  });
+
+  const casos: FiltrosProductos[] = [
+    ...TEXTOS.map((texto) => ({ texto })),
+    ...TEXTOS.map((texto) => ({ texto, categoria: 'viveres' })),
+    { texto: 'a', comercioId: 'c2' },
+    { categoria: 'farmacia', comercioId: 'c2' },
+    { categoria: 'Farmacia' },
+  ];
+
+  it.each(casos)('list what the database lists for %j, in its order', async (filtros) => {
+    const esperado = (await primera(repo.catalogo.observarProductos(filtros))).map((p) => p.id);
+    expect(filtrarProductos(indexarProductos(todos), filtros).map((p) => p.id)).toEqual(esperado);
+  });
+
+  // The window searched in SQL (the fold registered) and after the read (no fold): both give the
+  // start of the in-memory filter's list, for every case and window size.
+  it.each([...casos, ...BUSQUEDAS.map(([texto]) => ({ texto }))])(
+    'the window of %j is the start of the same list, with the fold in SQL and without it',
+    async (filtros) => {
+      const esperado = filtrarProductos(indexarProductos(todos), filtros).map((p) => p.id);
+      for (const limite of [1, 3, 100]) {
+        for (const r of [repo, sinPlegado]) {
+          const ventana = (await primera(r.catalogo.observarVentanaProductos(filtros, limite))).map(
+            (p) => p.id,
+          );
+          expect([limite, r === repo, ventana]).toEqual([limite, r === repo, esperado.slice(0, limite)]);
+        }
+      }
+      const ids = ['3', '9', 'falta', '1'];
+      const conIds = await primera(repo.catalogo.observarVentanaProductos({ ...filtros, ids }, 100));
+      expect(conIds.map((p) => p.id)).toEqual(esperado.filter((i) => ids.includes(i)));
+    },
+  );
+
+  it('keeps two watched searches of different texts apart while both are subscribed', async () => {
+    const vistos = new Map<string, string[]>();
+    const dejar = ['harina', 'queso'].map((texto) =>
+      repo.catalogo.observarProductos({ texto }).subscribe((v) =>
+        vistos.set(
+          texto,
+          v.map((p) => p.id),
+        ),
+      ),
+    );
+    await expect.poll(() => vistos.size).toBe(2);
+    for (const d of dejar) d();
+    expect(Object.fromEntries(vistos)).toEqual({ harina: ['1', '4'], queso: ['5'] });
+  });
+
+  // Typed, erased and retyped through one filter, as the search field does: each step narrows the last
+  // matches, comes back from memory, or starts over (wildcards, another category), and must still list
+  // what the database lists.
+  const PASOS: FiltrosProductos[] = [
+    ...['h', 'ha', 'har', 'hari', 'harin', 'harina', 'harin', 'hari', 'har', 'ha', 'h', ''].map((texto) => ({
+      texto,
+    })),
+    ...['a', 'ac', 'aci', 'acid', 'acido'].map((texto) => ({ texto, categoria: 'farmacia' })),
+    ...['a', 'ac', 'aci'].map((texto) => ({ texto })),
+    ...['c', 'ca', 'caf', 'caf_', 'caf_ ', 'caf_ 5', 'caf', 'ca%', 'ca%o'].map((texto) => ({ texto })),
+    ...['Ñ', 'ÑA', 'ÑAM', 'NAME', 'ñame 1'].map((texto) => ({ texto })),
+    ...['a', 'ar', 'arr'].map((texto) => ({ texto, comercioId: 'c1' })),
+    ...['a', 'ar', 'arr'].map((texto) => ({ texto, comercioId: 'c2' })),
+  ];
+
+  it('lists what the database lists at every step of typing and erasing through one filter', async () => {
+    const filtro = new FiltroProductos(indexarProductos(todos));
+    for (const filtros of PASOS) {
+      const esperado = (await primera(repo.catalogo.observarProductos(filtros))).map((p) => p.id);
+      expect([filtros, filtro.filtrar(filtros).map((p) => p.id)]).toEqual([filtros, esperado]);
+    }
+  });
+
+  it('answers a text typed again with the list it gave before', () => {
+    const filtro = new FiltroProductos(indexarProductos(todos));
+    const primera = filtro.filtrar({ texto: 'har' });
+    filtro.filtrar({ texto: 'hari' });
+    expect(filtro.filtrar({ texto: 'har' })).toBe(primera);
+  });
+});

@@ -1,0 +1,22 @@
+// The location feature: the zone picker and saved addresses.
+import type { ReactNode } from 'react';
+import type { CrearModulo } from '../nucleo/modulo';
+import { perezosa } from '../nucleo/perezosa';
+import { type DependenciasUbicacion, ProveedorUbicacion } from './contextoUbicacion';
+
+/** Loaded with its first display (draw it inside `EnEspera`). */
+export const SelectorZona = perezosa(() => import('./SelectorZona').then((m) => m.SelectorZona));
+/** "Volver a …" after a zone change, for the screens the picker returns to (draw it inside `EnEspera`). */
+export const OfertaVolverZona = perezosa(() => import('./OfertaVolverZona').then((m) => m.OfertaVolverZona));
+
+export const crearModuloUbicacion: CrearModulo = ({ plataforma }) => {
+  const entorno: DependenciasUbicacion = {
+    ubicacion: plataforma.ubicacion,
+    preferencias: plataforma.preferencias,
+    reloj: plataforma.reloj,
+  };
+  return {
+    nombre: 'ubicación',
+    envolver: (hijos: ReactNode) => <ProveedorUbicacion valor={entorno}>{hijos}</ProveedorUbicacion>,
+  };
+};
