@@ -89,7 +89,7 @@ describe('the import rule between the folders of src/', () => {
     expect(violaciones).toEqual([
       {
         archivo: 'src',
-        importa: 'catalog → location → catalog',
+        importa: 'catalogo → ubicacion → catalogo',
         regla: 'las carpetas de src/ no forman un ciclo',
       },
     ]);

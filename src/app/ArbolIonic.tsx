@@ -6,7 +6,7 @@ import { ProveedorModulos } from './contextoModulos';
 import { ErrorPantalla } from './ErrorPantalla';
 import { PuertaInicio } from './PuertaInicio';
 import type { FinInicio } from './servicios';
-import type { ServiciosRaiz } from './RaizApp';
+import type { ServiciosRaiz } from './servicios';
 
 /** Throws the start's failure while drawing, so the error view takes the place of the loading screen. */
 function FalloInicio({ inicio }: { inicio: Promise<FinInicio> | undefined }) {

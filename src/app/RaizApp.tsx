@@ -1,18 +1,9 @@
 import { IonContent } from '@ionic/react';
 import { Component, type ReactNode, useEffect } from 'react';
-import type { ServiciosCompartidos } from '../nucleo/contexto';
-import type { Modulo } from '../nucleo/modulo';
 import { EnEspera, perezosa, useCodigoListo } from '../nucleo/perezosa';
 import { PantallaCarga } from './PantallaCarga';
 import { usePintada } from './PuertaInicio';
-import { detenerApp, type FinInicio } from './servicios';
-
-export interface ServiciosRaiz extends ServiciosCompartidos {
-  readonly modulos: readonly Modulo[];
-  readonly informarFallo: (donde: string, error: unknown) => void;
-  /** How loading the stored state ended (`arrancarApp`); a failure replaces the loading screen. */
-  readonly inicio?: Promise<FinInicio>;
-}
+import { detenerApp, type ServiciosRaiz } from './servicios';
 
 // Ionic's React layer is one module holding every wrapper, the router and the overlays: it comes with
 // the rest of the tree just after the loading screen is painted, not in the entry chunk.

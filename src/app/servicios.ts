@@ -1,8 +1,17 @@
 import { crearNucleo } from '../nucleo/crearNucleo';
 import type { Configuracion } from '../nucleo/configuracion';
+import type { ServiciosCompartidos } from '../nucleo/contexto';
 import type { CrearModulo, Modulo, Nucleo } from '../nucleo/modulo';
 import type { Plataforma } from '../plataforma/puertos';
 import { MODULOS } from './modulos';
+
+/** What the root view is drawn with. */
+export interface ServiciosRaiz extends ServiciosCompartidos {
+  readonly modulos: readonly Modulo[];
+  readonly informarFallo: (donde: string, error: unknown) => void;
+  /** How loading the stored state ended (`arrancarApp`); a failure replaces the loading screen. */
+  readonly inicio?: Promise<FinInicio>;
+}
 
 export interface Servicios extends Nucleo {
   readonly modulos: readonly Modulo[];

@@ -252,8 +252,8 @@ describe('the territory', () => {
     await expect.poll(metodosMostrados).toHaveLength(6);
     await page.getByText('Zelle (USD)').click();
     await expect.poll(() => grupoMetodos().value).toBe('zelle');
-    // Chromium sends a GET again when a reused connection drops: cut every attempt.
-    await control.fallar({ ruta: '/territorio/punto', cortar: 'antes', veces: 5 });
+    // Chromium sends a GET again when a reused connection drops: cut every attempt, however many.
+    await control.fallar({ ruta: '/territorio/punto', cortar: 'antes', veces: 100 });
     await app?.estado.cambiarZona(ZONAS.altamira.nombre, ZONAS.altamira);
     await expect.element(page.getByText('Entrega en: Altamira')).toBeVisible();
     await expect.poll(metodosMostrados).toEqual(LISTA_POR_DEFECTO);

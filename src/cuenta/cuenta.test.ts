@@ -188,13 +188,13 @@ describe('against the development server', () => {
     await extras.avisar({ usuario_id: usuarioId, titulo: 'Dos' });
     await extras.avisar({ usuario_id: usuarioId, titulo: 'Leído', leida_en: '2024-01-01T00:00:00.000Z' });
     const base = (await avisos.listar()).filter((x) => x.leidaEn === null).length;
-    expect(sinLeer.valor).toBe(base);
+    expect(sinLeer.cuenta.leer()).toBe(base);
     expect(base).toBeGreaterThanOrEqual(2);
     await avisos.marcarLeida(a.id);
     await avisos.marcarLeida(a.id);
-    expect(sinLeer.valor).toBe(base - 1);
+    expect(sinLeer.cuenta.leer()).toBe(base - 1);
     await extras.avisar({ usuario_id: usuarioId, titulo: 'Tres' });
     await avisos.listar();
-    expect(sinLeer.valor).toBe(base);
+    expect(sinLeer.cuenta.leer()).toBe(base);
   });
 });

@@ -14,7 +14,7 @@ import { RUTA_AVISOS, RUTA_BILLETERA, RUTA_CALIFICAR, RUTA_EMPRESA, RUTA_EMPRESA
 // order detail is read again on pull-to-refresh).
 export { RUTA_AVISOS, RUTA_BILLETERA, RUTA_CALIFICAR, RUTA_EMPRESA, rutaCalificar } from './rutas';
 export { escucharCalificaciones } from './calificaciones';
-export { useAvisosSinLeer } from './sinLeer';
+export { useAvisosSinLeer } from './useAvisosSinLeer';
 
 // Loaded with their first display (README, "Pitfalls": the first chunk's budget).
 const PantallaBilletera = perezosa(() => import('./PantallaBilletera').then((m) => m.PantallaBilletera));
