@@ -10,6 +10,7 @@ import type { ColaPedidos } from './ColaPedidos';
 import { CLAVES } from '../db/preferencias';
 import type { RepositorioLocal } from '../db/RepositorioLocal';
 import type { Zona } from './Zona';
+import { Observable } from './observable';
 import { Turnos } from './turnos';
 import type { AlmacenPreferencias, Conectividad, Reloj, TipoRed } from '../plataforma/puertos';
 import {
@@ -95,10 +96,12 @@ export class EstadoApp {
   get perfilPendiente(): ObjetoJson | null {
     return this.#perfilPendiente;
   }
-  /** Bumped on every notification, so React can tell one snapshot from the next. */
-  version = 0;
+  /** The notifications, numbered, so React can tell one snapshot from the next. */
+  private readonly cambios = new Observable(0);
+  get version(): number {
+    return this.cambios.leer();
+  }
 
-  private readonly oyentes = new Set<Oyente>();
   private readonly preferencias: AlmacenPreferencias;
   private readonly intervaloMs: number;
   private readonly reloj: Reloj;
@@ -137,14 +140,12 @@ export class EstadoApp {
   }
 
   escuchar(oyente: Oyente): () => void {
-    this.oyentes.add(oyente);
-    return () => this.oyentes.delete(oyente);
+    return this.cambios.escuchar(() => oyente());
   }
 
   private notificar(): void {
     if (this.desechado) return;
-    this.version++;
-    for (const o of [...this.oyentes]) o();
+    this.cambios.fijar(this.cambios.leer() + 1);
   }
 
   /** Runs work that nobody awaits, so that its failure is reported rather than lost. */
@@ -362,7 +363,7 @@ export class EstadoApp {
     this.cancelarTemporizador?.();
     this.cancelarTemporizador = null;
     this.desechado = true;
-    this.oyentes.clear();
+    this.cambios.soltar();
   }
 }
 

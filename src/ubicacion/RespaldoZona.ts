@@ -7,6 +7,7 @@ import type { ItemsCarritoData } from '../db/carrito';
 import type { Carrito } from '../nucleo/Carrito';
 import type { EstadoApp } from '../nucleo/EstadoApp';
 import type { Zona } from '../nucleo/Zona';
+import { Observable } from '../nucleo/observable';
 import type { AlmacenPreferencias, Reloj } from '../plataforma/puertos';
 
 /** How long "Volver a …" is offered after a change. */
@@ -102,7 +103,7 @@ export function mismoPunto(a: Zona | null, b: Zona): boolean {
 export class RespaldoZona {
   #actual: ZonaAnterior | null = null;
   private leida: Promise<void> | null = null;
-  private readonly oyentes = new Set<() => void>();
+  private readonly cambios = new Observable(0);
 
   constructor(
     private readonly estado: EstadoApp,
@@ -122,14 +123,11 @@ export class RespaldoZona {
     return Math.max(0, z.dejadaEn + VENTANA_VOLVER_MS - this.reloj.ahora());
   }
 
-  escuchar = (oyente: () => void): (() => void) => {
-    this.oyentes.add(oyente);
-    return () => this.oyentes.delete(oyente);
-  };
+  escuchar = (oyente: () => void): (() => void) => this.cambios.escuchar(() => oyente());
 
   private fijar(z: ZonaAnterior | null): void {
     this.#actual = z;
-    for (const o of [...this.oyentes]) o();
+    this.cambios.fijar(this.cambios.leer() + 1);
   }
 
   /** Reads what a previous run left, once; an expired one is dropped from the phone. */
