@@ -10,7 +10,7 @@ import {
   type Enfasis,
   enteroO,
   instanteOpcional,
-  lecturaInstante,
+  idEInstante,
   lista,
   ponerSiHay,
 } from './comun';
@@ -182,21 +182,16 @@ export function leerCitas(valor: unknown, alSaltar: AlSaltar, informar?: Informa
     lista(valor, 'citas'),
     'citas',
     (o) => {
-      const id = textoONulo(o, 'id');
-      const fecha = lecturaInstante(o, 'fecha_hora');
-      if (id === null || fecha.tipo !== 'leido') {
-        alSaltar(
-          new ErrorFormato(id === null ? 'cita sin "id"' : `cita ${id}: "fecha_hora" no es un instante`),
-        );
-        return [];
-      }
+      const leido = idEInstante(o, 'cita', alSaltar);
+      if (leido === null) return [];
+      const { id } = leido;
       return [
         {
           id,
           servicioNombre: textoDe(o.servicio_nombre),
           comercioNombre: textoONulo(o, 'comercio_nombre'),
           precioTexto: textoONulo(o, 'precio_texto'),
-          fechaHora: fecha.ms,
+          fechaHora: leido.ms,
           fechaPropuesta: instanteOpcional(o, 'fecha_propuesta', `cita ${id}`, alSaltar),
           estado: textoDe(o.estado),
           direccion: textoONulo(o, 'direccion'),

@@ -1,7 +1,7 @@
 // What reservations and appointments share: path segments, character counts, the contact prefill.
 import type { ClienteApi } from '../api/ClienteApi';
 import { ErrorApi, ErrorFormato } from '../api/errores';
-import { esObjeto, type ObjetoJson } from '../api/json';
+import { esObjeto, type ObjetoJson, textoONulo } from '../api/json';
 import { leerCuenta } from '../api/perfil';
 import { leerInstante } from './horaVenezuela';
 import { mostrarTelefono } from '../nucleo/telefono';
@@ -71,6 +71,24 @@ export function instanteOpcional(
   const l = lecturaInstante(o, miembro);
   if (l.tipo === 'ilegible') alSaltar(new ErrorFormato(`${que}: "${miembro}" no es un instante`));
   return l.tipo === 'leido' ? l.ms : null;
+}
+
+/**
+ * A booking's id and its instant (`fecha_hora`), or null when either cannot be read: the entry is then
+ * skipped and reported, so the rest of its list still shows.
+ */
+export function idEInstante(
+  o: ObjetoJson,
+  que: string,
+  alSaltar: AlSaltar,
+): { id: string; ms: number } | null {
+  const id = textoONulo(o, 'id');
+  const fecha = lecturaInstante(o, 'fecha_hora');
+  if (id !== null && fecha.tipo === 'leido') return { id, ms: fecha.ms };
+  alSaltar(
+    new ErrorFormato(id === null ? `${que} sin "id"` : `${que} ${id}: "fecha_hora" no es un instante`),
+  );
+  return null;
 }
 
 /** The answer's array; anything else is a format error. Elements that are not objects are skipped. */

@@ -9,7 +9,7 @@ import {
   type Enfasis,
   enteroO,
   instanteOpcional,
-  lecturaInstante,
+  idEInstante,
   lista,
   ponerSiHay,
   textoPersonas,
@@ -56,23 +56,16 @@ export function leerReservaciones(
     lista(valor, 'reservaciones'),
     'reservaciones',
     (o) => {
-      const id = textoONulo(o, 'id');
-      const fecha = lecturaInstante(o, 'fecha_hora');
-      if (id === null || fecha.tipo !== 'leido') {
-        alSaltar(
-          new ErrorFormato(
-            id === null ? 'reservación sin "id"' : `reservación ${id}: "fecha_hora" no es un instante`,
-          ),
-        );
-        return [];
-      }
+      const leido = idEInstante(o, 'reservación', alSaltar);
+      if (leido === null) return [];
+      const { id } = leido;
       // A count of notices is a whole number; anything else is read as none sent.
       const avisos = enteroO(o, 'avisos_cliente');
       return [
         {
           id,
           comercioNombre: textoONulo(o, 'comercio_nombre'),
-          fechaHora: fecha.ms,
+          fechaHora: leido.ms,
           personas: enteroO(o, 'personas') ?? 0,
           estado: textoOVacio(o, 'estado'),
           motivo: textoONulo(o, 'motivo'),
