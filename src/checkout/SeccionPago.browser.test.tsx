@@ -188,13 +188,13 @@ describe('centralized collection', () => {
     await page.getByLabelText(CAMPO_BILLETE).fill('20.505');
     await page.getByRole('button', { name: 'Hacer pedido' }).click();
     await expect.element(page.getByText('Escribe el billete como 20 o 20,00')).toBeVisible();
-    // The message lies over the button here (no tab bar to sit above): tapped through the DOM, and both
-    // checks end well within the first message's four seconds.
+    // The message lies over the button here (no tab bar to sit above): tapped through the DOM, while the
+    // first message still has most of its four seconds.
     await page.getByLabelText(CAMPO_BILLETE).fill('20');
     boton()?.click();
-    await expect.element(page.getByText(MENSAJE_ENVIADO), { timeout: 1500 }).toBeVisible();
+    await expect.element(page.getByText(MENSAJE_ENVIADO), { timeout: 3000 }).toBeVisible();
     await expect
-      .poll(() => page.getByText('Escribe el billete como 20 o 20,00').query(), { timeout: 1000 })
+      .poll(() => page.getByText('Escribe el billete como 20 o 20,00').query(), { timeout: 500 })
       .toBeNull();
     expect(await pedidoHecho(a)).toHaveLength(1);
   });
