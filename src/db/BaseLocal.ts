@@ -1,12 +1,14 @@
 // The on-device database: lazy opening with creation or upgrade, one ordered statement queue,
 // transactions, per-table write reports and watched selects that follow them.
 import type { ConductorSqlite, ConexionSqlite, ResultadoSql, ValorSql } from '../platform/puertos';
+import { FUNCION_PLEGAR } from '../platform/plegado';
 import { aErrorBaseLocal, conexionPerdida, ErrorBaseLocal } from './errores';
 import {
   ARCHIVO_BASE,
   INDICES,
   type NombreTabla,
   pasosMigracion,
+  sqlBusqueda,
   sqlCrearTabla,
   TABLAS,
   type Tabla,
@@ -250,6 +252,24 @@ async function prepararEsquema(c: ConexionSqlite): Promise<void> {
   const version = typeof valor === 'bigint' ? Number(valor) : valor;
   if (version !== VERSION_ESQUEMA) await crearOMigrar(c, version, valor);
   for (const indice of INDICES) await c.ejecutar(indice);
+  if (c.conPlegado === true) await prepararBusqueda(c);
+}
+
+/** The derived search tables, created, brought in step and then kept so by this connection. */
+async function prepararBusqueda(c: ConexionSqlite): Promise<void> {
+  const busqueda = sqlBusqueda(FUNCION_PLEGAR);
+  for (const paso of busqueda.crear) await c.ejecutar(paso);
+  const { filas } = await c.ejecutar(busqueda.desfasada);
+  const desfasada = filas[0]?.desfasada;
+  if (desfasada !== 1 && desfasada !== 1n) return;
+  await c.ejecutar('BEGIN IMMEDIATE;');
+  try {
+    for (const paso of busqueda.reconstruir) await c.ejecutar(paso);
+    await c.ejecutar('COMMIT;');
+  } catch (e) {
+    await deshacer(c, 'ROLLBACK;');
+    throw e;
+  }
 }
 
 async function crearOMigrar(c: ConexionSqlite, version: unknown, valor: unknown): Promise<void> {

@@ -3,7 +3,16 @@ import type { ValorSql } from '../platform/puertos';
 import { FUNCION_PLEGAR } from '../platform/plegado';
 import { coincideTexto, contiene, patronBusqueda, plegarColumnas } from './textoBusqueda';
 import type { BaseLocal, ConsultaObservada, Ejecutor } from './BaseLocal';
-import { id, tablaComercios, tablaEstadoSync, tablaProductos } from './esquema';
+import {
+  id,
+  SEPARADOR_BUSQUEDA,
+  sqlPlegado,
+  TABLA_BUSQUEDA,
+  TABLA_TRIGRAMAS,
+  tablaComercios,
+  tablaEstadoSync,
+  tablaProductos,
+} from './esquema';
 import { guardar, guardarTramos, insertarTramos, seleccion } from './formas';
 import { booleano, entero, type Fila, fecha, real, texto, textoONulo } from './registros';
 
@@ -142,14 +151,16 @@ const ID_ESTADO_SYNC = 1;
 
 const COLUMNAS_PRODUCTO = tablaProductos.columnas.map((c) => c.nombre);
 
+/** A column as `plegarTexto` folds it. */
+const plegada = (columna: string): string => sqlPlegado(id(columna), FUNCION_PLEGAR);
+
 /**
- * A column as `plegarTexto` folds it: for ASCII text (as many bytes as characters) that is LOWER(),
- * for the rest the fold the driver registers, so the JavaScript call is made only where it is needed.
+ * Matches the trigram index finds before the search picks how to list them: fewer are sorted by name;
+ * more are found sooner walking the name index, where they are this dense.
  */
-function plegada(columna: string): string {
-  const c = id(columna);
-  return `(CASE WHEN length(CAST(${c} AS BLOB)) = length(${c}) THEN lower(${c}) ELSE ${FUNCION_PLEGAR}(${c}) END)`;
-}
+const POCAS_COINCIDENCIAS = 1000;
+/** A plain text (no wildcard of LIKE or GLOB, no line break) is looked up in the derived search tables. */
+const TEXTO_LLANO = /^[^%_*?[\n]+$/;
 
 /**
  * Products selected by `consulta` (a select of the table's columns), read as one JSON text: one value
@@ -225,28 +236,65 @@ export class RepositorioCatalogo {
     limite: number,
   ): ConsultaObservada<readonly Producto[]> {
     const patron = patronBusqueda(filtros.texto);
+    const columnas = COLUMNAS_PRODUCTO.map((c) => `${P}.${id(c)}`).join(', ');
     const consulta = (conTexto: boolean, conLimite: boolean) => {
       const parametros: ValorSql[] = [];
+      // Each part is built where it stands in the statement, so the values bind in their order.
       const marca = (v: ValorSql) => {
         parametros.push(v);
         return '?';
       };
-      const condiciones: string[] = [];
-      if (conTexto) {
+      const otras = (): string[] => {
+        const c: string[] = [];
+        if (filtros.categoria !== undefined) c.push(`${P}."categoria" = ${marca(filtros.categoria)}`);
+        if (filtros.comercioId !== undefined) c.push(`${P}."comercio_id" = ${marca(filtros.comercioId)}`);
+        if (filtros.ids !== undefined)
+          c.push(`${P}."id" IN (SELECT "value" FROM json_each(${marca(JSON.stringify(filtros.ids))}))`);
+        return c;
+      };
+      const donde = (condiciones: readonly string[]) =>
+        condiciones.length > 0 ? ` WHERE ${condiciones.join(' AND ')}` : '';
+      const limitar = () => (conLimite ? ` LIMIT ${marca(limite)}` : '');
+      const ordenar = ` ORDER BY ${P}."nombre" ASC`;
+      if (!conTexto)
+        return {
+          sql: sqlProductosJson(`${SELECT_PRODUCTOS}${donde(otras())}${ordenar}${limitar()}`),
+          parametros,
+        };
+      if (!TEXTO_LLANO.test(patron) || patron.includes(SEPARADOR_BUSQUEDA)) {
+        // Wildcards: LIKE over each folded column, as the read without the fold matches.
         const p = `%${patron}%`;
         // NULL LIKE … is NULL: a missing description or category never matches.
-        condiciones.push(
-          `(${['nombre', 'descripcion', 'categoria'].map((c) => `${plegada(c)} LIKE ${marca(p)}`).join(' OR ')})`,
-        );
+        const texto = `(${['nombre', 'descripcion', 'categoria'].map((c) => `${plegada(c)} LIKE ${marca(p)}`).join(' OR ')})`;
+        return {
+          sql: sqlProductosJson(`${SELECT_PRODUCTOS}${donde([texto, ...otras()])}${ordenar}${limitar()}`),
+          parametros,
+        };
       }
-      if (filtros.categoria !== undefined) condiciones.push(`"categoria" = ${marca(filtros.categoria)}`);
-      if (filtros.comercioId !== undefined) condiciones.push(`"comercio_id" = ${marca(filtros.comercioId)}`);
-      if (filtros.ids !== undefined)
-        condiciones.push(`"id" IN (SELECT "value" FROM json_each(${marca(JSON.stringify(filtros.ids))}))`);
-      const donde = condiciones.length > 0 ? ` WHERE ${condiciones.join(' AND ')}` : '';
-      const limitar = conLimite ? ` LIMIT ${marca(limite)}` : '';
+      // A plain text is in one of the three folded columns exactly when it is in their lines.
+      const B = id(TABLA_BUSQUEDA);
+      const T = id(TABLA_TRIGRAMAS);
+      const enOrden = (guarda: string | null) =>
+        `SELECT ${columnas} FROM ${P} CROSS JOIN ${B} ON ${B}."rowid" = ${P}."rowid"${donde([
+          ...(guarda === null ? [] : [guarda]),
+          `instr(${B}."texto", ${marca(patron)}) > 0`,
+          ...otras(),
+        ])}${ordenar}${limitar()}`;
+      // Fewer than three characters: the trigram index cannot help; the name index gives the order.
+      if ([...patron].length < 3) return { sql: sqlProductosJson(enOrden(null)), parametros };
+      const patronGlob = `*${patron}*`;
+      const cuantas = () =>
+        `(SELECT count(*) FROM (SELECT 1 FROM ${T} WHERE ${T}."texto" GLOB ${marca(patronGlob)} LIMIT ${POCAS_COINCIDENCIAS}))`;
+      const pocas = `SELECT ${columnas} FROM ${P}${donde([
+        `${cuantas()} < ${POCAS_COINCIDENCIAS}`,
+        `${P}."rowid" IN (SELECT "rowid" FROM ${T} WHERE ${T}."texto" GLOB ${marca(patronGlob)})`,
+        ...otras(),
+      ])}${ordenar}${limitar()}`;
+      const muchas = enOrden(`${cuantas()} >= ${POCAS_COINCIDENCIAS}`);
       return {
-        sql: sqlProductosJson(`${SELECT_PRODUCTOS}${donde} ORDER BY "nombre" ASC${limitar}`),
+        sql: sqlProductosJson(
+          `SELECT * FROM (SELECT * FROM (${pocas}) UNION ALL SELECT * FROM (${muchas})) ORDER BY "nombre" ASC${limitar()}`,
+        ),
         parametros,
       };
     };

@@ -155,6 +155,59 @@ export const INDICES: readonly string[] = [
   `CREATE INDEX IF NOT EXISTS ${id('productos_nombre')} ON ${id(tablaProductos.nombre)} (${id('nombre')});`,
 ];
 
+/**
+ * A text value as catalog search folds it (`plegarTexto`): ASCII text (as many bytes as characters) by
+ * LOWER(), the rest by the fold the driver registers, so the JavaScript call is made only where needed.
+ */
+export function sqlPlegado(valor: string, funcion: string): string {
+  return `(CASE WHEN length(CAST(${valor} AS BLOB)) = length(${valor}) THEN lower(${valor}) ELSE ${funcion}(${valor}) END)`;
+}
+
+/** The search text of a product: name, description and category folded, one per line. */
+export const SEPARADOR_BUSQUEDA = '\n';
+export const TABLA_BUSQUEDA = 'productos_busqueda';
+export const TABLA_TRIGRAMAS = 'productos_trigramas';
+
+/**
+ * The products' folded search text and its trigram index, derived from `productos` and not part of its
+ * stored layout: created if missing and rebuilt when out of step each time a connection that has the
+ * fold opens a file, and kept in step by that connection's own (temporary) triggers. The trigram index
+ * answers "contains" for texts of three characters or more without reading every product.
+ */
+export function sqlBusqueda(funcion: string): {
+  readonly crear: readonly string[];
+  readonly desfasada: string;
+  readonly reconstruir: readonly string[];
+} {
+  const P = id(tablaProductos.nombre);
+  const B = id(TABLA_BUSQUEDA);
+  const T = id(TABLA_TRIGRAMAS);
+  const texto = (fila: string) =>
+    [
+      sqlPlegado(`${fila}.${id('nombre')}`, funcion),
+      `coalesce(${sqlPlegado(`${fila}.${id('descripcion')}`, funcion)}, '')`,
+      `coalesce(${sqlPlegado(`${fila}.${id('categoria')}`, funcion)}, '')`,
+    ].join(' || char(10) || ');
+  const alta = `INSERT INTO ${B} ("rowid", "texto") VALUES (new."rowid", ${texto('new')}); INSERT INTO ${T} ("rowid", "texto") SELECT "rowid", "texto" FROM ${B} WHERE "rowid" = new."rowid";`;
+  const baja = `INSERT INTO ${T} (${T}, "rowid", "texto") SELECT 'delete', "rowid", "texto" FROM ${B} WHERE "rowid" = old."rowid"; DELETE FROM ${B} WHERE "rowid" = old."rowid";`;
+  return {
+    crear: [
+      `CREATE TABLE IF NOT EXISTS ${B} ("rowid" INTEGER PRIMARY KEY, "texto" TEXT NOT NULL);`,
+      `CREATE VIRTUAL TABLE IF NOT EXISTS ${T} USING fts5("texto", content=${B.replaceAll('"', "'")}, content_rowid='rowid', tokenize='trigram case_sensitive 1', detail=none, columnsize=0);`,
+      `CREATE TEMP TRIGGER IF NOT EXISTS ${id(`${TABLA_BUSQUEDA}_alta`)} AFTER INSERT ON ${P} BEGIN ${alta} END;`,
+      `CREATE TEMP TRIGGER IF NOT EXISTS ${id(`${TABLA_BUSQUEDA}_baja`)} AFTER DELETE ON ${P} BEGIN ${baja} END;`,
+      `CREATE TEMP TRIGGER IF NOT EXISTS ${id(`${TABLA_BUSQUEDA}_cambio`)} AFTER UPDATE OF ${id('nombre')}, ${id('descripcion')}, ${id('categoria')} ON ${P} BEGIN ${baja} ${alta} END;`,
+    ],
+    // Written by a connection without the triggers (or before they existed): the counts tell.
+    desfasada: `SELECT (SELECT count(*) FROM ${P}) <> (SELECT count(*) FROM ${B}) AS "desfasada";`,
+    reconstruir: [
+      `DELETE FROM ${B};`,
+      `INSERT INTO ${B} ("rowid", "texto") SELECT "rowid", ${texto(P)} FROM ${P};`,
+      `INSERT INTO ${T} (${T}) VALUES ('rebuild');`,
+    ],
+  };
+}
+
 /** Quoted name, blank, type, NULL or NOT NULL, then DEFAULT and CHECK where there are any. */
 export function definicionColumna(c: Columna): string {
   let def = `${id(c.nombre)} ${c.tipo} ${c.nulo ? 'NULL' : 'NOT NULL'}`;
