@@ -198,8 +198,9 @@ export function sqlBusqueda(funcion: string): {
       `CREATE TEMP TRIGGER IF NOT EXISTS ${id(`${TABLA_BUSQUEDA}_baja`)} AFTER DELETE ON ${P} BEGIN ${baja} END;`,
       `CREATE TEMP TRIGGER IF NOT EXISTS ${id(`${TABLA_BUSQUEDA}_cambio`)} AFTER UPDATE OF ${id('nombre')}, ${id('descripcion')}, ${id('categoria')} ON ${P} BEGIN ${baja} ${alta} END;`,
     ],
-    // Written by a connection without the triggers (or before they existed): the counts tell.
-    desfasada: `SELECT (SELECT count(*) FROM ${P}) <> (SELECT count(*) FROM ${B}) AS "desfasada";`,
+    // Written by a connection without the triggers (or before they existed): the products' rowids
+    // and the search rows' differ. (A rename by such a connection alone would not show.)
+    desfasada: `SELECT (SELECT count(*) FROM ${P}) <> (SELECT count(*) FROM ${B}) OR EXISTS (SELECT 1 FROM ${P} WHERE NOT EXISTS (SELECT 1 FROM ${B} WHERE ${B}."rowid" = ${P}."rowid")) AS "desfasada";`,
     reconstruir: [
       `DELETE FROM ${B};`,
       `INSERT INTO ${B} ("rowid", "texto") SELECT "rowid", ${texto(P)} FROM ${P};`,
