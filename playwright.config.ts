@@ -1,7 +1,13 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { defineConfig } from '@playwright/test';
 import { argumentosChromium, buscarChromium } from './scripts/chromium.mjs';
 
 const puerto = Number(process.env.PUERTO_E2E ?? 8181);
+// The journeys' server keeps its data in a directory of its own, new for each run (never the demo's
+// dev-server/.datos/); the workers read the config again and inherit the one the runner made.
+process.env.DIR_DATOS_E2E ??= mkdtempSync(join(tmpdir(), 'tiendavo-e2e-'));
 
 export default defineConfig({
   testDir: 'e2e',
@@ -19,8 +25,15 @@ export default defineConfig({
   },
   webServer: {
     command: `node --import tsx dev-server/main.ts`,
-    // The couriers move only when a journey says so.
-    env: { PORT: String(puerto), HTTPS_PORT: '0', SILENCIOSO: '1', PASO_REPARTIDOR_MS: '0' },
+    // The couriers and the orders move only when a journey says so: no demo timer.
+    env: {
+      PORT: String(puerto),
+      HTTPS_PORT: '0',
+      SILENCIOSO: '1',
+      PASO_REPARTIDOR_MS: '0',
+      AVANCE_MS: '0',
+      DIR_DATOS: process.env.DIR_DATOS_E2E,
+    },
     url: `http://localhost:${puerto}/v1/cobro/modo`,
     reuseExistingServer: false,
     timeout: 60_000,

@@ -3,13 +3,16 @@ import { defineConfig } from 'vitest/config';
 import { VitePWA } from 'vite-plugin-pwa';
 import { argumentosChromium, buscarChromium } from './scripts/chromium.mjs';
 import { playwright } from '@vitest/browser-playwright';
+import { configuracionCompilada } from './scripts/configuracionCompilada';
 import { ionicPorComponente } from './scripts/ionicPorComponente';
+import { copiasComprimidas } from './scripts/copiasComprimidas.ts';
 
 const ejecutable = buscarChromium();
 
 export default defineConfig({
-  envPrefix: ['VITE_', 'API_URL', 'GOOGLE_CLIENT_ID', 'TELEGRAM_PREFIJO', 'TESELAS_URL'],
+  envPrefix: ['VITE_', 'API_URL', 'GOOGLE_CLIENT_ID', 'TELEGRAM_PREFIJO', 'TESELAS_URL', 'BROKER_URL'],
   plugins: [
+    configuracionCompilada(),
     ionicPorComponente(),
     react(),
     VitePWA({
@@ -38,6 +41,7 @@ export default defineConfig({
         runtimeCaching: [],
       },
     }),
+    copiasComprimidas(),
   ],
   worker: { format: 'es' },
   optimizeDeps: {

@@ -1,9 +1,9 @@
-// Start-up: initial JavaScript (gzip) of the built app, and time from navigation to the loading screen and
+// Start-up: the JavaScript (gzip) the built app fetches before its first paint, and time from navigation to the loading screen and
 // to the sign-in screen in headless Chromium (median of 5 fresh starts, each in a fresh on-disk profile, the
 // private context beside it), against a bare page of the same server.
 import { iniciarServidorDesarrollo } from '../dev-server/servidor';
 import { buscarChromium } from '../scripts/chromium.mjs';
-import { medirJsInicial, PRESUPUESTO_KIB } from '../scripts/jsInicial';
+import { medirJsInicialDe, PRESUPUESTO_KIB } from '../scripts/jsInicial';
 import { abrirNavegador, nombrePerfil, PERFILES } from './paginaMedicion';
 
 const REPETICIONES = 5;
@@ -13,9 +13,9 @@ function mediana(xs: number[]): number {
   return o[Math.floor(o.length / 2)] ?? Number.NaN;
 }
 
-const kib = medirJsInicial('dist').total / 1024;
+const kib = buscarChromium() ? (await medirJsInicialDe('dist')).total / 1024 : Number.NaN;
 console.log(
-  `JS inicial (gzip): ${kib.toFixed(1)} KiB (presupuesto ${PRESUPUESTO_KIB} KiB: ${(kib / PRESUPUESTO_KIB).toFixed(2)}×)`,
+  `JS antes de la primera pintura (gzip): ${kib.toFixed(1)} KiB (presupuesto ${PRESUPUESTO_KIB} KiB: ${(kib / PRESUPUESTO_KIB).toFixed(2)}×)`,
 );
 
 async function medir(perfil: (typeof PERFILES)[number]) {

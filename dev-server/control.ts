@@ -149,6 +149,14 @@ export class ControlDesarrollo {
     await this.pedir('POST', '/reiniciar');
   }
 
+  /**
+   * From now on every typed text of the API's answers (names, titles, descriptions, notices…) carries
+   * `texto` after what it held, as if its owner had written it so; null stops it.
+   */
+  async marcarTextos(texto: string | null): Promise<void> {
+    await this.pedir('POST', '/textos-marcados', { texto });
+  }
+
   /** A token pair for a new user (fields as given, the rest defaults) or for an existing `id`. */
   emitirTokens(usuario: DatosUsuarioControl = {}, opciones: OpcionesTokens = {}): Promise<TokensControl> {
     return this.pedir(

@@ -11,6 +11,7 @@ import { Fallas } from './http/fallas.ts';
 import { RegistroPeticiones } from './http/registro.ts';
 import { RelojServidor } from './reloj.ts';
 import { ReservasServidor } from './reservas/almacen.ts';
+import { TextosMarcados } from './http/marcado.ts';
 
 /**
  * - desarrollo: the demo (`npm start`): control API on, test codes and test Google tokens accepted.
@@ -35,6 +36,7 @@ export class EstadoServidor {
   readonly extras = new ExtrasServidor(this.reloj, (usuario, habilitado) =>
     this.catalogo.fijarMayoreo(usuario, habilitado),
   );
+  readonly textosMarcados = new TextosMarcados();
   readonly modo: ModoServidor;
   readonly entrada: Entrada;
 
@@ -60,5 +62,6 @@ export class EstadoServidor {
     this.catalogo.reiniciar();
     this.reservas.reiniciar();
     this.extras.reiniciar();
+    this.textosMarcados.reiniciar();
   }
 }

@@ -4,9 +4,12 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { obtenerCertificados } from './certificados.ts';
 import { EstadoServidor, type ModoServidor } from './estado.ts';
 import { GuardadoEstado } from './almacen/duradero.ts';
+import { instalarCompresion } from './http/compresion.ts';
 import { instalarCors, esLoopback } from './http/cors.ts';
 import { instalarLectorJson, instalarManejoDeErrores } from './http/errores.ts';
 import { instalarIntercepcion } from './http/intercepcion.ts';
+import { instalarMarcado } from './http/marcado.ts';
+import { instalarPoliticaContenido } from './http/politica.ts';
 import { rutasAnuncios } from './anuncios/rutas.ts';
 import { rutasBusqueda, rutasControlBusqueda } from './busqueda/rutas.ts';
 import { rutasCatalogo, rutasControlCatalogo } from './catalogo/rutas.ts';
@@ -101,7 +104,12 @@ export async function construirAplicacion(
     registrar?.(`error interno: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`),
   );
   instalarCors(app);
+  // Before the interception, whose slow deliveries send the body as it stands.
+  instalarMarcado(app, estado);
   instalarIntercepcion(app, estado, opciones.protocolo);
+  instalarPoliticaContenido(app, opciones.dirApp);
+  // After the fault hooks: a slowly delivered body reaches the client byte for byte, uncompressed.
+  instalarCompresion(app);
   if (registrar) {
     app.addHook('onResponse', async (request, reply) => {
       if (request.url.startsWith('/v1')) {

@@ -1,8 +1,8 @@
 // Copying the referral code through the browser's real clipboard, as the permissions of the context allow.
-import { type Browser, type BrowserContext, expect, type Page, test } from '@playwright/test';
+import { type Browser, type BrowserContext, expect, type Page } from '@playwright/test';
 import { ControlDesarrollo } from '../dev-server/control';
 import { ControlExtras } from '../dev-server/extras/control';
-import { entrarEnChacao } from './pasos';
+import { entrarEnChacao, test } from './pasos';
 
 const COPIADO = 'Código copiado: compártelo por WhatsApp';
 const NO_COPIADO = 'No se pudo copiar el código';

@@ -1,6 +1,6 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { ControlDesarrollo } from '../dev-server/control';
-import { entrarEnChacao } from './pasos';
+import { entrarEnChacao, test } from './pasos';
 
 const TELEFONO = '0412-5550606';
 const BUSCAR = 'Buscar (harina, acetaminofén…)';

@@ -1,7 +1,8 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { ControlPedidos } from '../dev-server/checkout/control';
 import { ControlDesarrollo } from '../dev-server/control';
-import { entrarEnChacao } from './pasos';
+import { ControlCiclo } from '../dev-server/pedidos/control';
+import { entrarEnChacao, hacerPedido, pedirHarinaPorPagoMovil, test } from './pasos';
 
 const BUSCAR = 'Buscar (harina, acetaminofén…)';
 
@@ -94,4 +95,48 @@ test('paying each store: its data copied, an order accepted at once, then one qu
   ).toBeVisible();
   await context.setOffline(false);
   await expect.poll(async () => (await nuevos()).length, { timeout: 20_000 }).toBe(2);
+});
+
+test('a bad cash note, then the corrected order; then Pago Móvil reported from the detail and confirmed', async ({
+  page,
+  baseURL,
+}) => {
+  const base = baseURL ?? '';
+  const control = new ControlDesarrollo(base);
+  const ciclo = new ControlCiclo(base);
+  await entrarYSincronizar(page, control, '0412-5558181');
+  await llenarCarrito(page, 'harina');
+  await page.getByText('Efectivo en dólares').click();
+  const billete = page.getByLabel('¿Con qué billete pagas? (USD, para el vuelto)');
+  await billete.fill('20,505');
+  await page.getByRole('button', { name: 'Hacer pedido' }).click();
+  const error = page.getByText('Escribe el billete como 20 o 20,00');
+  await expect(error).toBeVisible();
+
+  // Corrected and tapped again at once: the success takes the error's place, well inside its 4 s.
+  await billete.fill('50');
+  await hacerPedido(page, base, '¡Pedido enviado! Míralo en "Pedidos".');
+  await expect(error).toBeHidden();
+  // The message sits above the tab bar: "Pedidos" takes the tap while it is still shown.
+  await page.getByRole('tab', { name: 'Pedidos' }).click({ timeout: 1000 });
+  await expect(page.getByRole('heading', { name: 'Mis pedidos' })).toBeVisible();
+  await expect(page.getByText('¡Pedido enviado! Míralo en "Pedidos".')).toBeVisible();
+
+  await page.getByRole('tab', { name: 'Catálogo' }).click();
+  const { pedido, sub } = await pedirHarinaPorPagoMovil(page, base);
+  await page.getByRole('tab', { name: 'Pedidos' }).click({ timeout: 1000 });
+  await page.getByText('Esperando tu pago · USD ').click();
+  await expect(page.getByRole('heading', { name: 'Esperando tu pago' })).toBeVisible();
+  await expect(page.getByText('Paga por Pago Móvil')).toBeVisible();
+
+  // The bank has the transfer: the report is matched against it and the platform confirms it.
+  await ciclo.banco.transferencia('0102445566', pedido.pago.instrucciones.monto_bs_exacto);
+  await page.getByLabel('Número de referencia').fill('445566');
+  await page.getByRole('button', { name: 'Ya pagué' }).click();
+  await expect(page.getByText('¡Pago verificado! Tu pedido pasó al comercio.')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Confirmado' })).toBeVisible();
+  await expect(page.getByText(`${sub.comercio_nombre} — Esperando al comercio`)).toBeVisible();
+  // The tab bar takes taps while that message is shown too.
+  await page.getByRole('tab', { name: 'Carrito' }).click({ timeout: 1000 });
+  await expect(page.getByText(/^Tu carrito está vacío\./)).toBeVisible();
 });

@@ -1,8 +1,8 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { ControlPedidos } from '../dev-server/checkout/control';
 import { ControlDesarrollo } from '../dev-server/control';
 import { ControlExtras } from '../dev-server/extras/control';
-import { entrarEnChacao } from './pasos';
+import { entrarEnChacao, test } from './pasos';
 import { ControlCiclo } from '../dev-server/pedidos/control';
 
 const TELEFONO = '0412-5550707';

@@ -1,5 +1,6 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { ControlDesarrollo } from '../dev-server/control';
+import { test } from './pasos';
 
 const TELEFONO = '0416-5550202';
 

@@ -1,8 +1,45 @@
 // Steps the journeys share (not a journey itself).
-import type { Page } from '@playwright/test';
-import { expect } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
+import { test as base, expect } from '@playwright/test';
 import { ControlPedidos } from '../dev-server/checkout/control';
 import type { ControlDesarrollo, UsuarioControl } from '../dev-server/control';
+
+/**
+ * Collects every Content-Security-Policy violation of a context's pages and workers: the events the
+ * pages see and the refusals the browser logs (a worker's, or one before any script of ours ran).
+ */
+export async function vigilarPolitica(context: BrowserContext, violaciones: string[]): Promise<void> {
+  await context.exposeBinding('__violacionPolitica', (_origen, texto: string) => {
+    violaciones.push(texto);
+  });
+  await context.addInitScript(() => {
+    addEventListener(
+      'securitypolicyviolation',
+      (e) => {
+        const avisar = Reflect.get(window, '__violacionPolitica');
+        if (typeof avisar === 'function')
+          avisar(`${e.effectiveDirective} ${e.blockedURI} (${e.sourceFile}:${e.lineNumber})`);
+      },
+      true,
+    );
+  });
+  context.on('console', (m) => {
+    if (/Content Security Policy/i.test(m.text())) violaciones.push(m.text());
+  });
+}
+
+/** Every journey runs under the built app's policy and fails on any violation of it. */
+export const test = base.extend<{ violacionesPolitica: string[] }>({
+  violacionesPolitica: [
+    async ({ context }, use) => {
+      const violaciones: string[] = [];
+      await vigilarPolitica(context, violaciones);
+      await use(violaciones);
+      expect(violaciones, 'violaciones de la política de contenido').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
 
 /** Creates the account, then signs it in through the sign-in screen with the code the server sent. */
 export async function entrarConCodigo(
@@ -39,20 +76,31 @@ export interface PedidoHecho {
 }
 
 /**
+ * Taps "Hacer pedido" and waits for the message; gives the order the server took, found by the id its
+ * answer to this app carried (other orders of the same server never get in the way).
+ */
+export async function hacerPedido(page: Page, base: string, mensaje: string): Promise<PedidoHecho> {
+  const respuesta = page.waitForResponse(
+    (r) => r.request().method() === 'POST' && new URL(r.url()).pathname.endsWith('/checkout'),
+  );
+  await page.getByRole('button', { name: 'Hacer pedido' }).click();
+  const { id } = (await (await respuesta).json()) as { id?: unknown };
+  await expect(page.getByText(mensaje)).toBeVisible();
+  const hecho = (await new ControlPedidos(base).pedidos()).find((p) => p.pedido.id === id);
+  if (typeof id !== 'string' || !hecho) throw new Error('el servidor no tomó el pedido');
+  return hecho.pedido as unknown as PedidoHecho;
+}
+
+/**
  * From the catalog tab: the first "harina" into the cart, paid by Pago Móvil. Gives the order the server
  * took, its first sub-order, and the pair that names that sub-order to the control API.
  */
 export async function pedirHarinaPorPagoMovil(page: Page, base: string) {
-  const pedidos = new ControlPedidos(base);
-  const antes = (await pedidos.pedidos()).length;
   await page.getByPlaceholder('Buscar (harina, acetaminofén…)').fill('harina');
   await page.getByRole('button', { name: 'Agregar al carrito' }).first().click();
   await page.getByRole('tab', { name: /Carrito/ }).click();
   await page.getByText('Pago Móvil (Bs)').click();
-  await page.getByRole('button', { name: 'Hacer pedido' }).click();
-  await expect(page.getByText('¡Pedido enviado! Míralo en "Pedidos".')).toBeVisible();
-  const [hecho] = (await pedidos.pedidos()).slice(antes);
-  const pedido = hecho?.pedido as unknown as PedidoHecho | undefined;
+  const pedido = await hacerPedido(page, base, '¡Pedido enviado! Míralo en "Pedidos".');
   const sub = pedido?.subpedidos[0];
   if (!pedido || !sub) throw new Error('el servidor no tomó el pedido con un subpedido');
   return { pedido, sub, destino: { pedidoId: pedido.id, subpedidoId: sub.id } };
@@ -62,6 +110,29 @@ export async function pedirHarinaPorPagoMovil(page: Page, base: string) {
 export async function reabrirPedido(page: Page, titulo: RegExp): Promise<void> {
   await page.goBack();
   await expect(page.getByRole('heading', { name: 'Mis pedidos' })).toBeVisible();
-  await page.getByText(titulo).click();
+  // The detail leaves after its transition; until then its texts (a store's name) are on the page too.
+  await expect(page.locator('.detalle-pedido')).toHaveCount(0);
+  await page.getByRole('heading', { name: titulo }).click();
   await expect(page.getByText(/^Total USD /)).toBeVisible();
 }
+
+/** From the catalog tab, the first product the search finds into the cart; gives its name. */
+export async function agregarProducto(page: Page, busqueda: string): Promise<string> {
+  await page.getByRole('tab', { name: 'Catálogo' }).click();
+  const aviso = page.getByText(/ agregado al carrito$/);
+  // The previous add's message must be gone before this one is read.
+  await expect(aviso).toHaveCount(0, { timeout: 8000 });
+  const buscar = page.getByPlaceholder('Buscar (harina, acetaminofén…)');
+  await buscar.fill(busqueda);
+  // The list on screen is filtered by this text (the search waits a moment before it filters).
+  await expect(page.locator(`[data-texto-lista="${busqueda}"]`)).toBeAttached();
+  await page.getByRole('button', { name: 'Agregar al carrito' }).first().click();
+  await expect(aviso).toBeVisible();
+  const nombre = ((await aviso.textContent()) ?? '').replace(/ agregado al carrito$/, '');
+  await buscar.fill('');
+  await expect(page.locator('[data-texto-lista=""]')).toBeAttached();
+  return nombre;
+}
+
+/** The page on top: the tabs' other pages stay in the document, hidden. */
+export const enPantalla = (page: Page) => page.locator('ion-router-outlet .ion-page:not(.ion-page-hidden)');

@@ -1,7 +1,7 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
 import { ControlDesarrollo } from '../dev-server/control';
 import { ControlCiclo } from '../dev-server/pedidos/control';
-import { entrarEnChacao, pedirHarinaPorPagoMovil, reabrirPedido } from './pasos';
+import { entrarEnChacao, pedirHarinaPorPagoMovil, reabrirPedido, test } from './pasos';
 
 test.beforeEach(async ({ baseURL }) => {
   await new ControlDesarrollo(baseURL ?? '').reiniciar();
@@ -27,7 +27,7 @@ test('an order paid by Pago Móvil, taken by its store and delivered by a courie
 
   await page.getByRole('tab', { name: 'Pedidos' }).click();
   await expect(page.getByText('Esperando tu pago · USD ')).toBeVisible();
-  await page.getByText(fila).click();
+  await page.getByRole('heading', { name: fila }).click();
   await expect(page.getByRole('heading', { name: 'Esperando tu pago' })).toBeVisible();
   await expect(page.getByText('Paga por Pago Móvil')).toBeVisible();
 

@@ -1,8 +1,8 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { ControlDesarrollo } from '../dev-server/control';
 import { ControlReservas } from '../dev-server/reservas/control';
 import { fechaHoraCorta, fechaManana, instanteVenezuela } from '../src/bookings/horaVenezuela';
-import { entrarEnChacao } from './pasos';
+import { entrarEnChacao, test } from './pasos';
 
 test.beforeEach(async ({ baseURL }) => {
   await new ControlDesarrollo(baseURL ?? '').reiniciar();
@@ -139,19 +139,20 @@ test.describe('an appointment asked from a phone set to New York', () => {
       lng: -66.854,
       fecha_hora: instanteVenezuela(manana.año, manana.mes, manana.dia, 9, 0).toISOString(),
     });
-    const propuesta = instanteVenezuela(manana.año, manana.mes, manana.dia + 2, 16, 0).toISOString();
+    const nuevaHora = instanteVenezuela(manana.año, manana.mes, manana.dia + 2, 16, 0);
+    const propuesta = nuevaHora.toISOString();
     await prestadores.proponerHora(cita.id, propuesta, 'Ese día no puedo');
 
     await page.goto('/catalogo/servicios');
     await page.getByRole('button', { name: 'Mis citas' }).click();
     await expect(page.getByText('Te proponen otra hora')).toBeVisible();
     await expect(
-      page.getByText(`Te proponen: ${fechaHoraCorta(propuesta)} (Ese día no puedo)`),
+      page.getByText(`Te proponen: ${fechaHoraCorta(nuevaHora)} (Ese día no puedo)`),
     ).toBeVisible();
     await page.getByRole('button', { name: 'Aceptar nueva hora' }).click();
     await expect(page.getByText('Cita confirmada a la nueva hora')).toBeVisible();
     await expect(page.getByText('Confirmada', { exact: true })).toBeVisible();
-    await expect(page.getByText(fechaHoraCorta(propuesta), { exact: true })).toBeVisible();
+    await expect(page.getByText(fechaHoraCorta(nuevaHora), { exact: true })).toBeVisible();
     expect((await prestadores.citas())[0]).toMatchObject({ estado: 'confirmada', fecha_hora: propuesta });
   });
 });

@@ -1,18 +1,22 @@
-import { expect, type Locator, type TestInfo, test } from '@playwright/test';
+import { expect, type Locator, type TestInfo } from '@playwright/test';
 import { ControlDesarrollo } from '../dev-server/control';
 import { ControlCiclo } from '../dev-server/pedidos/control';
-import { ControlSeguimiento } from '../dev-server/seguimiento/control';
-import { entrarEnChacao, pedirHarinaPorPagoMovil, reabrirPedido } from './pasos';
+import { ControlSeguimiento, type EntregaAsignada } from '../dev-server/seguimiento/control';
+import { CHACAO } from '../dev-server/seguimiento/pruebas';
+import { entrarEnChacao, pedirHarinaPorPagoMovil, reabrirPedido, test } from './pasos';
 
 test.beforeEach(async ({ baseURL }) => {
   await new ControlDesarrollo(baseURL ?? '').reiniciar();
 });
 
-/** The marker's centre on the page. */
+/** A marker's centre within its map, so a layout shift above the map moves nothing. */
 async function centro(marcador: Locator): Promise<{ x: number; y: number }> {
-  const caja = await marcador.boundingBox();
-  if (!caja) throw new Error('el marcador no está en pantalla');
-  return { x: caja.x + caja.width / 2, y: caja.y + caja.height / 2 };
+  return marcador.evaluate((el) => {
+    const mapa = el.closest('.leaflet-container');
+    if (!mapa) throw new Error('el marcador no está en un mapa');
+    const [m, c] = [el.getBoundingClientRect(), mapa.getBoundingClientRect()];
+    return { x: m.x + m.width / 2 - c.x, y: m.y + m.height / 2 - c.y };
+  });
 }
 
 /** Whether the marker is drawn inside the map's visible box. */
@@ -44,7 +48,7 @@ test('the courier is followed live on the order detail from the store to the doo
   const fila = new RegExp(`^${sub.comercio_nombre}$`);
 
   await page.getByRole('tab', { name: 'Pedidos' }).click();
-  await page.getByText(fila).click();
+  await page.getByRole('heading', { name: fila }).click();
   await ciclo.banco.transferencia('0102445566', pedido.pago.instrucciones.monto_bs_exacto);
   await page.getByLabel('Número de referencia').fill('445566');
   await page.getByRole('button', { name: 'Ya pagué' }).click();
@@ -96,19 +100,18 @@ test('the courier is followed live on the order detail from the store to the doo
   await expect(etiqueta).toHaveText('El repartidor está en el comercio');
   await expect(llegada).toHaveText('llega en 10 min');
   await expect(moto).toHaveCount(1);
-  // The store is off the door-centred view at the opening zoom: the shopper zooms out to see both.
+  // The first position frames the courier with the door (the store is ~1.3 km away).
+  await expect.poll(() => dentro(moto, mapa)).toBe(true);
+  await expect.poll(() => dentro(casa, mapa)).toBe(true);
   const separacion = async () => {
     const [a, b] = [await centro(moto), await centro(casa)];
     return Math.hypot(a.x - b.x, a.y - b.y);
   };
-  for (let i = 0; i < 2; i++) {
-    // Each level out halves the distance on screen; wait for it before the next tap.
-    const antesDeAlejar = await separacion();
-    await mapa.getByRole('button', { name: 'Zoom out' }).click();
-    await expect.poll(separacion).toBeLessThan(antesDeAlejar * 0.6);
-    // Leaflet drops a zoom asked for while one is still animating.
-    await expect(mapa.locator('.leaflet-map-pane.leaflet-zoom-anim')).toHaveCount(0);
-  }
+  // The shopper zooms out once; from here on the camera is the shopper's.
+  const antesDeAlejar = await separacion();
+  await mapa.getByRole('button', { name: 'Zoom out' }).click();
+  await expect.poll(separacion).toBeLessThan(antesDeAlejar * 0.6);
+  await expect(mapa.locator('.leaflet-map-pane.leaflet-zoom-anim')).toHaveCount(0);
   await expect.poll(() => dentro(moto, mapa)).toBe(true);
   await expect.poll(() => dentro(casa, mapa)).toBe(true);
   await expect(mapa.locator('.leaflet-tile-loaded').first()).toBeVisible();
@@ -153,9 +156,75 @@ test('the courier is followed live on the order detail from the store to the doo
   await expect.poll(separacion).toBeLessThan(2);
   await fotografiar(panel, testInfo, '3-repartidor-en-la-puerta');
 
+  // The delivery's channel closes with it: the detail reads the order again by itself.
   await ciclo.repartidor.entregar(destino, codigo);
+  await expect(page.getByText(`${sub.comercio_nombre} — Entregado`)).toBeVisible();
+  await expect(etiqueta).toHaveText('Entregado');
   await reabrirPedido(page, fila);
   await expect(page.getByText(`${sub.comercio_nombre} — Entregado`)).toBeVisible();
   await expect(page.getByRole('button', { name: 'Califica tu pedido' })).toBeVisible();
   await expect(panel).toHaveCount(0);
+});
+
+test('two couriers on one order share one saving switch, turned on and off, as the broker sees it', async ({
+  page,
+  baseURL,
+}) => {
+  const base = baseURL ?? '';
+  const control = new ControlDesarrollo(base);
+  const ciclo = new ControlCiclo(base);
+  const seguimiento = new ControlSeguimiento(base);
+  const usuario = await entrarEnChacao(page, control, '0412-5558080');
+  await expect(page.getByText(/^Precios actualizados /)).toBeVisible();
+  const tiendas = ['Farmacia Samán', 'Panadería La Ceiba'];
+  const p = await ciclo.sembrar(usuario.id, {
+    estado: 'confirmado',
+    entrega: CHACAO,
+    subpedidos: tiendas.map((comercio_nombre) => ({ comercio_nombre, estado: 'listo' })),
+  });
+  const entregas: EntregaAsignada[] = [];
+  for (const { id } of p.subpedidos as { id: string }[]) {
+    await ciclo.repartidor.asignar({ pedidoId: p.id, subpedidoId: id });
+    entregas.push(await seguimiento.asignar(p.id, id));
+  }
+  const temas = () => Promise.all(entregas.map((e) => seguimiento.suscripciones(e.entrega_id)));
+  const ambos = entregas.map((e) => [e.temas.estado, e.temas.posicion].sort());
+  const soloEstado = entregas.map((e) => [e.temas.estado]);
+
+  await page.getByRole('tab', { name: 'Pedidos' }).click();
+  await page.getByText(tiendas.join(' + ')).click();
+  const paneles = page.locator('.panel-seguimiento');
+  await expect(paneles).toHaveCount(2);
+  await expect(paneles.locator('.titulo-entrega')).toHaveText(tiendas);
+  await expect(paneles.locator('.icono-conexion[data-conectado="true"]')).toHaveCount(2);
+  const ahorro = page.locator('ion-toggle');
+  await expect(ahorro).toHaveCount(1);
+  await expect.poll(temas).toEqual(ambos);
+
+  await ahorro.click();
+  await expect(page.locator('.mapa-seguimiento')).toHaveCount(0);
+  await expect(paneles.getByText('Modo ahorro: solo te avisamos los cambios de estado.')).toHaveCount(2);
+  await expect.poll(temas).toEqual(soloEstado);
+  for (const e of entregas) await seguimiento.avanzar(e.entrega_id);
+  await expect(paneles.locator('.etiqueta')).toHaveText([
+    'El repartidor va al comercio',
+    'El repartidor va al comercio',
+  ]);
+  await expect(paneles.locator('.llegada')).toHaveCount(0);
+
+  await ahorro.click();
+  await expect(page.locator('.mapa-seguimiento')).toHaveCount(2);
+  await expect.poll(temas).toEqual(ambos);
+  // Each new channel starts from the state the last one heard.
+  await expect(paneles.locator('.etiqueta')).toHaveText([
+    'El repartidor va al comercio',
+    'El repartidor va al comercio',
+  ]);
+  await seguimiento.avanzar(entregas[1]?.entrega_id ?? '');
+  await expect(paneles.nth(1).locator('.etiqueta')).toHaveText('El repartidor está en el comercio');
+  await expect(paneles.nth(1).locator('.marcador-repartidor')).toHaveCount(1);
+  await expect(paneles.nth(0).locator('.marcador-repartidor')).toHaveCount(0);
+
+  await ahorro.click();
+  await expect.poll(temas).toEqual(soloEstado);
 });

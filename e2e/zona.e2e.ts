@@ -1,6 +1,6 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
 import { ControlDesarrollo } from '../dev-server/control';
-import { entrarConCodigo } from './pasos';
+import { entrarConCodigo, test } from './pasos';
 
 const TELEFONO = '0424-5550303';
 

@@ -28,6 +28,7 @@ const BASE = {
   'db/BaseLocal.ts': "import type { X } from '../platform/puertos';",
   'api/ClienteApi.ts': "import '../db/BaseLocal';",
   'nucleo/EstadoApp.ts': "import '../api/ClienteApi';",
+  'nucleo/avisos.tsx': "import { IonToast, useIonToast } from '@ionic/react';",
   'catalog/index.ts': "import '../nucleo/EstadoApp';\nimport '../location';",
   'catalog/Pantalla.tsx': "import '../nucleo/EstadoApp';",
   'location/index.ts': "export { S } from './Selector';",
@@ -63,6 +64,18 @@ describe('the import rule between the folders of src/', () => {
     ['the API client reaching the core', 'api/ClienteApi.ts', "import '../nucleo/EstadoApp';", /api\/ solo/],
     ['the store reaching a web adapter', 'db/BaseLocal.ts', "import '../platform/web/sqlite';", /puertos/],
     ['app code importing a test helper', 'catalog/Pantalla.tsx', "import '../pruebas/ayuda';", /pruebas/],
+    [
+      "a feature calling Ionic's toast hook",
+      'catalog/Pantalla.tsx',
+      "import { useIonToast } from '@ionic/react';",
+      /useAviso/,
+    ],
+    [
+      "a feature drawing Ionic's toast element",
+      'location/Selector.tsx',
+      "import { IonButton, IonToast } from '@ionic/react';\nexport const S = 1;",
+      /useAviso/,
+    ],
   ])('refuses %s', (_caso, archivo, linea, regla) => {
     const violaciones = revisarImportaciones(arbol({ ...BASE, [archivo]: linea }));
     expect(violaciones.map((v) => v.regla)).toContainEqual(expect.stringMatching(regla));

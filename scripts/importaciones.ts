@@ -4,7 +4,9 @@
 // - a feature (any other folder) imports the core folders, its own files, and another feature only
 //   through that feature's index;
 // - outside platform/ and app/, only platform/puertos.ts is reached (the adapters are chosen by app/);
-// - the top-level folders form no cycle.
+// - the top-level folders form no cycle;
+// - outside nucleo/, no file reaches Ionic's toasts (`useIonToast`, `IonToast`): every transient message
+//   goes through the core's `useAviso`/`Aviso`, which replace the message shown and sit above the tab bar.
 // Tests and src/pruebas/ (test helpers) are outside the rule. Run it alone: node --import tsx scripts/importaciones.ts
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
@@ -116,12 +118,26 @@ function ciclos(aristas: ReadonlyMap<string, ReadonlySet<string>>): string[][] {
   return encontrados;
 }
 
+const TOSTADAS = /\b(useIonToast|IonToast)\b/g;
+
+/** Ionic's toast names a file outside the core uses. */
+function tostadasDe(archivo: string): string[] {
+  return [...new Set([...readFileSync(archivo, 'utf8').matchAll(TOSTADAS)].map((m) => m[1] ?? ''))];
+}
+
 export function revisarImportaciones(src: string): Violacion[] {
   const violaciones: Violacion[] = [];
   const aristas = new Map<string, Set<string>>();
   for (const archivo of archivosFuente(src)) {
     const origen = relative(src, archivo);
     if (esPrueba(origen)) continue;
+    if (carpetaDe(origen) !== 'nucleo')
+      for (const nombre of tostadasDe(archivo))
+        violaciones.push({
+          archivo: origen,
+          importa: `@ionic/react ${nombre}`,
+          regla: 'los avisos pasan por useAviso/Aviso del núcleo, nunca por los de Ionic',
+        });
     for (const destino of importacionesDe(src, archivo)) {
       if (esPrueba(destino)) {
         violaciones.push({

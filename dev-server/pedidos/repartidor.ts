@@ -103,7 +103,8 @@ function abonarVuelto(estado: EstadoServidor, usuarioId: string, p: PedidoServid
 /** ... and closes with the delivery, which also opens the order's review windows. */
 export function cerrarSeguimiento(estado: EstadoServidor, p: PedidoServidor, s: SubpedidoServidor): void {
   const entregas = seguimientoDe(estado);
-  for (const e of entregas.dePedido(p.id)) if (e.subpedidoId === s.id) entregas.cerrar(e);
+  // The channel's last state goes out on its own; the delivery is already closed for new readers.
+  for (const e of entregas.dePedido(p.id)) if (e.subpedidoId === s.id) void entregas.cerrar(e, 'entregada');
   const guardado = almacenPedidos(estado).pedido(p.id);
   if (!guardado) return;
   abonarVuelto(estado, guardado.usuario_id, p);

@@ -43,7 +43,13 @@ function archivo(dirApp: string, url: string): string | undefined {
  * falls back to index.html (the app routes on the client), and a plain page when nothing is built.
  */
 export async function rutasApp(app: FastifyInstance, dirApp: string): Promise<void> {
-  await app.register(fastifyStatic, { root: dirApp, serve: false, suppressWarning: true });
+  // The build writes .br and .gz beside each asset: sent by Accept-Encoding, with Vary.
+  await app.register(fastifyStatic, {
+    root: dirApp,
+    serve: false,
+    suppressWarning: true,
+    preCompressed: true,
+  });
 
   app.get('/*', (request, reply) => {
     if (request.url.startsWith('/v1') || request.url.startsWith('/__control')) {

@@ -173,6 +173,14 @@ export function rutasControl(control: FastifyInstance, estado: EstadoServidor): 
     return reply.code(204).send();
   });
 
+  control.post('/textos-marcados', async (request, reply) => {
+    const texto = cuerpoObjeto(request.body).texto;
+    if (texto !== null && (typeof texto !== 'string' || texto === ''))
+      throw new ErrorHttp(422, ['texto: un texto no vacío, o null para dejar de marcar.']);
+    estado.textosMarcados.texto = texto;
+    return reply.code(204).send();
+  });
+
   control.get('/reloj', async () => ({ ahora: new Date(estado.reloj.ahora()).toISOString() }));
   control.post('/reloj/avanzar', async (request) => {
     const ms = cuerpoObjeto(request.body).ms;

@@ -1,5 +1,6 @@
 // The MQTT broker of the development server (aedes), on its own TCP port and over WebSocket at /mqtt
-// on the HTTP listeners. Credentials are per delivery and issued at run time by the tracking endpoint.
+// on the HTTP listeners. Credentials are per delivery and sign-in session, issued at run time by the
+// tracking endpoint.
 import { createServer, type Server } from 'node:net';
 import type { IncomingMessage, Server as ServidorHttp } from 'node:http';
 import type { Duplex } from 'node:stream';
@@ -56,6 +57,46 @@ export async function iniciarBroker(estado: EstadoServidor, puerto = 0): Promise
 
   const ws = new WebSocketServer({ noServer: true });
   const enSocketWs = new Set<Duplex>();
+  const publicar = (tema: string, carga: Buffer | string) =>
+    new Promise<void>((resolver, rechazar) => {
+      aedes.publish(
+        {
+          cmd: 'publish',
+          topic: tema,
+          payload: typeof carga === 'string' ? Buffer.from(carga, 'utf8') : carga,
+          qos: 1,
+          retain: false,
+          dup: false,
+        },
+        (e) => (e ? rechazar(e) : resolver()),
+      );
+    });
+  const conectados = () => (aedes as unknown as { clients: Record<string, { close(): void }> }).clients;
+
+  // A delivery ends with its last state: every shopper still connected is given it (and has a moment to
+  // acknowledge it) before the connection goes; reconnecting is then refused, which tells the app.
+  entregas.alCerrar = async (e, estadoFinal) => {
+    const usuarios = new Set(entregas.usuariosDe(e).filter((u) => conectados()[u] !== undefined));
+    const pendientes = new Set(usuarios);
+    let avisar: () => void = () => undefined;
+    const listos = new Promise<void>((r) => {
+      avisar = r;
+    });
+    const alAcuse = (paquete: { cmd: string; topic?: string }, cliente: { id: string } | null) => {
+      if (paquete.cmd === 'publish' && paquete.topic === e.temaEstado && cliente)
+        pendientes.delete(cliente.id);
+      if (pendientes.size === 0) avisar();
+    };
+    aedes.on('ack', alAcuse);
+    try {
+      await publicar(e.temaEstado, JSON.stringify({ estado: estadoFinal }));
+      if (pendientes.size > 0) await Promise.race([listos, new Promise((r) => setTimeout(r, 2000))]);
+    } finally {
+      aedes.off('ack', alAcuse);
+      for (const u of usuarios) conectados()[u]?.close();
+    }
+  };
+
   return {
     aedes,
     puertoTcp,
@@ -71,22 +112,9 @@ export async function iniciarBroker(estado: EstadoServidor, puerto = 0): Promise
         });
       });
     },
-    publicar(tema, carga) {
-      return new Promise((resolver, rechazar) => {
-        aedes.publish(
-          {
-            cmd: 'publish',
-            topic: tema,
-            payload: typeof carga === 'string' ? Buffer.from(carga, 'utf8') : carga,
-            qos: 1,
-            retain: false,
-            dup: false,
-          },
-          (e) => (e ? rechazar(e) : resolver()),
-        );
-      });
-    },
+    publicar,
     async cerrar() {
+      entregas.alCerrar = null;
       for (const f of enSocketWs) f.destroy();
       for (const c of ws.clients) c.terminate();
       await new Promise<void>((r) => ws.close(() => r()));

@@ -54,7 +54,7 @@ export class ControlSeguimiento {
     return pedirControl(`${this.base}/avanzar`, 'POST', { entrega_id: entregaId });
   }
 
-  /** The topics the broker keeps subscribed for the delivery's shopper (its session, online or not). */
+  /** The topics the broker keeps subscribed for the delivery's shopper (every session, online or not). */
   async suscripciones(entregaId: string): Promise<string[]> {
     const r = await pedirControl<{ temas: string[] }>(
       `${this.base}/suscripciones?entrega_id=${encodeURIComponent(entregaId)}`,
@@ -63,8 +63,16 @@ export class ControlSeguimiento {
     return r.temas;
   }
 
-  /** Ends the delivery: its credentials stop working. */
-  async cerrar(entregaId: string): Promise<void> {
-    await pedirControl(`${this.base}/cerrar`, 'POST', { entrega_id: entregaId });
+  /** Ends the delivery: its last state ("entregada" unless named) is published, then its credentials stop working. */
+  async cerrar(entregaId: string, estadoFinal?: string): Promise<void> {
+    await pedirControl(`${this.base}/cerrar`, 'POST', {
+      entrega_id: entregaId,
+      ...(estadoFinal === undefined ? {} : { estado: estadoFinal }),
+    });
+  }
+
+  /** Whether the order's tracking entries carry "subpedido_id" (they do until told otherwise). */
+  async nombrarSubpedido(pedidoId: string, nombra: boolean): Promise<void> {
+    await pedirControl(`${this.base}/forma`, 'POST', { pedido_id: pedidoId, con_subpedido: nombra });
   }
 }

@@ -16,14 +16,17 @@ function brokerActivo(estado: EstadoServidor) {
   return broker;
 }
 
-/** The tracking entries of an order of the caller: one per sub-order a courier carries, fresh credentials each time. */
+/**
+ * The tracking entries of an order of the caller: one per sub-order a courier carries, with the
+ * session's own client id and a fresh password each time.
+ */
 export function rutasSeguimiento(
   api: FastifyInstance,
   estado: EstadoServidor,
   protocolo: 'http' | 'https',
 ): void {
   api.get<{ Params: { id: string } }>('/pedidos/:id/seguimiento', async (request) => {
-    const { usuario } = autenticar(estado, request);
+    const { usuario, sesion } = autenticar(estado, request);
     const pedido = almacenPedidos(estado).pedido(request.params.id);
     // Another customer's order does not exist for this one.
     if (!pedido || pedido.usuario_id !== usuario.id) throw new ErrorHttp(404, 'Pedido no encontrado.');
@@ -31,15 +34,15 @@ export function rutasSeguimiento(
     const entregas = seguimientoDe(estado);
     const host = request.hostname.replace(/:\d+$/, '');
     const puertoHttp = request.socket.localPort;
+    const nombra = entregas.nombraSubpedido(pedido.id);
     return entregas.dePedido(pedido.id).map((e) => ({
       id: e.id,
-      subpedido_id: e.subpedidoId,
+      ...(nombra ? { subpedido_id: e.subpedidoId } : {}),
       en_vivo: {
         mqtt: {
           url_tcp: `tcp://${host}:${broker.puertoTcp}`,
           url_ws: `${protocolo === 'https' ? 'wss' : 'ws'}://${host}:${puertoHttp}/mqtt`,
-          usuario: e.usuarioMqtt,
-          clave: entregas.emitirClave(e),
+          ...entregas.emitirCredencial(e, sesion.id),
         },
         temas: { estado: e.temaEstado, posicion: e.temaPosicion },
       },
@@ -141,17 +144,31 @@ export function rutasControlSeguimiento(control: FastifyInstance, estado: Estado
         persistence: { subscriptionsByClient(c: { id: string }): Promise<{ topic: string }[] | null> };
       }
     ).persistence;
-    const subs = (await persistencia.subscriptionsByClient({ id: e.usuarioMqtt })) ?? [];
-    return { temas: subs.map((x) => x.topic).sort() };
+    const temas = new Set<string>();
+    for (const id of entregas.usuariosDe(e))
+      for (const x of (await persistencia.subscriptionsByClient({ id })) ?? []) temas.add(x.topic);
+    return { temas: [...temas].sort() };
   });
 
   control.post('/seguimiento/cerrar', async (request, reply) => {
     const v = new Validacion(cuerpoObjeto(request.body));
     const id = v.texto('entrega_id', 'entrega_id: requerido.');
+    const final = v.textoOpcional('estado', 'estado: un texto.');
     v.comprobar();
     const e = entregas.entrega(id ?? '');
     if (!e) throw new ErrorHttp(404, 'Entrega no encontrada.');
-    entregas.cerrar(e);
+    await entregas.cerrar(e, final);
+    return reply.code(204).send();
+  });
+
+  // Whether an order's entries name their sub-order ("subpedido_id"), or only the delivery.
+  control.post('/seguimiento/forma', async (request, reply) => {
+    const cuerpo = cuerpoObjeto(request.body);
+    const v = new Validacion(cuerpo);
+    const pedidoId = v.texto('pedido_id', 'pedido_id: requerido.');
+    if (typeof cuerpo.con_subpedido !== 'boolean') v.error('con_subpedido: true o false.');
+    v.comprobar();
+    entregas.fijarNombraSubpedido(pedidoId ?? '', cuerpo.con_subpedido === true);
     return reply.code(204).send();
   });
 }

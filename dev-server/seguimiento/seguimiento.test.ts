@@ -60,6 +60,26 @@ describe('GET /pedidos/:id/seguimiento', () => {
     expect(b?.en_vivo.mqtt.clave).not.toBe(a?.en_vivo.mqtt.clave);
   });
 
+  it('gives each sign-in session of the shopper its own client id, and one session the same one each time', async () => {
+    const propio = await entorno.control.emitirTokens();
+    const otroDispositivo = (await entorno.control.emitirTokens({ id: propio.usuario.id })).token_acceso;
+    const { pedido_id } = await pedidoConRepartidor(entorno.servidor.urlHttp, propio.token_acceso);
+    const usuario = async (t: string) => (await entradas(pedido_id, t))[0]?.en_vivo.mqtt.usuario;
+    const primero = await usuario(propio.token_acceso);
+    expect(await usuario(propio.token_acceso)).toBe(primero);
+    const segundo = await usuario(otroDispositivo);
+    expect(segundo).toHaveLength(36);
+    expect(segundo).not.toBe(primero);
+  });
+
+  it('names the sub-order of each entry until told to answer with the delivery id only', async () => {
+    const { pedido_id, subpedido_id } = await pedidoConRepartidor(entorno.servidor.urlHttp, token);
+    expect((await entradas(pedido_id))[0]).toHaveProperty('subpedido_id', subpedido_id);
+    await control.nombrarSubpedido(pedido_id, false);
+    const [sola] = await entradas(pedido_id);
+    expect(Object.keys(sola ?? {}).sort()).toEqual(['en_vivo', 'id']);
+  });
+
   it("answers 404 for another customer's order", async () => {
     const { pedido_id } = await pedidoConRepartidor(entorno.servidor.urlHttp, token);
     const otro = (await entorno.control.emitirTokens()).token_acceso;
@@ -96,6 +116,23 @@ describe('the broker', () => {
     await new Promise((r) => setTimeout(r, 200));
     expect(llegados).toEqual([]);
     escucha.end(true);
+  });
+
+  it('publishes the last state to a connected shopper before it ends the delivery, then refuses it', async () => {
+    const { pedido_id, entrega_id } = await pedidoConRepartidor(entorno.servidor.urlHttp, token);
+    const [e] = await entradas(pedido_id);
+    if (!e) throw new Error('sin entrada');
+    const c = await cliente(e.en_vivo.mqtt);
+    const sucesos: string[] = [];
+    c.on('message', (_t, p) => sucesos.push(p.toString()));
+    c.on('close', () => sucesos.push('cerrada'));
+    await c.subscribeAsync(e.en_vivo.temas.estado, { qos: 1 });
+    await control.publicar(entrega_id, { estado: 'en_camino' });
+    await control.cerrar(entrega_id);
+    await expect.poll(() => sucesos).toEqual(['{"estado":"en_camino"}', '{"estado":"entregada"}', 'cerrada']);
+    await expect(cliente(e.en_vivo.mqtt)).rejects.toThrow();
+    expect(await entradas(pedido_id)).toEqual([]);
+    c.end(true);
   });
 
   it('refuses the credentials of a closed delivery, and a user name other than the client id', async () => {

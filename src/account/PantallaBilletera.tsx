@@ -78,7 +78,6 @@ export function PantallaBilletera() {
   const [aplicando, setAplicando] = useState(false);
   const {
     datos: billetera,
-
     error,
     cargar,
     refrescar,
@@ -148,6 +147,8 @@ export function PantallaBilletera() {
           )
         ) : (
           <>
+            {/* A failed reload keeps the wallet already shown and says why it is not fresh. */}
+            {error !== null && <p className="cuenta-error">{error}</p>}
             {entrada && (
               <IonList>
                 <EnEspera>

@@ -45,8 +45,11 @@ export function PantallaPerfilJuridico({ atras }: { atras: string }) {
   const [errorRazon, setErrorRazon] = useState<string | null>(null);
   const [errorRif, setErrorRif] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
+  // A failed load is not "no profile": the form it would show could send an approved business back to
+  // review, so the screen offers the load again instead.
+  const [errorCarga, setErrorCarga] = useState<string | null>(null);
   const [enviando, setEnviando] = useState(false);
-  const { sigueVisible } = useVigente();
+  const { empezar, sigueVisible } = useVigente();
 
   const mostrar = useCallback((p: PerfilJuridico | null) => {
     setPerfil(p);
@@ -56,25 +59,23 @@ export function PantallaPerfilJuridico({ atras }: { atras: string }) {
     }
   }, []);
 
+  const cargar = useCallback(async () => {
+    const vigente = empezar();
+    setCargando(true);
+    setErrorCarga(null);
+    try {
+      const p = await cuenta.perfil.cargar();
+      if (vigente()) mostrar(p);
+    } catch (e) {
+      if (vigente()) setErrorCarga(fallo(e));
+    } finally {
+      if (vigente()) setCargando(false);
+    }
+  }, [cuenta, mostrar, empezar]);
+
   useEffect(() => {
-    let vigente = true;
-    cuenta.perfil
-      .cargar()
-      .then(
-        (p) => {
-          if (vigente) mostrar(p);
-        },
-        (e: unknown) => {
-          if (vigente) setError(fallo(e));
-        },
-      )
-      .finally(() => {
-        if (vigente) setCargando(false);
-      });
-    return () => {
-      vigente = false;
-    };
-  }, [cuenta, mostrar]);
+    void cargar();
+  }, [cargar]);
 
   const enviar = async () => {
     if (enviando) return;
@@ -141,7 +142,15 @@ export function PantallaPerfilJuridico({ atras }: { atras: string }) {
                 </IonItem>
               </IonCard>
             )}
-            {perfil?.estado !== 'aprobado' && (
+            {errorCarga !== null && (
+              <>
+                <p className="cuenta-error">{errorCarga}</p>
+                <IonButton fill="outline" onClick={() => void cargar()}>
+                  Reintentar
+                </IonButton>
+              </>
+            )}
+            {errorCarga === null && perfil?.estado !== 'aprobado' && (
               <IonCard>
                 <IonCardContent>
                   <IonInput

@@ -3,6 +3,7 @@ import type { ClienteApi } from '../api/ClienteApi';
 import { ErrorFormato } from '../api/errores';
 import { esObjeto, textoONulo } from '../api/json';
 import { segmento } from '../api/segmento';
+import type { AvisosSinLeer } from './sinLeer';
 
 export interface AvisoRecibido {
   id: string;
@@ -38,13 +39,23 @@ export function marcarLeidaEn(lista: readonly AvisoRecibido[], id: string, cuand
 }
 
 export class ServicioAvisos {
-  constructor(private readonly api: ClienteApi) {}
+  /** The unread ones of the last list, by id, so marking one read twice counts once. */
+  private noLeidas = new Set<string>();
+
+  constructor(
+    private readonly api: ClienteApi,
+    private readonly sinLeer: AvisosSinLeer,
+  ) {}
 
   async listar(): Promise<AvisoRecibido[]> {
-    return leerAvisos(await this.api.obtener('/notificaciones'));
+    const lista = leerAvisos(await this.api.obtener('/notificaciones'));
+    this.noLeidas = new Set(lista.filter((a) => a.leidaEn === null).map((a) => a.id));
+    this.sinLeer.fijar(this.noLeidas.size);
+    return lista;
   }
 
   async marcarLeida(id: string): Promise<void> {
     await this.api.llamar('POST', `/notificaciones/${segmento(id)}/leida`);
+    if (this.noLeidas.delete(id)) this.sinLeer.fijar(this.noLeidas.size);
   }
 }

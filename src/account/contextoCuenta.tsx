@@ -2,6 +2,7 @@ import { createContext, type ReactNode, useContext } from 'react';
 import type { ClienteApi } from '../api/ClienteApi';
 import type { EstadoApp } from '../nucleo/EstadoApp';
 import type { Portapapeles, Reloj } from '../platform/puertos';
+import type { AvisosSinLeer } from './sinLeer';
 
 /** What the account's services are built from; the services themselves load with the screens. */
 export interface DependenciasCuenta {
@@ -9,6 +10,8 @@ export interface DependenciasCuenta {
   readonly estado: EstadoApp;
   readonly portapapeles: Portapapeles;
   readonly reloj: Reloj;
+  /** How many notices are unread, as last learned; the notices service keeps it. */
+  readonly sinLeer: AvisosSinLeer;
 }
 
 const Contexto = createContext<DependenciasCuenta | null>(null);

@@ -47,6 +47,15 @@ async function cerrarAvisos(): Promise<void> {
   await Promise.all(abiertos.map((t) => t.dismiss()));
 }
 
+/** A pull-to-refresh, as the refresher reports it once pulled far enough. */
+async function tirarParaRefrescar(): Promise<void> {
+  const refresco = document.querySelector('ion-refresher');
+  if (!refresco) throw new Error('la pantalla no tiene refresco');
+  await new Promise<void>((listo) => {
+    refresco.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => listo() } }));
+  });
+}
+
 describe('Billetera', () => {
   it('shows signed movements, copies the code only when the clipboard took it, and applies a code', async () => {
     const e = await entorno();
@@ -102,6 +111,29 @@ describe('Billetera', () => {
     await e.contestar('/billetera', { saldo_usd: 3 }, { token: e.token, metodo: 'GET', veces: 1 });
     await mostrar(e, <PantallaBilletera />);
     await expect.element(page.getByText('Respuesta del servidor no válida')).toBeVisible();
+  });
+
+  it('keeps the wallet shown when a reload fails, and shows why', async () => {
+    const e = await entorno();
+    await e.extras.abonar({
+      usuario_id: e.usuarioId,
+      tipo: 'vuelto',
+      descripcion: 'Vuelto del pedido 7',
+      monto_usd: '3',
+    });
+    await mostrar(e, <PantallaBilletera />);
+    await expect.element(page.getByText('USD 3,00', { exact: true })).toBeVisible();
+    await e.control.fallar({
+      ruta: '/billetera',
+      token: e.token,
+      metodo: 'GET',
+      estado: 503,
+      cuerpo: { message: 'Servicio en mantenimiento' },
+    });
+    await tirarParaRefrescar();
+    await expect.element(page.getByText('Servicio en mantenimiento')).toBeVisible();
+    await expect.element(page.getByText('USD 3,00', { exact: true })).toBeVisible();
+    await expect.element(page.getByText('Vuelto del pedido 7')).toBeVisible();
   });
 });
 
@@ -300,5 +332,32 @@ describe('Compra como empresa', () => {
       .element(page.getByText('Aprobado: ya ves y pagas los precios al mayor de las tiendas.'))
       .toBeVisible();
     expect(page.getByText('Enviar de nuevo').elements()).toHaveLength(0);
+  });
+
+  it('shows a failed load with a retry instead of an empty form, even for an approved business', async () => {
+    const e = await entorno(true);
+    await e.api.llamar('POST', '/yo/perfil-juridico', {
+      cuerpo: { razon_social: 'ABC', rif: 'J-12345678-9' },
+    });
+    await e.extras.aprobarPerfil(e.usuarioId);
+    await e.control.fallar({
+      ruta: '/yo/perfil-juridico',
+      token: e.token,
+      metodo: 'GET',
+      estado: 503,
+      cuerpo: { message: 'Servicio en mantenimiento' },
+    });
+    await mostrar(e, <PantallaPerfilJuridico atras="/billetera" />);
+    await expect.element(page.getByText('Servicio en mantenimiento')).toBeVisible();
+    expect(page.getByText('Pedir perfil jurídico').elements()).toHaveLength(0);
+    expect(page.getByLabelText('Razón social').elements()).toHaveLength(0);
+
+    await page.getByRole('button', { name: 'Reintentar' }).click();
+    await expect
+      .element(page.getByText('Aprobado: ya ves y pagas los precios al mayor de las tiendas.'))
+      .toBeVisible();
+    expect(page.getByText('Servicio en mantenimiento').elements()).toHaveLength(0);
+    expect(page.getByText('Enviar de nuevo').elements()).toHaveLength(0);
+    expect(await e.peticiones('POST', '/yo/perfil-juridico')).toHaveLength(1);
   });
 });

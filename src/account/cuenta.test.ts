@@ -6,6 +6,7 @@ import { type AppPrueba, montarApp } from '../pruebas/montajePrueba';
 import { leerAvisos, marcarLeidaEn, ServicioAvisos } from './avisos';
 import { etiquetaMovimiento, leerBilletera } from './billetera';
 import { leerPerfilJuridico } from './perfilJuridico';
+import { AvisosSinLeer } from './sinLeer';
 import { type Borrador, cuerpoResena, leerObjetivos, ServicioResenas, tooltipEstrella } from './resenas';
 
 const BILLETERA = {
@@ -172,11 +173,28 @@ describe('against the development server', () => {
   });
 
   it('refuses a notice id that would leave its path', async () => {
-    const avisos = new ServicioAvisos(app.api);
+    const avisos = new ServicioAvisos(app.api, new AvisosSinLeer());
     await expect(avisos.marcarLeida('..')).rejects.toThrow(ErrorFormato);
     await expect(avisos.marcarLeida('')).rejects.toThrow(ErrorFormato);
     const a = await extras.avisar({ usuario_id: usuarioId, titulo: 'Hola' });
     await avisos.marcarLeida(a.id);
     expect((await avisos.listar())[0]?.leidaEn).not.toBeNull();
+  });
+
+  it('keeps the unread count: a list sets it, a notice marked read lowers it once', async () => {
+    const sinLeer = new AvisosSinLeer();
+    const avisos = new ServicioAvisos(app.api, sinLeer);
+    const a = await extras.avisar({ usuario_id: usuarioId, titulo: 'Uno' });
+    await extras.avisar({ usuario_id: usuarioId, titulo: 'Dos' });
+    await extras.avisar({ usuario_id: usuarioId, titulo: 'Leído', leida_en: '2024-01-01T00:00:00.000Z' });
+    const base = (await avisos.listar()).filter((x) => x.leidaEn === null).length;
+    expect(sinLeer.valor).toBe(base);
+    expect(base).toBeGreaterThanOrEqual(2);
+    await avisos.marcarLeida(a.id);
+    await avisos.marcarLeida(a.id);
+    expect(sinLeer.valor).toBe(base - 1);
+    await extras.avisar({ usuario_id: usuarioId, titulo: 'Tres' });
+    await avisos.listar();
+    expect(sinLeer.valor).toBe(base);
   });
 });

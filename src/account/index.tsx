@@ -6,6 +6,7 @@ import { Route } from 'react-router-dom';
 import type { CrearModulo } from '../nucleo/modulo';
 import { EnEspera, perezosa } from '../nucleo/perezosa';
 import { type DependenciasCuenta, ProveedorCuenta } from './contextoCuenta';
+import { AvisosSinLeer } from './sinLeer';
 import { RUTA_AVISOS, RUTA_BILLETERA, RUTA_CALIFICAR, RUTA_EMPRESA, RUTA_EMPRESA_BILLETERA } from './rutas';
 
 // The paths other tabs push: "Compra como empresa" from the product card, the notices and the rating
@@ -13,6 +14,7 @@ import { RUTA_AVISOS, RUTA_BILLETERA, RUTA_CALIFICAR, RUTA_EMPRESA, RUTA_EMPRESA
 export { RUTA_AVISOS, RUTA_BILLETERA, RUTA_CALIFICAR, RUTA_EMPRESA, rutaCalificar } from './rutas';
 export { escucharCalificaciones } from './calificaciones';
 export { normalizarRif } from './rif';
+export { useAvisosSinLeer } from './sinLeer';
 
 // Loaded with their first display, so they stay out of the initial chunk.
 const PantallaBilletera = perezosa(() => import('./PantallaBilletera').then((m) => m.PantallaBilletera));
@@ -32,6 +34,7 @@ export const crearModuloCuenta: CrearModulo = (nucleo) => {
     estado: nucleo.estado,
     portapapeles: nucleo.plataforma.portapapeles,
     reloj: nucleo.plataforma.reloj,
+    sinLeer: new AvisosSinLeer(),
   };
   return {
     nombre: 'cuenta',

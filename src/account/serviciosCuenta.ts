@@ -16,13 +16,16 @@ const construidos = new WeakMap<DependenciasCuenta, ServiciosCuenta>();
 
 /** One set of services per app, kept for its whole run. */
 export function useCuenta(): ServiciosCuenta {
-  const d = useDependenciasCuenta();
+  return serviciosCuenta(useDependenciasCuenta());
+}
+
+export function serviciosCuenta(d: DependenciasCuenta): ServiciosCuenta {
   let s = construidos.get(d);
   if (!s) {
     s = {
       ...d,
       billetera: new ServicioBilletera(d.api),
-      avisos: new ServicioAvisos(d.api),
+      avisos: new ServicioAvisos(d.api, d.sinLeer),
       resenas: new ServicioResenas(d.api),
       perfil: new ServicioPerfilJuridico(d.api),
     };

@@ -78,6 +78,16 @@ describe('ClienteApi over real HTTPS', () => {
     ['an object without message', { estado: 403, cuerpo: { error: 'x' } }, 'Error 403'],
     ['a list body', { estado: 409, cuerpo: ['x'] }, 'Error 409'],
     ['an empty body', { estado: 404 }, 'Error 404'],
+    [
+      "a proxy's HTML page on a 502",
+      { estado: 502, crudo: '<html><body>Bad gateway</body></html>', tipoContenido: 'text/html' },
+      'Error 502',
+    ],
+    [
+      'a body that is not UTF-8 on a 503',
+      { estado: 503, crudoBase64: Buffer.from([0xff, 0xfe]).toString('base64'), tipoContenido: 'text/plain' },
+      'Error 503',
+    ],
   ] as [string, { estado: number; cuerpo?: unknown }, string][])(
     'an error answer with %s becomes ErrorApi with its message',
     async (_caso, falla, mensaje) => {
@@ -92,9 +102,10 @@ describe('ClienteApi over real HTTPS', () => {
 
   it.each([
     [
-      'an HTML error page',
-      { estado: 500, crudo: '<html><body>Error</body></html>', tipoContenido: 'text/html' },
+      'an HTML error page on a 4xx',
+      { estado: 404, crudo: '<html><body>Not found</body></html>', tipoContenido: 'text/html' },
     ],
+    ['broken JSON on a 2xx', { estado: 200, crudo: '{"modo": ', tipoContenido: 'application/json' }],
     [
       'invalid UTF-8 declared as Latin-1',
       {

@@ -1,6 +1,6 @@
 import type { ClienteHttp } from '../platform/puertos';
 import { type AlmacenSesion, leerParTokens } from './AlmacenSesion';
-import { ErrorApi, SinConexion } from './errores';
+import { ErrorApi, ErrorFormato, SinConexion } from './errores';
 import { decodificarJson, esObjeto, exigirObjeto } from './json';
 
 export type MetodoHttp = 'GET' | 'POST' | 'PATCH';
@@ -165,7 +165,16 @@ export class ClienteApi {
 }
 
 function leerRespuesta({ estado, bytes, trasRefresco = false }: Respuesta): unknown {
-  const valor = decodificarJson(bytes);
+  let valor: unknown;
+  try {
+    valor = decodificarJson(bytes);
+  } catch (e) {
+    // A 5xx is the server error it says it is whatever its body (a proxy's HTML 502 page, say):
+    // callers must see the outcome as unknown and retry under the same key, not as a bad answer.
+    if (estado >= 500 && e instanceof ErrorFormato)
+      throw new ErrorApi(estado, `Error ${estado}`, null, trasRefresco);
+    throw e;
+  }
   if (estado >= 200 && estado <= 299) return valor;
   throw new ErrorApi(estado, mensajeDeError(valor, estado), valor, trasRefresco);
 }

@@ -45,10 +45,13 @@ const LECTORES: [string, (x: unknown) => unknown, (leido: unknown) => void][] = 
   [
     'reservation "estado"',
     (x) =>
-      leerReservaciones([
-        { id: 'malo', fecha_hora: T, estado: x },
-        { id: 'bueno', fecha_hora: T, estado: 'confirmada' },
-      ]),
+      leerReservaciones(
+        [
+          { id: 'malo', fecha_hora: T, estado: x },
+          { id: 'bueno', fecha_hora: T, estado: 'confirmada' },
+        ],
+        () => {},
+      ),
     (l) => expect(l).toMatchObject([{ id: 'bueno', estado: 'confirmada' }]),
   ],
   [
@@ -63,10 +66,13 @@ const LECTORES: [string, (x: unknown) => unknown, (leido: unknown) => void][] = 
   [
     'appointment "estado"',
     (x) =>
-      leerCitas([
-        { id: 'malo', fecha_hora: T, estado: x },
-        { id: 'bueno', fecha_hora: T, estado: 'confirmada' },
-      ]),
+      leerCitas(
+        [
+          { id: 'malo', fecha_hora: T, estado: x },
+          { id: 'bueno', fecha_hora: T, estado: 'confirmada' },
+        ],
+        () => {},
+      ),
     (l) => expect(l).toMatchObject([{ id: 'bueno', estado: 'confirmada' }]),
   ],
   [

@@ -5,6 +5,7 @@ import { AnclaAvisos, ID_BARRA_PESTANAS } from '../nucleo/anclaAvisos';
 import type { PestanaModulo } from '../nucleo/modulo';
 import { useModulos } from './contextoModulos';
 import { ErrorRuta } from './ErrorPantalla';
+import { alQuedarQuieta } from './tiempos';
 
 /** The route with its screen inside a boundary of its own. */
 function conLimite(ruta: ReactElement<RouteProps>): ReactElement<RouteProps> {
@@ -12,17 +13,11 @@ function conLimite(ruta: ReactElement<RouteProps>): ReactElement<RouteProps> {
   return cloneElement(ruta, { element: <ErrorRuta ruta={path}>{element}</ErrorRuta> });
 }
 
-/** Loads every tab's code once the page is idle, so a first tap finds it there; returns the cancel. */
+/** Loads every tab's code once the shell is drawn and the network quiet, so a first tap finds it there. */
 function precargarCuandoQuieto(pestanas: readonly PestanaModulo[]): () => void {
-  const precargar = () => {
+  return alQuedarQuieta(() => {
     for (const p of pestanas) p.precargar?.();
-  };
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(precargar, { timeout: 3000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(precargar, 1000);
-  return () => clearTimeout(id);
+  });
 }
 
 /** The modules' tabs under one outlet, so every tab keeps its stack, state and scroll while hidden. */
@@ -48,7 +43,9 @@ export function PantallaPrincipal() {
           {pestanas.map(({ id, ruta, etiqueta, icono, Insignia }) => (
             <IonTabButton key={id} tab={id} href={ruta}>
               <IonIcon icon={icono} aria-hidden="true" />
-              <IonLabel>{etiqueta}</IonLabel>
+              <IonLabel>
+                <span>{etiqueta}</span>
+              </IonLabel>
               {Insignia && <Insignia />}
             </IonTabButton>
           ))}

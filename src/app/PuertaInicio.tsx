@@ -1,17 +1,20 @@
 import { useCallback } from 'react';
 import { PantallaEntrada, PantallaRegistro, useEntornoEntrada } from '../entrada';
+import { useEffect, useState } from 'react';
 import { SelectorZona } from '../location';
 import { useEstado, useEstadoLeido } from '../nucleo/contexto';
 import { EnEspera, perezosa } from '../nucleo/perezosa';
 import type { EstadoApp } from '../nucleo/EstadoApp';
 import { PantallaCarga } from './PantallaCarga';
+import { trasPrimeraPintura } from './tiempos';
 
 // The shell (tabs, outlet, tab bar) comes with the first signed-in screen, not with the loading one.
 const PantallaPrincipal = perezosa(() => import('./PantallaPrincipal').then((m) => m.PantallaPrincipal));
 
 /**
  * Loads the code of the screens a start ends in (the shell, or sign-in when signed out) while the stored
- * state is read, which takes longer: the page is idle meanwhile, so the one not needed costs nothing seen.
+ * state is read, once the loading screen is painted: both are small, so the one not needed costs little.
+ * The tabs' code waits for the shell.
  */
 export function precargarInicio(): void {
   PantallaPrincipal.precargar();
@@ -33,9 +36,21 @@ export function pantallaInicio(
   return 'principal';
 }
 
+/**
+ * False until the page's first paint is out. The loading screen is that first paint, with the entry chunk
+ * alone: a stored state read before it would otherwise start the next screen's code before anything shows.
+ */
+function usePintada(): boolean {
+  const [pintada, setPintada] = useState(false);
+  useEffect(() => trasPrimeraPintura(() => setPintada(true)), []);
+  return pintada;
+}
+
 export function PuertaInicio() {
   const estado = useEstadoLeido();
-  const pantalla = useEstado(pantallaInicio);
+  const pintada = usePintada();
+  const leida = useEstado(pantallaInicio);
+  const pantalla = pintada ? leida : 'carga';
   const perfilPendiente = useEstado((e) => e.perfilPendiente);
   const entorno = useEntornoEntrada();
   const hayPedidosEnCola = useCallback(

@@ -15,6 +15,7 @@ import { crearPlataforma } from './plataforma';
 import { precargarInicio } from './PuertaInicio';
 import { RaizApp } from './RaizApp';
 import { arrancarApp, crearServicios } from './servicios';
+import { alQuedarQuieta, anotarCarga, trasPrimeraPintura } from './tiempos';
 
 const raiz = document.getElementById('root');
 if (!raiz) throw new Error('falta #root');
@@ -39,13 +40,18 @@ try {
 crearPlataforma().then(
   (plataforma) => {
     const servicios = crearServicios(plataforma, configuracion);
-    // The database worker's start (wasm, storage pool, the file) is the longest step before the first
-    // card: it runs while React and the shell start.
-    servicios.base.abrir().catch((e: unknown) => servicios.informarFallo('apertura de la base', e));
     const inicio = arrancarApp(servicios);
-    precargarInicio();
     createRoot(raiz).render(<RaizApp servicios={{ ...servicios, inicio }} />);
-    registrarTrabajadorServicio();
+    trasPrimeraPintura(() => {
+      // The database worker's start (wasm, storage pool, the file) is the longest step before the first
+      // card: it runs while the stored state is read and the next screen loads, not before the first paint.
+      anotarCarga(
+        servicios.base.abrir().catch((e: unknown) => servicios.informarFallo('apertura de la base', e)),
+      );
+      precargarInicio();
+      // Its precache downloads the whole build: not while the first screens still load.
+      alQuedarQuieta(registrarTrabajadorServicio);
+    });
   },
   (e: unknown) => {
     mostrarFallo(e);

@@ -1,5 +1,5 @@
 import { IonInput } from '@ionic/react';
-import { recortarCaracteres } from '../nucleo/caracteres';
+import { CampoLimitado } from './CampoLimitado';
 import type { useContacto } from './useContacto';
 
 /** "A nombre de", "Teléfono de contacto" and the optional note (at most 300 characters) of a request. */
@@ -32,13 +32,14 @@ export function CamposContacto({
         value={contacto.telefono}
         onIonInput={(e) => contacto.setTelefono(String(e.detail.value ?? ''))}
       />
-      <IonInput
+      <CampoLimitado
         label="Nota (opcional)"
         labelPlacement="stacked"
         fill="outline"
         placeholder={ejemploNota}
-        value={nota}
-        onIonInput={(e) => setNota(recortarCaracteres(String(e.detail.value ?? ''), 300))}
+        maximo={300}
+        valor={nota}
+        alCambiar={setNota}
       />
     </>
   );

@@ -1,13 +1,4 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack, checkmarkOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useEstado, useEstadoLeido } from '../nucleo/contexto';
@@ -15,11 +6,14 @@ import { useAccion } from '../nucleo/useAccion';
 import { etiquetaModalidad, type Servicio, textoPrecioServicio, validarCita } from './citas';
 import { CamposContacto } from './CamposContacto';
 import { ErrorValidacion, textoFallo } from './comun';
+import { CampoLimitado } from './CampoLimitado';
 import { recortarCaracteres } from '../nucleo/caracteres';
 import { useReservas } from './serviciosReservas';
 import { fechaManana, type HoraVenezuela, limitesCita } from './horaVenezuela';
 import { BotonFecha, BotonHora } from './Selectores';
 import { useContacto } from './useContacto';
+
+const MAXIMO_DIRECCION = 200;
 
 /** "Pedir cita" for one service, inside the provider screen's modal; `alCerrar(true)` once sent. */
 export function FormularioCita({
@@ -36,7 +30,10 @@ export function FormularioCita({
   const zona = useEstado((e) => e.zona);
   const [fecha, setFecha] = useState(() => fechaManana(reloj.ahora()));
   const [hora, setHora] = useState<HoraVenezuela>({ hora: 9, minuto: 0 });
-  const [direccion, setDireccion] = useState(() => zona?.referencia ?? '');
+  // The field takes at most 200 characters, the zone's reference text included.
+  const [direccion, setDireccion] = useState(() =>
+    recortarCaracteres(zona?.referencia ?? '', MAXIMO_DIRECCION),
+  );
   const [nota, setNota] = useState('');
   const contacto = useContacto(api);
   const envio = useAccion(textoFallo('Sin conexión: la cita necesita internet.'));
@@ -86,12 +83,13 @@ export function FormularioCita({
         </div>
         {domicilio && (
           <>
-            <IonInput
+            <CampoLimitado
               label="Dirección donde te atienden"
               labelPlacement="stacked"
               fill="outline"
-              value={direccion}
-              onIonInput={(e) => setDireccion(recortarCaracteres(String(e.detail.value ?? ''), 200))}
+              maximo={MAXIMO_DIRECCION}
+              valor={direccion}
+              alCambiar={setDireccion}
             />
             <p className="reservas-linea">Por defecto, tu dirección de entrega</p>
           </>

@@ -7,7 +7,6 @@ import {
   IonSpinner,
   IonTitle,
   IonToolbar,
-  useIonToast,
 } from '@ionic/react';
 import { addOutline, arrowBack, checkmarkOutline, removeOutline } from 'ionicons/icons';
 import { type ReactNode, useEffect, useState } from 'react';
@@ -20,9 +19,8 @@ import { fechaManana, type HoraVenezuela, limitesReservacion } from './horaVenez
 import { type Restaurante, validarReservacion } from './reservaciones';
 import { BotonFecha, BotonHora } from './Selectores';
 import { useContacto } from './useContacto';
+import { useAviso } from '../nucleo/avisos';
 import { useVigente } from '../nucleo/useVigente';
-
-export const DURACION_AVISO_MS = 4000;
 
 /** Party size with its minus and plus buttons (1..30). */
 export function FilaPersonas({ personas, alCambiar }: { personas: number; alCambiar: (n: number) => void }) {
@@ -61,7 +59,7 @@ export function FormularioReservacion({ alCerrar }: { alCerrar: (exito: boolean)
   const { reservaciones, reloj } = useReservas();
   const { api } = useEstadoLeido();
   const zona = useEstado((e) => e.zona);
-  const [avisar] = useIonToast();
+  const avisar = useAviso();
   const { empezar } = useVigente();
   const [restaurantes, setRestaurantes] = useState<Restaurante[] | null>(null);
   const [errorCarga, setErrorCarga] = useState<string | null>(null);
@@ -106,10 +104,7 @@ export function FormularioReservacion({ alCerrar }: { alCerrar: (exito: boolean)
       if (fallo !== null) throw new ErrorValidacion(fallo);
       await reservaciones.reservar(solicitud);
       if (!sigueVisible()) return;
-      void avisar({
-        message: 'Listo: el restaurante recibió tu solicitud. Te avisamos cuando la confirme.',
-        duration: DURACION_AVISO_MS,
-      });
+      avisar('Listo: el restaurante recibió tu solicitud. Te avisamos cuando la confirme.');
       alCerrar(true);
     });
 

@@ -1,9 +1,9 @@
-import { IonButton, IonContent, IonHeader, IonIcon, IonInput, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { sendOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useAccion } from '../nucleo/useAccion';
 import { ErrorValidacion, textoFallo } from './comun';
-import { recortarCaracteres } from '../nucleo/caracteres';
+import { CampoLimitado } from './CampoLimitado';
 import { useReservas } from './serviciosReservas';
 import { FilaPersonas } from './FormularioReservacion';
 import {
@@ -59,13 +59,14 @@ export function HojaAvisoCambio({
         </IonToolbar>
       </IonHeader>
       <IonContent className="ion-padding">
-        <IonInput
+        <CampoLimitado
           label="¿Qué cambió?"
           labelPlacement="stacked"
           fill="outline"
           placeholder="Llegaré 30 min tarde, seremos 2 menos…"
-          value={texto}
-          onIonInput={(e) => setTexto(recortarCaracteres(String(e.detail.value ?? ''), 200))}
+          maximo={200}
+          valor={texto}
+          alCambiar={setTexto}
         />
         <BotonHora
           hora={hora ?? momentoVenezuela(reservacion.fechaHora)}

@@ -13,13 +13,13 @@ import {
   IonSpinner,
   IonTitle,
   IonToolbar,
-  useIonToast,
 } from '@ionic/react';
 import { type AccionCita, type Cita, citaCancelable, estadoCita, propuestaAbierta } from './citas';
 import { COLOR_ENFASIS, textoFallo } from './comun';
 import { useReservas } from './serviciosReservas';
-import { DURACION_AVISO_MS } from './FormularioReservacion';
 import { fechaHoraCorta } from './horaVenezuela';
+import { useAviso, useAvisoDeError } from '../nucleo/avisos';
+import { useAccion } from '../nucleo/useAccion';
 import { useCarga } from '../nucleo/useCarga';
 
 const SIN_CONEXION = 'Sin conexión: tus citas se mostrarán al reconectar.';
@@ -33,10 +33,13 @@ const TEXTO_EXITO: Record<AccionCita, string> = {
 function TarjetaCita({
   c,
   ahora,
+  ocupado,
   alResponder,
 }: {
   c: Cita;
   ahora: number;
+  /** An answer is on its way: a second tap would send a second request. */
+  ocupado: boolean;
   alResponder: (accion: AccionCita) => void;
 }) {
   const estado = estadoCita(c.estado);
@@ -64,14 +67,16 @@ function TarjetaCita({
           )}
           {abierta ? (
             <div className="reservas-fila">
-              <IonButton onClick={() => alResponder('aceptar-hora')}>Aceptar nueva hora</IonButton>
-              <IonButton fill="outline" onClick={() => alResponder('rechazar-hora')}>
+              <IonButton disabled={ocupado} onClick={() => alResponder('aceptar-hora')}>
+                Aceptar nueva hora
+              </IonButton>
+              <IonButton fill="outline" disabled={ocupado} onClick={() => alResponder('rechazar-hora')}>
                 No me sirve
               </IonButton>
             </div>
           ) : (
             citaCancelable(c, ahora) && (
-              <IonButton fill="clear" onClick={() => alResponder('cancelar')}>
+              <IonButton fill="clear" disabled={ocupado} onClick={() => alResponder('cancelar')}>
                 Cancelar
               </IonButton>
             )
@@ -85,27 +90,24 @@ function TarjetaCita({
 /** "Mis citas": the shopper's appointments, with the answers to a provider's proposal. */
 export function PantallaCitas({ atras = '/catalogo/servicios' }: { atras?: string }) {
   const { citas, reloj } = useReservas();
-  const [avisar] = useIonToast();
+  const avisar = useAviso();
   const {
     datos: lista,
-
     error,
     cargar,
     refrescar,
-    sigueVisible,
   } = useCarga<Cita[]>(() => citas.listar(), textoFallo(SIN_CONEXION));
+  const respuesta = useAccion(textoFallo('No se pudo guardar'));
+  useAvisoDeError(respuesta);
 
-  const responder = async (c: Cita, accion: AccionCita) => {
-    try {
+  const responder = (c: Cita, accion: AccionCita) =>
+    respuesta.ejecutar(async (sigueVisible) => {
       await citas.responder(c.id, accion);
       if (!sigueVisible()) return;
-      void cargar();
-      void avisar({ message: TEXTO_EXITO[accion], duration: DURACION_AVISO_MS });
-    } catch (e) {
-      if (sigueVisible())
-        void avisar({ message: textoFallo('No se pudo guardar')(e), duration: DURACION_AVISO_MS });
-    }
-  };
+      avisar(TEXTO_EXITO[accion]);
+      // Busy until the list shows the change: the old card's button would take another tap meanwhile.
+      await cargar();
+    });
 
   const ahora = reloj.ahora();
   return (
@@ -127,7 +129,13 @@ export function PantallaCitas({ atras = '/catalogo/servicios' }: { atras?: strin
         {lista?.length === 0 && <p>Todavía no tienes citas. Busca un servicio y pide la tuya.</p>}
         <ul className="reservas-lista">
           {lista?.map((c) => (
-            <TarjetaCita key={c.id} c={c} ahora={ahora} alResponder={(a) => void responder(c, a)} />
+            <TarjetaCita
+              key={c.id}
+              c={c}
+              ahora={ahora}
+              ocupado={respuesta.ocupado}
+              alResponder={(a) => void responder(c, a)}
+            />
           ))}
         </ul>
       </IonContent>

@@ -12,7 +12,6 @@ import {
   IonSpinner,
   IonTitle,
   IonToolbar,
-  useIonToast,
 } from '@ionic/react';
 import { type ReactNode, useEffect, useState } from 'react';
 import { useParams } from 'react-router-dom';
@@ -28,8 +27,8 @@ import {
 import { textoFallo } from './comun';
 import { useReservas } from './serviciosReservas';
 import { FormularioCita } from './FormularioCita';
-import { DURACION_AVISO_MS } from './FormularioReservacion';
 import { RUTA_SERVICIOS } from './rutas';
+import { useAviso } from '../nucleo/avisos';
 import { useVigente } from '../nucleo/useVigente';
 
 function FotoPortafolio({ url, descripcion }: { url: string; descripcion: string | null }) {
@@ -64,7 +63,7 @@ function fotosConUrl(urlBase: string, d: DetallePrestador) {
 export function PantallaPrestador() {
   const { comercioId = '' } = useParams();
   const { citas } = useReservas();
-  const [avisar] = useIonToast();
+  const avisar = useAviso();
   const { empezar } = useVigente();
   const [detalle, setDetalle] = useState<DetallePrestador | null>(null);
   const [error, setError] = useState<string | null>(null);
@@ -140,10 +139,7 @@ export function PantallaPrestador() {
             alCerrar={(exito) => {
               setPedido(null);
               if (exito)
-                void avisar({
-                  message: `Listo: ${detalle.nombre} recibió tu solicitud. Te avisamos cuando responda.`,
-                  duration: DURACION_AVISO_MS,
-                });
+                avisar(`Listo: ${detalle.nombre} recibió tu solicitud. Te avisamos cuando responda.`);
             }}
           />
         )}

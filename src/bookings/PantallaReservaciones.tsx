@@ -16,13 +16,12 @@ import {
   IonSpinner,
   IonTitle,
   IonToolbar,
-  useIonToast,
 } from '@ionic/react';
 import { createOutline, restaurantOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { COLOR_ENFASIS, textoFallo } from './comun';
 import { useReservas } from './serviciosReservas';
-import { DURACION_AVISO_MS, FormularioReservacion } from './FormularioReservacion';
+import { FormularioReservacion } from './FormularioReservacion';
 import { HojaAvisoCambio } from './HojaAvisoCambio';
 import {
   estadoReservacion,
@@ -32,6 +31,8 @@ import {
   puedeCancelar,
   type Reservacion,
 } from './reservaciones';
+import { useAviso, useAvisoDeError } from '../nucleo/avisos';
+import { useAccion } from '../nucleo/useAccion';
 import { useCarga } from '../nucleo/useCarga';
 
 const SIN_CONEXION = 'Sin conexión: tus reservaciones se mostrarán al reconectar.';
@@ -39,11 +40,14 @@ const SIN_CONEXION = 'Sin conexión: tus reservaciones se mostrarán al reconect
 function TarjetaReservacion({
   r,
   ahora,
+  ocupado,
   alAvisar,
   alCancelar,
 }: {
   r: Reservacion;
   ahora: number;
+  /** A cancel is on its way: a second tap would send a second request. */
+  ocupado: boolean;
   alAvisar: () => void;
   alCancelar: () => void;
 }) {
@@ -55,9 +59,11 @@ function TarjetaReservacion({
         <IonCardContent>
           <div className="reservas-fila">
             <IonIcon icon={restaurantOutline} aria-hidden="true" />
-            <IonLabel className="reservas-tarjeta-titulo">{r.comercioNombre ?? 'Restaurante'}</IonLabel>
+            <IonLabel className="reservas-tarjeta-titulo">
+              <span dir="auto">{r.comercioNombre ?? 'Restaurante'}</span>
+            </IonLabel>
             {puedeCancelar(r, ahora) && (
-              <IonButton fill="clear" style={{ marginLeft: 'auto' }} onClick={alCancelar}>
+              <IonButton fill="clear" style={{ marginLeft: 'auto' }} disabled={ocupado} onClick={alCancelar}>
                 Cancelar
               </IonButton>
             )}
@@ -91,29 +97,27 @@ function TarjetaReservacion({
 /** "Mis reservaciones": the shopper's table requests, newest first as the server sends them. */
 export function PantallaReservaciones() {
   const { reservaciones, reloj } = useReservas();
-  const [avisar] = useIonToast();
+  const avisar = useAviso();
   const {
     datos: lista,
-
     error,
     cargar,
     refrescar,
-    sigueVisible,
   } = useCarga<Reservacion[]>(() => reservaciones.listar(), textoFallo(SIN_CONEXION));
   const [formulario, setFormulario] = useState(false);
   const [avisoDe, setAvisoDe] = useState<Reservacion | null>(null);
 
-  const cancelar = async (r: Reservacion) => {
-    try {
+  const cancelacion = useAccion(textoFallo('No se pudo cancelar'));
+  useAvisoDeError(cancelacion);
+
+  const cancelar = (r: Reservacion) =>
+    cancelacion.ejecutar(async (sigueVisible) => {
       await reservaciones.cancelar(r.id);
       if (!sigueVisible()) return;
-      void cargar();
-      void avisar({ message: 'Reservación cancelada', duration: DURACION_AVISO_MS });
-    } catch (e) {
-      if (sigueVisible())
-        void avisar({ message: textoFallo('No se pudo cancelar')(e), duration: DURACION_AVISO_MS });
-    }
-  };
+      avisar('Reservación cancelada');
+      // Busy until the list shows the change: the old card's button would take another tap meanwhile.
+      await cargar();
+    });
 
   const ahora = reloj.ahora();
   return (
@@ -141,6 +145,7 @@ export function PantallaReservaciones() {
               key={r.id}
               r={r}
               ahora={ahora}
+              ocupado={cancelacion.ocupado}
               alAvisar={() => setAvisoDe(r)}
               alCancelar={() => void cancelar(r)}
             />
@@ -177,10 +182,7 @@ export function PantallaReservaciones() {
               setAvisoDe(null);
               if (!exito) return;
               void cargar();
-              void avisar({
-                message: 'Aviso enviado: el local te responde por aquí',
-                duration: DURACION_AVISO_MS,
-              });
+              avisar('Aviso enviado: el local te responde por aquí');
             }}
           />
         )}

@@ -125,7 +125,7 @@ export function PantallaServicios() {
             role="button"
             outline={categoria !== null}
             color={categoria === null ? 'secondary' : undefined}
-            aria-pressed={categoria === null}
+            aria-pressed={categoria === null ? 'true' : 'false'}
             onClick={() => setCategoria(null)}
           >
             Todos
@@ -136,7 +136,7 @@ export function PantallaServicios() {
               role="button"
               outline={categoria !== clave}
               color={categoria === clave ? 'secondary' : undefined}
-              aria-pressed={categoria === clave}
+              aria-pressed={categoria === clave ? 'true' : 'false'}
               onClick={() => setCategoria(clave)}
             >
               {etiqueta}
@@ -159,7 +159,9 @@ export function PantallaServicios() {
               <div className="reservas-fila" style={{ flexWrap: 'nowrap', alignItems: 'flex-start' }}>
                 <Portada nombre={p.nombre} fotoId={p.fotoPortadaId} urlBase={citas.urlBase} />
                 <div>
-                  <IonLabel className="reservas-tarjeta-titulo">{p.nombre}</IonLabel>
+                  <IonLabel className="reservas-tarjeta-titulo">
+                    <span dir="auto">{p.nombre}</span>
+                  </IonLabel>
                   <p className="reservas-linea">{etiquetaCategoriaServicio(p.categoria)}</p>
                   {p.biografia !== null && <p className="reservas-dos-lineas">{p.biografia}</p>}
                   <p className="reservas-linea reservas-semibold">{lineaPrecioPrestador(p)}</p>

@@ -5,7 +5,15 @@ import { comoTexto, esObjeto, leerCadaUna, textoONulo } from '../api/json';
 import { mostrarUsd } from '../nucleo/dinero';
 import { textoCoordenada } from '../nucleo/geo';
 import type { Zona } from '../nucleo/Zona';
-import { type Enfasis, enteroO, instanteO, lista, ponerSiHay } from './comun';
+import {
+  type AlSaltar,
+  type Enfasis,
+  enteroO,
+  instanteOpcional,
+  lecturaInstante,
+  lista,
+  ponerSiHay,
+} from './comun';
 import { caracteres } from '../nucleo/caracteres';
 import { segmento } from '../api/segmento';
 import { instanteDe, type MomentoVenezuela } from './horaVenezuela';
@@ -75,8 +83,9 @@ export interface Cita {
   servicioNombre: string;
   comercioNombre: string | null;
   precioTexto: string | null;
-  fechaHora: string;
-  fechaPropuesta: string | null;
+  /** Milliseconds since the epoch, as are all instants here. */
+  fechaHora: number;
+  fechaPropuesta: number | null;
   estado: string;
   direccion: string | null;
   motivo: string | null;
@@ -148,19 +157,25 @@ export function leerDetalle(valor: unknown): DetallePrestador {
   };
 }
 
-export function leerCitas(valor: unknown): Cita[] {
+/** The appointments; one without an id or a readable time is skipped and reported through `alSaltar`. */
+export function leerCitas(valor: unknown, alSaltar: AlSaltar): Cita[] {
   return leerCadaUna(lista(valor, 'citas'), 'citas', (o) => {
     const id = textoONulo(o, 'id');
-    const fechaHora = instanteO(o, 'fecha_hora');
-    if (id === null || fechaHora === null) return [];
+    const fecha = lecturaInstante(o, 'fecha_hora');
+    if (id === null || fecha.tipo !== 'leido') {
+      alSaltar(
+        new ErrorFormato(id === null ? 'cita sin "id"' : `cita ${id}: "fecha_hora" no es un instante`),
+      );
+      return [];
+    }
     return [
       {
         id,
         servicioNombre: textoDe(o.servicio_nombre),
         comercioNombre: textoONulo(o, 'comercio_nombre'),
         precioTexto: textoONulo(o, 'precio_texto'),
-        fechaHora,
-        fechaPropuesta: instanteO(o, 'fecha_propuesta'),
+        fechaHora: fecha.ms,
+        fechaPropuesta: instanteOpcional(o, 'fecha_propuesta', `cita ${id}`, alSaltar),
         estado: textoDe(o.estado),
         direccion: textoONulo(o, 'direccion'),
         motivo: textoONulo(o, 'motivo'),
@@ -208,13 +223,13 @@ export function estadoCita(estado: string): { etiqueta: string; enfasis: Enfasis
 }
 
 export function propuestaAbierta(c: Cita, ahora: number): boolean {
-  return c.estado === 'reprogramacion' && c.fechaPropuesta !== null && Date.parse(c.fechaPropuesta) > ahora;
+  return c.estado === 'reprogramacion' && c.fechaPropuesta !== null && c.fechaPropuesta > ahora;
 }
 
 export function citaCancelable(c: Cita, ahora: number): boolean {
   return (
     c.estado === 'reprogramacion' ||
-    ((c.estado === 'solicitada' || c.estado === 'confirmada') && Date.parse(c.fechaHora) > ahora)
+    ((c.estado === 'solicitada' || c.estado === 'confirmada') && c.fechaHora > ahora)
   );
 }
 
@@ -267,7 +282,11 @@ export function cuerpoCita(s: SolicitudCita): Record<string, unknown> {
 export type AccionCita = 'cancelar' | 'rechazar-hora' | 'aceptar-hora';
 
 export class ServicioCitas {
-  constructor(private readonly api: ClienteApi) {}
+  /** `informarFallo` hears of each appointment the list could not read. */
+  constructor(
+    private readonly api: ClienteApi,
+    private readonly informarFallo: (donde: string, error: unknown) => void,
+  ) {}
 
   get urlBase(): string {
     return this.api.urlBase;
@@ -287,7 +306,7 @@ export class ServicioCitas {
   }
 
   async listar(): Promise<Cita[]> {
-    return leerCitas(await this.api.obtener('/citas'));
+    return leerCitas(await this.api.obtener('/citas'), (e) => this.informarFallo('citas', e));
   }
 
   async pedir(s: SolicitudCita): Promise<void> {

@@ -3,6 +3,7 @@ import type { ClienteApi } from '../api/ClienteApi';
 import { ErrorApi, ErrorFormato } from '../api/errores';
 import { esObjeto, type ObjetoJson } from '../api/json';
 import { leerCuenta } from '../api/perfil';
+import { leerInstante } from './horaVenezuela';
 
 /** "1 persona", "2 personas". */
 export function textoPersonas(n: number): string {
@@ -39,10 +40,36 @@ export function enteroO(o: ObjetoJson, miembro: string): number | null {
   return typeof v === 'number' && Number.isInteger(v) ? v : null;
 }
 
-/** An instant text the app can read, or null. */
-export function instanteO(o: ObjetoJson, miembro: string): string | null {
+/** What became of an instant member: absent (missing or null), read, or there but unreadable. */
+export type LecturaInstante =
+  | { readonly tipo: 'ausente' }
+  | { readonly tipo: 'leido'; readonly ms: number }
+  | { readonly tipo: 'ilegible' };
+
+/** An instant member, read once here with `leerInstante`: the display and every rule use its result. */
+export function lecturaInstante(o: ObjetoJson, miembro: string): LecturaInstante {
   const v = o[miembro];
-  return typeof v === 'string' && !Number.isNaN(Date.parse(v)) ? v : null;
+  if (v === undefined || v === null) return { tipo: 'ausente' };
+  const ms = typeof v === 'string' ? leerInstante(v) : null;
+  return ms === null ? { tipo: 'ilegible' } : { tipo: 'leido', ms };
+}
+
+/** A list entry the reader skipped or read in part; the rest of the list still shows. */
+export type AlSaltar = (error: ErrorFormato) => void;
+
+/**
+ * An optional instant: null when absent; one that is there but unreadable is reported and read as absent,
+ * so its line and the rules that need it drop out instead of the whole entry.
+ */
+export function instanteOpcional(
+  o: ObjetoJson,
+  miembro: string,
+  que: string,
+  alSaltar: AlSaltar,
+): number | null {
+  const l = lecturaInstante(o, miembro);
+  if (l.tipo === 'ilegible') alSaltar(new ErrorFormato(`${que}: "${miembro}" no es un instante`));
+  return l.tipo === 'leido' ? l.ms : null;
 }
 
 /** The answer's array; anything else is a format error. Elements that are not objects are skipped. */

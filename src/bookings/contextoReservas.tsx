@@ -7,6 +7,8 @@ export interface DependenciasReservas {
   readonly api: ClienteApi;
   /** "Now" for every limit and every button that depends on time. */
   readonly reloj: Reloj;
+  /** Where list entries the bookings cannot read are reported. */
+  readonly informarFallo: (donde: string, error: unknown) => void;
 }
 
 const Contexto = createContext<DependenciasReservas | null>(null);

@@ -7,6 +7,7 @@ import {
   instanteHoraCercana,
   instanteVenezuela,
   leerFechaIso,
+  leerInstante,
   leerHoraIso,
   limitesCita,
   sumarDias,
@@ -23,6 +24,34 @@ const ESPERADO = {
   '21:30 del 31/12/2024': '2025-01-01T01:30:00.000Z',
   'corta 2024-01-05T13:30:00Z': 'vie 05/01, 09:30',
   'corta sin zona': 'vie 05/01, 09:30',
+  'corta con espacio': 'vie 05/01, 09:30',
+  'corta RFC 1123': 'vie 05/01, 09:30',
+  // Display and button rules read each instant the same way: half an hour before 16:00 is past, after it
+  // is ahead, in every zone.
+  listas: {
+    reservaciones: {
+      pasada: { linea: 'dom 10/03, 15:30 · 2 personas', cancelar: false, avisar: false },
+      futura: { linea: 'dom 10/03, 16:30 · 2 personas', cancelar: true, avisar: true },
+      http: { linea: 'dom 10/03, 19:40 · 1 persona', cancelar: true, avisar: false },
+    },
+    citas: {
+      'propuesta pasada': {
+        fecha: 'dom 10/03, 16:30',
+        propuesta: 'dom 10/03, 15:30',
+        aceptar: false,
+        cancelar: true,
+      },
+      'propuesta futura': {
+        fecha: 'dom 10/03, 15:30',
+        propuesta: 'dom 10/03, 16:30',
+        aceptar: true,
+        cancelar: true,
+      },
+      'solicitada pasada': { fecha: 'dom 10/03, 15:30', propuesta: null, aceptar: false, cancelar: false },
+      'confirmada futura': { fecha: 'dom 10/03, 16:30', propuesta: null, aceptar: false, cancelar: true },
+    },
+    saltadas: ['reservación sin zona: "fecha_hora" no es un instante'],
+  },
   'corta de las 21:00': 'dom 10/03, 21:00',
   'hoy a las 19:59': { año: 2024, mes: 3, dia: 10 },
   'hoy a medianoche': { año: 2024, mes: 3, dia: 11 },
@@ -61,12 +90,26 @@ describe('Venezuelan wall-clock helpers', () => {
     ['2024-01-07T04:00:00Z', 'dom 07/01, 00:00'],
     ['2024-01-08T12:05:00.000Z', 'lun 08/01, 08:05'],
     ['2024-01-05T09:30:00-04:00', 'vie 05/01, 09:30'],
-  ])('fechaHoraCorta(%s) is %s', (instante, texto) => {
-    expect(fechaHoraCorta(instante)).toBe(texto);
+    ['2024-01-05T15:00:00+0530', 'vie 05/01, 05:30'],
+    ['2024-01-05T13:30:00.5', 'vie 05/01, 09:30'],
+    ['2024-01-05', 'jue 04/01, 20:00'],
+    ['Sun, 10 Mar 2024 23:40:00 GMT', 'dom 10/03, 19:40'],
+    ['Sun, 10 Mar 2024 23:40:00 +0000', 'dom 10/03, 19:40'],
+  ])('reads %s and shows it as %s', (texto, corta) => {
+    const ms = leerInstante(texto);
+    expect(ms === null ? null : fechaHoraCorta(ms)).toBe(corta);
   });
 
-  it('refuses an instant that is not a date rather than writing NaN', () => {
-    expect(() => fechaHoraCorta('mañana')).toThrow(RangeError);
+  // A device would read a text without a zone its own way; an impossible date would roll over.
+  it.each(['mañana', '', '10 Mar 2024 23:40', '2024-02-30T10:00:00Z', '2024-01-05T24:00:00Z', '2024-13-01'])(
+    'reads %j as no instant at all',
+    (texto) => {
+      expect(leerInstante(texto)).toBeNull();
+    },
+  );
+
+  it('refuses an invalid date rather than writing NaN', () => {
+    expect(() => fechaHoraCorta(new Date(Number.NaN))).toThrow(RangeError);
   });
 
   it('carries overflow past midnight and past a month end', () => {

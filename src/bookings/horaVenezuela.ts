@@ -21,13 +21,57 @@ export interface HoraVenezuela {
 
 export type MomentoVenezuela = FechaVenezuela & HoraVenezuela;
 
-/** A text instant is read as UTC when it carries no offset of its own. */
-export function leerInstante(instante: Date | string | number): Date {
-  if (instante instanceof Date) return instante;
-  if (typeof instante === 'number') return new Date(instante);
-  const texto = instante.trim();
-  const conZona = /(?:[zZ]|[+-]\d{2}:?\d{2})$/.test(texto) || !texto.includes('T');
-  return new Date(conZona ? texto : `${texto}Z`);
+/** An instant as the bookings hold it: milliseconds since the epoch, read once from the server's text. */
+export type Instante = Date | number;
+
+// ISO-8601 as servers write it: a date, optionally a time, optionally a zone ("Z" or an offset).
+const ISO =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(?:([Zz])|([+-])(\d{2}):?(\d{2})?)?$/;
+// Other forms are left to the platform's reader only when they name their zone (the RFC 1123 form of HTTP,
+// "Sun, 10 Mar 2024 23:40:00 GMT"): without one, the platform would read them in the device's zone.
+const CON_ZONA = /(?:\b(?:GMT|UTC|UT)|[+-]\d{4})$/i;
+
+/**
+ * The one reader of a server's instant text: milliseconds since the epoch, or null when it is not an
+ * instant. A text without a zone of its own is read as UTC, whatever the device's zone.
+ */
+export function leerInstante(texto: string): number | null {
+  const t = texto.trim();
+  const m = ISO.exec(t);
+  if (m === null) {
+    if (!CON_ZONA.test(t)) return null;
+    const ms = Date.parse(t);
+    return Number.isNaN(ms) ? null : ms;
+  }
+  const [año, mes, dia, hora, minuto, segundo] = [1, 2, 3, 4, 5, 6].map((i) => Number(m[i] ?? 0)) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
+  const fraccion = Number(`0.${m[7] ?? '0'}`);
+  if (hora > 23 || minuto > 59 || segundo > 59) return null;
+  const dias = new Date(Date.UTC(año, mes - 1, dia));
+  if (dias.getUTCMonth() + 1 !== mes || dias.getUTCDate() !== dia || dias.getUTCFullYear() !== año)
+    return null;
+  let desfaseMin = 0;
+  if (m[9] !== undefined) {
+    const h = Number(m[10]);
+    const mi = Number(m[11] ?? 0);
+    if (h > 23 || mi > 59) return null;
+    desfaseMin = (m[9] === '-' ? -1 : 1) * (h * 60 + mi);
+  }
+  return (
+    Date.UTC(año, mes - 1, dia, hora, minuto, segundo) + Math.round(fraccion * 1000) - desfaseMin * MINUTO_MS
+  );
+}
+
+function ms(instante: Instante): number {
+  const v = typeof instante === 'number' ? instante : instante.getTime();
+  if (Number.isNaN(v)) throw new RangeError('instante no válido');
+  return v;
 }
 
 function dos(n: number): string {
@@ -35,10 +79,8 @@ function dos(n: number): string {
 }
 
 /** The Venezuelan date and time of an instant. */
-export function momentoVenezuela(instante: Date | string | number): MomentoVenezuela {
-  const ms = leerInstante(instante).getTime();
-  if (Number.isNaN(ms)) throw new RangeError('instante no válido');
-  const d = new Date(ms - DESFASE_MS);
+export function momentoVenezuela(instante: Instante): MomentoVenezuela {
+  const d = new Date(ms(instante) - DESFASE_MS);
   return {
     año: d.getUTCFullYear(),
     mes: d.getUTCMonth() + 1,
@@ -49,10 +91,8 @@ export function momentoVenezuela(instante: Date | string | number): MomentoVenez
 }
 
 /** "vie 05/01, 09:30": weekday, day/month, 24-hour time, in Venezuela. */
-export function fechaHoraCorta(instante: Date | string | number): string {
-  const ms = leerInstante(instante).getTime();
-  if (Number.isNaN(ms)) throw new RangeError('instante no válido');
-  const d = new Date(ms - DESFASE_MS);
+export function fechaHoraCorta(instante: Instante): string {
+  const d = new Date(ms(instante) - DESFASE_MS);
   const semana = DIAS_SEMANA[d.getUTCDay()] ?? '';
   return `${semana} ${dos(d.getUTCDate())}/${dos(d.getUTCMonth() + 1)}, ${dos(d.getUTCHours())}:${dos(d.getUTCMinutes())}`;
 }
@@ -72,7 +112,7 @@ export function hoyVenezuela(ahora: number): FechaVenezuela {
   return { año, mes, dia };
 }
 
-export function fechaDe(instante: Date | string | number): FechaVenezuela {
+export function fechaDe(instante: Instante): FechaVenezuela {
   const { año, mes, dia } = momentoVenezuela(instante);
   return { año, mes, dia };
 }
@@ -130,8 +170,8 @@ export function limitesCita(ahora: number): LimitesReserva {
  * The instant of a new wall-clock time for a reserved instant: the occurrence of that time nearest the
  * reservation (within ±12 h), so 23:30 moved to 00:15 lands 45 minutes later, on the next date.
  */
-export function instanteHoraCercana(reservado: Date | string | number, hora: number, minuto: number): Date {
-  const base = leerInstante(reservado).getTime();
+export function instanteHoraCercana(reservado: Instante, hora: number, minuto: number): Date {
+  const base = ms(reservado);
   const mismoDia = instanteDe({ ...fechaDe(base), hora, minuto }).getTime();
   let mejor = mismoDia;
   for (const dias of [-1, 1]) {

@@ -28,7 +28,11 @@ function ruta(path: string, pantalla: ReactNode) {
 }
 
 export const crearModuloReservas: CrearModulo = (nucleo) => {
-  const dependencias: DependenciasReservas = { api: nucleo.api, reloj: nucleo.plataforma.reloj };
+  const dependencias: DependenciasReservas = {
+    api: nucleo.api,
+    reloj: nucleo.plataforma.reloj,
+    informarFallo: nucleo.informarFallo,
+  };
   return {
     nombre: 'reservas',
     envolver: (hijos: ReactNode) => <ProveedorReservas valor={dependencias}>{hijos}</ProveedorReservas>,

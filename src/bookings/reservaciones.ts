@@ -4,7 +4,16 @@ import { leerCadaUna, textoONulo, textoOVacio } from '../api/json';
 import { ErrorFormato } from '../api/errores';
 import { textoCoordenada } from '../nucleo/geo';
 import type { Zona } from '../nucleo/Zona';
-import { type Enfasis, enteroO, instanteO, lista, ponerSiHay, textoPersonas } from './comun';
+import {
+  type AlSaltar,
+  type Enfasis,
+  enteroO,
+  instanteOpcional,
+  lecturaInstante,
+  lista,
+  ponerSiHay,
+  textoPersonas,
+} from './comun';
 import { caracteres } from '../nucleo/caracteres';
 import { segmento } from '../api/segmento';
 import { fechaHoraCorta, instanteHoraCercana, type MomentoVenezuela, instanteDe } from './horaVenezuela';
@@ -16,14 +25,15 @@ export const MAXIMO_AVISOS = 3;
 export interface Reservacion {
   id: string;
   comercioNombre: string | null;
-  fechaHora: string;
+  /** Milliseconds since the epoch. */
+  fechaHora: number;
   personas: number;
   estado: string;
   motivo: string | null;
   avisosCliente: number;
   avisoPendiente: boolean;
   avisoTexto: string | null;
-  avisoFechaHora: string | null;
+  avisoFechaHora: number | null;
   avisoPersonas: number | null;
   avisoRespuesta: string | null;
 }
@@ -33,25 +43,36 @@ export interface Restaurante {
   comercioNombre: string;
 }
 
-/** The list's entries; one without an id or a readable time is skipped, so the rest still shows. */
-export function leerReservaciones(valor: unknown): Reservacion[] {
+/**
+ * The list's entries; one without an id or a readable time is skipped and reported through `alSaltar`,
+ * so the rest still shows.
+ */
+export function leerReservaciones(valor: unknown, alSaltar: AlSaltar): Reservacion[] {
   return leerCadaUna(lista(valor, 'reservaciones'), 'reservaciones', (o) => {
     const id = textoONulo(o, 'id');
-    const fechaHora = instanteO(o, 'fecha_hora');
-    if (id === null || fechaHora === null) return [];
-    const avisos = o.avisos_cliente;
+    const fecha = lecturaInstante(o, 'fecha_hora');
+    if (id === null || fecha.tipo !== 'leido') {
+      alSaltar(
+        new ErrorFormato(
+          id === null ? 'reservación sin "id"' : `reservación ${id}: "fecha_hora" no es un instante`,
+        ),
+      );
+      return [];
+    }
+    // A count of notices is a whole number; anything else is read as none sent.
+    const avisos = enteroO(o, 'avisos_cliente');
     return [
       {
         id,
         comercioNombre: textoONulo(o, 'comercio_nombre'),
-        fechaHora,
+        fechaHora: fecha.ms,
         personas: enteroO(o, 'personas') ?? 0,
         estado: textoOVacio(o, 'estado'),
         motivo: textoONulo(o, 'motivo'),
-        avisosCliente: typeof avisos === 'number' && Number.isFinite(avisos) ? avisos : 0,
+        avisosCliente: avisos !== null && avisos >= 0 ? avisos : 0,
         avisoPendiente: o.aviso_pendiente === true,
         avisoTexto: textoONulo(o, 'aviso_texto'),
-        avisoFechaHora: instanteO(o, 'aviso_fecha_hora'),
+        avisoFechaHora: instanteOpcional(o, 'aviso_fecha_hora', `reservación ${id}`, alSaltar),
         avisoPersonas: enteroO(o, 'aviso_personas'),
         avisoRespuesta: textoONulo(o, 'aviso_respuesta'),
       },
@@ -114,7 +135,7 @@ export function lineaAviso(r: Reservacion): string | null {
 }
 
 function futura(r: Reservacion, ahora: number): boolean {
-  return Date.parse(r.fechaHora) > ahora;
+  return r.fechaHora > ahora;
 }
 
 export function puedeAvisar(r: Reservacion, ahora: number): boolean {
@@ -194,10 +215,16 @@ export function cuerpoAviso(r: Reservacion, a: AvisoCambio): Record<string, unkn
 
 /** The calls of this feature, over the shared API client. */
 export class ServicioReservaciones {
-  constructor(private readonly api: ClienteApi) {}
+  /** `informarFallo` hears of each entry the list could not read. */
+  constructor(
+    private readonly api: ClienteApi,
+    private readonly informarFallo: (donde: string, error: unknown) => void,
+  ) {}
 
   async listar(): Promise<Reservacion[]> {
-    return leerReservaciones(await this.api.obtener('/reservaciones'));
+    return leerReservaciones(await this.api.obtener('/reservaciones'), (e) =>
+      this.informarFallo('reservaciones', e),
+    );
   }
 
   async restaurantes(zona: Zona | null): Promise<Restaurante[]> {

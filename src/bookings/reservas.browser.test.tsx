@@ -16,6 +16,7 @@ import { PantallaPrestador } from './PantallaPrestador';
 import { PantallaReservaciones } from './PantallaReservaciones';
 import { PantallaServicios } from './PantallaServicios';
 import { RUTA_PRESTADOR } from './rutas';
+import { CATEGORIAS_SERVICIO } from './citas';
 
 const HORA = 3600_000;
 const DIA = 24 * HORA;
@@ -230,4 +231,184 @@ describe('Mis citas', () => {
     await expect.element(page.getByText('Cita cancelada')).toBeVisible();
     expect((await e.staff.citas(e.usuarioId)).find((c) => c.id === abierta.id)?.estado).toBe('cancelada');
   });
+});
+
+describe('the service category chips', () => {
+  it('show each label whole on a phone, in a row that scrolls', async () => {
+    await page.viewport(360, 740);
+    const e = await crearEntornoReservas();
+    await mostrar(e, <PantallaServicios />);
+    await expect.element(page.getByText('TecniFrío Chacao')).toBeVisible();
+    const fila = document.querySelector<HTMLElement>('.reservas-chips');
+    const chips = [...document.querySelectorAll<HTMLElement>('.reservas-chips ion-chip')];
+    expect(chips.map((c) => c.textContent)).toEqual(['Todos', ...CATEGORIAS_SERVICIO.map(([, t]) => t)]);
+    const recortados = chips.filter((c) => c.scrollWidth > c.clientWidth).map((c) => c.textContent);
+    expect(recortados).toEqual([]);
+    expect(fila && fila.scrollWidth > fila.clientWidth).toBe(true);
+    const ultimo = page.getByRole('button', { name: 'Otros servicios', exact: true });
+    await ultimo.click();
+    await expect.poll(() => chips.at(-1)?.getAttribute('aria-pressed')).toBe('true');
+  });
+});
+
+describe('list entries the app cannot read', () => {
+  it.each([
+    {
+      lista: 'reservaciones',
+      ruta: '/reservaciones',
+      pantalla: <PantallaReservaciones />,
+      entradas: [
+        {
+          id: 'http',
+          comercio_nombre: 'Fecha HTTP',
+          fecha_hora: 'Sun, 10 Mar 2024 23:40:00 GMT',
+          personas: 2,
+          estado: 'pendiente',
+        },
+        {
+          id: 'rota',
+          comercio_nombre: 'Fecha rota',
+          fecha_hora: '10 Mar 2024 23:40',
+          personas: 2,
+          estado: 'pendiente',
+        },
+      ],
+      visible: 'dom 10/03, 19:40 · 2 personas',
+      oculta: 'Fecha rota',
+    },
+    {
+      lista: 'citas',
+      ruta: '/citas',
+      pantalla: <PantallaCitas />,
+      entradas: [
+        {
+          id: 'http',
+          servicio_nombre: 'Fecha HTTP',
+          fecha_hora: 'Sun, 10 Mar 2024 23:40:00 GMT',
+          estado: 'solicitada',
+        },
+        { id: 'rota', servicio_nombre: 'Fecha rota', fecha_hora: 'el domingo', estado: 'solicitada' },
+      ],
+      visible: 'dom 10/03, 19:40',
+      oculta: 'Fecha rota',
+    },
+  ])(
+    '$lista: shows what it can read, skips and reports the rest',
+    async ({ lista, ruta, pantalla, entradas, visible, oculta }) => {
+      const e = await crearEntornoReservas();
+      await e.contestar(ruta, entradas, { token: e.token ?? '', metodo: 'GET' });
+      await mostrar(e, pantalla);
+      await expect.element(page.getByText(visible, { exact: true })).toBeVisible();
+      expect(page.getByText(oculta).elements()).toHaveLength(0);
+      expect(e.fallos.map((f) => f.donde)).toEqual([lista]);
+    },
+  );
+});
+
+describe('a second tap while an answer is on its way', () => {
+  it.each([
+    {
+      boton: 'Cancelar',
+      exito: 'Reservación cancelada',
+      pantalla: <PantallaReservaciones />,
+      sembrar: async (e: EntornoReservas) =>
+        `/reservaciones/${(await e.staff.sembrarReservacion({ usuario_id: e.usuarioId, fecha_hora: dentroDe(DIA) })).id}/cancelar`,
+    },
+    {
+      boton: 'Cancelar',
+      exito: 'Cita cancelada',
+      pantalla: <PantallaCitas />,
+      sembrar: async (e: EntornoReservas) =>
+        `/citas/${(await e.staff.sembrarCita({ usuario_id: e.usuarioId, servicio_id: 'srv-lex-consulta', fecha_hora: dentroDe(DIA) })).id}/cancelar`,
+    },
+    {
+      boton: 'Aceptar nueva hora',
+      exito: 'Cita confirmada a la nueva hora',
+      pantalla: <PantallaCitas />,
+      sembrar: async (e: EntornoReservas) =>
+        `/citas/${(await e.staff.sembrarCita({ usuario_id: e.usuarioId, servicio_id: 'srv-lex-consulta', fecha_hora: dentroDe(DIA), estado: 'reprogramacion', fecha_propuesta: dentroDe(2 * DIA) })).id}/aceptar-hora`,
+    },
+  ])('a tap on $boton sends one request, then $exito', async ({ boton, exito, pantalla, sembrar }) => {
+    const e = await crearEntornoReservas();
+    const ruta = await sembrar(e);
+    const retenida = e.retener(`POST ${ruta}`);
+    await mostrar(e, pantalla);
+    const b = page.getByRole('button', { name: boton, exact: true });
+    await expect.element(b).toBeVisible();
+    await userEvent.dblClick(b);
+    await retenida.llegada;
+    await expect.element(b).toBeDisabled();
+    retenida.soltar();
+    await expect.element(page.getByText(exito)).toBeVisible();
+    expect(await e.peticiones('POST', ruta)).toHaveLength(1);
+  });
+});
+
+/** Taps `abrir` and gives the dialog it opened (one of an earlier test may still be leaving). */
+async function dialogoAbierto(abrir: () => Promise<void>) {
+  const mostrados = () =>
+    [...document.querySelectorAll('ion-modal')].filter((m) => !m.classList.contains('overlay-hidden'));
+  const antes = new Set(mostrados());
+  await abrir();
+  const nuevo = () => mostrados().find((m) => !antes.has(m));
+  await expect.poll(nuevo).toBeDefined();
+  const m = nuevo();
+  if (!m) throw new Error('no se abrió el diálogo');
+  return page.elementLocator(m);
+}
+
+describe('a text field at its limit', () => {
+  it.each([
+    {
+      campo: 'Nota (opcional)',
+      de: 'Reservar mesa',
+      maximo: 300,
+      abrir: async (e: EntornoReservas) => {
+        await mostrar(e, <PantallaReservaciones />);
+        return dialogoAbierto(() => page.getByText('Reservar', { exact: true }).click());
+      },
+    },
+    {
+      campo: '¿Qué cambió?',
+      de: 'Avisar un cambio',
+      maximo: 200,
+      abrir: async (e: EntornoReservas) => {
+        await e.staff.sembrarReservacion({
+          usuario_id: e.usuarioId,
+          fecha_hora: dentroDe(DIA),
+          estado: 'confirmada',
+        });
+        await mostrar(e, <PantallaReservaciones />);
+        return dialogoAbierto(() => page.getByText('Avisar un cambio').click());
+      },
+    },
+    ...['Dirección donde te atienden', 'Nota (opcional)'].map((campo) => ({
+      campo,
+      de: 'Pedir cita',
+      maximo: campo === 'Nota (opcional)' ? 300 : 200,
+      abrir: async (e: EntornoReservas) => {
+        await mostrar(
+          e,
+          <Routes location="/catalogo/servicios/prestadores/pre-tecnifrio">
+            <Route path={RUTA_PRESTADOR} element={<PantallaPrestador />} />
+          </Routes>,
+        );
+        await expect.element(page.getByText('Revisión de aire acondicionado')).toBeVisible();
+        return dialogoAbierto(() => page.getByText('Pedir cita').first().click());
+      },
+    })),
+  ])(
+    '"$campo" of "$de" shows no more than the $maximo characters it keeps',
+    async ({ campo, maximo, abrir }) => {
+      const e = await crearEntornoReservas();
+      const dialogo = await abrir(e);
+      const input = dialogo.getByLabelText(campo);
+      await expect.element(input).toBeVisible();
+      const lleno = `${'a'.repeat(maximo - 1)}🎂`;
+      await userEvent.fill(input, lleno);
+      await expect.element(input).toHaveValue(lleno);
+      await userEvent.fill(input, `${lleno}xyz`);
+      await expect.element(input).toHaveValue(lleno);
+    },
+  );
 });

@@ -42,7 +42,7 @@ function reservacion(cambios: Partial<Reservacion> = {}): Reservacion {
   return {
     id: 'r1',
     comercioNombre: 'La Casona',
-    fechaHora: '2024-03-11T03:30:00.000Z', // 23:30 on the 10th in Caracas
+    fechaHora: Date.parse('2024-03-11T03:30:00.000Z'), // 23:30 on the 10th in Caracas
     personas: 2,
     estado: 'confirmada',
     motivo: null,
@@ -131,7 +131,7 @@ describe('reservations', () => {
     [{}, true, true],
     [{ avisosCliente: 3 }, false, true],
     [{ estado: 'pendiente' }, false, true],
-    [{ fechaHora: '2024-03-10T19:00:00Z' }, false, false],
+    [{ fechaHora: Date.parse('2024-03-10T19:00:00Z') }, false, false],
     [{ estado: 'rechazada' }, false, false],
   ])('%j can take a notice: %s, can be cancelled: %s', (cambios, avisar, cancelar) => {
     const r = reservacion(cambios);
@@ -142,7 +142,7 @@ describe('reservations', () => {
   it('writes the notice line with its details and the reply', () => {
     const r = reservacion({
       avisoTexto: 'Seremos 3',
-      avisoFechaHora: '2024-03-11T00:00:00Z',
+      avisoFechaHora: Date.parse('2024-03-11T00:00:00Z'),
       avisoPersonas: 1,
       avisoRespuesta: 'mantenida_con_cambio',
     });
@@ -154,20 +154,53 @@ describe('reservations', () => {
     expect(estadoReservacion('toString')).toEqual({ etiqueta: 'toString', enfasis: null });
   });
 
-  it('skips entries it cannot read and keeps the rest', () => {
-    const leidas = leerReservaciones([
-      null,
-      { id: 'sin-fecha' },
-      {
-        id: 'ok',
-        fecha_hora: '2024-03-11T00:00:00Z',
-        personas: 2,
-        avisos_cliente: null,
-        aviso_pendiente: 'sí',
-      },
+  it('skips and reports entries it cannot read, and keeps the rest', () => {
+    const saltadas: string[] = [];
+    const leidas = leerReservaciones(
+      [
+        null,
+        { id: 'sin-fecha' },
+        { fecha_hora: '2024-03-11T00:00:00Z' },
+        { id: 'fecha-sin-zona', fecha_hora: '11 Mar 2024 00:00' },
+        { id: 'fecha-numero', fecha_hora: 1710115200000 },
+        {
+          id: 'ok',
+          fecha_hora: 'Mon, 11 Mar 2024 00:00:00 GMT',
+          personas: 2,
+          avisos_cliente: null,
+          aviso_pendiente: 'sí',
+          aviso_texto: 'Hola',
+          aviso_fecha_hora: 'pronto',
+        },
+      ],
+      (e) => saltadas.push(e.detalle),
+    );
+    expect(
+      leidas.map((r) => [r.id, r.fechaHora, r.avisosCliente, r.avisoPendiente, r.avisoFechaHora]),
+    ).toEqual([['ok', Date.parse('2024-03-11T00:00:00Z'), 0, false, null]]);
+    expect(saltadas).toEqual([
+      'reservación sin-fecha: "fecha_hora" no es un instante',
+      'reservación sin "id"',
+      'reservación fecha-sin-zona: "fecha_hora" no es un instante',
+      'reservación fecha-numero: "fecha_hora" no es un instante',
+      'reservación ok: "aviso_fecha_hora" no es un instante',
     ]);
-    expect(leidas.map((r) => [r.id, r.avisosCliente, r.avisoPendiente])).toEqual([['ok', 0, false]]);
-    expect(() => leerReservaciones({ reservaciones: [] })).toThrow(ErrorFormato);
+    expect(() => leerReservaciones({ reservaciones: [] }, () => undefined)).toThrow(ErrorFormato);
+  });
+
+  // The notices left are 3 minus this count: "Te quedan 0.5 de 3" must never show.
+  it.each([
+    [2, 2],
+    [2.5, 0],
+    [-1, 0],
+    ['2', 0],
+    [null, 0],
+  ])('reads %j notices sent as %i', (avisos, leidos) => {
+    const [r] = leerReservaciones(
+      [{ id: 'r', fecha_hora: '2024-03-11T00:00:00Z', avisos_cliente: avisos }],
+      () => undefined,
+    );
+    expect(r?.avisosCliente).toBe(leidos);
   });
 });
 
@@ -268,7 +301,7 @@ describe('services and appointments', () => {
     ['rechazada', 'futura', false, false],
   ])('"%s" with a %s time: proposal open %s, cancellable %s', (estado, cuando, abierta, cancelable) => {
     const t = cuando === 'futura' ? '2024-03-12T00:00:00Z' : '2024-03-09T00:00:00Z';
-    const [c] = leerCitas([{ id: 'c', fecha_hora: t, fecha_propuesta: t, estado }]);
+    const [c] = leerCitas([{ id: 'c', fecha_hora: t, fecha_propuesta: t, estado }], () => undefined);
     expect(c && propuestaAbierta(c, AHORA)).toBe(abierta);
     expect(c && citaCancelable(c, AHORA)).toBe(cancelable);
   });
@@ -287,6 +320,9 @@ describe('services and appointments', () => {
 });
 
 describe('over the real API client and the development server', () => {
+  const fallar = (donde: string, e: unknown) => {
+    throw new Error(`${donde}: ${String(e)}`);
+  };
   let entorno: EntornoPrueba;
   let app: AppPrueba | undefined;
   const api = () => {
@@ -314,7 +350,7 @@ describe('over the real API client and the development server', () => {
   });
 
   it('books, notices and cancels a reservation', async () => {
-    const reservas = new ServicioReservaciones(api());
+    const reservas = new ServicioReservaciones(api(), fallar);
     const [restaurante] = await reservas.restaurantes({ lat: 10.4925, lng: -66.854 });
     expect(restaurante).toBeDefined();
     const t = Date.now() + 24 * 3600_000;
@@ -340,7 +376,7 @@ describe('over the real API client and the development server', () => {
   });
 
   it('never lets an id like ".." reach another endpoint', async () => {
-    const citas = new ServicioCitas(api());
+    const citas = new ServicioCitas(api(), fallar);
     await entorno.control.limpiarPeticiones();
     await expect(citas.responder('..', 'cancelar')).rejects.toBeInstanceOf(ErrorFormato);
     await expect(citas.detalle('.')).rejects.toBeInstanceOf(ErrorFormato);

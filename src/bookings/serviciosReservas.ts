@@ -18,7 +18,11 @@ export function useReservas(): ServiciosReservas {
   const d = useDependenciasReservas();
   let s = construidos.get(d);
   if (!s) {
-    s = { reservaciones: new ServicioReservaciones(d.api), citas: new ServicioCitas(d.api), reloj: d.reloj };
+    s = {
+      reservaciones: new ServicioReservaciones(d.api, d.informarFallo),
+      citas: new ServicioCitas(d.api, d.informarFallo),
+      reloj: d.reloj,
+    };
     construidos.set(d, s);
   }
   return s;

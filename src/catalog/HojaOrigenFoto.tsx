@@ -70,7 +70,9 @@ export function HojaOrigenFoto({ alTerminar }: { alTerminar: () => void }) {
       }}
     >
       <IonIcon slot="start" icon={icono} aria-hidden="true" />
-      <IonLabel>{texto}</IonLabel>
+      <IonLabel>
+        <span>{texto}</span>
+      </IonLabel>
     </IonItem>
   );
 

@@ -50,6 +50,7 @@ import {
 } from './listado';
 import { RUTA_ZONA } from './rutas';
 import { RUTA_SERVICIOS } from '../bookings';
+import { OfertaVolverZona } from '../location';
 import type { BannerAnuncio, Patrocinado } from './ServicioAnuncios';
 import { TarjetaProducto } from './TarjetaProducto';
 import { textoDeError } from '../api/errores';
@@ -265,6 +266,9 @@ export function PantallaCatalogo() {
             </IonButtons>
           </IonToolbar>
           <AvisoConexion />
+          <EnEspera>
+            <OfertaVolverZona />
+          </EnEspera>
           {linea !== null && <p className="linea-sync">{linea}</p>}
           <div className="busqueda">
             <IonInput
@@ -354,7 +358,9 @@ const FilaCategorias = memo(function FilaCategorias({
     <div className="fila-categorias">
       {filtroComercio !== null && (
         <IonChip className="chip-comercio">
-          <IonLabel>{`Solo: ${filtroComercio.nombre}`}</IonLabel>
+          <IonLabel>
+            Solo: <bdi>{filtroComercio.nombre}</bdi>
+          </IonLabel>
           <IonIcon
             icon={closeCircle}
             role="button"

@@ -15,6 +15,7 @@ import {
   IonTitle,
   IonToolbar,
   useIonRouter,
+  useIonViewWillEnter,
 } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { useEstadoLeido } from '../nucleo/contexto';
@@ -26,15 +27,23 @@ import { RUTA_CATALOGO } from './rutas';
 import { TarjetaProducto } from './TarjetaProducto';
 import { type FilaParecida, textoEncabezado, useParecidos } from './useParecidos';
 
-/** The route: the photo the catalog home handed over; without one (a reload here) back to the catalog. */
+/**
+ * The route: the photo the catalog home handed over; without one (a reload here) back to the catalog.
+ * The outlet may keep this page when the shopper goes back and show it again for the next search: each
+ * entry reads the latest photo, and a new one gives a new results screen, with its own upload.
+ */
 export function RutaParecidos() {
   const { entregaFoto } = useServiciosCatalogo();
   const router = useIonRouter();
-  const [foto] = useState(() => entregaFoto.ultima());
+  const [entregada, setEntregada] = useState(() => entregaFoto.ultima());
+  useIonViewWillEnter(() => {
+    const ultima = entregaFoto.ultima();
+    if (ultima !== null) setEntregada((antes) => (antes?.n === ultima.n ? antes : ultima));
+  }, [entregaFoto]);
   useEffect(() => {
-    if (foto === null) router.push(RUTA_CATALOGO, 'root', 'replace');
-  }, [foto, router]);
-  return foto === null ? null : <PantallaParecidos foto={foto} />;
+    if (entregada === null) router.push(RUTA_CATALOGO, 'root', 'replace');
+  }, [entregada, router]);
+  return entregada === null ? null : <PantallaParecidos key={entregada.n} foto={entregada.foto} />;
 }
 
 /** "Parecidos a tu foto": the products of the zone that look like the photo. */

@@ -110,10 +110,20 @@ export const TarjetaProducto = memo(function TarjetaProducto({
     <div className="tarjeta-producto" onClick={alTocar}>
       <div className="tarjeta-cuerpo">
         <h2 className="tarjeta-titulo">
-          {producto.nombre}
+          <span className="nombre-servidor" dir="auto">
+            {producto.nombre}
+          </span>
           {oferta && <span className="insignia-oferta">Oferta</span>}
         </h2>
-        <p>{subtitulo.join(' · ')}</p>
+        <p className="nombre-servidor">
+          {subtitulo.map((t, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: a fixed short list redrawn whole
+            <span key={i}>
+              {i > 0 && ' · '}
+              <bdi>{t}</bdi>
+            </span>
+          ))}
+        </p>
         {oferta && <p className="oferta-fin">{`hasta el ${diaMesVenezuela(oferta.terminaEn)}`}</p>}
         {grupos.length > 0 && (
           <p>{`Con opciones: ${grupos.map((g) => g.nombre.toLowerCase()).join(', ')}`}</p>

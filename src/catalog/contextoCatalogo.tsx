@@ -5,16 +5,22 @@ import type { ServicioAnuncios } from './ServicioAnuncios';
 
 export type Anuncios = Pick<ServicioAnuncios, 'patrocinados' | 'banner' | 'registrarClic'>;
 
+/** One photo handed over; `n` tells one search from the next, even for the same bytes. */
+export interface FotoEntregada {
+  readonly foto: Uint8Array;
+  readonly n: number;
+}
+
 /** The photo the catalog home hands to the results screen it opens (the last one picked). */
 export class EntregaFoto {
-  private foto: Uint8Array | null = null;
+  private entregada: FotoEntregada | null = null;
 
   dejar(foto: Uint8Array): void {
-    this.foto = foto;
+    this.entregada = { foto, n: (this.entregada?.n ?? 0) + 1 };
   }
 
-  ultima(): Uint8Array | null {
-    return this.foto;
+  ultima(): FotoEntregada | null {
+    return this.entregada;
   }
 }
 

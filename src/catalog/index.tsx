@@ -54,8 +54,6 @@ export const crearModuloCatalogo: CrearModulo = (nucleo) => {
     nombre: 'catálogo',
     servicios,
     envolver: (hijos: ReactNode) => <ProveedorCatalogo valor={servicios}>{hijos}</ProveedorCatalogo>,
-    // The first tab: its code loads while the stored state does, not after it.
-    arrancar: () => PantallaCatalogo.precargar(),
     pestanas: [
       {
         orden: 0,

@@ -16,6 +16,8 @@ import {
 } from '@ionic/react';
 import { addCircleOutline, removeCircleOutline, storefrontOutline } from 'ionicons/icons';
 import { memo, type ReactNode, useMemo } from 'react';
+import { OfertaVolverZona } from '../location';
+import { EnEspera } from '../nucleo/perezosa';
 import { AvisoConexion } from '../nucleo/AvisoConexion';
 import { useEstado, useEstadoLeido } from '../nucleo/contexto';
 import type { EstadoApp } from '../nucleo/EstadoApp';
@@ -178,7 +180,11 @@ const TarjetaComercio = memo(function TarjetaComercio({ grupo }: { grupo: VistaG
       <IonCardHeader className="cabecera-comercio">
         <IonIcon icon={storefrontOutline} aria-hidden="true" />
         <div>
-          <IonCardTitle>{grupo.nombre}</IonCardTitle>
+          <IonCardTitle>
+            <span className="nombre-servidor" dir="auto">
+              {grupo.nombre}
+            </span>
+          </IonCardTitle>
           <IonCardSubtitle>{`Subtotal ${mostrarUsd(grupo.subtotal)}`}</IonCardSubtitle>
         </div>
       </IonCardHeader>
@@ -254,6 +260,9 @@ export function PantallaCarrito(props: PropsPantallaCarrito) {
       </IonHeader>
       <IonContent>
         <AvisoConexion />
+        <EnEspera>
+          <OfertaVolverZona />
+        </EnEspera>
         <ContenidoCarrito {...props} />
       </IonContent>
     </IonPage>

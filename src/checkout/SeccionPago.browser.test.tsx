@@ -5,7 +5,8 @@ import '../app/tema.css';
 import { type AppCheckout, conApp, controles, montarAppCheckout, ZONAS } from '../pruebas/pruebasCheckout';
 import { ControlExtras } from '../../dev-server/extras/control';
 import { PestanaCarrito } from './PestanaCarrito';
-import { TEXTO_SIN_COTIZACION } from './SeccionPago';
+import { mostrarBs, mostrarUsd } from '../nucleo/dinero';
+import { TEXTO_CALCULANDO_ENVIO, TEXTO_SIN_COTIZACION } from './SeccionPago';
 import { MENSAJE_EN_COLA, MENSAJE_ENVIADO, MENSAJE_ENVIADO_DIRECTO } from './TiendaCheckout';
 
 const { control, catalogo, pedidos, cobros, url } = controles();
@@ -53,6 +54,9 @@ const textos = (selector: string) => [...document.querySelectorAll(selector)].ma
 const boton = () => document.querySelector<HTMLIonButtonElement>('.boton-pedido');
 const cotizaciones = async () =>
   (await control.peticiones({ metodo: 'POST', ruta: '/checkout/cotizar' })).length;
+
+/** The quote of the cart is in: its total to pay is shown. */
+const cotizada = () => expect.poll(() => document.querySelector('.total-a-pagar')).not.toBeNull();
 
 async function pedidoHecho(a: AppCheckout) {
   await expect.poll(async () => (await pedidos.pedidos({ usuarioId: a.usuarioId })).length).toBe(1);
@@ -178,6 +182,23 @@ describe('centralized collection', () => {
     expect((await a.repositorio.carrito.lineasCarrito()).length).toBe(1);
   });
 
+  it('shows the corrected order’s success in place of the bad note’s message still shown', async () => {
+    const a = await abrir([SAMAN]);
+    await page.getByText('Efectivo en dólares').click();
+    await page.getByLabelText(CAMPO_BILLETE).fill('20.505');
+    await page.getByRole('button', { name: 'Hacer pedido' }).click();
+    await expect.element(page.getByText('Escribe el billete como 20 o 20,00')).toBeVisible();
+    // The message lies over the button here (no tab bar to sit above): tapped through the DOM, and both
+    // checks end well within the first message's four seconds.
+    await page.getByLabelText(CAMPO_BILLETE).fill('20');
+    boton()?.click();
+    await expect.element(page.getByText(MENSAJE_ENVIADO), { timeout: 1500 }).toBeVisible();
+    await expect
+      .poll(() => page.getByText('Escribe el billete como 20 o 20,00').query(), { timeout: 1000 })
+      .toBeNull();
+    expect(await pedidoHecho(a)).toHaveLength(1);
+  });
+
   it('hides the wallet switch for two stores and sends no change to the wallet even when it was on', async () => {
     const a = await abrir([SAMAN, ESPIGA]);
     await page.getByText('Efectivo en dólares').click();
@@ -199,6 +220,8 @@ describe('centralized collection', () => {
     ],
   ])('says the order is %s', async (_caso, falla, mensaje) => {
     const a = await abrir([SAMAN]);
+    // The fault is for the order, not for the quote (whose path it would match too).
+    await cotizada();
     await control.fallar({ metodo: 'POST', ruta: '/checkout', ...falla });
     await page.getByRole('button', { name: 'Hacer pedido' }).click();
     await expect.element(page.getByText(mensaje)).toBeVisible();
@@ -215,6 +238,115 @@ describe('centralized collection', () => {
     await new Promise((r) => setTimeout(r, 1700));
     expect(textos('.pago-centralizado ion-radio h3')).toEqual(['Zelle (USD)']);
     await expect.element(page.getByText('Entrega en: Altamira')).toBeVisible();
+  });
+});
+
+const LISTA_POR_DEFECTO = ['Pago Móvil (Bs)', 'Efectivo en dólares', 'Saldo en billetera'];
+const metodosMostrados = () => textos('.pago-centralizado ion-radio h3');
+const grupoMetodos = () =>
+  document.querySelector('.pago-centralizado ion-radio-group') as HTMLIonRadioGroupElement;
+
+describe('the territory', () => {
+  it('chooses again from the list shown when the new point’s territory does not come, and orders with it', async () => {
+    await abrir([SAMAN]);
+    await expect.poll(metodosMostrados).toHaveLength(6);
+    await page.getByText('Zelle (USD)').click();
+    await expect.poll(() => grupoMetodos().value).toBe('zelle');
+    // Chromium sends a GET again when a reused connection drops: cut every attempt.
+    await control.fallar({ ruta: '/territorio/punto', cortar: 'antes', veces: 5 });
+    await app?.estado.cambiarZona(ZONAS.altamira.nombre, ZONAS.altamira);
+    await expect.element(page.getByText('Entrega en: Altamira')).toBeVisible();
+    await expect.poll(metodosMostrados).toEqual(LISTA_POR_DEFECTO);
+    expect(grupoMetodos().value).toBe('pago_movil');
+    await cotizada();
+    await page.getByRole('button', { name: 'Hacer pedido' }).click();
+    await expect
+      .poll(async () =>
+        (await control.peticiones({ metodo: 'POST', ruta: '/checkout' })).filter(
+          (p) => p.ruta === '/checkout',
+        ),
+      )
+      .toHaveLength(1);
+    const [enviado] = (await control.peticiones({ metodo: 'POST', ruta: '/checkout' })).filter(
+      (p) => p.ruta === '/checkout',
+    );
+    expect(enviado?.cuerpo).toMatchObject({ metodo_pago: 'pago_movil' });
+  });
+
+  it.each<[string, (a: AppCheckout) => Promise<void>]>([
+    [
+      'the connection comes back',
+      async (a) => {
+        a.conectividad.emitir('ninguna');
+        a.conectividad.emitir('wifi');
+      },
+    ],
+    [
+      'the cart is opened again',
+      async (a) => {
+        await desmontar();
+        await montar(conApp(a, <PestanaCarrito />));
+      },
+    ],
+  ])('is asked again after a failure when %s', async (_caso, volver) => {
+    await control.fallar({ ruta: '/territorio/punto', cortar: 'antes', veces: 5 });
+    const a = await abrir([SAMAN], { zona: ZONAS.altamira });
+    await expect
+      .poll(async () => (await control.peticiones({ ruta: '/territorio/punto' })).length)
+      .toBeGreaterThan(0);
+    await expect.poll(metodosMostrados).toEqual(LISTA_POR_DEFECTO);
+    await new Promise((r) => setTimeout(r, 300));
+    await control.limpiarFallas();
+    await volver(a);
+    await expect.poll(metodosMostrados).toEqual(['Zelle (USD)']);
+  });
+});
+
+describe('delivery fees and the total to pay', () => {
+  it.each(['centralizado', 'directo'] as const)(
+    'in %s collection say the fees are being calculated, then show each store’s fee and the total charged',
+    async (modo) => {
+      await control.fijarModoCobro({ modo });
+      await control.fallar({ metodo: 'POST', ruta: '/checkout/cotizar', retrasoMs: 1000 });
+      const a = await abrir([SAMAN, ESPIGA]);
+      await expect.element(page.getByText(TEXTO_CALCULANDO_ENVIO)).toBeVisible();
+      expect(document.querySelector('.total-a-pagar')).toBeNull();
+      await cotizada();
+      expect(textos('.envio-tienda')).toEqual([
+        'Envío Automercado El Samán: USD 1,50 · Bs 145,28',
+        'Envío Panadería La Espiga de Oro: sin costo',
+      ]);
+      const total = document.querySelector('.total-a-pagar')?.textContent;
+      await page.getByRole('button', { name: 'Hacer pedido' }).click();
+      await expect.poll(async () => (await pedidos.pedidos({ usuarioId: a.usuarioId })).length).toBe(1);
+      const [hecho] = await pedidos.pedidos({ usuarioId: a.usuarioId });
+      const p = hecho?.pedido as { total_usd: string; total_bs: string };
+      expect(total).toBe(`Total a pagar: ${mostrarUsd(p.total_usd)} · ${mostrarBs(p.total_bs)}`);
+    },
+  );
+
+  it('shows an unreadable fee as unknown and no total in that currency', async () => {
+    await control.fallar({
+      metodo: 'POST',
+      ruta: '/checkout/cotizar',
+      estado: 200,
+      cuerpo: {
+        subpedidos: [
+          {
+            sucursal_id: 's1',
+            comercio_nombre: 'Uno',
+            subtotal_usd: '5.00',
+            envio_usd: 'gratis',
+            subtotal_bs: null,
+          },
+        ],
+        cambios: [],
+      },
+    });
+    await abrir([SAMAN]);
+    await cotizada();
+    expect(textos('.envio-tienda')).toEqual(['Envío Uno: — · —']);
+    expect(textos('.total-a-pagar')).toEqual(['Total a pagar: USD 5,00 · —']);
   });
 });
 
@@ -338,7 +470,7 @@ describe('direct collection', () => {
     [
       'an HTML 502 page',
       { estado: 502, crudo: '<html><body>Bad gateway</body></html>', tipoContenido: 'text/html' },
-      true,
+      false,
     ],
     ['broken JSON', { estado: 200, crudo: '{"subpedidos": [', tipoContenido: 'application/json' }, true],
     ['sub-orders of the wrong type', { estado: 200, cuerpo: { subpedidos: 'todas' } }, true],
@@ -389,6 +521,23 @@ describe('direct collection', () => {
       lat: ZONAS.altamira.lat,
       lng: ZONAS.altamira.lng,
     });
+  });
+
+  it('keeps the quote of a cart filled while the order went out', async () => {
+    const a = await abrir([SAMAN]);
+    await cotizada();
+    await control.fallar({ metodo: 'POST', ruta: '/checkout', retrasoMs: 800 });
+    await page.getByRole('button', { name: 'Hacer pedido' }).click();
+    await expect.poll(async () => (await a.repositorio.carrito.lineasCarrito()).length).toBe(0);
+    // The new cart's quote answers after the order does.
+    await control.fallar({ metodo: 'POST', ruta: '/checkout/cotizar', retrasoMs: 1500 });
+    const { producto, sucursal } = await a.deTienda(ESPIGA);
+    await a.estado.agregarAlCarrito(producto, sucursal, 1);
+    await expect.element(page.getByText(MENSAJE_ENVIADO_DIRECTO)).toBeVisible();
+    await expect
+      .poll(() => textos('.panel-tienda ion-card-title'), { timeout: 4000 })
+      .toEqual(['Panadería La Espiga de Oro']);
+    expect(boton()?.disabled).toBe(false);
   });
 
   it('lets a store change its collection data between quotes', async () => {

@@ -13,29 +13,66 @@ import {
   IonRadioGroup,
   IonSpinner,
   IonText,
-  useIonToast,
 } from '@ionic/react';
 import { banOutline, checkmarkCircleOutline, informationCircleOutline } from 'ionicons/icons';
-import { useCallback, useEffect } from 'react';
+import { useCallback } from 'react';
+import { useAviso, useAvisoDeError } from '../nucleo/avisos';
 import { useEstado } from '../nucleo/contexto';
-import { mostrarBs, mostrarUsd } from '../nucleo/dinero';
+import { compararMontos, mostrarBs, mostrarUsd } from '../nucleo/dinero';
 import { EnEspera } from '../nucleo/perezosa';
 import { useAccion } from '../nucleo/useAccion';
 import { etiquetaMetodoDirecto } from '../nucleo/datosCobro';
 import { PanelEnvio, PanelMetodoPago } from '../pagos';
-import { eleccionPorDefecto, montoProductos, motivosBloqueo, type SubpedidoCotizado } from './cotizacion';
+import {
+  type Cotizacion,
+  eleccionPorDefecto,
+  montoProductos,
+  motivosBloqueo,
+  type SubpedidoCotizado,
+  totalAPagar,
+} from './cotizacion';
 import { metodosCentralizados, textoNoOperable } from './territorio';
 import type { TiendaCheckout } from './TiendaCheckout';
 import { Interruptor } from './Interruptor';
 import { useCheckout, useTiendaCheckout } from './useCheckout';
 import { useMotivoSinBilletera } from './useSaldoBilletera';
 
-const DURACION_AVISO_MS = 4000;
-
 export const TEXTO_SIN_COTIZACION =
   'Sin conexión: verás los datos de pago de cada tienda en el detalle del pedido.';
 export const NOTA_PAGO_DIRECTO =
   'Le pagas directo a cada tienda; el envío se lo pagas a quien te lo entregue.';
+
+export const TEXTO_CALCULANDO_ENVIO = 'Calculando el envío de cada tienda…';
+export const TEXTO_ENVIO_SIN_COTIZACION = 'El envío de cada tienda se suma al enviar el pedido.';
+
+/** A fee as "USD … · Bs …"; "sin costo" only when it really is zero, "—" for what cannot be read. */
+function textoEnvio(s: SubpedidoCotizado): string {
+  if (s.envioUsd !== null && compararMontos(s.envioUsd, '0.00') === 0) return 'sin costo';
+  return `${mostrarUsd(s.envioUsd)} · ${mostrarBs(s.envioBs)}`;
+}
+
+/**
+ * What the order will cost with its delivery fees, above "Hacer pedido": each store's fee and the total
+ * to pay. Until the quote of this cart is in, no total is shown (it would leave the fees out).
+ */
+function ResumenEnvio({ cotizacion, cotizando }: { cotizacion: Cotizacion | null; cotizando: boolean }) {
+  if (cotizando) return <p className="resumen-envio envio-calculando">{TEXTO_CALCULANDO_ENVIO}</p>;
+  if (cotizacion === null || cotizacion.subpedidos.length === 0)
+    return <p className="resumen-envio envio-sin-cotizacion">{TEXTO_ENVIO_SIN_COTIZACION}</p>;
+  const total = totalAPagar(cotizacion);
+  return (
+    <div className="resumen-envio">
+      {cotizacion.subpedidos.map((s) => (
+        <p key={s.sucursalId} className="envio-tienda">
+          <span>{`Envío ${s.comercioNombre}: ${textoEnvio(s)}`}</span>
+        </p>
+      ))}
+      <p className="total-a-pagar">
+        <strong>{`Total a pagar: ${mostrarUsd(total.usd)} · ${mostrarBs(total.bs)}`}</strong>
+      </p>
+    </div>
+  );
+}
 
 /** A radio group whose change events come from its own radios only. */
 function valorElegido(e: CustomEvent<{ value: unknown }>): string | null {
@@ -103,7 +140,7 @@ function PanelTienda({
         <EnEspera>
           <PanelEnvio
             envio={{
-              usd: sub.envioUsd ?? '0.00',
+              usd: sub.envioUsd,
               bs: sub.envioBs,
               metodo: null,
               cobrado_por: null,
@@ -124,20 +161,15 @@ function PanelTienda({
 export function usePedido(): { enviando: boolean; hacerPedido: (unSoloComercio: boolean) => void } {
   const tienda = useTiendaCheckout();
   const accion = useAccion();
-  const { error, limpiarError, ejecutar } = accion;
-  const [avisar] = useIonToast();
-
-  useEffect(() => {
-    if (error === null) return;
-    void avisar({ message: error, duration: DURACION_AVISO_MS });
-    limpiarError();
-  }, [error, avisar, limpiarError]);
+  const { ejecutar } = accion;
+  const avisar = useAviso();
+  useAvisoDeError(accion);
 
   const hacerPedido = useCallback(
     (unSoloComercio: boolean) =>
       void ejecutar(async (sigueVisible) => {
         const mensaje = await tienda.hacerPedido(unSoloComercio);
-        if (sigueVisible()) void avisar({ message: mensaje, duration: DURACION_AVISO_MS });
+        if (sigueVisible()) avisar(mensaje);
       }),
     [ejecutar, tienda, avisar],
   );
@@ -261,6 +293,7 @@ export function SeccionPago({ unSoloComercio, enviando, hacerPedido }: PropsSecc
       <p className="entrega-en">
         {`Entrega en: ${nombreZona ?? '—'}${referencia === undefined ? '' : ` · ${referencia}`}`}
       </p>
+      <ResumenEnvio cotizacion={vista.cotizacion} cotizando={vista.cotizando} />
       <IonButton
         expand="block"
         className="boton-pedido"

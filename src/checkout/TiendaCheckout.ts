@@ -71,6 +71,8 @@ export class TiendaCheckout {
   /** The signature of the quote shown or asked for; none asks again. */
   private firma: string | null = null;
   private cotizacionFallida = false;
+  /** The last territory request for the current point got no answer the app could use. */
+  private territorioFallido = false;
   private enLineaAntes: boolean;
   private vivo = true;
 
@@ -113,6 +115,26 @@ export class TiendaCheckout {
     for (const o of [...this.oyentes]) o();
   }
 
+  /**
+   * The cart is shown again: what failed (territory, quote) is asked again, as on reconnection, so a
+   * failure is not kept until the app restarts or the point changes.
+   */
+  reabrir(): void {
+    if (!this.vivo) return;
+    const zona = this.zonaTerritorio;
+    if (this.territorioFallido && zona && mismoPunto(zona, this.d.estado.zona))
+      void this.pedirTerritorio(zona);
+    if (this.cotizacionFallida) this.firma = null;
+    this.revisar();
+  }
+
+  /** The territory and a method the list it gives offers: the one chosen when it is there, else its first. */
+  private fijarTerritorio(territorio: InfoTerritorio | null): void {
+    const lista = metodosCentralizados(territorio);
+    const metodo = lista.some((m) => m.clave === this.vista.metodo) ? this.vista.metodo : lista[0]?.clave;
+    this.cambiar({ territorio, metodo: metodo ?? 'pago_movil' });
+  }
+
   elegirMetodo(clave: string): void {
     this.cambiar({ metodo: clave });
   }
@@ -136,16 +158,21 @@ export class TiendaCheckout {
     if (!this.vivo) return;
     const { estado } = this.d;
     const zona = estado.zona;
-    if (!mismoPunto(zona, this.zonaTerritorio)) {
-      // The old point's warning and method list must not stay while the new one's are asked for.
-      this.zonaTerritorio = zona;
-      if (this.vista.territorio !== null) this.cambiar({ territorio: null });
-      if (zona) void this.pedirTerritorio(zona);
-    }
     const recuperada = estado.enLinea && !this.enLineaAntes;
     this.enLineaAntes = estado.enLinea;
+    if (!mismoPunto(zona, this.zonaTerritorio)) {
+      // The old point's warning and method list must not stay while the new one's are asked for, nor
+      // a method the list now shown does not offer.
+      this.zonaTerritorio = zona;
+      this.territorioFallido = false;
+      if (this.vista.territorio !== null || !this.ofrecido(null)) this.fijarTerritorio(null);
+      if (zona) void this.pedirTerritorio(zona);
+    } else if (recuperada && this.territorioFallido && this.zonaTerritorio) {
+      void this.pedirTerritorio(this.zonaTerritorio);
+    }
     const lineas = this.lineas;
-    if (!lineas || lineas.length === 0 || !zona || estado.modoCobro.modo !== 'directo') return;
+    // Both modes quote: the delivery fees and the total to pay are shown before ordering.
+    if (!lineas || lineas.length === 0 || !zona) return;
     // A failed quote is asked again once when the connection returns (a new point changes the signature).
     if (recuperada && this.cotizacionFallida) this.firma = null;
     const firma = firmar(zona, lineas);
@@ -154,7 +181,12 @@ export class TiendaCheckout {
     void this.cotizar(firma, zona, lineas);
   }
 
+  private ofrecido(territorio: InfoTerritorio | null): boolean {
+    return metodosCentralizados(territorio).some((m) => m.clave === this.vista.metodo);
+  }
+
   private async pedirTerritorio(zona: Zona): Promise<void> {
+    this.territorioFallido = false;
     let info: InfoTerritorio;
     try {
       info = leerTerritorio(
@@ -168,12 +200,11 @@ export class TiendaCheckout {
       // Without territory the default method list applies; only a fault of ours is worth reporting.
       if (!(e instanceof SinConexion || e instanceof ErrorApi || e instanceof ErrorFormato))
         this.d.informarFallo('territorio', e);
+      if (this.zonaTerritorio === zona) this.territorioFallido = true;
       return;
     }
     if (this.zonaTerritorio !== zona) return;
-    const lista = metodosCentralizados(info);
-    const metodo = lista.some((m) => m.clave === this.vista.metodo) ? this.vista.metodo : lista[0]?.clave;
-    this.cambiar({ territorio: info, metodo: metodo ?? 'pago_movil' });
+    this.fijarTerritorio(info);
   }
 
   private async cotizar(firma: string, zona: Zona, lineas: readonly ItemsCarritoData[]): Promise<void> {
@@ -208,6 +239,7 @@ export class TiendaCheckout {
     const { estado } = this.d;
     const v = this.vista;
     const directo = estado.modoCobro.modo === 'directo';
+    const firmaPedida = this.firma;
     const encolados: string[] = [];
     const dejar = estado.cola.escucharEncolados((id) => encolados.push(id));
     let aceptado: boolean;
@@ -229,7 +261,8 @@ export class TiendaCheckout {
     } finally {
       dejar();
     }
-    if (directo) this.firma = null;
+    // The same cart filled again is quoted again; a cart filled while this order went out keeps its quote.
+    if (this.firma === firmaPedida) this.firma = null;
     if (aceptado) return directo ? MENSAJE_ENVIADO_DIRECTO : MENSAJE_ENVIADO;
     // Not accepted at once: queued for later, or already refused (its card in "Pedidos" says why).
     const id = encolados[0];

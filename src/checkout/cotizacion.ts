@@ -1,6 +1,7 @@
 // The direct-mode quote: the cart split per branch, each store's collection data and amounts.
 import { ErrorFormato } from '../api/errores';
 import { esObjeto, exigirObjeto, exigirTexto, textoONulo } from '../api/json';
+import { sumaOVacio } from '../nucleo/carrito';
 import { compararMontos, restarMontos } from '../nucleo/dinero';
 import { type DatosCobro, leerDatosCobro, montoONulo } from '../nucleo/datosCobro';
 
@@ -82,4 +83,15 @@ export function montoProductos(subtotal: string | null, envio: string | null): s
   if (subtotal === null || envio === null) return null;
   const productos = restarMontos(subtotal, envio);
   return compararMontos(productos, '0.00') < 0 ? null : productos;
+}
+
+/**
+ * What the whole order costs: every store's subtotal, which includes its delivery fee. A currency with
+ * one unreadable subtotal has no total (none rather than a total without that store).
+ */
+export function totalAPagar(c: Cotizacion): { usd: string | null; bs: string | null } {
+  return {
+    usd: sumaOVacio(c.subpedidos.map((s) => s.subtotalUsd)),
+    bs: sumaOVacio(c.subpedidos.map((s) => s.subtotalBs)),
+  };
 }

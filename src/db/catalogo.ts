@@ -1,6 +1,6 @@
 // The catalog's tables (products, branches, the synchronization row): records and every statement.
 import type { ValorSql } from '../platform/puertos';
-import { FUNCION_PLEGAR } from '../platform/plegado';
+import { FUNCION_PLEGAR } from '../platform/puertos';
 import { coincideTexto, contiene, patronBusqueda, plegarColumnas } from './textoBusqueda';
 import type { BaseLocal, ConsultaObservada, Ejecutor } from './BaseLocal';
 import {

@@ -4,6 +4,7 @@ export const CLAVES = {
   zonaLng: 'zona.lng',
   zonaNombre: 'zona.nombre',
   zonaReferencia: 'zona.referencia',
+  zonaAnterior: 'zona.anterior.v1',
   cobroModo: 'cobro.modo',
   direcciones: 'direcciones.v1',
   seguimientoModoAhorro: 'seguimiento.modo_ahorro',

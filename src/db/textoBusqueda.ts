@@ -3,7 +3,7 @@
 // registers the fold (browser worker, Node) SQL calls it for non-ASCII text; the phone's SQLite plugin
 // cannot take a function of ours, so there the text is matched after the read.
 
-import { plegarTexto } from '../platform/plegado';
+import { plegarTexto } from '../platform/puertos';
 
 export { plegarTexto };
 

@@ -77,7 +77,9 @@ export function DialogoGuardarDireccion({
                   aria-pressed={nombre === n}
                   onClick={() => setNombre(n)}
                 >
-                  <IonLabel>{n}</IonLabel>
+                  <IonLabel>
+                    <span>{n}</span>
+                  </IonLabel>
                 </IonChip>
               ))}
             </div>

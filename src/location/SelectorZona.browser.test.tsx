@@ -4,6 +4,8 @@ import { page } from 'vitest/browser';
 import { desmontar, montar } from '../pruebas/pruebasPantalla';
 import { ProveedorEstado } from '../nucleo/contexto';
 import { cerrarBases, crearEstadoPrueba, zonaPropia } from '../pruebas/pruebasEstado';
+import { CLAVES } from '../db/preferencias';
+import { producto } from '../pruebas/serviciosNavegador';
 import { DireccionesGuardadas } from './DireccionesGuardadas';
 import { ProveedorEntornoUbicacion } from './entornoUbicacion';
 import { SelectorZona, TEXTO_SIN_UBICACION } from './SelectorZona';
@@ -26,6 +28,7 @@ async function preparar(nombreZona?: string) {
   const inicio = (await e.peticiones('GET', '/catalogo?')).length;
   return {
     estado,
+    preferencias,
     ubicacion,
     direcciones,
     reloj,
@@ -214,5 +217,55 @@ describe('locating the phone', () => {
     // The save dialog builds its fields only while open; a dialog of an earlier test still leaving
     // on a slow machine has none left.
     expect(page.getByText('Guardar esta dirección').query()).toBeNull();
+  });
+
+  describe('with lines in the cart', () => {
+    async function conCarrito() {
+      const p = await preparar('Mi casa');
+      await p.estado.repositorio.catalogo.insertarLote([producto('pz-1')], []);
+      const [pz] = await p.estado.repositorio.catalogo.productosPorId(['pz-1']);
+      if (!pz) throw new Error('sin producto');
+      await p.estado.agregarAlCarrito(pz, 's-chacao', 3);
+      return p;
+    }
+    const pregunta = () =>
+      page.getByText('Tu carrito tiene 3 productos de Mi casa. Si cambias de zona se vacía.');
+
+    it('"Quedarme" keeps zone and cart; "Cambiar de zona" changes and keeps the lines for the way back', async () => {
+      const p = await conCarrito();
+      const antes = p.estado.zona;
+      await p.montar();
+      await radio('Chacao').click();
+      await boton('Guardar').click();
+      await expect.element(pregunta()).toBeVisible();
+      await boton('Quedarme').click();
+      await expect.element(pregunta()).not.toBeInTheDocument();
+      expect(p.estado.zona).toBe(antes);
+      expect(p.cierres).toEqual([]);
+      expect(await p.descargas()).toEqual([]);
+      await expect.element(boton('Guardar')).toBeEnabled();
+      await boton('Guardar').click();
+      await boton('Cambiar de zona').click();
+      await expect.poll(() => p.cierres.length).toBe(1);
+      expect(p.estado.nombreZona).toBe('Chacao');
+      expect(await p.estado.repositorio.carrito.lineasCarrito()).toEqual([]);
+      const guardado = (await p.preferencias.abrir()).leerTexto(CLAVES.zonaAnterior);
+      expect(JSON.parse(guardado ?? 'null')).toMatchObject({ nombre: 'Mi casa', lineas: [{ cantidad: 3 }] });
+    });
+
+    it('asks nothing when the point stays (a new reference only)', async () => {
+      const p = await conCarrito();
+      const punto = p.estado.zona;
+      if (!punto) throw new Error('sin zona');
+      await p.direcciones.guardar('Mi casa', null, null, punto.lat, punto.lng);
+      await p.montar();
+      await expect.element(radio('Mi casa')).toBeChecked();
+      await referencia().fill('Torre azul');
+      await boton('Guardar').click();
+      await expect.poll(() => p.cierres.length).toBe(1);
+      expect(pregunta().elements()).toHaveLength(0);
+      expect(p.estado.zona).toEqual({ lat: punto.lat, lng: punto.lng, referencia: 'Torre azul' });
+      expect(await p.estado.repositorio.carrito.lineasCarrito()).toHaveLength(1);
+    });
   });
 });

@@ -26,10 +26,14 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { useEstado, useEstadoLeido } from '../nucleo/contexto';
 import { useAccion } from '../nucleo/useAccion';
 import { Aviso } from '../nucleo/avisos';
+import { DialogoCambioZona } from './DialogoCambioZona';
 import { type DatosDireccion, DialogoGuardarDireccion } from './DialogoGuardarDireccion';
 import { type Direccion, DireccionesGuardadas } from './DireccionesGuardadas';
 import { useEntornoUbicacion } from './entornoUbicacion';
+import { mismoPunto, unidades } from './RespaldoZona';
 import { type LecturaGps, ubicarTelefono } from './ubicacion';
+import { useRespaldoZona } from './useRespaldoZona';
+import './ubicacion.css';
 import type { Zona } from '../nucleo/Zona';
 import { ZONAS_PREDEFINIDAS } from './zonasPrueba';
 
@@ -72,6 +76,19 @@ export function SelectorZona({ cerrar }: { cerrar?: () => void }) {
   const guardar = useAccion();
   const preseleccionada = useRef(false);
   const ejecutarLista = lista.ejecutar;
+  const respaldo = useRespaldoZona();
+  const [pregunta, setPregunta] = useState<{
+    unidades: number;
+    zona: string;
+    responder: (cambiar: boolean) => void;
+  } | null>(null);
+  /** Asks before a change would empty the cart; true when the shopper chose to change. */
+  const preguntar = (n: number, zona: string) =>
+    new Promise<boolean>((responder) => setPregunta({ unidades: n, zona, responder }));
+  const responder = (cambiar: boolean) => {
+    pregunta?.responder(cambiar);
+    setPregunta(null);
+  };
 
   useEffect(() => {
     void ejecutarLista(async (visible) => {
@@ -152,7 +169,16 @@ export function SelectorZona({ cerrar }: { cerrar?: () => void }) {
         punto = { lat: z.lat, lng: z.lng };
       }
       const zona: Zona = r === null ? punto : { ...punto, referencia: r };
-      await estado.cambiarZona(nombre, zona);
+      // A cart with lines is asked about first, and kept for "Volver a …" when the shopper moves on.
+      let guardarCarrito = false;
+      if (estado.zona !== null && !mismoPunto(estado.zona, zona)) {
+        const n = unidades(await estado.repositorio.carrito.lineasCarrito());
+        if (n > 0) {
+          if (!visible() || !(await preguntar(n, estado.nombreZona ?? 'tu zona'))) return;
+          guardarCarrito = true;
+        }
+      }
+      await respaldo.cambiar(nombre, zona, guardarCarrito);
       if (!visible()) return;
       if (cerrar) cerrar();
       else if (router.canGoBack()) router.goBack();
@@ -272,6 +298,7 @@ export function SelectorZona({ cerrar }: { cerrar?: () => void }) {
         precisionM={lectura?.precisionM ?? null}
         alTerminar={alCerrarDialogo}
       />
+      <DialogoCambioZona pregunta={pregunta} alResponder={responder} />
       <Aviso abierto={sinUbicacion} mensaje={TEXTO_SIN_UBICACION} alCerrar={() => setSinUbicacion(false)} />
     </IonPage>
   );

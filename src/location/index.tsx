@@ -6,6 +6,8 @@ import { type EntornoUbicacion, ProveedorEntornoUbicacion } from './entornoUbica
 
 /** Loaded with its first display (draw it inside `EnEspera`). */
 export const SelectorZona = perezosa(() => import('./SelectorZona').then((m) => m.SelectorZona));
+/** "Volver a …" after a zone change, for the screens the picker returns to (draw it inside `EnEspera`). */
+export const OfertaVolverZona = perezosa(() => import('./OfertaVolverZona').then((m) => m.OfertaVolverZona));
 
 export const crearModuloUbicacion: CrearModulo = ({ plataforma }) => {
   const entorno: EntornoUbicacion = {

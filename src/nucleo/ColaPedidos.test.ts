@@ -228,19 +228,26 @@ describe('flushing the queue', () => {
   });
 
   it.each([
-    [503, 'Servicio no disponible'],
-    [429, 'Demasiadas solicitudes'],
+    ['503', { estado: 503, cuerpo: { message: 'Servicio no disponible' } }, 'Servicio no disponible'],
+    ['429', { estado: 429, cuerpo: { message: 'Demasiadas solicitudes' } }, 'Demasiadas solicitudes'],
+    [
+      "502 with a proxy's HTML page",
+      { estado: 502, crudo: '<html><body>Bad gateway</body></html>', tipoContenido: 'text/html' },
+      'Error 502',
+    ],
   ])(
-    'keeps a row answered %i queued with one more attempt and still sends the next',
-    async (estado, message) => {
+    'keeps a row answered %s queued with one more attempt, still sends the next, and resends it with its key',
+    async (_caso, falla, mensaje) => {
       const a = await encolar(0);
       const b = await encolar(1);
-      await entorno.control.fallar({ metodo: 'POST', ruta: '/checkout', estado, cuerpo: { message } });
+      await entorno.control.fallar({ metodo: 'POST', ruta: '/checkout', ...falla });
       expect(await app.cola.enviarPendientes()).toBe(1);
-      expect(await fila(a)).toMatchObject({ estado: 'en_cola', intentos: 1, error: message });
+      expect(await fila(a)).toMatchObject({ estado: 'en_cola', intentos: 1, error: mensaje });
       expect((await fila(b)).estado).toBe('enviado');
       expect(await app.cola.enviarPendientes()).toBe(1);
       expect(await fila(a)).toMatchObject({ estado: 'enviado', intentos: 1, error: null });
+      const clave = (await fila(a)).claveIdempotencia;
+      expect((await clavesEnviadas()).filter((k) => k === clave)).toHaveLength(2);
     },
   );
 

@@ -13,16 +13,25 @@ function anclaje(ancla: string | undefined): { positionAnchor?: string } {
   return ancla === undefined ? {} : { positionAnchor: ancla };
 }
 
-/** Shows a transient message for 4 seconds, above the tab bar when drawn inside the shell. */
+/** How to close the message shown last, whichever screen showed it. */
+let cerrarUltimo: (() => Promise<void>) | null = null;
+
+/**
+ * Shows a transient message for 4 seconds, above the tab bar when drawn inside the shell. It replaces
+ * the message shown, even one another hook showed: a success must not wait behind an earlier error.
+ */
 export function useAviso(): (mensaje: string) => void {
   const [presentar, cerrar] = useIonToast();
   const ancla = useContext(Ancla);
   return useCallback(
     (mensaje: string) => {
-      // Ionic's hook drops a message while its previous one is still shown: the newer one replaces it.
-      void cerrar().then(() =>
-        presentar({ message: mensaje, duration: DURACION_AVISO_MS, ...anclaje(ancla) }),
-      );
+      const previo = cerrarUltimo;
+      cerrarUltimo = cerrar;
+      // Ionic's hook drops a message while its previous one is still shown: close it first.
+      const cerrados = Promise.all([cerrar(), previo === null || previo === cerrar ? null : previo()]);
+      void cerrados
+        .catch(() => undefined)
+        .then(() => presentar({ message: mensaje, duration: DURACION_AVISO_MS, ...anclaje(ancla) }));
     },
     [presentar, cerrar, ancla],
   );

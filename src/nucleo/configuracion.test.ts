@@ -14,6 +14,12 @@ describe('the start-up check of the API base URL', () => {
     ['desarrollo', 'http://localhost.example.com/v1', false],
     ['desarrollo', 'ftp://localhost/v1', false],
     ['desarrollo', 'https://localhost:8443/v1', true],
+    ['production', 'https://api.tiendavo.com', false],
+    ['production', 'https://api.tiendavo.com/', false],
+    ['production', 'https://api.tiendavo.com/v2', false],
+    ['production', 'https://api.tiendavo.com/v1/', false],
+    ['production', 'https://api.tiendavo.com/v1?x=1', false],
+    ['desarrollo', 'http://localhost:8080', false],
   ])('in a %s build, %j is accepted: %s', (modo, url, aceptada) => {
     const c = leerConfiguracion({ MODE: modo, API_URL: url });
     c.apiUrl = url;

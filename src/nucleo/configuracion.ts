@@ -62,15 +62,21 @@ const HOSTS_LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
  * host only: browsers refuse service workers on an origin whose certificate they do not trust.
  */
 export function comprobarConfiguracion(c: Configuracion): void {
-  if (c.apiUrl.startsWith('https://')) return;
-  if (c.desarrolloLocal && c.apiUrl.startsWith('http://')) {
-    let host = '';
-    try {
-      host = new URL(c.apiUrl).hostname;
-    } catch {
-      // unparsable: refused below
-    }
-    if (HOSTS_LOOPBACK.has(host)) return;
+  let url: URL | null = null;
+  try {
+    url = new URL(c.apiUrl);
+  } catch {
+    // unparsable: refused below
   }
+  // Every request path is appended to the base, so it must be exactly "/v1".
+  const baseV1 = url !== null && url.pathname === '/v1' && url.search === '' && url.hash === '';
+  if (baseV1 && c.apiUrl.startsWith('https://')) return;
+  if (
+    baseV1 &&
+    c.desarrolloLocal &&
+    c.apiUrl.startsWith('http://') &&
+    HOSTS_LOOPBACK.has(url?.hostname ?? '')
+  )
+    return;
   throw new ErrorConfiguracion(`Compilación de producción con API_URL sin HTTPS: ${c.apiUrl}`);
 }

@@ -69,7 +69,7 @@ describe('the delivery fee and amounts', () => {
         repartidor: { pago_movil: { banco: '0102' }, acepta_efectivo: 1 },
       }),
     ).toMatchObject({
-      usd: '0.00',
+      usd: null,
       bs: null,
       metodo: 'efectivo',
       cobrado_por: 'repartidor',

@@ -36,7 +36,8 @@ export interface RepartidorEnvio {
 }
 
 export interface DatosEnvio {
-  readonly usd: string;
+  /** None when it cannot be read: never taken for a free delivery. */
+  readonly usd: string | null;
   /** None when the server could not convert (no exchange rate). */
   readonly bs: string | null;
   readonly metodo: string | null;
@@ -94,7 +95,7 @@ export function leerDatosEnvio(v: unknown): DatosEnvio {
   const o = esObjeto(v) ? v : {};
   const r = o.repartidor;
   return {
-    usd: montoONulo(o.usd) ?? '0.00',
+    usd: montoONulo(o.usd),
     bs: montoONulo(o.bs),
     metodo: textoONulo(o, 'metodo'),
     cobrado_por: textoONulo(o, 'cobrado_por'),

@@ -1,8 +1,9 @@
 // One order detail screen's state and its payment reports. A late answer never overwrites a newer
-// one: an answer is applied only when its request started after the last applied one, so a refresh
-// started before a report and answered after it cannot put the payment back to "por_informar".
+// one: a read is applied only when it started after the last applied answer, and an accepted report
+// counts from the moment it answered, so no read started before that answer (one that answered first
+// included) can put the payment back to "por_informar".
 import type { ClienteApi } from '../api/ClienteApi';
-import { ErrorApi, SinConexion, textoDeError } from '../api/errores';
+import { ErrorApi, ErrorFormato, SinConexion, textoDeError } from '../api/errores';
 import { esObjeto } from '../api/json';
 import { montoONulo } from '../nucleo/datosCobro';
 import { leerPedido, type Pedido } from './lectura';
@@ -20,11 +21,12 @@ export function nuevaClavePago(): string {
 }
 
 /**
- * Whether a refusal leaves the key in place: with 429 or 5xx the outcome is unknown (a proxy's 502
- * can follow a committed report), so the retry must be recognised as the same report.
+ * Whether a failure leaves the key in place: with no answer, 429, 5xx or an answer that cannot be read
+ * the outcome is unknown (a proxy's 502, or a 2xx with a broken body, can follow a committed report), so
+ * the retry must be recognised as the same report.
  */
 export function conservaClave(e: unknown): boolean {
-  if (e instanceof SinConexion) return true;
+  if (e instanceof SinConexion || e instanceof ErrorFormato) return true;
   return e instanceof ErrorApi && (e.estadoHttp === 429 || e.estadoHttp >= 500);
 }
 
@@ -107,15 +109,28 @@ export class DetallePedido {
     this.fijar({ [campo]: valor.slice(0, limite) });
   }
 
-  /** Starts a request whose answer is an order; the answer is shown unless a newer one was. */
-  private async conOrden(peticion: () => Promise<unknown>): Promise<boolean> {
-    const mia = ++this.iniciadas;
+  /**
+   * Starts a request whose answer is an order; the answer is shown unless a newer one was. A read counts
+   * from its start; a report (`aceptado`) from its answer, which holds what the server now knows.
+   */
+  private async conOrden(peticion: () => Promise<unknown>, aceptado = false): Promise<boolean> {
+    let mia = ++this.iniciadas;
     const valor = await peticion();
+    if (aceptado) mia = ++this.iniciadas;
     const pedido = leerPedido(valor);
+    return this.aplicar(mia, pedido);
+  }
+
+  private aplicar(mia: number, pedido: Pedido): boolean {
     if (mia < this.aplicada) return false;
     this.aplicada = mia;
     this.fijar({ pedido, error: null });
     return true;
+  }
+
+  /** After an answer that could not be read the report may have gone through: the server says. */
+  private recargarSi(e: unknown): void {
+    if (e instanceof ErrorFormato) void this.cargar();
   }
 
   /** Load on open and on pull-to-refresh; a failure keeps the order already shown. */
@@ -127,6 +142,11 @@ export class DetallePedido {
     }
   }
 
+  /** A failed read that belongs to the load (the tracking entries): shown like the order's own failure. */
+  falloDeCarga = (e: unknown): void => {
+    this.fijar({ error: textoDeError(e) });
+  };
+
   /** The direct report of one sub-order; none on success, else the text for under the field. */
   async reportarDirecto(
     subpedidoId: string,
@@ -137,15 +157,18 @@ export class DetallePedido {
     const cuerpo: Record<string, string> = { referencia };
     if (metodo !== 'efectivo') cuerpo.metodo = metodo;
     try {
-      await this.conOrden(() =>
-        this.d.api.llamar('POST', api.pagoDirecto(this.pedidoId, subpedidoId), {
-          cuerpo,
-          cabeceras: { 'Idempotency-Key': clave },
-        }),
+      await this.conOrden(
+        () =>
+          this.d.api.llamar('POST', api.pagoDirecto(this.pedidoId, subpedidoId), {
+            cuerpo,
+            cabeceras: { 'Idempotency-Key': clave },
+          }),
+        true,
       );
       this.avisar('Listo: la tienda revisa tu pago y te avisamos al confirmarlo.');
       return null;
     } catch (e) {
+      this.recargarSi(e);
       const texto = e instanceof SinConexion ? SIN_CONEXION_DIRECTO : textoDeError(e);
       return { texto, conservarClave: conservaClave(e) };
     }
@@ -174,46 +197,56 @@ export class DetallePedido {
     this.fijar({ enviando: true });
     try {
       const clave = this.clave;
-      await this.conOrden(() =>
-        this.d.api.llamar('POST', api.pagoPlataforma(this.pagoId(), 'pago-movil'), {
-          cuerpo: { referencia },
-          cabeceras: { 'Idempotency-Key': clave },
-        }),
+      await this.conOrden(
+        () =>
+          this.d.api.llamar('POST', api.pagoPlataforma(this.pagoId(), 'pago-movil'), {
+            cuerpo: { referencia },
+            cabeceras: { 'Idempotency-Key': clave },
+          }),
+        true,
       );
       this.clave = nuevaClavePago();
       this.fijar({ referencia: '' });
       this.avisar('¡Pago verificado! Tu pedido pasó al comercio.');
     } catch (e) {
       this.renovarSi(e);
+      this.recargarSi(e);
       this.avisar(this.mensajeDe(e));
     } finally {
       this.fijar({ enviando: false });
     }
   }
 
-  /** A generic platform report; the answer, or none when it was refused or lost. */
+  /**
+   * A generic platform report; the answer, or none when it was refused or lost. `soltar` false leaves
+   * the screen busy for a flow that goes on after the answer (the card's confirmation).
+   */
   private async reporte(
     metodo: 'zelle' | 'tarjeta',
     cuerpo: unknown,
     exito: string | null,
-  ): Promise<unknown> {
+    soltar = true,
+  ): Promise<{ mia: number; valor: unknown } | null> {
     this.fijar({ enviando: true });
+    let exitoso = false;
     try {
       const clave = this.clave;
-      const mia = ++this.iniciadas;
       const valor = await this.d.api.llamar('POST', api.pagoPlataforma(this.pagoId(), metodo), {
         ...(cuerpo === null ? {} : { cuerpo }),
         cabeceras: { 'Idempotency-Key': clave },
       });
+      const mia = ++this.iniciadas;
       this.clave = nuevaClavePago();
       if (exito !== null) this.avisar(exito);
+      exitoso = true;
       return { mia, valor };
     } catch (e) {
       this.renovarSi(e);
+      this.recargarSi(e);
       this.avisar(this.mensajeDe(e));
       return null;
     } finally {
-      this.fijar({ enviando: false });
+      if (soltar || !exitoso) this.fijar({ enviando: false });
     }
   }
 
@@ -231,25 +264,34 @@ export class DetallePedido {
       { titular, codigo },
       'Recibimos tu reporte: lo revisamos contra la cuenta receptora.',
     );
-    if (r === null || !esObjeto(r)) return;
+    if (r === null) return;
     this.fijar({ titular: '', codigo: '' });
     try {
-      const pedido = leerPedido(r.valor);
-      if (typeof r.mia === 'number' && r.mia >= this.aplicada) {
-        this.aplicada = r.mia;
-        this.fijar({ pedido });
-      }
+      this.aplicar(r.mia, leerPedido(r.valor));
     } catch (e) {
-      this.avisar(textoDeError(e));
+      // Accepted, but the order in the answer cannot be read: the server's copy is.
+      this.recargarSi(e);
     }
   }
 
-  /** "Pagar con tarjeta": the intent, the 3-D Secure dialog, the gateway, then a reload whatever happened. */
+  /**
+   * "Pagar con tarjeta": the intent, the 3-D Secure dialog, the gateway, then a reload whatever happened.
+   * Busy from the tap to that reload, so a second tap cannot start a second charge meanwhile.
+   */
   async tarjeta(confirmar: Confirmar3ds): Promise<void> {
     if (this.#estado.enviando) return;
-    const r = await this.reporte('tarjeta', null, null);
-    if (r === null || !esObjeto(r) || !esObjeto(r.valor) || !this.activo) return;
-    const intencion = r.valor;
+    const r = await this.reporte('tarjeta', null, null, false);
+    if (r === null) return;
+    try {
+      await this.confirmarTarjeta(r.valor, confirmar);
+    } finally {
+      this.fijar({ enviando: false });
+    }
+  }
+
+  private async confirmarTarjeta(valor: unknown, confirmar: Confirmar3ds): Promise<void> {
+    if (!esObjeto(valor) || !this.activo) return;
+    const intencion = valor;
     const aprobar = await confirmar(montoONulo(intencion.monto_usd));
     if (aprobar === null) return;
     try {

@@ -145,6 +145,33 @@ describe('the order detail', () => {
   });
 });
 
+describe('amounts', () => {
+  it('shows the fees in the totals, and bolívars the server could not give as unknown, with no copy', async () => {
+    const e = await entorno();
+    const p = await ciclo().sembrar(e.usuarioId, {
+      modo_cobro: 'directo',
+      pago: null,
+      total_usd: '10.50',
+      total_bs: null,
+      tasa_valor: null,
+      subpedidos: [
+        directo('pago_pendiente', {
+          estado: 'por_informar',
+          productos_usd: '3.00',
+          productos_bs: null,
+          envio: { usd: '1.50', bs: null },
+        }),
+        { comercio_nombre: 'Panadería', estado: 'pago_pendiente', envio_usd: '3.00', envio_bs: null },
+      ],
+    });
+    await mostrar(e, p.id);
+    await expect.element(page.getByText('Incluye envío: USD 4,50 · —')).toBeVisible();
+    await expect.element(page.getByText('Monto: —')).toBeVisible();
+    expect(page.getByRole('button', { name: 'Copiar Monto' }).query()).toBeNull();
+    expect(document.body.textContent).not.toContain('Bs 0,00');
+  });
+});
+
 describe('centralized payments', () => {
   async function pagoMovil(e: EstadoPrueba & { usuarioId: string }) {
     const p = (await ciclo().sembrar(e.usuarioId, {
@@ -255,6 +282,79 @@ describe('centralized payments', () => {
     }
     if (resultado === 'aprobada')
       await expect.element(page.getByRole('heading', { name: 'Confirmado' })).toBeVisible();
+  });
+
+  it('stays busy from the card tap until the reload after the outcome: a second tap charges nothing', async () => {
+    const e = await entorno();
+    const p = (await ciclo().sembrar(e.usuarioId, {
+      total_usd: '25.00',
+      pago: { id: unico(), metodo: 'tarjeta_internacional', estado: 'pendiente' },
+      subpedidos: [{ comercio_nombre: 'Samán' }],
+    })) as unknown as { id: string; pago: { id: string } };
+    await mostrar(e, p.id);
+    await page.getByRole('button', { name: 'Pagar con tarjeta' }).click();
+    await expect.element(page.getByText('Tu banco pide confirmar el cobro de USD 25,00.')).toBeVisible();
+    const pagar = [...document.querySelectorAll('ion-button')].find(
+      (b) => b.textContent === 'Pagar con tarjeta',
+    );
+    expect(pagar?.disabled).toBe(true);
+    pagar?.click();
+    const recarga = e.retener(`GET /pedidos/${p.id}`);
+    await page.getByRole('button', { name: 'Aprobar' }).click();
+    await recarga.llegada;
+    expect(pagar?.disabled).toBe(true);
+    recarga.soltar();
+    await expect.element(page.getByRole('heading', { name: 'Confirmado' })).toBeVisible();
+    expect(await e.peticiones('POST', `/pagos/${p.pago.id}/tarjeta`)).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'a 2xx whose body cannot be read',
+      { estado: 200, crudo: '{"id": ', tipoContenido: 'application/json' },
+      2,
+    ],
+    ["a proxy's HTML 502 page", { estado: 502, crudo: '<html>502</html>', tipoContenido: 'text/html' }, 1],
+  ])('a Pago Móvil report answered with %s is retried under the same key', async (_caso, falla, lecturas) => {
+    const e = await entorno();
+    const p = await pagoMovil(e);
+    const ruta = `/pagos/${encodeURIComponent(p.pago.id)}/pago-movil`;
+    await e.control.fallar({ metodo: 'POST', ruta, token: e.token, ...falla });
+    await mostrar(e, p.id);
+    await fijarCampo('Número de referencia', '00000001');
+    await page.getByRole('button', { name: 'Ya pagué' }).click();
+    // The order is read again when the answer could not be: the report may have gone through.
+    await expect.poll(async () => (await e.peticiones('GET', `/pedidos/${p.id}`)).length).toBe(lecturas);
+    await expect.poll(async () => (await e.peticiones('POST', ruta)).length).toBe(1);
+    await expect
+      .poll(() => document.querySelector<HTMLIonButtonElement>('.instrucciones ion-button')?.disabled)
+      .toBe(false);
+    await page.getByRole('button', { name: 'Ya pagué' }).click();
+    await expect.poll(async () => (await e.peticiones('POST', ruta)).length).toBe(2);
+    const [a, b] = await e.peticiones('POST', ruta);
+    expect(b?.cabeceras['idempotency-key']).toBe(a?.cabeceras['idempotency-key']);
+  });
+
+  it('an accepted report wins over a refresh that started before its answer and answered first', async () => {
+    const e = await entorno();
+    const p = await ciclo().sembrar(e.usuarioId, {
+      modo_cobro: 'directo',
+      subpedidos: [directo('pago_pendiente', { estado: 'por_informar' })],
+    });
+    await mostrar(e, p.id);
+    await expect.element(page.getByText('Falta que pagues e informes la referencia')).toBeVisible();
+    const reporte = e.retener(`POST /pedidos/${p.id}/subpedidos/`);
+    await fijarCampo('Número de referencia', '5678');
+    await page.getByRole('button', { name: 'Ya pagué' }).click();
+    await reporte.llegada;
+    document
+      .querySelector('ion-refresher')
+      ?.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } }));
+    await expect.poll(async () => (await e.peticiones('GET', `/pedidos/${p.id}`)).length).toBe(2);
+    await new Promise((r) => setTimeout(r, 200));
+    reporte.soltar();
+    await expect.element(page.getByText('Pago informado: la tienda lo está revisando')).toBeVisible();
+    expect(document.querySelector('.tarjeta-subpedido ion-input')).toBeNull();
   });
 
   it('a slow refresh answered after a report does not reopen the payment', async () => {

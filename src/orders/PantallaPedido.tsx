@@ -37,12 +37,15 @@ import { PanelEnvio } from '../pagos';
 import { type Confirmar3ds, DetallePedido } from './DetallePedido';
 import {
   etiquetaEstadoPedido,
+  enviosDelPedido,
   etiquetaEstadoSubpedido,
   type Pedido,
   panelesSubpedido,
   type Subpedido,
 } from './lectura';
+import { LineaTiempoSubpedido } from './LineaTiempoSubpedido';
 import { PanelPagoDirecto } from './PanelPagoDirecto';
+import { RepetirPedido } from './RepetirPedido';
 import { RUTA_PEDIDOS, rutaCalificar } from './rutas';
 import { escucharSeguimiento, seguimientoRegistrado } from './seguimiento';
 import { TarjetaEnRevision, TarjetaInstrucciones } from './TarjetasPago';
@@ -58,14 +61,20 @@ function TarjetaSubpedido({ s, pedido, detalle }: { s: Subpedido; pedido: Pedido
     <IonCard className="tarjeta-subpedido" data-subpedido={s.id}>
       <IonCardContent>
         <p className="titulo-subpedido">
-          <strong>{`${s.comercio_nombre} — ${etiquetaEstadoSubpedido(s.estado, pedido.directo)}`}</strong>
+          <strong>
+            <bdi>{s.comercio_nombre}</bdi>
+            {` — ${etiquetaEstadoSubpedido(s.estado, pedido.directo)}`}
+          </strong>
         </p>
+        <LineaTiempoSubpedido s={s} pedido={pedido} />
         <ul className="items-subpedido">
           {s.items.map((i, n) => (
             // Items have no id of their own; the list is redrawn whole from each answer.
             // biome-ignore lint/suspicious/noArrayIndexKey: see above
             <li key={n}>
-              {`${i.cantidad} × ${i.nombre}  USD ${mostrarNumero(i.total_usd)}`}
+              {`${i.cantidad} × `}
+              <bdi>{i.nombre}</bdi>
+              {`  USD ${mostrarNumero(i.total_usd)}`}
               {i.opciones.length > 0 && (
                 <small className="opciones-item">{resumenOpciones(i.opciones)}</small>
               )}
@@ -149,13 +158,16 @@ function CuerpoPedido({ pedido, detalle }: { pedido: Pedido; detalle: DetallePed
   const Seguimiento = useSyncExternalStore(escucharSeguimiento, seguimientoRegistrado);
   const entregado = pedido.subpedidos.some((s) => s.estado === 'entregado');
   const calificar = rutaCalificar(pedido.id || detalle.pedidoId);
-  const enCamino = pedido.subpedidos.filter((s) => s.con_repartidor && s.estado !== 'entregado');
   const pago = pedido.pago;
+  const envios = enviosDelPedido(pedido);
   return (
     <div className="detalle-pedido">
       {dialogo}
       <h1>{etiquetaEstadoPedido(pedido.estado)}</h1>
       <p>{`Total ${mostrarUsd(pedido.total_usd)} · ${mostrarBs(pedido.total_bs)} (tasa ${mostrarNumero(pedido.tasa_valor)})`}</p>
+      {envios !== null && (
+        <p className="envios-pedido">{`Incluye envío: ${mostrarUsd(envios.usd)} · ${mostrarBs(envios.bs)}`}</p>
+      )}
       {pedido.directo && (
         <p className="nota">Pagas los productos a cada tienda y el envío a quien te lo entregue.</p>
       )}
@@ -169,12 +181,19 @@ function CuerpoPedido({ pedido, detalle }: { pedido: Pedido; detalle: DetallePed
           Califica tu pedido
         </IonButton>
       )}
-      {Seguimiento !== null &&
-        enCamino.map((s) => (
-          <EnEspera key={`seguimiento-${s.id}`}>
-            <Seguimiento pedidoId={detalle.pedidoId} subpedido={s} entrega={pedido.entrega} />
-          </EnEspera>
-        ))}
+      <RepetirPedido pedido={pedido} />
+      {Seguimiento !== null && (
+        <EnEspera>
+          <Seguimiento
+            pedidoId={detalle.pedidoId}
+            subpedidos={pedido.subpedidos}
+            entrega={pedido.entrega}
+            recarga={pedido}
+            alFallar={detalle.falloDeCarga}
+            alTerminar={() => void detalle.cargar()}
+          />
+        </EnEspera>
+      )}
       {pago?.estado === 'en_revision' && <TarjetaEnRevision />}
       {pago?.instrucciones && !SIN_INSTRUCCIONES.has(pago.estado) && (
         <TarjetaInstrucciones
@@ -239,7 +258,14 @@ export function PantallaPedido() {
             </IonText>
           )
         ) : (
-          <CuerpoPedido pedido={e.pedido} detalle={detalle} />
+          <>
+            {e.error !== null && (
+              <IonText color="danger" role="alert">
+                <p>{e.error}</p>
+              </IonText>
+            )}
+            <CuerpoPedido pedido={e.pedido} detalle={detalle} />
+          </>
         )}
       </IonContent>
     </IonPage>

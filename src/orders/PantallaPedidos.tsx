@@ -1,4 +1,5 @@
 import {
+  IonBadge,
   IonButton,
   IonButtons,
   IonContent,
@@ -20,6 +21,7 @@ import {
 } from '@ionic/react';
 import { calendarOutline, notificationsOutline, refreshOutline, restaurantOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { useAvisosSinLeer } from '../account';
 import { RUTA_CITAS, RUTA_RESERVACIONES } from '../bookings';
 import { PedidosEnCola } from '../checkout';
 import { AvisoConexion } from '../nucleo/AvisoConexion';
@@ -62,21 +64,33 @@ export function PantallaPedidos() {
   const accion = useAccion();
   useAvisoDeError(accion);
   const vuelta = useRef(false);
+  const avisos = useAvisosSinLeer();
   // Coming back from the detail (or another pushed page) reloads the list; the first entry loaded it.
   useIonViewWillEnter(() => {
-    if (vuelta.current) void lista.recargar();
+    if (vuelta.current) {
+      void lista.recargar();
+      avisos.actualizar();
+    }
     vuelta.current = true;
   });
-  const actualizar = () =>
-    accion.ejecutar(async () => {
-      await estado.sincronizar();
-      await lista.recargar();
-    });
+  const actualizarAvisos = avisos.actualizar;
+  useEffect(() => actualizarAvisos(), [actualizarAvisos]);
+  // A sync that fails (a catalog that cannot be stored, say) still leaves the list read again; its
+  // failure is shown once the list is.
+  const sincronizarYRecargar = async () => {
+    const sincronizado = estado.sincronizar().then(
+      () => null,
+      (e: unknown) => ({ e }),
+    );
+    const fallo = await sincronizado;
+    await lista.recargar();
+    if (fallo !== null) throw fallo.e;
+  };
+  const actualizar = () => accion.ejecutar(sincronizarYRecargar);
   const alRefrescar = async (ev: CustomEvent<RefresherEventDetail>) => {
     try {
-      await estado.sincronizar();
+      await accion.ejecutar(sincronizarYRecargar);
     } finally {
-      await lista.recargar();
       ev.detail.complete();
     }
   };
@@ -96,8 +110,18 @@ export function PantallaPedidos() {
             <IonButton aria-label="Mis citas" title="Mis citas" onClick={() => router.push(RUTA_CITAS)}>
               <IonIcon slot="icon-only" icon={calendarOutline} aria-hidden="true" />
             </IonButton>
-            <IonButton aria-label="Avisos" title="Avisos" onClick={() => router.push(RUTA_AVISOS)}>
+            <IonButton
+              aria-label={avisos.sinLeer > 0 ? `Avisos: ${avisos.sinLeer} sin leer` : 'Avisos'}
+              title="Avisos"
+              className="boton-avisos"
+              onClick={() => router.push(RUTA_AVISOS)}
+            >
               <IonIcon slot="icon-only" icon={notificationsOutline} aria-hidden="true" />
+              {avisos.sinLeer > 0 && (
+                <IonBadge color="danger" className="insignia-avisos" aria-hidden="true">
+                  <span>{avisos.sinLeer > 99 ? '99+' : String(avisos.sinLeer)}</span>
+                </IonBadge>
+              )}
             </IonButton>
             <IonButton
               aria-label="Actualizar"

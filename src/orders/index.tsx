@@ -9,7 +9,7 @@ import { RUTA_PEDIDO, RUTA_PEDIDOS } from './rutas';
 
 // "Avisos" (notices) and "Califica tu pedido" (reviews) are the account feature's routes at these paths.
 export { RUTA_AVISOS, RUTA_CALIFICAR, RUTA_PEDIDOS, rutaCalificar, rutaPedido } from './rutas';
-// The live tracking section's seam: `registrarSeguimiento(Componente)` with `({ pedidoId, subpedido, entrega })`.
+// The live tracking section's seam: `registrarSeguimiento(Componente)`, drawn once per order detail.
 export { type PropsSeguimiento, registrarSeguimiento } from './seguimiento';
 export type { PuntoEntrega, Subpedido } from './lectura';
 

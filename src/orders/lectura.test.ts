@@ -52,17 +52,19 @@ describe('reading orders', () => {
     expect(leerPedido({ entrega }).entrega).toEqual(leido);
   });
 
-  it('reads a direct payment record with its defaults, and wrong types as none or zero', () => {
+  it('reads a direct payment record with its defaults, and unreadable amounts as unknown, never zero', () => {
     expect(leerPagoDirecto('x')).toBeNull();
     const pd = leerPagoDirecto({ productos_usd: 12.5, productos_bs: '1.234', envio: 'nada', tienda: [] });
     expect(pd).toMatchObject({
       metodo: 'pago_movil',
       estado: 'por_informar',
       productos_usd: '12.5',
-      productos_bs: '0.00',
+      productos_bs: null,
       tienda: null,
     });
-    expect(pd?.envio).toMatchObject({ usd: '0.00', repartidor: null });
+    expect(pd?.envio).toMatchObject({ usd: null, repartidor: null });
+    // No exchange rate: the server sends null bolívars.
+    expect(leerPagoDirecto({ productos_usd: '12.50', productos_bs: null })?.productos_bs).toBeNull();
   });
 
   it('reads items tolerantly: null amounts, a missing quantity, options that are not objects', () => {
@@ -74,12 +76,13 @@ describe('reading orders', () => {
     });
     expect(s.items).toEqual([
       {
+        producto_id: null,
         cantidad: 0,
         nombre: 'Pan',
         total_usd: null,
         opciones: [{ id: '', grupo: 'T', nombre: 'G', precio_usd: '1.50' }],
       },
-      { cantidad: 0, nombre: '', total_usd: null, opciones: [] },
+      { producto_id: null, cantidad: 0, nombre: '', total_usd: null, opciones: [] },
     ]);
     expect(s.con_repartidor).toBe(false);
   });

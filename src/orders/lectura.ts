@@ -9,6 +9,7 @@ import {
   leerDatosEnvio,
   montoONulo,
 } from '../nucleo/datosCobro';
+import { sumaOVacio } from '../nucleo/carrito';
 import { montoOCero } from '../nucleo/dinero';
 
 export interface ResumenPedido {
@@ -26,6 +27,8 @@ export interface OpcionItem {
 }
 
 export interface ItemPedido {
+  /** The catalog product, when the answer names it (an order is repeated by it). */
+  readonly producto_id: string | null;
   readonly cantidad: number;
   readonly nombre: string;
   readonly total_usd: string | null;
@@ -35,8 +38,9 @@ export interface ItemPedido {
 export interface PagoDirecto {
   readonly metodo: string;
   readonly estado: string;
-  readonly productos_usd: string;
-  readonly productos_bs: string;
+  /** None when unreadable (no exchange rate gives a null `productos_bs`): shown as "—", never copied. */
+  readonly productos_usd: string | null;
+  readonly productos_bs: string | null;
   readonly tienda: DatosCobro | null;
   readonly referencia: string | null;
   readonly pagar_antes_de: string | null;
@@ -46,6 +50,8 @@ export interface PagoDirecto {
 
 export interface Subpedido {
   readonly id: string;
+  /** The branch that served it, when the answer names it. */
+  readonly sucursal_id: string | null;
   readonly comercio_nombre: string;
   readonly estado: string;
   readonly items: readonly ItemPedido[];
@@ -54,6 +60,9 @@ export interface Subpedido {
   readonly pago_directo: PagoDirecto | null;
   readonly codigo_entrega: string | null;
   readonly con_repartidor: boolean;
+  /** The delivery fee, as the sub-order (or its direct payment) gives it; none when unknown. */
+  readonly envio_usd: string | null;
+  readonly envio_bs: string | null;
 }
 
 export interface PagoPlataforma {
@@ -122,6 +131,7 @@ export function leerItem(v: unknown): ItemPedido {
   const o = esObjeto(v) ? v : {};
   const cantidad = typeof o.cantidad === 'number' && Number.isFinite(o.cantidad) ? o.cantidad : 0;
   return {
+    producto_id: escalar(o.producto_id),
     cantidad,
     nombre: texto(o, 'nombre'),
     total_usd: montoONulo(o.total_usd),
@@ -135,8 +145,8 @@ export function leerPagoDirecto(v: unknown): PagoDirecto | null {
   return {
     metodo: textoONulo(v, 'metodo') ?? 'pago_movil',
     estado: textoONulo(v, 'estado') ?? 'por_informar',
-    productos_usd: montoOCero(v.productos_usd),
-    productos_bs: montoOCero(v.productos_bs),
+    productos_usd: montoONulo(v.productos_usd),
+    productos_bs: montoONulo(v.productos_bs),
     tienda: leerDatosCobro(v.tienda),
     referencia: textoONulo(v, 'referencia'),
     pagar_antes_de: textoONulo(v, 'pagar_antes_de'),
@@ -147,16 +157,20 @@ export function leerPagoDirecto(v: unknown): PagoDirecto | null {
 
 export function leerSubpedido(v: unknown): Subpedido {
   const o = esObjeto(v) ? v : {};
+  const pago = leerPagoDirecto(o.pago_directo);
   return {
     id: texto(o, 'id'),
+    sucursal_id: escalar(o.sucursal_id),
     comercio_nombre: texto(o, 'comercio_nombre'),
     estado: texto(o, 'estado'),
     items: Array.isArray(o.items) ? o.items.map(leerItem) : [],
     motivo_rechazo: textoONulo(o, 'motivo_rechazo'),
     listo_estimado_en: textoONulo(o, 'listo_estimado_en'),
-    pago_directo: leerPagoDirecto(o.pago_directo),
+    pago_directo: pago,
     codigo_entrega: escalar(o.codigo_entrega),
     con_repartidor: o.con_repartidor === true,
+    envio_usd: montoONulo(o.envio_usd) ?? pago?.envio.usd ?? null,
+    envio_bs: montoONulo(o.envio_bs) ?? pago?.envio.bs ?? null,
   };
 }
 
@@ -239,5 +253,17 @@ export function panelesSubpedido(s: Subpedido): { pago: boolean; envio: boolean 
   return {
     pago: !(SIN_PANEL_DE_PAGO.has(s.estado) && pd.estado === 'por_informar'),
     envio: s.estado !== 'cancelado' && s.estado !== 'rechazado',
+  };
+}
+
+/**
+ * The delivery fees the order's total includes, summed over its sub-orders; none when no sub-order says
+ * its fee, and a currency none when one sub-order's fee in it is unknown.
+ */
+export function enviosDelPedido(p: Pedido): { usd: string | null; bs: string | null } | null {
+  if (!p.subpedidos.some((s) => s.envio_usd !== null)) return null;
+  return {
+    usd: sumaOVacio(p.subpedidos.map((s) => s.envio_usd)),
+    bs: sumaOVacio(p.subpedidos.map((s) => s.envio_bs)),
   };
 }

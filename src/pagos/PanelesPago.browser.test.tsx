@@ -7,6 +7,7 @@ import type { DatosEnvio } from '../nucleo/datosCobro';
 import { leerDatosCobro } from '../nucleo/datosCobro';
 import { PanelEnvio, PanelMetodoPago, PanelPagoMovil } from './PanelesPago';
 import type { ReactNode } from 'react';
+import { iconoMoto } from '../nucleo/iconoMoto';
 
 afterEach(() => desmontar());
 
@@ -106,11 +107,9 @@ describe('the method panel', () => {
 describe('the delivery fee', () => {
   it.each([
     ['a free delivery', envio({ usd: '0.00' }), 'Envío sin costo'],
-    [
-      'a fee the server wrote with three decimals, without crashing',
-      envio({ usd: '1.505' }),
-      'Envío sin costo',
-    ],
+    // Unknown is not free: the shopper would be told there is nothing to pay the courier.
+    ['a fee the server wrote with three decimals, as unknown', envio({ usd: '1.505' }), 'Envío: — /'],
+    ['a fee that could not be read', envio({ usd: null }), 'Envío: — /'],
     [
       'a fee not yet collected, before any courier',
       envio({}),
@@ -135,5 +134,14 @@ describe('the delivery fee', () => {
   ])('shows %s', async (_caso, datos, esperado) => {
     await mostrar(<PanelEnvio envio={datos} />);
     await expect.poll(texto).toContain(esperado);
+  });
+
+  it('draws the motorbike of the tracking marker, not a bicycle', async () => {
+    await mostrar(<PanelEnvio envio={envio({})} />);
+    await expect.poll(() => document.querySelector('.panel-envio')).not.toBeNull();
+    const icono = document.querySelector<HTMLElement>('.panel-envio .icono-moto');
+    expect(getComputedStyle(icono ?? document.body).maskImage).toContain('data:image/svg+xml');
+    expect(icono?.style.getPropertyValue('--icono-moto')).toContain(iconoMoto.slice(-40));
+    expect(document.querySelector('.panel-envio ion-icon')).toBeNull();
   });
 });

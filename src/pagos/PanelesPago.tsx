@@ -1,17 +1,18 @@
-import { IonButton, IonIcon, IonText, useIonToast } from '@ionic/react';
-import { bicycleOutline, copyOutline } from 'ionicons/icons';
-import { useEffect, useRef } from 'react';
-import { compararMontos, montoOCero, mostrarBs, mostrarNumero, mostrarUsd } from '../nucleo/dinero';
+import { IonButton, IonIcon, IonText } from '@ionic/react';
+import { copyOutline } from 'ionicons/icons';
+import { type CSSProperties, useEffect, useRef } from 'react';
+import { iconoMoto } from '../nucleo/iconoMoto';
+import { compararMontos, mostrarBs, mostrarNumero, mostrarUsd } from '../nucleo/dinero';
 import { useServiciosPagos } from './contextoPagos';
 import {
+  montoONulo,
   type DatosCobro,
   type DatosEnvio,
   type DatosPagoMovil,
   etiquetaMetodoDirecto,
 } from '../nucleo/datosCobro';
 import './pagos.css';
-
-const DURACION_AVISO_MS = 4000;
+import { useAviso } from '../nucleo/avisos';
 
 export interface PropsFilaCopiable {
   etiqueta: string;
@@ -23,7 +24,7 @@ export interface PropsFilaCopiable {
 /** "Label: value" with a button that copies it; the message says whether the copy really happened. */
 export function FilaCopiable({ etiqueta, valor, copiar }: PropsFilaCopiable) {
   const { portapapeles } = useServiciosPagos();
-  const [avisar] = useIonToast();
+  const avisar = useAviso();
   const montado = useRef(true);
   useEffect(() => {
     montado.current = true;
@@ -39,7 +40,7 @@ export function FilaCopiable({ etiqueta, valor, copiar }: PropsFilaCopiable) {
     } catch {
       mensaje = `No se pudo copiar ${etiqueta}`;
     }
-    if (montado.current) void avisar({ message: mensaje, duration: DURACION_AVISO_MS });
+    if (montado.current) avisar(mensaje);
   };
   return (
     <div className="fila-copiable" data-etiqueta={etiqueta}>
@@ -122,17 +123,21 @@ export function PanelMetodoPago({ metodo, cobro, productosUsd, productosBs }: Pr
   );
 }
 
+/** The motorbike the tracking marker draws, in the text colour. */
+const MASCARA_MOTO = { '--icono-moto': `url("${iconoMoto.replaceAll('#', '%23')}")` } as CSSProperties;
+
 /** The delivery fee, owed to whoever delivers, and how to pay it. */
 export function PanelEnvio({ envio }: { envio: DatosEnvio }) {
-  // A fee the server wrote badly must not take the panel down with it.
-  const usd = montoOCero(envio.usd);
-  if (compararMontos(usd, '0.00') <= 0) return <p className="panel-envio-gratis">Envío sin costo</p>;
+  // Free only when the server says so: a fee it wrote badly is unknown ("—"), not free.
+  const usd = montoONulo(envio.usd);
+  if (usd !== null && compararMontos(usd, '0.00') <= 0)
+    return <p className="panel-envio-gratis">Envío sin costo</p>;
   const pendiente = envio.cobrado_por === null && envio.cobrado_en === null;
   const repartidor = envio.repartidor;
   return (
     <div className="panel-envio">
       <p className="titulo-envio">
-        <IonIcon icon={bicycleOutline} aria-hidden="true" />
+        <span className="icono-moto" aria-hidden="true" style={MASCARA_MOTO} />
         <strong>{`Envío: ${mostrarUsd(usd)} / ${mostrarBs(envio.bs)}`}</strong>
       </p>
       {pendiente ? (

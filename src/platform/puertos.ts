@@ -1,6 +1,9 @@
 // The outside services the app needs, each written from what the app expects of it.
 // Web, Node and Capacitor adapters implement these; nothing else touches the platform.
 
+// The search fold is part of the driver contract: SQL and the app must fold alike.
+export { FUNCION_PLEGAR, plegarTexto } from './plegado';
+
 /** A fetch-compatible function: one persistent client for the life of the process. */
 export type ClienteHttp = (url: string, init?: RequestInit) => Promise<Response>;
 
@@ -25,7 +28,7 @@ export interface ConexionSqlite {
    */
   ejecutarLote(sql: string, listas: readonly (readonly ValorSql[])[]): Promise<number>;
   cerrar(): Promise<void>;
-  /** SQL may call the search fold (`FUNCION_PLEGAR` of plegado.ts); without it text is matched after the read. */
+  /** SQL may call the search fold (`FUNCION_PLEGAR`); without it text is matched after the read. */
   readonly conPlegado?: boolean;
 }
 

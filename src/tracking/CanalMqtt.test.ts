@@ -72,7 +72,7 @@ async function brokerDesarrollo(): Promise<Broker> {
 }
 
 async function brokerMosquitto(): Promise<Broker> {
-  const cuentas: Credencial[] = [0, 1, 2, 3, 4, 5, 6, 7].map(() => {
+  const cuentas: Credencial[] = Array.from({ length: 12 }, () => {
     const id = randomUUID();
     return {
       usuario: randomUUID(),
@@ -307,6 +307,27 @@ describe.each([
     await broker.publicar(c, 'estado', { estado: 'recogida' });
     await expect.poll(() => nuevo.estadoEntrega).toBe('recogida');
     await nuevo.cerrar();
+  });
+
+  it('of two live clients given one id, the one taken over stops reconnecting and says why; the other stays', async () => {
+    const c = await broker.entrega();
+    const config = configuracion(c, broker.puerto);
+    const opciones = { reconexionMs: 100, ventanaTomaMs: 5000 };
+    const a = new SeguimientoEnVivo(config, true, transporteMqttTcp, opciones);
+    const b = new SeguimientoEnVivo(config, true, transporteMqttTcp, opciones);
+    await a.iniciar();
+    await b.iniciar();
+    await expect.poll(() => [a.fin, b.fin].sort(), { timeout: 10_000 }).toEqual(['desplazado', null]);
+    const queda = a.fin === null ? a : b;
+    await expect
+      .poll(async () => {
+        await broker.publicar(c, 'estado', { estado: 'en_camino' });
+        return queda.estadoEntrega;
+      })
+      .toBe('en_camino');
+    expect([a.fin, b.fin].sort()).toEqual(['desplazado', null]);
+    await a.cerrar();
+    await b.cerrar();
   });
 
   it('resubscribes after the broker restarts without the session', async (contexto) => {

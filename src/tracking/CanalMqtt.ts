@@ -83,6 +83,25 @@ export interface OpcionesCanal {
   tiempoLimiteMs?: number;
   /** Pause between reconnection attempts after a first success. */
   reconexionMs?: number;
+  /** A connection the broker drops sooner than this after accepting it counts as taken over. */
+  ventanaTomaMs?: number;
+}
+
+/**
+ * Why a channel stopped for good: the broker refused the credentials (the delivery is over, or they
+ * were withdrawn), or another client with the same id kept taking the connection over.
+ */
+export type FinCanal = 'rechazado' | 'desplazado';
+
+/** MQTT 3.1 CONNACK codes that no retry can change: identifier rejected, bad credentials, not authorized. */
+const RECHAZOS = new Set([2, 4, 5]);
+
+/** Drops in a row, each soon after the broker accepted the connection, that stop reconnecting. */
+export const TOMAS_SEGUIDAS = 3;
+
+function esRechazo(error: unknown): boolean {
+  const codigo = (error as { code?: unknown } | null)?.code;
+  return typeof codigo === 'number' && RECHAZOS.has(codigo);
 }
 
 /**
@@ -98,6 +117,11 @@ export class CanalMqtt {
   private readonly deseados = new Set<string>();
   private readonly descartados = new Set<string>();
   private cerrado = false;
+  private _fin: FinCanal | null = null;
+  private alFin: ((fin: FinCanal) => void) | null = null;
+  /** When the current connection was accepted, and how many short-lived connections came in a row. */
+  private aceptadaEn: number | null = null;
+  private tomas = 0;
 
   constructor(
     private readonly transporte: TransporteMqtt,
@@ -113,6 +137,16 @@ export class CanalMqtt {
 
   get conectado(): boolean {
     return this.cliente?.connected ?? false;
+  }
+
+  /** Why the channel stopped for good, if it did. */
+  get fin(): FinCanal | null {
+    return this._fin;
+  }
+
+  /** Told once, when the channel stops for good after its first success. */
+  alTerminar(oyente: (fin: FinCanal) => void): void {
+    this.alFin = oyente;
   }
 
   /**
@@ -154,6 +188,7 @@ export class CanalMqtt {
     }
     this.cliente = cliente;
     this.id = usuario;
+    let exitoso = false;
     // Before the connection opens: queued messages arrive right after CONNACK.
     cliente.on('message', (tema, carga) => {
       if (this.cliente !== cliente) return;
@@ -161,10 +196,24 @@ export class CanalMqtt {
       for (const o of [...this.oyentes]) o(tema, texto);
     });
     cliente.on('connect', () => {
-      if (this.cliente === cliente) this.alConectar(cliente);
+      if (this.cliente !== cliente) return;
+      this.aceptadaEn = Date.now();
+      this.alConectar(cliente);
     });
-    // Errors after the first success are the reconnection's business; they must not throw.
-    cliente.on('error', () => undefined);
+    // Errors after the first success are the reconnection's business; they must not throw. A refusal
+    // of the credentials is final: mqtt.js stops there, and so does the channel.
+    cliente.on('error', (error) => {
+      if (esRechazo(error) && this.cliente === cliente) this.terminarCon('rechazado', exitoso);
+    });
+    // The broker drops the older of two clients with one id; two such clients would take the connection
+    // from each other every reconnection period. After a few short-lived connections in a row, stop.
+    cliente.on('close', () => {
+      if (this.cliente !== cliente || this.aceptadaEn === null) return;
+      const duro = Date.now() - this.aceptadaEn;
+      this.aceptadaEn = null;
+      this.tomas = duro < (this.opciones.ventanaTomaMs ?? 10_000) ? this.tomas + 1 : 1;
+      if (this.tomas >= TOMAS_SEGUIDAS) this.terminarCon('desplazado', exitoso);
+    });
 
     const exito = await new Promise<boolean>((resolver) => {
       const limpiar = () => {
@@ -191,8 +240,21 @@ export class CanalMqtt {
       else void terminar(cliente, usuario);
       return false;
     }
+    exitoso = true;
     cliente.options.reconnectPeriod = this.opciones.reconexionMs ?? 2000;
     return cliente.connected;
+  }
+
+  /**
+   * Stops for good. After a first success the client is ended here and the listener told; during the
+   * first attempt the attempt itself ends it and answers false.
+   */
+  private terminarCon(fin: FinCanal, trasExito: boolean): void {
+    if (this._fin !== null || this.cerrado) return;
+    this._fin = fin;
+    if (!trasExito) return;
+    void this.soltarCliente();
+    this.alFin?.(fin);
   }
 
   /** Subscribes with QoS 1, now and on every later connect; false when refused or not connected. */
@@ -225,6 +287,7 @@ export class CanalMqtt {
   async desconectar(): Promise<void> {
     this.cerrado = true;
     this.oyentes.clear();
+    this.alFin = null;
     await this.soltarCliente();
   }
 

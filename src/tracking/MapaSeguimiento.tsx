@@ -1,5 +1,6 @@
-// The small map of one delivery: the door and the courier over raster tiles. Built once per panel, so
-// the shopper's pan and zoom survive every update; later updates only move the markers.
+// The small map of one delivery: the door and the courier over raster tiles. Built once per panel; the
+// courier's first position frames the courier (with the door when both fit at a readable zoom), and
+// after that only the markers move, so the shopper's pan and zoom survive every update.
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import { home } from 'ionicons/icons';
@@ -18,6 +19,24 @@ function icono(svg: string, color: string, tamano: number, clase: string): L.Div
   });
 }
 
+/** Below this zoom streets are no longer readable on a 220-pixel map: frame the courier alone. */
+export const ZOOM_LEGIBLE = 13;
+const ZOOM_INICIAL = 15;
+const MARGEN: L.PointTuple = [36, 36];
+
+/** Frames the courier, with the door when both fit at a readable zoom. */
+function encuadrar(m: L.Map, repartidor: Punto, destino: Punto | null): void {
+  const moto = L.latLng(repartidor.lat, repartidor.lng);
+  if (destino) {
+    const ambos = L.latLngBounds([moto, L.latLng(destino.lat, destino.lng)]);
+    if (m.getBoundsZoom(ambos, false, L.point(MARGEN)) >= ZOOM_LEGIBLE) {
+      m.fitBounds(ambos, { padding: MARGEN, maxZoom: ZOOM_INICIAL, animate: false });
+      return;
+    }
+  }
+  m.setView(moto, m.getZoom(), { animate: false });
+}
+
 export function MapaSeguimiento({
   destino,
   repartidor,
@@ -31,6 +50,7 @@ export function MapaSeguimiento({
   const mapa = useRef<L.Map | null>(null);
   const casa = useRef<L.Marker | null>(null);
   const moto = useRef<L.Marker | null>(null);
+  const encuadrado = useRef(false);
   const centro = repartidor ?? destino;
   const construible = centro !== null;
   const inicial = useRef(centro);
@@ -40,7 +60,12 @@ export function MapaSeguimiento({
     const el = caja.current;
     const c = inicial.current;
     if (!construible || !el || !c) return;
-    const m = L.map(el, { center: [c.lat, c.lng], zoom: 15, attributionControl: true, zoomControl: true });
+    const m = L.map(el, {
+      center: [c.lat, c.lng],
+      zoom: ZOOM_INICIAL,
+      attributionControl: true,
+      zoomControl: true,
+    });
     m.attributionControl.setPrefix(false);
     L.tileLayer(plantillaTeselas, { attribution: '© OpenStreetMap', maxZoom: 19 }).addTo(m);
     mapa.current = m;
@@ -49,6 +74,7 @@ export function MapaSeguimiento({
       mapa.current = null;
       casa.current = null;
       moto.current = null;
+      encuadrado.current = false;
     };
   }, [construible, plantillaTeselas]);
 
@@ -65,6 +91,10 @@ export function MapaSeguimiento({
     } else {
       casa.current?.remove();
       casa.current = null;
+    }
+    if (repartidor && !encuadrado.current) {
+      encuadrado.current = true;
+      encuadrar(m, repartidor, destino);
     }
     if (repartidor) {
       if (moto.current) moto.current.setLatLng([repartidor.lat, repartidor.lng]);

@@ -131,6 +131,31 @@ describe('the tracking panel', () => {
     },
   );
 
+  it('tells its owner once when the broker refuses a delivery that is already over', async () => {
+    const { e, entrega, pedido } = await preparar();
+    const en = await entrada(e, pedido);
+    await control().cerrar(entrega);
+    let avisos = 0;
+    await montar(
+      conEstado(
+        e.estado,
+        <EnEspera>
+          <PanelSeguimiento
+            pedidoId={pedido}
+            subpedido={en}
+            entrega={CHACAO}
+            modoAhorro={false}
+            alTerminar={() => avisos++}
+          />
+        </EnEspera>,
+      ),
+    );
+    await expect.poll(() => avisos).toBe(1);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(avisos).toBe(1);
+    expect(conectado()).toBe('false');
+  });
+
   it('reopened, shows the last of three states queued while it was closed', async () => {
     const { e, entrega, pedido } = await preparar();
     await montar(panel(e, pedido, await entrada(e, pedido)));
@@ -191,6 +216,36 @@ describe('the tracking section with the saving switch', () => {
     await expect.poll(() => control().suscripciones(entrega)).toHaveLength(1);
   });
 
+  it('turned on and off, the new channel starts from the last state the old one heard', async () => {
+    const { e, entrega, pedido } = await preparar();
+    await (await e.plataforma.preferencias.abrir()).escribirBool(CLAVES.seguimientoModoAhorro, false);
+    await montar(
+      conEstado(
+        e.estado,
+        <EnEspera>
+          <SeccionSeguimiento
+            pedidoId={pedido}
+            entrega={CHACAO}
+            subpedidos={[{ con_repartidor: true, estado: 'listo' }]}
+          />
+        </EnEspera>,
+      ),
+    );
+    await expect.poll(() => control().suscripciones(entrega)).toHaveLength(2);
+    await control().publicar(entrega, { estado: 'recogida' });
+    await expect.poll(texto).toContain('Recogió tu pedido');
+    const interruptor = document.querySelector('ion-toggle') as HTMLElement;
+    for (const temas of [1, 2]) {
+      interruptor.click();
+      await expect.poll(() => cuantos('.mapa-seguimiento')).toBe(temas === 1 ? 0 : 1);
+      expect(texto()).toContain('Recogió tu pedido');
+      await expect.poll(() => control().suscripciones(entrega)).toHaveLength(temas);
+      await expect.poll(conectado).toBe('true');
+      expect(texto()).toContain('Recogió tu pedido');
+      expect(texto()).not.toContain('Conectando con el repartidor…');
+    }
+  });
+
   it('shows nothing and asks nothing when no courier carries an undelivered sub-order', async () => {
     const { e, pedido } = await preparar();
     await montar(
@@ -221,21 +276,69 @@ function centro(selector: string): { x: number; y: number } {
   return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
 }
 
+/** Whether the element's box lies inside the map's. */
+function enMapa(selector: string): boolean {
+  const m = document.querySelector('.mapa-seguimiento')?.getBoundingClientRect();
+  const r = document.querySelector(selector)?.getBoundingClientRect();
+  if (!m || !r) return false;
+  return r.left >= m.left && r.top >= m.top && r.right <= m.right && r.bottom <= m.bottom;
+}
+
+/** Pull-to-refresh, as the refresher announces it. */
+function tirarParaRecargar(): void {
+  document
+    .querySelector('ion-refresher')
+    ?.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } }));
+}
+
 describe('the tracking section on the order detail', () => {
-  /** An order delivered to `entrega`, its one sub-order taken by a courier, open on the detail screen. */
-  async function detalleConRepartidor(entrega: unknown): Promise<{ e: EstadoPrueba; entregaId: string }> {
+  interface Detalle {
+    e: EstadoPrueba;
+    ciclo: ControlCiclo;
+    pedidoId: string;
+    subpedidos: string[];
+    /** Gives the sub-order a courier; resolves to its delivery's id. */
+    asignar(subpedido: string): Promise<string>;
+    entregaId: string;
+  }
+
+  /**
+   * An order delivered to `entrega` with one sub-order per store, the first `conRepartidor` of them
+   * taken by a courier, open on the detail screen; `antes` runs before the screen is drawn.
+   */
+  async function detalleConRepartidor(
+    entrega: unknown,
+    {
+      tiendas = ['Farmacia Samán'],
+      conRepartidor = tiendas.length,
+      nombraSubpedido = true,
+      antes,
+    }: {
+      tiendas?: string[];
+      conRepartidor?: number;
+      nombraSubpedido?: boolean;
+      antes?: (d: Omit<Detalle, 'entregaId'>) => Promise<void>;
+    } = {},
+  ): Promise<Detalle> {
     const e = await crearEstadoPrueba({ sesion: true });
     if (e.usuarioId === null) throw new Error('la prueba no inició sesión');
     const ciclo = new ControlCiclo(urlServidor());
     const p = await ciclo.sembrar(e.usuarioId, {
       estado: 'confirmado',
       entrega,
-      subpedidos: [{ comercio_nombre: 'Farmacia Samán', estado: 'listo' }],
+      subpedidos: tiendas.map((comercio_nombre) => ({ comercio_nombre, estado: 'listo' })),
     });
-    const sub = (p.subpedidos as { id: string }[])[0]?.id ?? '';
-    await ciclo.repartidor.asignar({ pedidoId: p.id, subpedidoId: sub });
-    // The delivery the courier's assignment opened (asking again gives the same one).
-    const { entrega_id } = await control().asignar(p.id, sub);
+    const subpedidos = (p.subpedidos as { id: string }[]).map((s) => s.id);
+    await control().nombrarSubpedido(p.id, nombraSubpedido);
+    const asignar = async (sub: string) => {
+      await ciclo.repartidor.asignar({ pedidoId: p.id, subpedidoId: sub });
+      // The delivery the courier's assignment opened (asking again gives the same one).
+      return (await control().asignar(p.id, sub)).entrega_id;
+    };
+    const entregas: string[] = [];
+    for (const sub of subpedidos.slice(0, conRepartidor)) entregas.push(await asignar(sub));
+    const d = { e, ciclo, pedidoId: p.id, subpedidos, asignar };
+    await antes?.(d);
     const seguimiento = e.modulos.find((m) => m.nombre === 'seguimiento');
     seguimiento?.arrancar?.();
     detener = () => seguimiento?.detener?.();
@@ -247,31 +350,116 @@ describe('the tracking section on the order detail', () => {
         </Routes>,
       ),
     );
-    return { e, entregaId: entrega_id };
+    return { ...d, entregaId: entregas[0] ?? '' };
   }
 
-  it("draws the order's delivery point as the door, centred until the courier shows up north-east of it", async () => {
-    const { entregaId } = await detalleConRepartidor({ ...CHACAO, referencia: 'Quinta Los Mangos' });
-    await expect.poll(conectado).toBe('true');
-    await expect.poll(() => cuantos('.marcador-casa')).toBe(1);
-    expect(cuantos('.marcador-repartidor')).toBe(0);
-    const mapa = centro('.mapa-seguimiento');
-    const casa = centro('.marcador-casa');
-    expect(Math.abs(casa.x - mapa.x)).toBeLessThan(2);
-    expect(Math.abs(casa.y - mapa.y)).toBeLessThan(2);
+  it.each([
+    ['naming their sub-orders', true, ['Farmacia Samán', 'Panadería La Ceiba']],
+    ['naming only the delivery', false, []],
+  ])(
+    'with two couriers and entries %s, shows one saving switch and a panel each; the switch reaches both',
+    async (_c, nombraSubpedido, titulos) => {
+      const d = await detalleConRepartidor(CHACAO, {
+        tiendas: ['Farmacia Samán', 'Panadería La Ceiba'],
+        nombraSubpedido,
+      });
+      const entregas = await Promise.all(d.subpedidos.map((s) => control().asignar(d.pedidoId, s)));
+      const temas = () => Promise.all(entregas.map((x) => control().suscripciones(x.entrega_id)));
+      await expect.poll(() => cuantos('.panel-seguimiento')).toBe(2);
+      expect(cuantos('ion-toggle')).toBe(1);
+      expect([...document.querySelectorAll('.titulo-entrega')].map((t) => t.textContent)).toEqual(titulos);
+      await expect.poll(() => cuantos('.icono-conexion[data-conectado="true"]')).toBe(2);
+      await expect.poll(temas).toEqual(entregas.map((x) => [x.temas.estado, x.temas.posicion].sort()));
 
-    await control().publicar(entregaId, {
-      estado: 'en_camino',
-      posicion: { lat: CHACAO.lat + 0.002, lng: CHACAO.lng + 0.002, eta_segundos: 120 },
+      (document.querySelector('ion-toggle') as HTMLElement).click();
+      await expect.poll(() => cuantos('.mapa-seguimiento')).toBe(0);
+      await expect.poll(temas).toEqual(entregas.map((x) => [x.temas.estado]));
+      expect(cuantos('.panel-seguimiento')).toBe(2);
+
+      (document.querySelector('ion-toggle') as HTMLElement).click();
+      await expect.poll(() => cuantos('.mapa-seguimiento')).toBe(2);
+      await expect.poll(temas).toEqual(entregas.map((x) => [x.temas.estado, x.temas.posicion].sort()));
+    },
+  );
+
+  it('shows a failed read of the entries as a failed load, and reads them again on pull-to-refresh', async () => {
+    const d = await detalleConRepartidor(CHACAO, {
+      tiendas: ['Farmacia Samán', 'Panadería La Ceiba'],
+      conRepartidor: 1,
+      antes: async ({ e, pedidoId }) => {
+        await e.control.fallar({
+          metodo: 'GET',
+          ruta: `/pedidos/${pedidoId}/seguimiento`,
+          token: e.token ?? '',
+          estado: 503,
+          cuerpo: { message: 'Seguimiento en mantenimiento' },
+        });
+      },
     });
-    await expect.poll(() => cuantos('.marcador-repartidor')).toBe(1);
-    const moto = centro('.marcador-repartidor');
-    expect(moto.x).toBeGreaterThan(casa.x + 20);
-    expect(moto.y).toBeLessThan(casa.y - 20);
-    // Later positions move the markers, not the camera.
-    expect(centro('.marcador-casa')).toEqual(casa);
-    expect(texto()).toContain('llega en 2 min');
+    await expect
+      .poll(() => document.querySelector('[role="alert"]')?.textContent)
+      .toBe('Seguimiento en mantenimiento');
+    expect(texto()).toContain('Farmacia Samán — Listo');
+    expect(cuantos('.panel-seguimiento')).toBe(0);
+
+    // A courier takes the second store's part meanwhile; pulling reads both entries.
+    await d.asignar(d.subpedidos[1] ?? '');
+    tirarParaRecargar();
+    await expect.poll(() => cuantos('.panel-seguimiento')).toBe(2);
+    expect(document.querySelector('[role="alert"]')).toBeNull();
   });
+
+  it('when the courier delivers, shows the last state and the order read again', async () => {
+    const d = await detalleConRepartidor(CHACAO);
+    await expect.poll(conectado).toBe('true');
+    await control().publicar(d.entregaId, { estado: 'en_camino' });
+    await expect.poll(texto).toContain('Va en camino hacia ti');
+    await d.ciclo.repartidor.entregar({ pedidoId: d.pedidoId, subpedidoId: d.subpedidos[0] ?? '' });
+    await expect
+      .poll(() => document.querySelector('.panel-seguimiento .etiqueta')?.textContent)
+      .toBe('Entregado');
+    await expect.poll(texto).toContain('Farmacia Samán — Entregado');
+    expect(texto()).toContain('Califica tu pedido');
+  });
+
+  it.each([
+    ['near enough to show both', 0.009, true],
+    ['too far to show both at a readable zoom', 0.3, false],
+  ])(
+    "frames the courier's first position (%s), then keeps the shopper's own view",
+    async (_c, desvio, conPuerta) => {
+      const { entregaId } = await detalleConRepartidor({ ...CHACAO, referencia: 'Quinta Los Mangos' });
+      await expect.poll(conectado).toBe('true');
+      await expect.poll(() => cuantos('.marcador-casa')).toBe(1);
+      expect(cuantos('.marcador-repartidor')).toBe(0);
+      const mapa = centro('.mapa-seguimiento');
+      const casa = centro('.marcador-casa');
+      expect(Math.abs(casa.x - mapa.x)).toBeLessThan(2);
+      expect(Math.abs(casa.y - mapa.y)).toBeLessThan(2);
+
+      await control().publicar(entregaId, {
+        estado: 'en_camino',
+        posicion: { lat: CHACAO.lat + desvio, lng: CHACAO.lng + desvio, eta_segundos: 120 },
+      });
+      await expect.poll(() => cuantos('.marcador-repartidor')).toBe(1);
+      await expect.poll(() => enMapa('.marcador-repartidor')).toBe(true);
+      expect(enMapa('.marcador-casa')).toBe(conPuerta);
+      const moto = centro('.marcador-repartidor');
+      expect(moto.x).toBeGreaterThan(centro('.marcador-casa').x + 20);
+      expect(moto.y).toBeLessThan(centro('.marcador-casa').y - 20);
+
+      // The shopper moves the map; later positions move the marker, not the camera.
+      (document.querySelector('.leaflet-control-zoom-out') as HTMLElement).click();
+      await expect.poll(() => document.querySelectorAll('.leaflet-zoom-anim').length).toBe(0);
+      await new Promise((r) => setTimeout(r, 400));
+      const suya = centro('.marcador-casa');
+      await control().publicar(entregaId, {
+        posicion: { lat: CHACAO.lat + desvio / 2, lng: CHACAO.lng + desvio / 2, eta_segundos: 60 },
+      });
+      await expect.poll(() => texto()).toContain('llega en 1 min');
+      expect(centro('.marcador-casa')).toEqual(suya);
+    },
+  );
 
   it.each([
     ['out of range', { lat: 123, lng: CHACAO.lng }],

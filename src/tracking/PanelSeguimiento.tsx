@@ -1,16 +1,15 @@
 // The card of one tracked delivery: connection, state, arrival, notes and, outside saving mode, the map.
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { useServiciosSeguimiento } from './contextoSeguimiento';
+import type { EntradaSeguimiento } from './entradas';
 import { MapaSeguimiento } from './MapaSeguimiento';
 import { puntoValido } from './puntos';
 import { etiquetaEstado, SeguimientoEnVivo, textoLlegada } from './SeguimientoEnVivo';
 import './seguimiento.css';
 
-/** A tracking entry as the server lists it: the delivery's id and its "en_vivo" settings. */
-export interface EntradaSeguimiento {
-  id: string;
-  en_vivo: unknown;
-}
+export type { EntradaSeguimiento };
+
+export const TEXTO_DESPLAZADO = 'Este seguimiento se abrió en otro dispositivo; aquí se detuvo.';
 
 export interface PropsPanelSeguimiento {
   pedidoId: string;
@@ -19,6 +18,10 @@ export interface PropsPanelSeguimiento {
   /** The order's "entrega" point. */
   entrega: { lat: unknown; lng: unknown };
   modoAhorro: boolean;
+  /** The store whose sub-order this delivery carries, when the entry names it. */
+  titulo?: string | null;
+  /** The broker refused the delivery's channel, at the start or later: the delivery is over. */
+  alTerminar?: () => void;
 }
 
 function IconoConexion({ conectado }: { conectado: boolean }) {
@@ -40,16 +43,35 @@ function IconoConexion({ conectado }: { conectado: boolean }) {
   );
 }
 
-export function PanelSeguimiento({ subpedido, entrega, modoAhorro }: PropsPanelSeguimiento) {
+export function PanelSeguimiento({
+  subpedido,
+  entrega,
+  modoAhorro,
+  titulo = null,
+  alTerminar,
+}: PropsPanelSeguimiento) {
   const { transporte, plantillaTeselas, informarFallo } = useServiciosSeguimiento();
   const [servicio, setServicio] = useState<SeguimientoEnVivo | null>(null);
   const [, redibujar] = useReducer((n: number) => n + 1, 0);
   // A reloaded entry with the same id keeps the running service; only the saving flag starts a new one.
   const config = useRef(subpedido.en_vivo);
+  const anterior = useRef<SeguimientoEnVivo | null>(null);
+  const terminar = useRef(alTerminar);
+  terminar.current = alTerminar;
 
   useEffect(() => {
-    const s = new SeguimientoEnVivo(config.current, modoAhorro, transporte);
-    const dejar = s.escuchar(redibujar);
+    // The new channel starts from the state the last one heard.
+    const estadoInicial = anterior.current?.estadoEntrega ?? null;
+    const s = new SeguimientoEnVivo(config.current, modoAhorro, transporte, { estadoInicial });
+    anterior.current = s;
+    let avisado = false;
+    const dejar = s.escuchar(() => {
+      redibujar();
+      if (s.fin === 'rechazado' && !avisado) {
+        avisado = true;
+        terminar.current?.();
+      }
+    });
     setServicio(s);
     s.iniciar().catch((e: unknown) => informarFallo('seguimiento.iniciar', e));
     return () => {
@@ -58,17 +80,20 @@ export function PanelSeguimiento({ subpedido, entrega, modoAhorro }: PropsPanelS
     };
   }, [modoAhorro, transporte, informarFallo]);
 
-  const conectado = servicio?.conectado ?? false;
+  const fin = servicio?.fin ?? null;
+  const conectado = (servicio?.conectado ?? false) && fin === null;
   const posicion = servicio?.posicion ?? null;
   const otro = servicio?.entregandoOtro ?? false;
   const destino = puntoValido(entrega.lat, entrega.lng);
   return (
     <section className="panel-seguimiento" aria-label="Seguimiento de la entrega">
+      {titulo !== null && <p className="titulo-entrega">{titulo}</p>}
       <div className="cabecera">
         <IconoConexion conectado={conectado} />
         <span className="etiqueta">{etiquetaEstado(servicio?.estadoEntrega ?? null)}</span>
         {posicion && !modoAhorro ? <span className="llegada">{textoLlegada(posicion.segundos)}</span> : null}
       </div>
+      {fin === 'desplazado' && <p className="nota">{TEXTO_DESPLAZADO}</p>}
       {otro && !modoAhorro ? (
         <p className="nota">Tu repartidor está entregando otro pedido cerca; luego sigue hacia ti.</p>
       ) : null}

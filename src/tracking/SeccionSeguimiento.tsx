@@ -1,10 +1,16 @@
 // The tracking part of an order detail: the saving switch and one panel per delivery being tracked.
 import { defineCustomElement } from '@ionic/core/components/ion-toggle.js';
 import { createElement, useEffect, useRef, useState } from 'react';
-import { comoTexto } from '../api/json';
 import { CLAVES } from '../db/preferencias';
 import { useServiciosSeguimiento } from './contextoSeguimiento';
-import { type EntradaSeguimiento, PanelSeguimiento } from './PanelSeguimiento';
+import {
+  type EntradaSeguimiento,
+  hayRepartidorEnCamino,
+  leerEntradas,
+  type SubpedidoSeguido,
+  ubicarEntradas,
+} from './entradas';
+import { PanelSeguimiento } from './PanelSeguimiento';
 
 defineCustomElement();
 
@@ -12,39 +18,14 @@ export interface PropsSeccionSeguimiento {
   pedidoId: string;
   /** The order's "entrega" point. */
   entrega: { lat: unknown; lng: unknown };
-  /** The order's "subpedidos" (only "con_repartidor" and "estado" are read). */
-  subpedidos: readonly { con_repartidor?: unknown; estado?: unknown }[];
-  /** Any change reloads the entries (the detail's pull-to-refresh). */
-  recarga?: number;
-  /** A failed load of the entries; the list shown stays. */
+  /** The order's "subpedidos": whether a courier is on the way, and where each delivery's panel goes. */
+  subpedidos: readonly SubpedidoSeguido[];
+  /** Changes with every load of the order (pull-to-refresh included): the entries are read again. */
+  recarga?: unknown;
+  /** A failed read of the entries; the list shown stays. */
   alFallar?: (error: unknown) => void;
-  /** Only this sub-order's delivery (the order detail draws one section per sub-order). */
-  soloSubpedido?: string;
-}
-
-/** Whether some sub-order is carried by a courier and not yet delivered. */
-export function hayRepartidorEnCamino(subpedidos: PropsSeccionSeguimiento['subpedidos']): boolean {
-  return subpedidos.some((s) => s.con_repartidor === true && s.estado !== 'entregado');
-}
-
-/**
- * The tracking response: an array of objects; entries without "en_vivo" are dropped, and so, when a
- * sub-order is named, are the other sub-orders' entries.
- */
-export function leerEntradas(valor: unknown, soloSubpedido?: string): EntradaSeguimiento[] {
-  if (
-    !Array.isArray(valor) ||
-    !valor.every((e) => typeof e === 'object' && e !== null && !Array.isArray(e))
-  ) {
-    throw new Error('Respuesta de seguimiento no válida');
-  }
-  return (valor as Record<string, unknown>[])
-    .filter((e) => e.en_vivo !== undefined && e.en_vivo !== null)
-    .filter((e) => soloSubpedido === undefined || e.subpedido_id === soloSubpedido)
-    .flatMap((e) => {
-      const id = comoTexto(e.id);
-      return id === null ? [] : [{ id, en_vivo: e.en_vivo }];
-    });
+  /** A delivery's channel was refused or ended. */
+  alTerminar?: () => void;
 }
 
 function InterruptorAhorro({ activo, alCambiar }: { activo: boolean; alCambiar: (v: boolean) => void }) {
@@ -73,9 +54,9 @@ export function SeccionSeguimiento({
   pedidoId,
   entrega,
   subpedidos,
-  recarga = 0,
+  recarga,
   alFallar,
-  soloSubpedido,
+  alTerminar,
 }: PropsSeccionSeguimiento) {
   const { api, preferencias, informarFallo } = useServiciosSeguimiento();
   const [datos, setDatos] = useState<{ entradas: EntradaSeguimiento[]; modoAhorro: boolean }>({
@@ -95,16 +76,17 @@ export function SeccionSeguimiento({
       const modoAhorro = prefs.leerBool(CLAVES.seguimientoModoAhorro) ?? false;
       const entradas = leerEntradas(
         await api.obtener(`/pedidos/${encodeURIComponent(pedidoId)}/seguimiento`),
-        soloSubpedido,
       );
       if (vigente) setDatos({ entradas, modoAhorro });
     })().catch((e: unknown) => {
-      if (vigente) fallo.current?.(e);
+      if (!vigente) return;
+      if (fallo.current) fallo.current(e);
+      else informarFallo('seguimiento.entradas', e);
     });
     return () => {
       vigente = false;
     };
-  }, [api, preferencias, pedidoId, enCamino, recarga, soloSubpedido]);
+  }, [api, preferencias, informarFallo, pedidoId, enCamino, recarga]);
 
   const cambiar = (modoAhorro: boolean) => {
     setDatos((d) => ({ ...d, modoAhorro }));
@@ -115,16 +97,19 @@ export function SeccionSeguimiento({
   };
 
   if (datos.entradas.length === 0) return null;
+  // One switch for the whole order: its value reaches every delivery's panel.
   return (
     <div className="seccion-seguimiento">
       <InterruptorAhorro activo={datos.modoAhorro} alCambiar={cambiar} />
-      {datos.entradas.map((e) => (
+      {ubicarEntradas(datos.entradas, subpedidos).map(({ entrada, titulo }) => (
         <PanelSeguimiento
-          key={e.id}
+          key={entrada.id}
           pedidoId={pedidoId}
-          subpedido={e}
+          subpedido={entrada}
           entrega={entrega}
           modoAhorro={datos.modoAhorro}
+          titulo={titulo}
+          {...(alTerminar ? { alTerminar } : {})}
         />
       ))}
     </div>

@@ -1,6 +1,6 @@
 // The live state of one tracked delivery: its broker connection, the delivery state and the courier.
 import type { TransporteMqtt } from '../platform/puertos';
-import { CanalMqtt, destinoDe, type OpcionesCanal, temaExacto } from './CanalMqtt';
+import { CanalMqtt, destinoDe, type FinCanal, type OpcionesCanal, temaExacto } from './CanalMqtt';
 
 export interface PosicionRepartidor {
   readonly lat: number;
@@ -85,6 +85,14 @@ function leerPosicion(m: Record<string, unknown>): Cambio | null {
   return { tipo: 'posicion', posicion: { lat, lng, segundos: segundos === 0 ? 0 : segundos } };
 }
 
+export interface OpcionesSeguimiento extends OpcionesCanal {
+  /**
+   * The state the previous channel of the same delivery last heard (the saving switch opens a new one):
+   * states are not retained by the broker, so without it the panel would wait for the courier's next.
+   */
+  estadoInicial?: string | null;
+}
+
 /**
  * One tracked delivery: one connection attempt, then the state and position topics (only the state
  * topic in data-saving mode). Notifies after every message it accepts, changed or not.
@@ -99,15 +107,31 @@ export class SeguimientoEnVivo {
   private _estadoEntrega: string | null = null;
   private _posicion: PosicionRepartidor | null = null;
   private _entregandoOtro = false;
+  private _fin: FinCanal | null = null;
 
   constructor(
     readonly configuracion: unknown,
     readonly modoAhorro: boolean,
     transporte: TransporteMqtt,
-    opciones: OpcionesCanal = {},
+    opciones: OpcionesSeguimiento = {},
   ) {
     this.ajustes = leerAjustes(configuracion);
     this.canal = new CanalMqtt(transporte, opciones);
+    this._estadoEntrega = opciones.estadoInicial ?? null;
+    this.canal.alTerminar((fin) => {
+      if (this.cerrado) return;
+      this._fin = fin;
+      this.notificar();
+    });
+  }
+
+  /**
+   * Why the channel stopped for good: "rechazado" when the broker refused the credentials (at the first
+   * attempt or on a reconnection: the delivery is over), "desplazado" when another client with the same
+   * id kept taking the connection over.
+   */
+  get fin(): FinCanal | null {
+    return this._fin;
   }
 
   get conectado(): boolean {
@@ -139,6 +163,7 @@ export class SeguimientoEnVivo {
       const conectado = await this.canal.conectar(destino, a.usuario, a.clave);
       if (this.cerrado) return;
       this._conectado = conectado;
+      if (!conectado) this._fin = this.canal.fin;
       if (conectado) {
         await this.canal.suscribir(a.temaEstado);
         if (a.temaPosicion !== null && a.temaPosicion !== a.temaEstado) {

@@ -18,8 +18,8 @@ export const SeccionSeguimiento = /* @__PURE__ */ perezosa(() =>
   import('./SeccionSeguimiento').then((m) => m.SeccionSeguimiento),
 );
 
-const SeguimientoSubpedido = /* @__PURE__ */ perezosa(() =>
-  import('./SeguimientoSubpedido').then((m) => m.SeguimientoSubpedido),
+const SeguimientoPedido = /* @__PURE__ */ perezosa(() =>
+  import('./SeguimientoPedido').then((m) => m.SeguimientoPedido),
 );
 
 export const crearModuloSeguimiento: CrearModulo = (nucleo) => {
@@ -33,8 +33,8 @@ export const crearModuloSeguimiento: CrearModulo = (nucleo) => {
   return {
     nombre: 'seguimiento',
     servicios,
-    // The order detail draws it inside `EnEspera` for each sub-order a courier carries.
-    arrancar: () => registrarSeguimiento(SeguimientoSubpedido),
+    // The order detail draws it inside `EnEspera`, once for the order.
+    arrancar: () => registrarSeguimiento(SeguimientoPedido),
     detener: () => registrarSeguimiento(null),
     envolver: (hijos: ReactNode) => <ProveedorSeguimiento valor={servicios}>{hijos}</ProveedorSeguimiento>,
   };

@@ -7,7 +7,7 @@ import { cuentaGooglePerezosa } from './cuentaGooglePerezosa';
 import { portapapelesWeb } from './portapapeles';
 import { PreferenciasWeb } from './preferencias';
 import { selectorImagenPerezoso } from './selectorImagenPerezoso';
-import { ConductorSqliteWeb } from './sqlite';
+import { ConductorSqlitePerezoso } from './sqlitePerezoso';
 import { UbicacionWeb } from './ubicacion';
 
 export const relojWeb: Reloj = {
@@ -21,7 +21,7 @@ export const relojWeb: Reloj = {
 export function crearPlataformaWeb(): Plataforma {
   return {
     http: (url, init) => fetch(url, init),
-    sqlite: new ConductorSqliteWeb(),
+    sqlite: new ConductorSqlitePerezoso(),
     preferencias: new PreferenciasWeb(),
     cofre: new CofreWeb(),
     conectividad: conectividadWeb,
