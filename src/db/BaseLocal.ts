@@ -1,7 +1,7 @@
 // The on-device database: lazy opening with creation or upgrade, one ordered statement queue,
 // transactions, per-table write reports and watched selects that follow them.
 import type { ConductorSqlite, ConexionSqlite, ResultadoSql, ValorSql } from '../platform/puertos';
-import { FUNCION_PLEGAR } from '../platform/plegado';
+import { FUNCION_PLEGAR } from '../platform/puertos';
 import { aErrorBaseLocal, conexionPerdida, ErrorBaseLocal } from './errores';
 import {
   ARCHIVO_BASE,
