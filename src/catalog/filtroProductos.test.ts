@@ -268,7 +268,14 @@ describe('the window searched through the derived search tables', () => {
       i % 2 === 0 ? 'c1' : 'c2',
     ),
   );
+  // Lower case that depends on the letters around (the Greek final sigma) and a mark at the start of a
+  // line: one product's lines fold as its columns do one by one.
+  const griego = fila('griego', 'ΟΔΟΣ', '\u0301ΣΑΣ', 'ΑΣ');
   const TEXTOS_GRANDES: FiltrosProductos[] = [
+    { texto: 'οδος' },
+    { texto: 'οδοσ' },
+    { texto: 'σας' },
+    { texto: 'ασ' },
     { texto: 'harina' },
     { texto: 'HARINA', categoria: 'viveres' },
     { texto: 'lote 1' },
@@ -303,7 +310,7 @@ describe('the window searched through the derived search tables', () => {
   });
 
   it.each<[string, (repo: RepositorioLocal) => Promise<unknown>]>([
-    ['a batch write', (r) => r.catalogo.insertarLote([...FILAS, ...muchas], [])],
+    ['a batch write', (r) => r.catalogo.insertarLote([...FILAS, griego, ...muchas], [])],
     [
       'renames, deletions and new products in one change',
       (r) =>

@@ -29,6 +29,8 @@ export interface Ejecutor {
    * the block never finishes.
    */
   transaccion<T>(bloque: (tx: Ejecutor) => Promise<T>): Promise<T>;
+  /** The connection keeps the catalog's derived search tables (its SQL can call the search fold). */
+  conBusqueda(): Promise<boolean>;
 }
 
 /**
@@ -92,6 +94,10 @@ export class BaseLocal implements Ejecutor {
       if (tx.tablas.size > 0) this.notificar(tx.tablas);
       return resultado;
     });
+  }
+
+  conBusqueda(): Promise<boolean> {
+    return this.enTurno(async (c) => c.conPlegado === true);
   }
 
   /** A watched select; identical statements with identical parameters share one running query. */
@@ -255,7 +261,7 @@ async function prepararEsquema(c: ConexionSqlite): Promise<void> {
   if (c.conPlegado === true) await prepararBusqueda(c);
 }
 
-/** The derived search tables, created, brought in step and then kept so by this connection. */
+/** The derived search tables, created and brought in step; the catalog's writes keep them so. */
 async function prepararBusqueda(c: ConexionSqlite): Promise<void> {
   const busqueda = sqlBusqueda(FUNCION_PLEGAR);
   for (const paso of busqueda.crear) await c.ejecutar(paso);
@@ -350,6 +356,10 @@ class TransaccionLocal implements Ejecutor {
         throw e;
       }
     });
+  }
+
+  conBusqueda(): Promise<boolean> {
+    return Promise.resolve(this.conexion.conPlegado === true);
   }
 
   drenar(): Promise<void> {

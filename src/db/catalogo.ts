@@ -6,6 +6,7 @@ import type { BaseLocal, ConsultaObservada, Ejecutor } from './BaseLocal';
 import {
   id,
   SEPARADOR_BUSQUEDA,
+  sqlBusqueda,
   sqlPlegado,
   TABLA_BUSQUEDA,
   TABLA_TRIGRAMAS,
@@ -151,6 +152,17 @@ const ID_ESTADO_SYNC = 1;
 
 const COLUMNAS_PRODUCTO = tablaProductos.columnas.map((c) => c.nombre);
 
+const BUSQUEDA = sqlBusqueda(FUNCION_PLEGAR);
+
+/** The search tables' steps of a write, in order; `ids` (bound as one JSON array) when they take them. */
+async function enBusqueda(tx: Ejecutor, pasos: readonly string[], ids?: readonly string[]): Promise<void> {
+  const parametros = ids === undefined ? [] : [JSON.stringify(ids)];
+  for (const paso of pasos) await tx.escribir(tablaProductos, paso, parametros);
+}
+
+const idsDe = (productos: readonly ProductosCompanion[]): string[] =>
+  productos.flatMap((p) => (p.id === undefined ? [] : [p.id]));
+
 /** A column as `plegarTexto` folds it. */
 const plegada = (columna: string): string => sqlPlegado(id(columna), FUNCION_PLEGAR);
 
@@ -186,6 +198,8 @@ function leerProductosJson(filas: Fila[]): readonly Producto[] {
     return leerProducto(fila);
   });
 }
+
+const esVerdad = (v: ValorSql | undefined): boolean => v === 1 || v === 1n;
 
 const leerProductos = (filas: Fila[]): readonly Producto[] => filas.map(leerProducto);
 const leerComercios = (filas: Fila[]): readonly Comercio[] => filas.map(leerComercio);
@@ -372,8 +386,15 @@ export class RepositorioCatalogo {
 
   // Writes
 
+  // Every write to the products keeps the derived search tables in step, in its own transaction, where
+  // the connection has them: a batch by a few statements over all its rows, never row by row.
+
   async borrarProductos(): Promise<number> {
-    return this.ejecutor.escribir(tablaProductos, `DELETE FROM ${P};`);
+    return this.ejecutor.transaccion(async (tx) => {
+      const n = await tx.escribir(tablaProductos, `DELETE FROM ${P};`);
+      if (await tx.conBusqueda()) await enBusqueda(tx, BUSQUEDA.vaciar);
+      return n;
+    });
   }
 
   async borrarComercios(): Promise<number> {
@@ -387,17 +408,32 @@ export class RepositorioCatalogo {
   ): Promise<void> {
     if (productos.length === 0 && comercios.length === 0) return;
     await this.ejecutor.transaccion(async (tx) => {
+      const busqueda = productos.length > 0 && (await tx.conBusqueda());
+      // Into an empty table (the full write) the search rows are built whole, in one pass.
+      const vacia =
+        busqueda && esVerdad((await tx.leer(`SELECT NOT EXISTS (SELECT 1 FROM ${P}) AS "vacia";`))[0]?.vacia);
       await insertarTramos(tx, tablaProductos, productos);
+      if (busqueda)
+        await (vacia
+          ? enBusqueda(tx, BUSQUEDA.reconstruir)
+          : enBusqueda(tx, BUSQUEDA.poner, idsDe(productos)));
       await insertarTramos(tx, tablaComercios, comercios);
     });
   }
 
   async guardarProducto(producto: ProductosCompanion): Promise<number> {
-    return guardar(this.ejecutor, tablaProductos, producto);
+    return this.ejecutor.transaccion(async (tx) => {
+      const n = await guardar(tx, tablaProductos, producto);
+      if (await tx.conBusqueda()) await enBusqueda(tx, BUSQUEDA.poner, idsDe([producto]));
+      return n;
+    });
   }
 
   async borrarProducto(idProducto: string): Promise<number> {
-    return this.ejecutor.escribir(tablaProductos, `DELETE FROM ${P} WHERE "id" = ?;`, [idProducto]);
+    return this.ejecutor.transaccion(async (tx) => {
+      if (await tx.conBusqueda()) await enBusqueda(tx, BUSQUEDA.quitar, [idProducto]);
+      return tx.escribir(tablaProductos, `DELETE FROM ${P} WHERE "id" = ?;`, [idProducto]);
+    });
   }
 
   /**
@@ -411,15 +447,18 @@ export class RepositorioCatalogo {
   ): Promise<number> {
     if (guardados.length === 0 && borrados.length === 0) return 0;
     return this.ejecutor.transaccion(async (tx) => {
-      const n =
-        borrados.length === 0
-          ? 0
-          : await tx.escribirLote(
-              tablaProductos,
-              `DELETE FROM ${P} WHERE "id" = ?;`,
-              borrados.map((i) => [i]),
-            );
+      const busqueda = await tx.conBusqueda();
+      let n = 0;
+      if (borrados.length > 0) {
+        if (busqueda) await enBusqueda(tx, BUSQUEDA.quitar, borrados);
+        n = await tx.escribirLote(
+          tablaProductos,
+          `DELETE FROM ${P} WHERE "id" = ?;`,
+          borrados.map((i) => [i]),
+        );
+      }
       await guardarTramos(tx, tablaProductos, guardados);
+      if (busqueda && guardados.length > 0) await enBusqueda(tx, BUSQUEDA.poner, idsDe(guardados));
       return n;
     });
   }
