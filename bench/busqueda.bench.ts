@@ -93,55 +93,65 @@ async function tecla(pagina: Page, clave: string, esperado: Fin): Promise<number
           'keydown',
           () => {
             clearTimeout(sinTecla);
-            const inicio = performance.now();
-            const campo = document.querySelector<HTMLInputElement>('ion-input input, input');
-            const antes = campo?.value;
-            const titulos = () =>
-              [...document.querySelectorAll('.tarjeta-titulo')]
-                .slice(0, esperado?.length ?? 0)
-                // The title's own text, without the offer badge inside it.
-                .map((e) => e.firstChild?.textContent ?? '');
-            const hecho = () => {
-              if (esperado === null) return campo !== null && campo.value !== antes;
-              // The app's list answers this text (it may show the same first cards as the last one)…
-              const marca = document.querySelector('[data-texto-lista]')?.getAttribute('data-texto-lista');
-              if (campo === null || campo.value === antes || marca !== campo.value) return false;
-              // … and they are the expected ones.
-              const t = titulos();
-              return t.length === esperado.length && t.every((x, i) => x === esperado[i]);
-            };
-            const terminar = () => {
-              observador.disconnect();
-              clearInterval(respaldo);
-              clearTimeout(limite);
-            };
-            const mirar = () => {
-              if (!hecho()) return;
-              terminar();
-              const canal = new MessageChannel();
-              canal.port1.onmessage = () => {
-                w.__finTecla = performance.now();
-                listo(w.__finTecla - inicio);
+            // A fault in here must fail the key, not leave it waiting.
+            try {
+              const inicio = performance.now();
+              const campo = document.querySelector<HTMLInputElement>('ion-input input, input');
+              const antes = campo?.value;
+              const titulos = () =>
+                [...document.querySelectorAll('.tarjeta-titulo')]
+                  .slice(0, esperado?.length ?? 0)
+                  // The title's own text, without the offer badge inside it.
+                  .map((e) => e.firstChild?.textContent ?? '');
+              const hecho = () => {
+                if (esperado === null) return campo !== null && campo.value !== antes;
+                // The app's list answers this text (it may show the same first cards as the last one)…
+                const marca = document.querySelector('[data-texto-lista]')?.getAttribute('data-texto-lista');
+                if (campo === null || campo.value === antes || marca !== campo.value) return false;
+                // … and they are the expected ones.
+                const t = titulos();
+                return t.length === esperado.length && t.every((x, i) => x === esperado[i]);
               };
-              requestAnimationFrame(() => canal.port2.postMessage(null));
-            };
-            const observador = new MutationObserver(mirar);
-            observador.observe(document.body, {
-              subtree: true,
-              childList: true,
-              characterData: true,
-              attributes: true,
-            });
-            // A bare input changes no DOM: its value is checked after the key's own task.
-            const respaldo = setInterval(mirar, 0);
-            const limite = setTimeout(() => {
-              terminar();
-              fallo(
-                new Error(
-                  `sin la lista esperada tras ${espera} ms: ${JSON.stringify(esperado)} ≠ ${JSON.stringify(titulos())}`,
-                ),
-              );
-            }, espera);
+              const terminar = () => {
+                observador.disconnect();
+                clearInterval(respaldo);
+              };
+              let visto = false;
+              const mirar = () => {
+                if (visto || !hecho()) return;
+                visto = true;
+                terminar();
+                const canal = new MessageChannel();
+                canal.port1.onmessage = () => {
+                  clearTimeout(limite);
+                  w.__finTecla = performance.now();
+                  listo(w.__finTecla - inicio);
+                };
+                // The end of the frame that paints it (a hidden page paints none: the limit says so).
+                requestAnimationFrame(() => canal.port2.postMessage(null));
+              };
+              const observador = new MutationObserver(mirar);
+              observador.observe(document.body, {
+                subtree: true,
+                childList: true,
+                characterData: true,
+                attributes: true,
+              });
+              // A bare input changes no DOM: its value is checked after the key's own task.
+              const respaldo = setInterval(mirar, 0);
+              const limite = setTimeout(() => {
+                terminar();
+                fallo(
+                  new Error(
+                    visto
+                      ? `sin cuadro pintado tras ${espera} ms (página ${document.visibilityState})`
+                      : `sin la lista esperada tras ${espera} ms: ${JSON.stringify(esperado)} ≠ ${JSON.stringify(titulos())}`,
+                  ),
+                );
+              }, espera);
+            } catch (e) {
+              fallo(e);
+            }
           },
           { once: true, capture: true },
         );
@@ -149,6 +159,7 @@ async function tecla(pagina: Page, clave: string, esperado: Fin): Promise<number
     },
     { esperado, espera: ESPERA_MAXIMA_MS },
   );
+  if (process.env.BUSQUEDA_TRAZA) console.error('  tecla', clave);
   await pagina.keyboard.press(clave);
   return pagina.evaluate(() => (window as unknown as { __tecla: Promise<number> }).__tecla);
 }
@@ -245,13 +256,19 @@ async function escribir(pagina: Page, palabra: string, esperado: ((t: string) =>
   await pagina.bringToFront();
   if (process.env.BUSQUEDA_TRAZA) console.error('palabra', palabra, esperado === null ? 'desnudo' : 'app');
   const campo = pagina.locator('ion-input input, input').first();
+  const traza = (...x: unknown[]) => {
+    if (process.env.BUSQUEDA_TRAZA) console.error(' ', ...x);
+  };
+  traza(await pagina.evaluate(() => `${document.visibilityState} foco ${document.hasFocus()}`));
   await campo.fill('');
+  traza('vacío');
   // Each word starts from the unfiltered list on screen.
   if (esperado !== null)
     await pagina.waitForFunction(
       () => document.querySelector('[data-texto-lista]')?.getAttribute('data-texto-lista') === '',
     );
   await campo.click();
+  traza('clic');
   const tiempos: number[] = [];
   for (let i = 1; i <= palabra.length; i++)
     tiempos.push(
@@ -271,7 +288,16 @@ if (!buscarChromium()) {
       try {
         // The bare input: a page of its own in the same browser.
         const desnuda = await grande.pagina.context().newPage();
+        // The functions handed to the page carry the helper names tsx adds.
+        await desnuda.addInitScript({ content: 'window.__name = (f) => f;' });
         await desnuda.setContent('<!doctype html><input aria-label="desnudo" autofocus>');
+        await desnuda.evaluate('window.__name = (f) => f;');
+        desnuda.on('pageerror', (e) => console.error('desnuda:', e.message));
+        desnuda.on('console', (m) => console.error('desnuda:', m.text()));
+        desnuda.on('crash', () => console.error('desnuda: se cayó'));
+        desnuda.on('close', () => console.error('desnuda: cerrada'));
+        grande.pagina.on('crash', () => console.error('app: se cayó'));
+        grande.pagina.on('close', () => console.error('app: cerrada'));
         const app: number[] = [];
         const base: number[] = [];
         const listoGrande: number[] = [];
