@@ -259,7 +259,7 @@ describe('the window searched through the derived search tables', () => {
   };
   // Enough rows that a common text has more matches than the trigram index lists before it walks the
   // name index instead, and a rare one fewer.
-  const muchas = Array.from({ length: 2600 }, (_, i) =>
+  const muchas = Array.from({ length: 10_400 }, (_, i) =>
     fila(
       `g${i}`,
       `${['Harina', 'Queso', 'Café', 'Ñame'][i % 4]} lote ${i}`,
@@ -272,6 +272,7 @@ describe('the window searched through the derived search tables', () => {
   // line: one product's lines fold as its columns do one by one.
   const griego = fila('griego', 'ΟΔΟΣ', '\u0301ΣΑΣ', 'ΑΣ');
   const TEXTOS_GRANDES: FiltrosProductos[] = [
+    { texto: 'lote' },
     { texto: 'οδος' },
     { texto: 'οδοσ' },
     { texto: 'σας' },

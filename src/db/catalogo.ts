@@ -168,9 +168,10 @@ const plegada = (columna: string): string => sqlPlegado(id(columna), FUNCION_PLE
 
 /**
  * Matches the trigram index finds before the search picks how to list them: fewer are sorted by name;
- * more are found sooner walking the name index, where they are this dense.
+ * more are found sooner walking the name index, where they are this dense (matches of one word cluster
+ * in name order, so the walk pays off only for texts found almost everywhere).
  */
-const POCAS_COINCIDENCIAS = 1000;
+const POCAS_COINCIDENCIAS = 10_000;
 /** A plain text (no wildcard of LIKE or GLOB, no line break) is looked up in the derived search tables. */
 const TEXTO_LLANO = /^[^%_*?[\n]+$/;
 
@@ -288,23 +289,30 @@ export class RepositorioCatalogo {
       // A plain text is in one of the three folded columns exactly when it is in their lines.
       const B = id(TABLA_BUSQUEDA);
       const T = id(TABLA_TRIGRAMAS);
-      const enOrden = (guarda: string | null) =>
+      // An arm taken only when `si` holds: its LIMIT is 0 otherwise (a LIMIT is worked out before the
+      // loop; a WHERE term holding a subquery would be tested row by row through the whole walk).
+      const limitarSi = (si: (() => string) | null) => {
+        if (si === null) return limitar();
+        return ` LIMIT (CASE WHEN ${si()} THEN ${conLimite ? marca(limite) : '-1'} ELSE 0 END)`;
+      };
+      const enOrden = (si: (() => string) | null) =>
         `SELECT ${columnas} FROM ${P} CROSS JOIN ${B} ON ${B}."rowid" = ${P}."rowid"${donde([
-          ...(guarda === null ? [] : [guarda]),
           `instr(${B}."texto", ${marca(patron)}) > 0`,
           ...otras(),
-        ])}${ordenar}${limitar()}`;
+        ])}${ordenar}${limitarSi(si)}`;
       // Fewer than three characters: the trigram index cannot help; the name index gives the order.
       if ([...patron].length < 3) return { sql: sqlProductosJson(enOrden(null)), parametros };
       const patronGlob = `*${patron}*`;
       const cuantas = () =>
         `(SELECT count(*) FROM (SELECT 1 FROM ${T} WHERE ${T}."texto" GLOB ${marca(patronGlob)} LIMIT ${POCAS_COINCIDENCIAS}))`;
-      const pocas = `SELECT ${columnas} FROM ${P}${donde([
-        `${cuantas()} < ${POCAS_COINCIDENCIAS}`,
-        `${P}."rowid" IN (SELECT "rowid" FROM ${T} WHERE ${T}."texto" GLOB ${marca(patronGlob)})`,
-        ...otras(),
-      ])}${ordenar}${limitar()}`;
-      const muchas = enOrden(`${cuantas()} >= ${POCAS_COINCIDENCIAS}`);
+      // Only the name and rowid of each match are sorted; the window's rows are read after.
+      const pocas = `SELECT ${columnas} FROM ${P} WHERE ${P}."rowid" IN (SELECT ${P}."rowid" FROM ${P}${donde(
+        [
+          `${P}."rowid" IN (SELECT "rowid" FROM ${T} WHERE ${T}."texto" GLOB ${marca(patronGlob)})`,
+          ...otras(),
+        ],
+      )}${ordenar}${limitarSi(() => `${cuantas()} < ${POCAS_COINCIDENCIAS}`)})`;
+      const muchas = enOrden(() => `${cuantas()} >= ${POCAS_COINCIDENCIAS}`);
       return {
         sql: sqlProductosJson(
           `SELECT * FROM (SELECT * FROM (${pocas}) UNION ALL SELECT * FROM (${muchas})) ORDER BY "nombre" ASC${limitar()}`,
