@@ -293,11 +293,8 @@ if (!buscarChromium()) {
         await desnuda.setContent('<!doctype html><input aria-label="desnudo" autofocus>');
         await desnuda.evaluate('window.__name = (f) => f;');
         desnuda.on('pageerror', (e) => console.error('desnuda:', e.message));
-        desnuda.on('console', (m) => console.error('desnuda:', m.text()));
         desnuda.on('crash', () => console.error('desnuda: se cayó'));
-        desnuda.on('close', () => console.error('desnuda: cerrada'));
         grande.pagina.on('crash', () => console.error('app: se cayó'));
-        grande.pagina.on('close', () => console.error('app: cerrada'));
         const app: number[] = [];
         const base: number[] = [];
         const listoGrande: number[] = [];
