@@ -339,11 +339,11 @@ if (!buscarChromium()) {
           `  búsqueda lista tras arranque sin conexión: ${textoResumen(rG)}; sembrado ${textoResumen(rS)}; ${textoRazon(rG, rS, 'el sembrado', 1.5)}`,
         );
         console.log(
-          `  tarea más larga del hilo principal (arranques y tecleo): ${tarea.toFixed(0)} ms (objetivo ≤ 50 ms)`,
+          `  tarea más larga del hilo principal (arranques y tecleo): ${tarea === 0 ? 'ninguna de más de 50 ms (solo esas se notifican)' : `${tarea.toFixed(0)} ms`} (objetivo ≤ 50 ms)`,
         );
         console.log(`  heap de la página tras GC: ${heap.toFixed(1)} MB (objetivo ≤ 40 MB)`);
         tabla.push(
-          `| ${n} | ${rApp.mediana.toFixed(1)} | ${p95App.toFixed(1)} | ${p95Base.toFixed(1)} | ${(p95App / p95Base).toFixed(2)}× | ${(rG.mediana / rS.mediana).toFixed(2)}× | ${tarea.toFixed(0)} | ${heap.toFixed(1)} |`,
+          `| ${n} | ${rApp.mediana.toFixed(1)} | ${p95App.toFixed(1)} | ${p95Base.toFixed(1)} | ${(p95App / p95Base).toFixed(2)}× | ${(rG.mediana / rS.mediana).toFixed(2)}× | ${tarea === 0 ? '< 50' : tarea.toFixed(0)} | ${heap.toFixed(1)} |`,
         );
       } finally {
         await grande.cerrar();
