@@ -6,10 +6,11 @@
 // - search ready after an offline start: from navigation to the first answered search, against the
 //   seeded catalog in another browser, reload by reload alternating;
 // - the longest main-thread task during those starts and the typing, and the page heap after a GC.
-// BUSQUEDA_ESCALAS=1000,20000 picks the sizes.
+// BUSQUEDA_ESCALAS=1000,20000 picks the sizes; BUSQUEDA_TRAZA=1 prints each step on stderr.
 import type { CDPSession, Page } from 'playwright';
 import { ControlCatalogo } from '../dev-server/catalogo/clienteControl.ts';
 import { generarCatalogo } from '../dev-server/catalogo/generador.ts';
+import { catalogoSembrado } from '../dev-server/catalogo/semilla.ts';
 import { ControlDesarrollo } from '../dev-server/clienteControl.ts';
 import { iniciarServidorDesarrollo } from '../dev-server/servidor.ts';
 import { buscarChromium } from '../scripts/chromium.mjs';
@@ -37,22 +38,28 @@ const PALABRAS = [
 /** Cards compared at the end of a keystroke. */
 const TARJETAS = 3;
 
-// The expected list, computed apart from the app: the server's visible products, folded by a plain
-// lower case and mark strip, sorted by name bytes.
+// The expected list, computed apart from the app: the products the server shows at the point (its
+// control API names them; their text comes from the same generator or seed the server used), folded
+// by a plain lower case and mark strip, sorted by name bytes.
 const plegar = (s: string) => s.toLowerCase().normalize('NFD').replace(/\p{M}/gu, '').normalize('NFC');
 interface Fila {
   readonly nombre: string;
   readonly texto: string;
 }
-function catalogoEsperado(productos: number | null): Fila[] {
-  if (productos === null) return [];
-  const { productos: todos } = generarCatalogo({ productos, ...CHACAO, ahora: Date.now() });
-  const filas = todos
-    .filter((p) => p.activo === true && p.precio_usd !== null)
+async function catalogoEsperado(urlHttp: string, productos: number | null): Promise<Fila[]> {
+  const { visibles } = await new ControlCatalogo(urlHttp).zona(CHACAO.lat, CHACAO.lng);
+  const ids = new Set(visibles);
+  const datos =
+    productos === null
+      ? catalogoSembrado(Date.now())
+      : generarCatalogo({ productos, ...CHACAO, ahora: Date.now() });
+  const filas = datos.productos
+    .filter((p) => ids.has(p.id))
     .map((p) => ({
       nombre: p.nombre,
       texto: [p.nombre, p.descripcion ?? '', p.categoria ?? ''].map(plegar).join('\u0000'),
     }));
+  if (filas.length !== ids.size) throw new Error(`${ids.size - filas.length} productos visibles sin texto`);
   const bytes = (s: string) => Buffer.from(s, 'utf8');
   return filas.sort((a, b) => Buffer.compare(bytes(a.nombre), bytes(b.nombre)));
 }
@@ -66,69 +73,101 @@ function primeros(filas: readonly Fila[], texto: string): string[] {
   return r;
 }
 
-/** Milliseconds from the key to the end of the frame after `listo()` first holds. */
-/** `null`: the field's value changed (a bare input); 'lista': the app says the list of the text is on screen. */
-type Fin = readonly string[] | null | 'lista';
+/** The expected first card titles, or `null` for a bare input (its value changed). */
+type Fin = readonly string[] | null;
+/** A key whose expected list is not painted by then is a fault: the benchmark stops and says so. */
+const ESPERA_MAXIMA_MS = 30_000;
 
+/** Milliseconds from the key to the end of the frame painting what `esperado` asks for. */
 async function tecla(pagina: Page, clave: string, esperado: Fin): Promise<number> {
-  await pagina.evaluate((esperado) => {
-    const w = window as unknown as { __tecla?: Promise<number> };
-    w.__tecla = new Promise<number>((listo) => {
-      document.addEventListener(
-        'keydown',
-        () => {
-          const inicio = performance.now();
-          const campo = document.querySelector<HTMLInputElement>('ion-input input, input');
-          const antes = campo?.value;
-          const hecho = () => {
-            if (esperado === null) return campo !== null && campo.value !== antes;
-            if (esperado === 'lista')
-              return (
-                campo !== null &&
-                campo.value !== antes &&
-                document.querySelector('ion-content[data-texto-lista]')?.getAttribute('data-texto-lista') ===
-                  campo.value
-              );
-            const titulos = [...document.querySelectorAll('.tarjeta-titulo')]
-              .slice(0, esperado.length)
-              // The title's own text, without the offer badge inside it.
-              .map((e) => e.firstChild?.textContent ?? '');
-            return titulos.length === esperado.length && titulos.every((t, i) => t === esperado[i]);
-          };
-          const pintado = () => {
-            const canal = new MessageChannel();
-            canal.port1.onmessage = () => listo(performance.now() - inicio);
-            requestAnimationFrame(() => canal.port2.postMessage(null));
-          };
-          const mirar = () => {
-            if (!hecho()) return;
-            observador.disconnect();
-            clearInterval(respaldo);
-            pintado();
-          };
-          const observador = new MutationObserver(mirar);
-          observador.observe(document.body, { subtree: true, childList: true, characterData: true });
-          // A bare input changes no DOM: its value is checked after the key's own task.
-          const respaldo = setInterval(mirar, 0);
-          // A list that never comes is a fault of the measurement or the app: say what was on screen.
-          setTimeout(() => {
-            if (!observador.takeRecords) return;
-            const vistos = [...document.querySelectorAll('.tarjeta-titulo')]
-              .slice(0, 3)
-              .map((e) => e.textContent);
-            console.error(`sin la lista esperada: ${JSON.stringify(esperado)} ≠ ${JSON.stringify(vistos)}`);
-          }, 10_000);
-        },
-        { once: true, capture: true },
-      );
-    });
-  }, esperado);
+  await pagina.evaluate(
+    ({ esperado, espera }) => {
+      const w = window as unknown as { __tecla?: Promise<number>; __finTecla?: number };
+      w.__tecla = new Promise<number>((listo, fallo) => {
+        // A key that never reaches the page must fail the run too, not hang it.
+        const sinTecla = setTimeout(
+          () => fallo(new Error(`la tecla no llegó a la página en ${espera} ms`)),
+          espera,
+        );
+        document.addEventListener(
+          'keydown',
+          () => {
+            clearTimeout(sinTecla);
+            // A fault in here must fail the key, not leave it waiting.
+            try {
+              const inicio = performance.now();
+              const campo = document.querySelector<HTMLInputElement>('ion-input input, input');
+              const antes = campo?.value;
+              const titulos = () =>
+                [...document.querySelectorAll('.tarjeta-titulo')]
+                  .slice(0, esperado?.length ?? 0)
+                  // The title's own text, without the offer badge inside it.
+                  .map((e) => e.firstChild?.textContent ?? '');
+              const hecho = () => {
+                if (esperado === null) return campo !== null && campo.value !== antes;
+                // The app's list answers this text (it may show the same first cards as the last one)…
+                const marca = document.querySelector('[data-texto-lista]')?.getAttribute('data-texto-lista');
+                if (campo === null || campo.value === antes || marca !== campo.value) return false;
+                // … and they are the expected ones.
+                const t = titulos();
+                return t.length === esperado.length && t.every((x, i) => x === esperado[i]);
+              };
+              const terminar = () => {
+                observador.disconnect();
+                clearInterval(respaldo);
+              };
+              let visto = false;
+              const mirar = () => {
+                if (visto || !hecho()) return;
+                visto = true;
+                terminar();
+                const canal = new MessageChannel();
+                canal.port1.onmessage = () => {
+                  clearTimeout(limite);
+                  w.__finTecla = performance.now();
+                  listo(w.__finTecla - inicio);
+                };
+                // The end of the frame that paints it (a hidden page paints none: the limit says so).
+                requestAnimationFrame(() => canal.port2.postMessage(null));
+              };
+              const observador = new MutationObserver(mirar);
+              observador.observe(document.body, {
+                subtree: true,
+                childList: true,
+                characterData: true,
+                attributes: true,
+              });
+              // A bare input changes no DOM: its value is checked after the key's own task.
+              const respaldo = setInterval(mirar, 0);
+              const limite = setTimeout(() => {
+                terminar();
+                fallo(
+                  new Error(
+                    visto
+                      ? `sin cuadro pintado tras ${espera} ms (página ${document.visibilityState})`
+                      : `sin la lista esperada tras ${espera} ms: ${JSON.stringify(esperado)} ≠ ${JSON.stringify(titulos())}`,
+                  ),
+                );
+              }, espera);
+            } catch (e) {
+              fallo(e);
+            }
+          },
+          { once: true, capture: true },
+        );
+      });
+    },
+    { esperado, espera: ESPERA_MAXIMA_MS },
+  );
+  if (process.env.BUSQUEDA_TRAZA) console.error('  tecla', clave);
   await pagina.keyboard.press(clave);
   return pagina.evaluate(() => (window as unknown as { __tecla: Promise<number> }).__tecla);
 }
 
 interface Abierto {
   readonly pagina: Page;
+  /** The first cards expected for a text. */
+  readonly esperado: (texto: string) => string[];
   readonly cdp: CDPSession;
   readonly cerrar: () => Promise<void>;
 }
@@ -174,8 +213,10 @@ async function abrir(productos: number | null): Promise<Abierto> {
     await pagina.context().setOffline(true);
     const cdp = await pagina.context().newCDPSession(pagina);
     const n = navegador;
+    const filas = await catalogoEsperado(servidor.urlHttp, productos);
     return {
       pagina,
+      esperado: (t) => primeros(filas, t),
       cdp,
       cerrar: async () => {
         await n.cerrar();
@@ -190,17 +231,18 @@ async function abrir(productos: number | null): Promise<Abierto> {
 }
 
 /** From navigation to the end of the frame painting the answer to one letter typed at the first card. */
-async function arranque(
-  a: Abierto,
-  esperado: (texto: string) => Fin,
-): Promise<{ listo: number; tarea: number }> {
+async function arranque(a: Abierto): Promise<{ listo: number; tarea: number }> {
+  // Only the page in front paints: requestAnimationFrame waits in a hidden one.
+  await a.pagina.bringToFront();
+  if (process.env.BUSQUEDA_TRAZA) console.error('arranque');
   await a.pagina.reload();
   await a.pagina.locator('.tarjeta-producto').first().waitFor({ timeout: 120_000 });
   await a.pagina.getByPlaceholder(BUSCAR).click();
-  await tecla(a.pagina, 'h', esperado('h'));
-  const fin = await a.pagina.evaluate(() => performance.now());
-  const tarea = await a.pagina.evaluate(() => (window as unknown as { __tareaMax: number }).__tareaMax);
-  return { listo: fin, tarea };
+  await tecla(a.pagina, 'h', a.esperado('h'));
+  return a.pagina.evaluate(() => {
+    const w = window as unknown as { __tareaMax: number; __finTecla: number };
+    return { listo: w.__finTecla, tarea: w.__tareaMax };
+  });
 }
 
 async function heapTrasGc(a: Abierto): Promise<number> {
@@ -211,9 +253,22 @@ async function heapTrasGc(a: Abierto): Promise<number> {
 }
 
 async function escribir(pagina: Page, palabra: string, esperado: ((t: string) => string[]) | null) {
+  await pagina.bringToFront();
+  if (process.env.BUSQUEDA_TRAZA) console.error('palabra', palabra, esperado === null ? 'desnudo' : 'app');
   const campo = pagina.locator('ion-input input, input').first();
+  const traza = (...x: unknown[]) => {
+    if (process.env.BUSQUEDA_TRAZA) console.error(' ', ...x);
+  };
+  traza(await pagina.evaluate(() => `${document.visibilityState} foco ${document.hasFocus()}`));
   await campo.fill('');
+  traza('vacío');
+  // Each word starts from the unfiltered list on screen.
+  if (esperado !== null)
+    await pagina.waitForFunction(
+      () => document.querySelector('[data-texto-lista]')?.getAttribute('data-texto-lista') === '',
+    );
   await campo.click();
+  traza('clic');
   const tiempos: number[] = [];
   for (let i = 1; i <= palabra.length; i++)
     tiempos.push(
@@ -229,13 +284,17 @@ if (!buscarChromium()) {
   const tabla: string[] = [];
   try {
     for (const n of ESCALAS) {
-      const filas = catalogoEsperado(n);
-      const esperado = (t: string) => primeros(filas, t);
       const grande = await abrir(n);
       try {
         // The bare input: a page of its own in the same browser.
         const desnuda = await grande.pagina.context().newPage();
+        // The functions handed to the page carry the helper names tsx adds.
+        await desnuda.addInitScript({ content: 'window.__name = (f) => f;' });
         await desnuda.setContent('<!doctype html><input aria-label="desnudo" autofocus>');
+        await desnuda.evaluate('window.__name = (f) => f;');
+        desnuda.on('pageerror', (e) => console.error('desnuda:', e.message));
+        desnuda.on('crash', () => console.error('desnuda: se cayó'));
+        grande.pagina.on('crash', () => console.error('app: se cayó'));
         const app: number[] = [];
         const base: number[] = [];
         const listoGrande: number[] = [];
@@ -244,18 +303,17 @@ if (!buscarChromium()) {
         for (let r = 0; r < RONDAS; r++) {
           const palabra = PALABRAS[r % PALABRAS.length] ?? 'pan';
           // Seeded and large start in turn, then a word in the app and in the bare input in turn.
-          // The seeded catalog's list is not generated here: its end is the app's own mark.
-          const s = await arranque(sembrado, (): Fin => 'lista');
-          const g = await arranque(grande, esperado);
+          const s = await arranque(sembrado);
+          const g = await arranque(grande);
           listoSemilla.push(s.listo);
           listoGrande.push(g.listo);
           tarea = Math.max(tarea, g.tarea);
           if (r % 2 === 0) {
-            app.push(...(await escribir(grande.pagina, palabra, esperado)));
+            app.push(...(await escribir(grande.pagina, palabra, grande.esperado)));
             base.push(...(await escribir(desnuda, palabra, null)));
           } else {
             base.push(...(await escribir(desnuda, palabra, null)));
-            app.push(...(await escribir(grande.pagina, palabra, esperado)));
+            app.push(...(await escribir(grande.pagina, palabra, grande.esperado)));
           }
           tarea = Math.max(
             tarea,
@@ -281,11 +339,11 @@ if (!buscarChromium()) {
           `  búsqueda lista tras arranque sin conexión: ${textoResumen(rG)}; sembrado ${textoResumen(rS)}; ${textoRazon(rG, rS, 'el sembrado', 1.5)}`,
         );
         console.log(
-          `  tarea más larga del hilo principal (arranques y tecleo): ${tarea.toFixed(0)} ms (objetivo ≤ 50 ms)`,
+          `  tarea más larga del hilo principal (arranques y tecleo): ${tarea === 0 ? 'ninguna de más de 50 ms (solo esas se notifican)' : `${tarea.toFixed(0)} ms`} (objetivo ≤ 50 ms)`,
         );
         console.log(`  heap de la página tras GC: ${heap.toFixed(1)} MB (objetivo ≤ 40 MB)`);
         tabla.push(
-          `| ${n} | ${rApp.mediana.toFixed(1)} | ${p95App.toFixed(1)} | ${p95Base.toFixed(1)} | ${(p95App / p95Base).toFixed(2)}× | ${(rG.mediana / rS.mediana).toFixed(2)}× | ${tarea.toFixed(0)} | ${heap.toFixed(1)} |`,
+          `| ${n} | ${rApp.mediana.toFixed(1)} | ${p95App.toFixed(1)} | ${p95Base.toFixed(1)} | ${(p95App / p95Base).toFixed(2)}× | ${(rG.mediana / rS.mediana).toFixed(2)}× | ${tarea === 0 ? '< 50' : tarea.toFixed(0)} | ${heap.toFixed(1)} |`,
         );
       } finally {
         await grande.cerrar();

@@ -129,6 +129,7 @@ async function medirChromium(nativo: Resumen): Promise<void> {
     try {
       const bases: { insertarMs: number; consultaMs: number }[] = [];
       const lotes: number[] = [];
+      const lotesSinBusqueda: number[] = [];
       const completas: number[] = [];
       const incrementales: number[] = [];
       await pagina.evaluate((n) => window.medicionLocal.base(n), FILAS_ESCRITURA);
@@ -137,10 +138,13 @@ async function medirChromium(nativo: Resumen): Promise<void> {
       for (let i = 0; i < RONDAS; i++) {
         const b = () => pagina.evaluate((n) => window.medicionLocal.base(n), FILAS_ESCRITURA);
         const l = () => pagina.evaluate((n) => window.medicionLocal.insertarLote(n), FILAS_ESCRITURA);
+        const s = () => pagina.evaluate((n) => window.medicionLocal.insertarLote(n, false), FILAS_ESCRITURA);
         if (i % 2 === 0) {
           bases.push(await b());
           lotes.push(await l());
+          lotesSinBusqueda.push(await s());
         } else {
+          lotesSinBusqueda.push(await s());
           lotes.push(await l());
           bases.push(await b());
         }
@@ -159,6 +163,15 @@ async function medirChromium(nativo: Resumen): Promise<void> {
         textoRazon(lote, nativo, 'better-sqlite3', perfil === 'disco' ? 2.0 : undefined),
         textoRazon(lote, bruto, 'la inserción directa en bruto'),
       ]);
+      const soloProductos = resumir(lotesSinBusqueda);
+      linea(
+        `insertarLote ${FILAS_ESCRITURA} productos sin las tablas de búsqueda, ${donde} (trabajador, OPFS)`,
+        soloProductos,
+        [
+          textoRazon(soloProductos, nativo, 'better-sqlite3'),
+          `las tablas de búsqueda suman ${(lote.mediana - soloProductos.mediana).toFixed(0)} ms a la mediana`,
+        ],
+      );
       const c = resumir(completas);
       const inc = resumir(incrementales);
       linea(`refresco completo de ${FILAS_REFRESCO} productos, ${donde}`, c, []);

@@ -7,6 +7,7 @@ import { nombresDeMascara, presentes } from '../../src/db/registros';
 import { ConductorSqliteWeb } from '../../src/plataforma/web/sqlite';
 import { type DescargaPaginada, Sincronizador } from '../../src/nucleo/Sincronizador';
 import type { ProductosCompanion } from '../../src/db/catalogo';
+import type { ConductorSqlite } from '../../src/plataforma/puertos';
 import type { PeticionBase } from './base.worker';
 
 const FILAS = 20_000;
@@ -47,9 +48,24 @@ async function base(
   });
 }
 
-async function insertarLote(cuantos = FILAS): Promise<number> {
+/** The same worker's connections with the search tables left out: the write's split. */
+function sinBusqueda(conductor: ConductorSqliteWeb): ConductorSqlite {
+  return {
+    abrir: async (nombre) => {
+      const c = await conductor.abrir(nombre);
+      return {
+        ejecutar: (sql, parametros) => c.ejecutar(sql, parametros),
+        ejecutarLote: (sql, listas) => c.ejecutarLote(sql, listas),
+        cerrar: () => c.cerrar(),
+      };
+    },
+  };
+}
+
+async function insertarLote(cuantos = FILAS, conBusqueda = true): Promise<number> {
   const archivo = `lote-${++ronda}.sqlite`;
-  const b = new BaseLocal(new ConductorSqliteWeb({ espacio }), archivo);
+  const conductor = new ConductorSqliteWeb({ espacio });
+  const b = new BaseLocal(conBusqueda ? conductor : sinBusqueda(conductor), archivo);
   await b.leer('SELECT 1;');
   const lista = productos.slice(0, cuantos);
   const t0 = performance.now();

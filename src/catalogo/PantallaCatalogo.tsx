@@ -310,11 +310,12 @@ export function PantallaCatalogo() {
             </EnEspera>
           )}
         </IonHeader>
-        {/* The text the list on screen was filtered by: the search benchmark waits on it. */}
-        <IonContent ref={contenido} data-texto-lista={textoMostrado.current}>
+        <IonContent ref={contenido}>
           <IonRefresher slot="fixed" onIonRefresh={alRefrescar}>
             <IonRefresherContent />
           </IonRefresher>
+          {/* The text the list on screen was filtered by: the search benchmark waits on it. */}
+          <span hidden data-texto-lista={textoMostrado.current} />
           {falloLocal !== undefined ? (
             // The local copy could not be read: say so, never show it as an empty catalog.
             <p className="centrado texto-vacio" role="alert">

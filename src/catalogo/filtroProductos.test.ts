@@ -232,3 +232,118 @@ describe('the in-memory catalog filters', () => {
     expect(filtro.filtrar({ texto: 'har' })).toBe(primera);
   });
 });
+
+// The search tables derived from the catalog (folded text, trigram index) against the in-memory filter,
+// after every kind of write and after a write made without them: the window must stay the same list.
+describe('the window searched through the derived search tables', () => {
+  let directorio: string;
+  const abiertas: BaseLocal[] = [];
+  const abrir = (conPlegado: boolean) => {
+    const nodo = new ConductorSqliteNode(directorio);
+    const b = new BaseLocal(
+      conPlegado
+        ? nodo
+        : {
+            abrir: async (nombre) => {
+              const c = await nodo.abrir(nombre);
+              return {
+                ejecutar: (sql, parametros) => c.ejecutar(sql, parametros),
+                ejecutarLote: (sql, listas) => c.ejecutarLote(sql, listas),
+                cerrar: () => c.cerrar(),
+              };
+            },
+          },
+    );
+    abiertas.push(b);
+    return new RepositorioLocal(b);
+  };
+  // Enough rows that a common text has more matches than the trigram index lists before it walks the
+  // name index instead, and a rare one fewer.
+  const muchas = Array.from({ length: 10_400 }, (_, i) =>
+    fila(
+      `g${i}`,
+      `${['Harina', 'Queso', 'Café', 'Ñame'][i % 4]} lote ${i}`,
+      i % 7 === 0 ? `Para arepas ${i}` : null,
+      i % 3 === 0 ? 'viveres' : 'bebidas',
+      i % 2 === 0 ? 'c1' : 'c2',
+    ),
+  );
+  // Lower case that depends on the letters around (the Greek final sigma) and a mark at the start of a
+  // line: one product's lines fold as its columns do one by one.
+  const griego = fila('griego', 'ΟΔΟΣ', '\u0301ΣΑΣ', 'ΑΣ');
+  const TEXTOS_GRANDES: FiltrosProductos[] = [
+    { texto: 'lote' },
+    { texto: 'οδος' },
+    { texto: 'οδοσ' },
+    { texto: 'σας' },
+    { texto: 'ασ' },
+    { texto: 'harina' },
+    { texto: 'HARINA', categoria: 'viveres' },
+    { texto: 'lote 1' },
+    { texto: 'lote 1999' },
+    { texto: 'café' },
+    { texto: 'cafe lote 2', comercioId: 'c1' },
+    { texto: 'ñ' },
+    { texto: 'ar' },
+    { texto: 'arepas 7' },
+    { texto: 'ñuñoa' },
+    { texto: 'zz' },
+    { texto: 'lote*1' },
+    { texto: 'lote 1_' },
+  ];
+  const comparar = async (repo: RepositorioLocal) => {
+    const todos = await primera(repo.catalogo.observarProductos());
+    for (const filtros of TEXTOS_GRANDES) {
+      const esperado = filtrarProductos(indexarProductos(todos), filtros)
+        .slice(0, 40)
+        .map((p) => p.id);
+      const ventana = await primera(repo.catalogo.observarVentanaProductos(filtros, 40));
+      expect([filtros, ventana.map((p) => p.id)]).toEqual([filtros, esperado]);
+    }
+  };
+
+  beforeAll(() => {
+    directorio = mkdtempSync(join(tmpdir(), 'tiendavo-derivadas-'));
+  });
+  afterAll(async () => {
+    for (const b of abiertas.splice(0)) await b.cerrar();
+    rmSync(directorio, { recursive: true, force: true });
+  });
+
+  it.each<[string, (repo: RepositorioLocal) => Promise<unknown>]>([
+    ['a batch write', (r) => r.catalogo.insertarLote([...FILAS, griego, ...muchas], [])],
+    [
+      'renames, deletions and new products in one change',
+      (r) =>
+        r.catalogo.aplicarCambiosProductos(
+          [
+            { ...muchas[1], id: 'g1', nombre: 'Ñuñoa lote nuevo' },
+            { ...muchas[2], id: 'g2', descripcion: 'Harina de ñame' },
+            fila('n1', 'Harina nueva', 'lote 1999 bis', null),
+          ],
+          ['g0', 'g4', '1'],
+        ),
+    ],
+    ['one product saved', (r) => r.catalogo.guardarProducto({ ...muchas[8], id: 'g8', nombre: 'Arepas zz' })],
+    ['one product deleted', (r) => r.catalogo.borrarProducto('g12')],
+    [
+      'every product deleted, then written again',
+      async (r) => {
+        await r.catalogo.borrarProductos();
+        await r.catalogo.insertarLote(muchas.slice(0, 2000), []);
+      },
+    ],
+  ])('after %s', async (_caso, escribir) => {
+    const repo = abrir(true);
+    await escribir(repo);
+    await comparar(repo);
+    for (const b of abiertas.splice(0)) await b.cerrar();
+  });
+
+  it('a file written without the search tables gets them rebuilt at the next open', async () => {
+    const sin = abrir(false);
+    await sin.catalogo.aplicarCambiosProductos([fila('tarde', 'Harina antes que todas', null, null)], ['g3']);
+    for (const b of abiertas.splice(0)) await b.cerrar();
+    await comparar(abrir(true));
+  });
+});

@@ -108,12 +108,18 @@ describe('opening and creating the file', () => {
         name: string;
         sql: string;
       }[];
+      // The stored layout, then the search tables derived from it at open.
       expect(tablas.map((t) => t.name)).toEqual([
         'productos',
         'comercios',
         'estado_sync',
         'items_carrito',
         'pedidos_en_cola',
+        'productos_busqueda',
+        'productos_trigramas',
+        'productos_trigramas_data',
+        'productos_trigramas_idx',
+        'productos_trigramas_config',
       ]);
       expect(tablas[0]?.sql).toBe(
         `CREATE TABLE "productos" ("id" TEXT NOT NULL, "comercio_id" TEXT NOT NULL, "sku" TEXT NOT NULL, "nombre" TEXT NOT NULL, "descripcion" TEXT NULL, "categoria" TEXT NULL, "precio_usd" TEXT NOT NULL, "version" TEXT NOT NULL, "disponibilidad_json" TEXT NOT NULL, "ofertas_json" TEXT NOT NULL DEFAULT '[]', "tiene_precio_mayor" INTEGER NOT NULL DEFAULT 0 CHECK ("tiene_precio_mayor" IN (0, 1)), "opciones_json" TEXT NOT NULL DEFAULT '[]', PRIMARY KEY ("id"))`,

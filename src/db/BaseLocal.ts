@@ -1,6 +1,7 @@
 // The on-device database: lazy opening with creation or upgrade, one ordered statement queue,
 // transactions (transaccion.ts), per-table write reports and watched selects (consultaObservada.ts).
 import type { ConductorSqlite, ConexionSqlite, ValorSql } from '../plataforma/puertos';
+import { FUNCION_PLEGAR } from '../plataforma/puertos';
 import {
   type ConsultaObservada,
   ConsultasObservadas,
@@ -13,6 +14,7 @@ import {
   INDICES,
   type NombreTabla,
   pasosMigracion,
+  sqlBusqueda,
   sqlCrearTabla,
   TABLAS,
   type Tabla,
@@ -57,6 +59,10 @@ export class BaseLocal implements Ejecutor {
       if (tx.tablas.size > 0) this.notificar(tx.tablas);
       return resultado;
     });
+  }
+
+  conBusqueda(): Promise<boolean> {
+    return this.enTurno(async (c) => c.conPlegado === true);
   }
 
   /** A watched select; identical statements with identical parameters share one running query. */
@@ -145,6 +151,24 @@ async function prepararEsquema(c: ConexionSqlite): Promise<void> {
   const version = typeof valor === 'bigint' ? Number(valor) : valor;
   if (version !== VERSION_ESQUEMA) await crearOMigrar(c, version, valor);
   for (const indice of INDICES) await c.ejecutar(indice);
+  if (c.conPlegado === true) await prepararBusqueda(c);
+}
+
+/** The derived search tables, created and brought in step; the catalog's writes keep them so. */
+async function prepararBusqueda(c: ConexionSqlite): Promise<void> {
+  const busqueda = sqlBusqueda(FUNCION_PLEGAR);
+  for (const paso of busqueda.crear) await c.ejecutar(paso);
+  const { filas } = await c.ejecutar(busqueda.desfasada);
+  const desfasada = filas[0]?.desfasada;
+  if (desfasada !== 1 && desfasada !== 1n) return;
+  await c.ejecutar('BEGIN IMMEDIATE;');
+  try {
+    for (const paso of busqueda.reconstruir) await c.ejecutar(paso);
+    await c.ejecutar('COMMIT;');
+  } catch (e) {
+    await deshacer(c, 'ROLLBACK;');
+    throw e;
+  }
 }
 
 async function crearOMigrar(c: ConexionSqlite, version: unknown, valor: unknown): Promise<void> {

@@ -5,7 +5,17 @@ import { coincideTexto, contiene, patronBusqueda, plegarColumnas } from './texto
 import type { BaseLocal } from './BaseLocal';
 import type { ConsultaObservada } from './consultaObservada';
 import type { Ejecutor } from './transaccion';
-import { id, tablaComercios, tablaEstadoSync, tablaProductos } from './esquema';
+import {
+  id,
+  SEPARADOR_BUSQUEDA,
+  sqlBusqueda,
+  sqlPlegado,
+  TABLA_BUSQUEDA,
+  TABLA_TRIGRAMAS,
+  tablaComercios,
+  tablaEstadoSync,
+  tablaProductos,
+} from './esquema';
 import { guardar, guardarTramos, insertarTramos, seleccion } from './formas';
 import { booleano, entero, type Fila, fecha, real, texto, textoONulo } from './registros';
 
@@ -144,14 +154,28 @@ const ID_ESTADO_SYNC = 1;
 
 const COLUMNAS_PRODUCTO = tablaProductos.columnas.map((c) => c.nombre);
 
-/**
- * A column as `plegarTexto` folds it: for ASCII text (as many bytes as characters) that is LOWER(),
- * for the rest the fold the driver registers, so the JavaScript call is made only where it is needed.
- */
-function plegada(columna: string): string {
-  const c = id(columna);
-  return `(CASE WHEN length(CAST(${c} AS BLOB)) = length(${c}) THEN lower(${c}) ELSE ${FUNCION_PLEGAR}(${c}) END)`;
+const BUSQUEDA = sqlBusqueda(FUNCION_PLEGAR);
+
+/** The search tables' steps of a write, in order; `ids` (bound as one JSON array) when they take them. */
+async function enBusqueda(tx: Ejecutor, pasos: readonly string[], ids?: readonly string[]): Promise<void> {
+  const parametros = ids === undefined ? [] : [JSON.stringify(ids)];
+  for (const paso of pasos) await tx.escribir(tablaProductos, paso, parametros);
 }
+
+const idsDe = (productos: readonly ProductosCompanion[]): string[] =>
+  productos.flatMap((p) => (p.id === undefined ? [] : [p.id]));
+
+/** A column as `plegarTexto` folds it. */
+const plegada = (columna: string): string => sqlPlegado(id(columna), FUNCION_PLEGAR);
+
+/**
+ * Matches the trigram index finds before the search picks how to list them: fewer are sorted by name;
+ * more are found sooner walking the name index, where they are this dense (matches of one word cluster
+ * in name order, so the walk pays off only for texts found almost everywhere).
+ */
+const POCAS_COINCIDENCIAS = 10_000;
+/** A plain text (no wildcard of LIKE or GLOB, no line break) is looked up in the derived search tables. */
+const TEXTO_LLANO = /^[^%_*?[\n]+$/;
 
 /**
  * Products selected by `consulta` (a select of the table's columns), read as one JSON text: one value
@@ -177,6 +201,8 @@ function leerProductosJson(filas: Fila[]): readonly Producto[] {
     return leerProducto(fila);
   });
 }
+
+const esVerdad = (v: ValorSql | undefined): boolean => v === 1 || v === 1n;
 
 const leerProductos = (filas: Fila[]): readonly Producto[] => filas.map(leerProducto);
 const leerComercios = (filas: Fila[]): readonly Comercio[] => filas.map(leerComercio);
@@ -227,28 +253,72 @@ export class RepositorioCatalogo {
     limite: number,
   ): ConsultaObservada<readonly Producto[]> {
     const patron = patronBusqueda(filtros.texto);
+    const columnas = COLUMNAS_PRODUCTO.map((c) => `${P}.${id(c)}`).join(', ');
     const consulta = (conTexto: boolean, conLimite: boolean) => {
       const parametros: ValorSql[] = [];
+      // Each part is built where it stands in the statement, so the values bind in their order.
       const marca = (v: ValorSql) => {
         parametros.push(v);
         return '?';
       };
-      const condiciones: string[] = [];
-      if (conTexto) {
+      const otras = (): string[] => {
+        const c: string[] = [];
+        if (filtros.categoria !== undefined) c.push(`${P}."categoria" = ${marca(filtros.categoria)}`);
+        if (filtros.comercioId !== undefined) c.push(`${P}."comercio_id" = ${marca(filtros.comercioId)}`);
+        if (filtros.ids !== undefined)
+          c.push(`${P}."id" IN (SELECT "value" FROM json_each(${marca(JSON.stringify(filtros.ids))}))`);
+        return c;
+      };
+      const donde = (condiciones: readonly string[]) =>
+        condiciones.length > 0 ? ` WHERE ${condiciones.join(' AND ')}` : '';
+      const limitar = () => (conLimite ? ` LIMIT ${marca(limite)}` : '');
+      const ordenar = ` ORDER BY ${P}."nombre" ASC`;
+      if (!conTexto)
+        return {
+          sql: sqlProductosJson(`${SELECT_PRODUCTOS}${donde(otras())}${ordenar}${limitar()}`),
+          parametros,
+        };
+      if (!TEXTO_LLANO.test(patron) || patron.includes(SEPARADOR_BUSQUEDA)) {
+        // Wildcards: LIKE over each folded column, as the read without the fold matches.
         const p = `%${patron}%`;
         // NULL LIKE … is NULL: a missing description or category never matches.
-        condiciones.push(
-          `(${['nombre', 'descripcion', 'categoria'].map((c) => `${plegada(c)} LIKE ${marca(p)}`).join(' OR ')})`,
-        );
+        const texto = `(${['nombre', 'descripcion', 'categoria'].map((c) => `${plegada(c)} LIKE ${marca(p)}`).join(' OR ')})`;
+        return {
+          sql: sqlProductosJson(`${SELECT_PRODUCTOS}${donde([texto, ...otras()])}${ordenar}${limitar()}`),
+          parametros,
+        };
       }
-      if (filtros.categoria !== undefined) condiciones.push(`"categoria" = ${marca(filtros.categoria)}`);
-      if (filtros.comercioId !== undefined) condiciones.push(`"comercio_id" = ${marca(filtros.comercioId)}`);
-      if (filtros.ids !== undefined)
-        condiciones.push(`"id" IN (SELECT "value" FROM json_each(${marca(JSON.stringify(filtros.ids))}))`);
-      const donde = condiciones.length > 0 ? ` WHERE ${condiciones.join(' AND ')}` : '';
-      const limitar = conLimite ? ` LIMIT ${marca(limite)}` : '';
+      // A plain text is in one of the three folded columns exactly when it is in their lines.
+      const B = id(TABLA_BUSQUEDA);
+      const T = id(TABLA_TRIGRAMAS);
+      // An arm taken only when `si` holds: its LIMIT is 0 otherwise (a LIMIT is worked out before the
+      // loop; a WHERE term holding a subquery would be tested row by row through the whole walk).
+      const limitarSi = (si: (() => string) | null) => {
+        if (si === null) return limitar();
+        return ` LIMIT (CASE WHEN ${si()} THEN ${conLimite ? marca(limite) : '-1'} ELSE 0 END)`;
+      };
+      const enOrden = (si: (() => string) | null) =>
+        `SELECT ${columnas} FROM ${P} CROSS JOIN ${B} ON ${B}."rowid" = ${P}."rowid"${donde([
+          `instr(${B}."texto", ${marca(patron)}) > 0`,
+          ...otras(),
+        ])}${ordenar}${limitarSi(si)}`;
+      // Fewer than three characters: the trigram index cannot help; the name index gives the order.
+      if ([...patron].length < 3) return { sql: sqlProductosJson(enOrden(null)), parametros };
+      const patronGlob = `*${patron}*`;
+      const cuantas = () =>
+        `(SELECT count(*) FROM (SELECT 1 FROM ${T} WHERE ${T}."texto" GLOB ${marca(patronGlob)} LIMIT ${POCAS_COINCIDENCIAS}))`;
+      // Only the name and rowid of each match are sorted; the window's rows are read after.
+      const pocas = `SELECT ${columnas} FROM ${P} WHERE ${P}."rowid" IN (SELECT ${P}."rowid" FROM ${P}${donde(
+        [
+          `${P}."rowid" IN (SELECT "rowid" FROM ${T} WHERE ${T}."texto" GLOB ${marca(patronGlob)})`,
+          ...otras(),
+        ],
+      )}${ordenar}${limitarSi(() => `${cuantas()} < ${POCAS_COINCIDENCIAS}`)})`;
+      const muchas = enOrden(() => `${cuantas()} >= ${POCAS_COINCIDENCIAS}`);
       return {
-        sql: sqlProductosJson(`${SELECT_PRODUCTOS}${donde} ORDER BY "nombre" ASC${limitar}`),
+        sql: sqlProductosJson(
+          `SELECT * FROM (SELECT * FROM (${pocas}) UNION ALL SELECT * FROM (${muchas})) ORDER BY "nombre" ASC${limitar()}`,
+        ),
         parametros,
       };
     };
@@ -326,8 +396,15 @@ export class RepositorioCatalogo {
 
   // Writes
 
+  // Every write to the products keeps the derived search tables in step, in its own transaction, where
+  // the connection has them: a batch by a few statements over all its rows, never row by row.
+
   async borrarProductos(): Promise<number> {
-    return this.ejecutor.escribir(tablaProductos, `DELETE FROM ${P};`);
+    return this.ejecutor.transaccion(async (tx) => {
+      const n = await tx.escribir(tablaProductos, `DELETE FROM ${P};`);
+      if (await tx.conBusqueda()) await enBusqueda(tx, BUSQUEDA.vaciar);
+      return n;
+    });
   }
 
   async borrarComercios(): Promise<number> {
@@ -341,17 +418,32 @@ export class RepositorioCatalogo {
   ): Promise<void> {
     if (productos.length === 0 && comercios.length === 0) return;
     await this.ejecutor.transaccion(async (tx) => {
+      const busqueda = productos.length > 0 && (await tx.conBusqueda());
+      // Into an empty table (the full write) the search rows are built whole, in one pass.
+      const vacia =
+        busqueda && esVerdad((await tx.leer(`SELECT NOT EXISTS (SELECT 1 FROM ${P}) AS "vacia";`))[0]?.vacia);
       await insertarTramos(tx, tablaProductos, productos);
+      if (busqueda)
+        await (vacia
+          ? enBusqueda(tx, BUSQUEDA.reconstruir)
+          : enBusqueda(tx, BUSQUEDA.poner, idsDe(productos)));
       await insertarTramos(tx, tablaComercios, comercios);
     });
   }
 
   async guardarProducto(producto: ProductosCompanion): Promise<number> {
-    return guardar(this.ejecutor, tablaProductos, producto);
+    return this.ejecutor.transaccion(async (tx) => {
+      const n = await guardar(tx, tablaProductos, producto);
+      if (await tx.conBusqueda()) await enBusqueda(tx, BUSQUEDA.poner, idsDe([producto]));
+      return n;
+    });
   }
 
   async borrarProducto(idProducto: string): Promise<number> {
-    return this.ejecutor.escribir(tablaProductos, `DELETE FROM ${P} WHERE "id" = ?;`, [idProducto]);
+    return this.ejecutor.transaccion(async (tx) => {
+      if (await tx.conBusqueda()) await enBusqueda(tx, BUSQUEDA.quitar, [idProducto]);
+      return tx.escribir(tablaProductos, `DELETE FROM ${P} WHERE "id" = ?;`, [idProducto]);
+    });
   }
 
   /**
@@ -365,15 +457,18 @@ export class RepositorioCatalogo {
   ): Promise<number> {
     if (guardados.length === 0 && borrados.length === 0) return 0;
     return this.ejecutor.transaccion(async (tx) => {
-      const n =
-        borrados.length === 0
-          ? 0
-          : await tx.escribirLote(
-              tablaProductos,
-              `DELETE FROM ${P} WHERE "id" = ?;`,
-              borrados.map((i) => [i]),
-            );
+      const busqueda = await tx.conBusqueda();
+      let n = 0;
+      if (borrados.length > 0) {
+        if (busqueda) await enBusqueda(tx, BUSQUEDA.quitar, borrados);
+        n = await tx.escribirLote(
+          tablaProductos,
+          `DELETE FROM ${P} WHERE "id" = ?;`,
+          borrados.map((i) => [i]),
+        );
+      }
       await guardarTramos(tx, tablaProductos, guardados);
+      if (busqueda && guardados.length > 0) await enBusqueda(tx, BUSQUEDA.poner, idsDe(guardados));
       return n;
     });
   }

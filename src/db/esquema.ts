@@ -155,6 +155,81 @@ export const INDICES: readonly string[] = [
   `CREATE INDEX IF NOT EXISTS ${id('productos_nombre')} ON ${id(tablaProductos.nombre)} (${id('nombre')});`,
 ];
 
+/**
+ * A text value as catalog search folds it (`plegarTexto`): ASCII text (as many bytes as characters) by
+ * LOWER(), the rest by the fold the driver registers, so the JavaScript call is made only where needed.
+ */
+export function sqlPlegado(valor: string, funcion: string): string {
+  return `(CASE WHEN length(CAST(${valor} AS BLOB)) = length(${valor}) THEN lower(${valor}) ELSE ${funcion}(${valor}) END)`;
+}
+
+/** The search text of a product: name, description and category folded, one per line. */
+export const SEPARADOR_BUSQUEDA = '\n';
+export const TABLA_BUSQUEDA = 'productos_busqueda';
+export const TABLA_TRIGRAMAS = 'productos_trigramas';
+
+/**
+ * The products' folded search text and its trigram index, derived from `productos` and not part of its
+ * stored layout: created if missing and rebuilt when out of step each time a connection that has the
+ * fold opens a file; the catalog's writes keep them in step in the same transaction. The trigram index
+ * answers "contains" for texts of three characters or more without reading every product.
+ * `?` in `quitar` and `poner` is a JSON array of product ids.
+ */
+export function sqlBusqueda(funcion: string): {
+  readonly crear: readonly string[];
+  readonly desfasada: string;
+  /** Every search row again from the products. */
+  readonly reconstruir: readonly string[];
+  /** Empties both, as when every product is deleted. */
+  readonly vaciar: readonly string[];
+  /** Drops the search rows of those products; runs before they are deleted. */
+  readonly quitar: readonly string[];
+  /**
+   * Brings the search rows of those products in step after they were inserted or updated: only a text
+   * that changed goes through the index (a refresh that changes prices only touches none).
+   */
+  readonly poner: readonly string[];
+} {
+  const P = id(tablaProductos.nombre);
+  const B = id(TABLA_BUSQUEDA);
+  const T = id(TABLA_TRIGRAMAS);
+  // The lines folded at once, one call of the fold per product at most: the fold maps characters
+  // one by one or within a word (lower case, marks), and a line break ends a word.
+  const texto = (fila: string) =>
+    sqlPlegado(
+      `(${fila}.${id('nombre')} || char(10) || coalesce(${fila}.${id('descripcion')}, '') || char(10) || coalesce(${fila}.${id('categoria')}, ''))`,
+      funcion,
+    );
+  const deIds = `${P}."id" IN (SELECT "value" FROM json_each(?))`;
+  const vaciar = [`DELETE FROM ${B};`, `INSERT INTO ${T} (${T}) VALUES ('delete-all');`];
+  return {
+    crear: [
+      `CREATE TABLE IF NOT EXISTS ${B} ("rowid" INTEGER PRIMARY KEY, "texto" TEXT NOT NULL);`,
+      `CREATE VIRTUAL TABLE IF NOT EXISTS ${T} USING fts5("texto", content=${B.replaceAll('"', "'")}, content_rowid='rowid', tokenize='trigram case_sensitive 1', detail=none, columnsize=0);`,
+    ],
+    // Written by a connection without the search tables (or before they existed): the products'
+    // rowids and the search rows' differ. (A rename by such a connection alone would not show.)
+    desfasada: `SELECT (SELECT count(*) FROM ${P}) <> (SELECT count(*) FROM ${B}) OR EXISTS (SELECT 1 FROM ${P} WHERE NOT EXISTS (SELECT 1 FROM ${B} WHERE ${B}."rowid" = ${P}."rowid")) AS "desfasada";`,
+    reconstruir: [
+      `DELETE FROM ${B};`,
+      `INSERT INTO ${B} ("rowid", "texto") SELECT "rowid", ${texto(P)} FROM ${P};`,
+      `INSERT INTO ${T} (${T}) VALUES ('rebuild');`,
+    ],
+    vaciar,
+    quitar: [
+      `INSERT INTO ${T} (${T}, "rowid", "texto") SELECT 'delete', ${B}."rowid", ${B}."texto" FROM ${P} CROSS JOIN ${B} ON ${B}."rowid" = ${P}."rowid" WHERE ${deIds};`,
+      `DELETE FROM ${B} WHERE "rowid" IN (SELECT "rowid" FROM ${P} WHERE ${deIds});`,
+    ],
+    // The index is told the old text to drop and the new one to add before the search row changes
+    // (an external-content index reads neither from the row).
+    poner: [
+      `INSERT INTO ${T} (${T}, "rowid", "texto") SELECT 'delete', ${B}."rowid", ${B}."texto" FROM ${P} CROSS JOIN ${B} ON ${B}."rowid" = ${P}."rowid" WHERE ${deIds} AND ${B}."texto" IS NOT ${texto(P)};`,
+      `INSERT INTO ${T} ("rowid", "texto") SELECT ${P}."rowid", ${texto(P)} FROM ${P} LEFT JOIN ${B} ON ${B}."rowid" = ${P}."rowid" WHERE ${deIds} AND ${B}."texto" IS NOT ${texto(P)};`,
+      `INSERT INTO ${B} ("rowid", "texto") SELECT ${P}."rowid", ${texto(P)} FROM ${P} WHERE ${deIds} ON CONFLICT ("rowid") DO UPDATE SET "texto" = excluded."texto" WHERE "texto" IS NOT excluded."texto";`,
+    ],
+  };
+}
+
 /** Quoted name, blank, type, NULL or NOT NULL, then DEFAULT and CHECK where there are any. */
 export function definicionColumna(c: Columna): string {
   let def = `${id(c.nombre)} ${c.tipo} ${c.nulo ? 'NULL' : 'NOT NULL'}`;

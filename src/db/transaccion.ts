@@ -18,6 +18,8 @@ export interface Ejecutor {
    * the block never finishes.
    */
   transaccion<T>(bloque: (tx: Ejecutor) => Promise<T>): Promise<T>;
+  /** The connection keeps the catalog's derived search tables (its SQL can call the search fold). */
+  conBusqueda(): Promise<boolean>;
 }
 
 export const nada = (): void => {};
@@ -136,6 +138,10 @@ export class TransaccionLocal implements Ejecutor {
         throw e;
       }
     });
+  }
+
+  conBusqueda(): Promise<boolean> {
+    return Promise.resolve(this.conexion.conPlegado === true);
   }
 
   drenar(): Promise<void> {
