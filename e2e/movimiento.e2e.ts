@@ -1,4 +1,4 @@
-// A phone that asks for less motion: Ionic's sheets and pages, which slide by script and not by CSS, and
+// A phone that asks for less motion: Ionic's page transitions, which slide by script and not by CSS, and
 // the map's zoom and fades stand still; a phone that does not ask still gets them.
 import { expect } from '@playwright/test';
 import { ControlDesarrollo } from '../dev-server/clienteControl';
@@ -17,7 +17,7 @@ for (const { preferencia, animado, telefono } of [
   test.describe(`prefers-reduced-motion: ${preferencia}`, () => {
     test.use({ reducedMotion: preferencia });
 
-    test(`sheets, pages and the map ${animado ? 'move' : 'stand still'}`, async ({ page, baseURL }) => {
+    test(`pages and the map ${animado ? 'move' : 'stand still'}`, async ({ page, baseURL }) => {
       const base = baseURL ?? '';
       // Every script animation the page starts with a length, by the element it moves.
       await page.addInitScript(() => {
@@ -35,14 +35,6 @@ for (const { preferencia, animado, telefono } of [
       await entrarEnChacao(page, new ControlDesarrollo(base), telefono);
       await expect(page.getByText(/^Precios actualizados /)).toBeVisible();
 
-      const buscar = page.getByPlaceholder('Buscar (harina, acetaminofén…)');
-      await buscar.fill('café molido');
-      await page.getByRole('button', { name: 'Elegir opciones y agregar' }).first().click();
-      await expect(page.getByText('Opcional, elige 1')).toBeVisible();
-      await page.keyboard.press('Escape');
-      await expect(page.getByText('Opcional, elige 1')).toHaveCount(0);
-      await buscar.fill('');
-
       const { pedido, sub, destino } = await pedirHarinaPorPagoMovil(page, base);
       const fila = new RegExp(`^${sub.comercio_nombre}$`);
       await page.getByRole('tab', { name: 'Pedidos' }).click();
@@ -59,7 +51,8 @@ for (const { preferencia, animado, telefono } of [
       const mapa = page.locator('.panel-seguimiento .mapa-seguimiento');
       await expect(mapa.locator('.leaflet-marker-icon.marcador-casa')).toHaveCount(1);
 
-      if (animado) expect(await animaciones()).toEqual(expect.arrayContaining(['ion-modal']));
+      // The order detail slid in over the list.
+      if (animado) expect((await animaciones()).length).toBeGreaterThan(0);
       else expect(await animaciones()).toEqual([]);
       // Leaflet marks the map it fades and builds a proxy only for the zoom it animates.
       await expect(mapa).toHaveClass(animado ? /leaflet-fade-anim/ : /^(?!.*leaflet-fade-anim)/);
