@@ -2,7 +2,7 @@
 import { type Browser, type BrowserContext, expect, type Page } from '@playwright/test';
 import { ControlDesarrollo } from '../dev-server/clienteControl';
 import { ControlCuenta } from '../dev-server/cuenta/clienteControl';
-import { entrarEnChacao, test } from './pasos';
+import { entrarEnChacao, revisarAccesibilidad, test } from './pasos';
 
 const COPIADO = 'Código copiado: compártelo por WhatsApp';
 const NO_COPIADO = 'No se pudo copiar el código';
@@ -63,6 +63,7 @@ test.describe('the copy succeeds and the clipboard holds the code', () => {
       await page.getByRole('button', { name: 'Copiar código' }).click();
       await expect(page.getByText(COPIADO)).toBeVisible();
       await expect(page.getByText(NO_COPIADO)).toHaveCount(0);
+      await revisarAccesibilidad(page, 'la billetera con el código copiado', { conAviso: true });
       if (permisos.length === 0) await context.grantPermissions(['clipboard-read'], { origin: base });
       expect(await leerPortapapeles(page)).toBe(codigo);
     });

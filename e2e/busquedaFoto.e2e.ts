@@ -3,7 +3,7 @@ import { expect, type Page } from '@playwright/test';
 import { ControlBusqueda } from '../dev-server/busqueda/clienteControl';
 import { ControlCatalogo } from '../dev-server/catalogo/clienteControl';
 import { ControlDesarrollo } from '../dev-server/clienteControl';
-import { entrarEnChacao, test } from './pasos';
+import { entrarEnChacao, revisarAccesibilidad, test } from './pasos';
 
 const TELEFONO = '0412-5551616';
 
@@ -55,6 +55,7 @@ test('the shopper photographs a product from the gallery and finds it among the 
     primera.getByRole('button', { name: /Agregar al carrito|Elegir opciones y agregar/ }),
   ).toBeVisible();
   await expect(page.getByRole('img', { name: 'Tu foto' })).toBeVisible();
+  await revisarAccesibilidad(page, 'los parecidos a tu foto');
 
   const [subida] = await control.peticiones({ metodo: 'POST', ruta: '/busqueda/imagen' });
   expect(subida?.ruta).toBe('/busqueda/imagen?lat=10.4925&lng=-66.854');
@@ -69,6 +70,7 @@ test('dismissing the source sheet opens nothing and sends nothing', async ({ pag
   await expect(page.getByText(/^Precios actualizados /)).toBeVisible();
   await page.getByRole('button', { name: 'Buscar por foto' }).click();
   await expect(page.getByRole('button', { name: 'Tomar una foto' })).toBeVisible();
+  await revisarAccesibilidad(page, 'la hoja de origen de la foto');
   await page.keyboard.press('Escape');
   await expect(page.getByRole('button', { name: 'Tomar una foto' })).toBeHidden();
   await expect(page.getByText('Parecidos a tu foto')).toHaveCount(0);

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { ControlDesarrollo } from '../dev-server/clienteControl';
-import { agregarProducto as agregar, enPantalla, entrarEnChacao } from './pasos';
+import { agregarProducto as agregar, enPantalla, entrarEnChacao, revisarAccesibilidad } from './pasos';
 
 const TELEFONO = '0424-5552626';
 
@@ -29,6 +29,7 @@ test('a full cart, a zone change asked and confirmed, then "Volver a Chacao" bri
   await elegirZona(page, 'Punto Fijo — Centro');
   const pregunta = page.getByText('Tu carrito tiene 2 productos de Chacao. Si cambias de zona se vacía.');
   await expect(pregunta).toBeVisible();
+  await revisarAccesibilidad(page, 'el cambio de zona con carrito');
   await page.getByRole('button', { name: 'Quedarme' }).click();
   await expect(pregunta).toHaveCount(0);
   await expect(page.getByText('¿Dónde te entregamos?').first()).toBeVisible();
@@ -38,6 +39,7 @@ test('a full cart, a zone change asked and confirmed, then "Volver a Chacao" bri
 
   await expect(page.locator('.titulo-zona-nombre')).toHaveText('Punto Fijo — Centro');
   await expect(page.getByRole('button', { name: 'Volver a Chacao' }).first()).toBeVisible();
+  await revisarAccesibilidad(page, 'el catálogo con la vuelta a Chacao');
   await page.getByRole('tab', { name: /Carrito/ }).click();
   await expect(page.getByText('Tu carrito está vacío.')).toBeVisible();
 
@@ -46,6 +48,7 @@ test('a full cart, a zone change asked and confirmed, then "Volver a Chacao" bri
   await page.getByRole('tab', { name: /Carrito/ }).click();
   const volver = enPantalla(page).getByRole('button', { name: 'Volver a Chacao' });
   await expect(volver).toBeVisible();
+  await revisarAccesibilidad(page, 'el carrito con la vuelta a Chacao');
   await volver.click();
   await expect(page.getByText('Volviste a Chacao con tu carrito.')).toBeVisible();
   await expect(enPantalla(page).getByText(harina, { exact: true })).toBeVisible();

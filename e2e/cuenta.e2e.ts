@@ -2,7 +2,7 @@ import { expect, type Page } from '@playwright/test';
 import { ControlPedidos } from '../dev-server/checkout/clienteControl';
 import { ControlDesarrollo } from '../dev-server/clienteControl';
 import { ControlCuenta } from '../dev-server/cuenta/clienteControl';
-import { entrarEnChacao, test } from './pasos';
+import { entrarEnChacao, revisarAccesibilidad, test } from './pasos';
 import { ControlCiclo } from '../dev-server/pedidos/clienteControl';
 
 const TELEFONO = '0412-5550707';
@@ -26,12 +26,15 @@ test('a referred shopper applies a code, asks for a business profile, and sees w
 
   await page.getByRole('tab', { name: 'Billetera' }).click();
   await expect(page.getByText('Tu saldo')).toBeVisible();
+  await revisarAccesibilidad(page, 'la billetera');
   await page.getByLabel('Código de invitación').fill(codigo.toLowerCase());
   await page.getByRole('button', { name: 'Aplicar código' }).click();
   await expect(page.getByText(`Usaste el código ${codigo}`)).toBeVisible();
   expect((await extras.billetera(invitador.id)).invitados).toEqual({ pagados: 0, pendientes: 1 });
 
   await page.getByRole('button', { name: 'Compra como empresa' }).click();
+  await expect(page.getByLabel('Razón social')).toBeVisible();
+  await revisarAccesibilidad(page, 'el perfil jurídico');
   await page.getByLabel('Razón social').fill('Inversiones Ejemplo, C.A.');
   await page.getByLabel('RIF').fill('j-12345678-9');
   await page.getByRole('button', { name: 'Pedir perfil jurídico' }).click();
@@ -47,6 +50,7 @@ test('a referred shopper applies a code, asks for a business profile, and sees w
   await page.getByRole('tab', { name: 'Billetera' }).click();
   await page.getByRole('button', { name: 'Compra como empresa' }).click();
   await expect(page.getByText('Aprobado: ya ves y pagas los precios al mayor de las tiendas.')).toBeVisible();
+  await revisarAccesibilidad(page, 'el perfil jurídico aprobado');
   await expect(page.getByRole('button', { name: 'Enviar de nuevo' })).toHaveCount(0);
 });
 
@@ -162,4 +166,5 @@ test('a referred shopper applies a code, their first order is delivered, and bot
   expect((await extras.billetera(invitador.id)).invitados).toEqual({ pagados: 1, pendientes: 0 });
   await page.reload();
   await expect(page.getByText(`Premio por usar el código ${codigo}`)).toBeVisible();
+  await revisarAccesibilidad(page, 'la billetera con un premio');
 });

@@ -1,6 +1,6 @@
 import { expect } from '@playwright/test';
 import { ControlDesarrollo } from '../dev-server/clienteControl';
-import { entrarConCodigo, test } from './pasos';
+import { entrarConCodigo, revisarAccesibilidad, test } from './pasos';
 
 const TELEFONO = '0414-5550101';
 
@@ -13,6 +13,7 @@ test('a fresh start shows the loading screen, then the sign-in screen', async ({
   await expect(page.getByText('Enviarme un código')).toBeVisible();
   await expect(page.getByRole('img', { name: 'Tiendavo' })).toBeVisible();
   await expect(page).toHaveTitle('Tiendavo');
+  await revisarAccesibilidad(page, 'la entrada al arrancar');
 });
 
 test('after one visit the app starts with the network off and shows its stored state', async ({
@@ -33,5 +34,6 @@ test('after one visit the app starts with the network off and shows its stored s
   await page.reload();
   await expect(page.getByLabel('Cargando').or(page.getByText('¿Dónde te entregamos?').first())).toBeVisible();
   await expect(page.getByText('¿Dónde te entregamos?').first()).toBeVisible();
+  await revisarAccesibilidad(page, 'el arranque sin red');
   await context.setOffline(false);
 });

@@ -71,7 +71,8 @@ async function faltasGraves(page: Page, conAviso: boolean): Promise<axe.Result[]
       (Reflect.get(window, 'axe') as typeof axe).run(
         // A message may time out and fade mid-check: it is checked where a screen asks for it.
         conAviso ? document : { include: [document], exclude: [['ion-toast']] },
-        { runOnly: normas },
+        // target-size (24×24 px or spaced apart) is off by default in axe; the tag alone must not be what runs it.
+        { runOnly: normas, rules: { 'target-size': { enabled: true } } },
       ),
     [NORMAS_AXE, conAviso] as const,
   );

@@ -3,7 +3,7 @@ import { ControlCatalogo } from '../dev-server/catalogo/clienteControl';
 import { ControlPedidos } from '../dev-server/checkout/clienteControl';
 import { ControlDesarrollo } from '../dev-server/clienteControl';
 import { ControlCiclo } from '../dev-server/pedidos/clienteControl';
-import { agregarProducto, enPantalla, entrarEnChacao } from './pasos';
+import { agregarProducto, enPantalla, entrarEnChacao, revisarAccesibilidad } from './pasos';
 
 const TELEFONO = '0424-5552727';
 
@@ -61,6 +61,8 @@ test('paid to each store by Pago Móvil, the detail left open follows payment, s
   await page.getByRole('tab', { name: 'Pedidos' }).click();
   await page.getByRole('button', { name: 'Actualizar' }).click();
   await enPantalla(page).locator('.fila-pedido').first().click();
+  await expect(enPantalla(page).locator(`[data-subpedido="${porPagoMovil[0]?.id}"]`)).toBeVisible();
+  await revisarAccesibilidad(page, 'el pedido con pago a cada tienda');
   for (const s of porPagoMovil) {
     const tarjeta = enPantalla(page).locator(`[data-subpedido="${s.id}"]`);
     await tarjeta.getByLabel('Número de referencia').fill('4455');
@@ -115,6 +117,7 @@ test('paid to each store by Pago Móvil, the detail left open follows payment, s
   await expect(enPantalla(page).getByText(harina, { exact: true })).toBeVisible();
   await expect(enPantalla(page).getByText(caraotas, { exact: true })).toHaveCount(0);
   await expect(page.getByLabel('1 en el carrito')).toBeVisible();
+  await revisarAccesibilidad(page, 'el carrito repetido');
   // Nothing was ordered: the shopper still has to tap "Hacer pedido".
   expect(await pedidos.pedidos({ usuarioId: yo.id })).toHaveLength(1);
 });

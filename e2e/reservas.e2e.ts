@@ -2,7 +2,7 @@ import { expect, type Page } from '@playwright/test';
 import { ControlDesarrollo } from '../dev-server/clienteControl';
 import { ControlReservas } from '../dev-server/reservas/clienteControl';
 import { fechaHoraCorta, fechaManana, instanteVenezuela } from '../src/reservas/horaVenezuela';
-import { entrarEnChacao, test } from './pasos';
+import { entrarEnChacao, revisarAccesibilidad, test } from './pasos';
 
 test.beforeEach(async ({ baseURL }) => {
   await new ControlDesarrollo(baseURL ?? '').reiniciar();
@@ -43,13 +43,17 @@ test.describe('a table booked from a phone set to India', () => {
     // The orders tab's "Reservaciones" button comes with the orders screens; the list has its own address.
     await page.goto('/pedidos/reservaciones');
     await expect(page.getByText('Todavía no tienes reservaciones.', { exact: false })).toBeVisible();
+    await revisarAccesibilidad(page, 'las reservaciones sin reservaciones');
 
     await page.getByRole('button', { name: 'Reservar', exact: true }).click();
     await expect(page.getByText('Reservar mesa')).toBeVisible();
     const manana = fechaManana(Date.now());
     const textoManana = `${String(manana.dia).padStart(2, '0')}/${String(manana.mes).padStart(2, '0')}/${manana.año}`;
     await expect(page.getByRole('button', { name: textoManana })).toBeVisible();
+    await revisarAccesibilidad(page, 'reservar mesa');
     await page.getByRole('button', { name: '19:30' }).click();
+    await expect(page.locator('ion-modal.reservas-selector ion-datetime')).toBeVisible();
+    await revisarAccesibilidad(page, 'el selector de hora');
     await elegirHora(page, '23', '30');
     await expect(page.getByRole('button', { name: '23:30' })).toBeVisible();
     await page.getByRole('button', { name: 'Pedir reservación' }).click();
@@ -68,9 +72,11 @@ test.describe('a table booked from a phone set to India', () => {
     await page.reload();
     await expect(page.getByText('Confirmada', { exact: true })).toBeVisible();
     await expect(page.getByText(`${fechaHoraCorta(reservado)} · 2 personas`)).toBeVisible();
+    await revisarAccesibilidad(page, 'las reservaciones');
 
     await page.getByRole('button', { name: 'Avisar un cambio' }).click();
     await expect(page.getByText('Te quedan 3 de 3 avisos.', { exact: false })).toBeVisible();
+    await revisarAccesibilidad(page, 'avisar un cambio');
     await page.getByLabel('¿Qué cambió?').fill('Llegamos tarde');
     await page.getByRole('button', { name: 'Misma hora (23:30)' }).click();
     await elegirHora(page, '00', '15');
@@ -111,12 +117,14 @@ test.describe('an appointment asked from a phone set to New York', () => {
     await page.getByRole('button', { name: 'Servicios' }).click();
     await expect(page.getByText('TecniFrío Chacao')).toBeVisible();
     await expect(page.getByText('Desde USD 15,00 · 2 servicios')).toBeVisible();
+    await revisarAccesibilidad(page, 'los servicios');
     await page.locator('ion-chip', { hasText: 'Técnicos y reparaciones' }).click();
     await expect(page.getByText('Plomería Express')).toHaveCount(0);
     await page.getByText('TecniFrío Chacao').click();
 
     await expect(page.getByText('Portafolio')).toBeVisible();
     await expect(page.getByText('1 h 30 min aprox. · A domicilio')).toBeVisible();
+    await revisarAccesibilidad(page, 'el prestador');
     await page.getByRole('button', { name: 'Pedir cita' }).first().click();
     await expect(page.getByText('Revisión de aire acondicionado').last()).toBeVisible();
     const direccion = page.getByLabel('Dirección donde te atienden');
@@ -124,6 +132,7 @@ test.describe('an appointment asked from a phone set to New York', () => {
     const enviar = page.locator('ion-modal').getByRole('button', { name: 'Pedir cita' });
     await enviar.click();
     await expect(page.getByText('Este servicio es a domicilio: escribe la dirección')).toBeVisible();
+    await revisarAccesibilidad(page, 'pedir cita con un error');
     await direccion.fill('Casa 1');
     await enviar.click();
     await expect(
@@ -149,6 +158,7 @@ test.describe('an appointment asked from a phone set to New York', () => {
     await expect(
       page.getByText(`Te proponen: ${fechaHoraCorta(nuevaHora)} (Ese día no puedo)`),
     ).toBeVisible();
+    await revisarAccesibilidad(page, 'mis citas');
     await page.getByRole('button', { name: 'Aceptar nueva hora' }).click();
     await expect(page.getByText('Cita confirmada a la nueva hora')).toBeVisible();
     await expect(page.getByText('Confirmada', { exact: true })).toBeVisible();

@@ -4,7 +4,7 @@ import { expect, type Page } from '@playwright/test';
 import { ControlDesarrollo } from '../dev-server/clienteControl';
 import { ControlCuenta } from '../dev-server/cuenta/clienteControl';
 import { ControlReservas } from '../dev-server/reservas/clienteControl';
-import { entrarEnChacao, pedirHarinaPorPagoMovil, test } from './pasos';
+import { entrarEnChacao, pedirHarinaPorPagoMovil, revisarAccesibilidad, test } from './pasos';
 
 const MARCA = '<img src=x data-marcado onerror=alert(1)>';
 
@@ -62,6 +62,7 @@ test('markup in every server text shows as text on every screen, and nothing of 
   await expect(page.locator('.chip-comercio')).toContainText(`Solo: `);
   await expect(page.locator('.chip-comercio')).toContainText(MARCA);
   await muestraMarcaComoTexto(page);
+  await revisarAccesibilidad(page, 'el catálogo de una tienda');
   await page.locator('.chip-comercio ion-icon').click();
   await page.getByText('Farmacia', { exact: true }).click();
 
@@ -73,10 +74,12 @@ test('markup in every server text shows as text on every screen, and nothing of 
   await page.getByText(MARCA, { exact: false }).filter({ visible: true }).first().click();
   await expect(page.getByText(/^Total USD /)).toBeVisible();
   await muestraMarcaComoTexto(page);
+  await revisarAccesibilidad(page, 'el pedido con marcas en los textos');
 
   for (const ruta of ['/catalogo/servicios', '/pedidos/reservaciones', '/pedidos/avisos', '/billetera']) {
     await page.goto(ruta);
     await muestraMarcaComoTexto(page);
+    await revisarAccesibilidad(page, `${ruta} con marcas en los textos`);
   }
   expect(dialogos).toEqual([]);
 });

@@ -9,6 +9,7 @@ import './tema.css';
 import { initialize } from '@ionic/core/components';
 import { createRoot } from 'react-dom/client';
 import { comprobarConfiguracion, leerConfiguracion } from '../nucleo/configuracion';
+import { pideMenosMovimiento } from '../nucleo/movimiento';
 import { origenPagina } from '../plataforma/web/plataforma';
 import { registrarTrabajadorServicio } from '../plataforma/web/pwa';
 import { crearPlataforma } from './plataforma';
@@ -30,9 +31,10 @@ function mostrarFallo(e: unknown): void {
 }
 
 // What setupIonicReact does, without loading @ionic/react (every wrapper in one module) before the first
-// paint: components are defined, not hydrated, and every platform draws Material.
+// paint: components are defined, not hydrated, and every platform draws Material. Sheets and pages slide
+// by script, out of the CSS rule's reach: a phone that asks for less motion gets none.
 document.documentElement.classList.add('ion-ce');
-initialize({ mode: 'md' });
+initialize({ mode: 'md', animated: !pideMenosMovimiento() });
 const configuracion = leerConfiguracion(import.meta.env, origenPagina());
 try {
   comprobarConfiguracion(configuracion);

@@ -80,8 +80,11 @@ export function PantallaParecidos({ foto }: { foto: Uint8Array }) {
             <p className="centrado texto-vacio">No encontramos nada parecido en los comercios de tu zona.</p>
           ) : (
             <IonList>
+              {/* A product card is a card, not an item: each row says it is one of the list. */}
               {busqueda.filas.map((f) => (
-                <FilaResultado key={f.resultado.id} fila={f} />
+                <div key={f.resultado.id} role="listitem">
+                  <FilaResultado fila={f} />
+                </div>
               ))}
             </IonList>
           )}

@@ -1,6 +1,7 @@
 import './entrada.css';
 import { IonButton, IonContent, IonInput, IonPage } from '@ionic/react';
 import { useCallback, useEffect, useState } from 'react';
+import { errorCampo } from '../nucleo/errorCampo';
 import { Logotipo } from '../nucleo/Logotipo';
 import { useAccion } from '../nucleo/useAccion';
 import {
@@ -50,6 +51,8 @@ export function PantallaEntrada({ api, alIniciarSesion, entorno, hayPedidosEnCol
   const [codigoPrueba, setCodigoPrueba] = useState<string | null>(null);
   const [solicitud, setSolicitud] = useState<SolicitudCodigo | null>(null);
   const [googleOcupado, setGoogleOcupado] = useState(false);
+  // Which field the last failure belongs to: it is said under that field, otherwise above them all.
+  const [campoError, setCampoError] = useState<'telefono' | 'codigo' | null>(null);
   const accion = useAccion();
   const { ejecutar } = accion;
   // While the account chooser is open nothing else may start, or its answer would find the screen busy.
@@ -64,7 +67,8 @@ export function PantallaEntrada({ api, alIniciarSesion, entorno, hayPedidosEnCol
     [enlaces],
   );
 
-  const pedirCodigo = (canal?: CanalPedido) =>
+  const pedirCodigo = (canal?: CanalPedido) => {
+    setCampoError(canal === 'correo' ? null : 'telefono');
     void ejecutar(async (sigueVisible) => {
       const s = await solicitarCodigo(api, telefono, canal);
       if (!sigueVisible()) return;
@@ -76,21 +80,29 @@ export function PantallaEntrada({ api, alIniciarSesion, entorno, hayPedidosEnCol
         if (enlace !== null) abrirEnlace(enlace);
       }
     });
+  };
 
-  const verificar = () =>
+  const verificar = () => {
+    setCampoError('codigo');
     void ejecutar(async (sigueVisible) => {
       const usuario = await verificarCodigo(api, telefono, codigo);
       if (sigueVisible()) alIniciarSesion(usuario);
     });
+  };
 
   const entrarGoogle = useCallback(
-    (idToken: string) =>
-      ejecutar(async (sigueVisible) => {
+    (idToken: string) => {
+      setCampoError(null);
+      return ejecutar(async (sigueVisible) => {
         const usuario = await entrarConGoogle(api, idToken);
         if (sigueVisible()) alIniciarSesion(usuario);
-      }),
+      });
+    },
     [ejecutar, api, alIniciarSesion],
   );
+
+  const campoVisible = campoError === (codigoEnviado ? 'codigo' : 'telefono') ? campoError : null;
+  const errorDe = (campo: 'telefono' | 'codigo') => errorCampo(campoVisible === campo ? accion.error : null);
 
   return (
     <IonPage>
@@ -100,7 +112,7 @@ export function PantallaEntrada({ api, alIniciarSesion, entorno, hayPedidosEnCol
             <Logotipo alto={72} />
             <p>Tus comercios del barrio, aunque se vaya la señal.</p>
             {pedidoEnEspera && <p role="status">{MENSAJE_PEDIDO_EN_ESPERA}</p>}
-            {accion.error !== null && (
+            {accion.error !== null && campoVisible === null && (
               <p className="texto-error" role="alert">
                 {accion.error}
               </p>
@@ -129,6 +141,7 @@ export function PantallaEntrada({ api, alIniciarSesion, entorno, hayPedidosEnCol
                 inputmode="numeric"
                 autocomplete="one-time-code"
                 maxlength={6}
+                {...errorDe('codigo')}
                 value={codigo}
                 onIonInput={(e) => setCodigo(e.detail.value ?? '')}
                 onKeyDown={(e) => {
@@ -167,6 +180,7 @@ export function PantallaEntrada({ api, alIniciarSesion, entorno, hayPedidosEnCol
                 inputmode="tel"
                 autocomplete="tel"
                 placeholder="0414-1234567"
+                {...errorDe('telefono')}
                 value={telefono}
                 onIonInput={(e) => setTelefono(e.detail.value ?? '')}
                 onKeyDown={(e) => {

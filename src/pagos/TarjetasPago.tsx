@@ -55,6 +55,34 @@ function FilasPagoMovil({ instrucciones: i }: { instrucciones: ObjetoJson }) {
   );
 }
 
+/** The platform's Zelle account: the amount copies as the plain decimal a bank's form takes. */
+function FilasZelle({ instrucciones: i }: { instrucciones: ObjetoJson }) {
+  const monto = montoONulo(i.monto_usd);
+  return (
+    <div className="filas-pago-movil">
+      <FilaCopiable etiqueta="Monto" valor={mostrarUsd(monto)} copiar={monto} />
+      <FilaCopiable etiqueta="Para" valor={texto(i, 'correo')} />
+      <FilaCopiable etiqueta="Titular" valor={texto(i, 'titular')} />
+    </div>
+  );
+}
+
+/** The USDT address: the exact amount copies with every decimal, as a wallet takes it ("." decimals). */
+function FilasUsdt({ instrucciones: i }: { instrucciones: ObjetoJson }) {
+  const exacto = texto(i, 'monto_usdt_exacto').trim();
+  return (
+    <div className="filas-pago-movil seleccionable">
+      <FilaCopiable
+        etiqueta="Monto EXACTO"
+        valor={`${mostrarExacto(exacto)} USDT`}
+        copiar={/^\d+(\.\d+)?$/.test(exacto) ? exacto : null}
+      />
+      <FilaCopiable etiqueta="Red" valor={texto(i, 'red')} />
+      <FilaCopiable etiqueta="Dirección" valor={texto(i, 'direccion')} />
+    </div>
+  );
+}
+
 export interface PropsInstrucciones {
   instrucciones: ObjetoJson;
   enviando: boolean;
@@ -98,14 +126,7 @@ export function TarjetaInstrucciones(p: PropsInstrucciones) {
         <IonCard className="instrucciones instrucciones-zelle">
           <IonCardContent>
             <IonCardTitle>Paga por Zelle</IonCardTitle>
-            <p>
-              <strong>{`Monto: ${mostrarUsd(montoONulo(i.monto_usd))}`}</strong>
-            </p>
-            <p>
-              {`Para: ${texto(i, 'correo')}`}
-              <br />
-              {`Titular: ${texto(i, 'titular')}`}
-            </p>
+            <FilasZelle instrucciones={i} />
             <p className="nota">No aceptamos capturas: verificamos el pago en la cuenta receptora.</p>
             <IonInput
               label="Titular de la cuenta que envió"
@@ -134,14 +155,7 @@ export function TarjetaInstrucciones(p: PropsInstrucciones) {
         <IonCard className="instrucciones instrucciones-usdt">
           <IonCardContent>
             <IonCardTitle>Paga con USDT</IonCardTitle>
-            <p>
-              <strong>{`Monto EXACTO: ${mostrarExacto(i.monto_usdt_exacto)} USDT`}</strong>
-            </p>
-            <p className="seleccionable">
-              {`Red: ${texto(i, 'red')}`}
-              <br />
-              {`Dirección: ${texto(i, 'direccion')}`}
-            </p>
+            <FilasUsdt instrucciones={i} />
             <p className="nota">Los céntimos extra identifican tu pago: se confirma solo cuando llega.</p>
           </IonCardContent>
         </IonCard>

@@ -3,7 +3,8 @@ import { arrowBack, checkmarkOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useEstado, useEstadoLeido } from '../nucleo/contexto';
 import { useAccion } from '../nucleo/useAccion';
-import { etiquetaModalidad, type Servicio, textoPrecioServicio, validarCita } from './citas';
+import { errorCampo } from '../nucleo/errorCampo';
+import { etiquetaModalidad, FALTA_DIRECCION, type Servicio, textoPrecioServicio, validarCita } from './citas';
 import { CamposContacto } from './CamposContacto';
 import { ErrorValidacion, textoFallo } from './comun';
 import { CampoLimitado } from './CampoLimitado';
@@ -39,6 +40,7 @@ export function FormularioCita({
   const envio = useAccion(textoFallo('Sin conexión: la cita necesita internet.'));
   const domicilio = servicio.modalidad === 'a_domicilio';
   const limites = limitesCita(reloj.ahora());
+  const errorDireccion = envio.error === FALTA_DIRECCION ? envio.error : null;
 
   const enviar = () =>
     envio.ejecutar(async (sigueVisible) => {
@@ -90,6 +92,7 @@ export function FormularioCita({
               maximo={MAXIMO_DIRECCION}
               valor={direccion}
               alCambiar={setDireccion}
+              {...errorCampo(errorDireccion)}
             />
             <p className="reservas-linea">Por defecto, tu dirección de entrega</p>
           </>
@@ -101,7 +104,7 @@ export function FormularioCita({
           ejemploNota="Cuéntale qué necesitas"
         />
         <p>El prestador confirma la cita o te propone otra hora. El pago lo acuerdas con él.</p>
-        {envio.error !== null && <p className="reservas-error">{envio.error}</p>}
+        {envio.error !== null && errorDireccion === null && <p className="reservas-error">{envio.error}</p>}
         <IonButton expand="block" disabled={envio.ocupado} onClick={() => void enviar()}>
           <IonIcon slot="start" icon={checkmarkOutline} aria-hidden="true" />
           {envio.ocupado ? 'Enviando…' : 'Pedir cita'}

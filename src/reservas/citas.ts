@@ -274,12 +274,13 @@ export interface SolicitudCita {
   nota: string;
 }
 
+export const FALTA_DIRECCION = 'Este servicio es a domicilio: escribe la dirección';
+
 export function validarCita(s: SolicitudCita, ahora: number): string | null {
   const t = instanteDe(s.momento).getTime();
   if (t < ahora + 120 * MINUTO_MS) return 'Elige una fecha y hora con al menos 2 horas de anticipación';
   if (t > ahora + 60 * DIA_MS) return 'Se puede pedir cita como máximo con 60 días de anticipación';
-  if (s.servicio.modalidad === 'a_domicilio' && caracteres(s.direccion.trim()) < 5)
-    return 'Este servicio es a domicilio: escribe la dirección';
+  if (s.servicio.modalidad === 'a_domicilio' && caracteres(s.direccion.trim()) < 5) return FALTA_DIRECCION;
   return null;
 }
 

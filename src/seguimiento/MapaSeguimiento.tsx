@@ -7,6 +7,7 @@ import { home } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import type { Punto } from '../nucleo/geo';
 import { iconoMoto } from '../nucleo/iconoMoto';
+import { pideMenosMovimiento } from '../nucleo/movimiento';
 
 function icono(svg: string, color: string, tamano: number, clase: string): L.DivIcon {
   // The icon drawn as a mask in the marker's colour: no image paths for the bundler to break.
@@ -63,7 +64,12 @@ export function MapaSeguimiento({
     const el = caja.current;
     const c = inicial.current;
     if (!construible || !el || !c) return;
+    const animado = !pideMenosMovimiento();
     const m = L.map(el, {
+      zoomAnimation: animado,
+      fadeAnimation: animado,
+      markerZoomAnimation: animado,
+      inertia: animado,
       center: [c.lat, c.lng],
       zoom: ZOOM_INICIAL,
       attributionControl: true,
