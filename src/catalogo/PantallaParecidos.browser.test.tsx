@@ -64,7 +64,7 @@ describe('the results screen "Parecidos a tu foto"', () => {
     });
     await expect.element(page.getByText('Parecidos a tu foto')).toBeVisible();
     await expect.element(encabezado()).toHaveTextContent('3 productos parecidos cerca de ti');
-    const filas = [...document.querySelectorAll('ion-list > [role="listitem"] > *')];
+    const filas = [...document.querySelectorAll('.lista-parecidos > li > *')];
     expect(filas.map((f) => f.classList.contains('tarjeta-producto'))).toEqual([false, true, true]);
     // The plain row: the server's name, merchant and dollar price, and nothing to tap.
     expect(filas[0]?.textContent).toContain('Harina de trigo 1 kg');
@@ -112,7 +112,7 @@ describe('the results screen "Parecidos a tu foto"', () => {
         cuerpo: [resultado('p-malo', 'Harina rara', null, precio), resultado('p-x', 'Arroz', null, '2.50')],
       });
       await expect.element(encabezado()).toHaveTextContent('2 productos parecidos cerca de ti');
-      const filas = [...document.querySelectorAll('ion-list > [role="listitem"] > *')];
+      const filas = [...document.querySelectorAll('.lista-parecidos > li > *')];
       expect(filas.map((f) => f.querySelector('.precio-efectivo')?.textContent)).toEqual(['—', 'USD 2,50']);
     },
   );

@@ -8,7 +8,6 @@ import {
   IonIcon,
   IonItem,
   IonLabel,
-  IonList,
   IonNote,
   IonPage,
   IonSpinner,
@@ -79,14 +78,14 @@ export function PantallaParecidos({ foto }: { foto: Uint8Array }) {
           ) : busqueda.tipo === 'fallo' ? null : busqueda.filas.length === 0 ? (
             <p className="centrado texto-vacio">No encontramos nada parecido en los comercios de tu zona.</p>
           ) : (
-            <IonList>
-              {/* A product card is a card, not an item: each row says it is one of the list. */}
+            // A product card is a card, not an Ionic item: a plain list of our own holds the rows.
+            <ul className="lista-parecidos">
               {busqueda.filas.map((f) => (
-                <div key={f.resultado.id} role="listitem">
+                <li key={f.resultado.id}>
                   <FilaResultado fila={f} />
-                </div>
+                </li>
               ))}
-            </IonList>
+            </ul>
           )}
         </IonContent>
       </ProveedorHojaOpciones>
