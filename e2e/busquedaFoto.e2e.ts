@@ -49,7 +49,7 @@ test('the shopper photographs a product from the gallery and finds it among the 
 
   await expect(page.getByText('Parecidos a tu foto')).toBeVisible();
   await expect(page.getByText(/^\d+ productos? parecidos? cerca de ti$/)).toBeVisible();
-  const primera = page.locator('ion-list .tarjeta-producto').first();
+  const primera = page.locator('.lista-parecidos .tarjeta-producto').first();
   await expect(primera.locator('.tarjeta-titulo')).toHaveText(nombre);
   await expect(
     primera.getByRole('button', { name: /Agregar al carrito|Elegir opciones y agregar/ }),
@@ -85,7 +85,7 @@ test('a second photo search uploads its own photo and shows its own results', as
   const visibles = (await new ControlCatalogo(base).zona(10.4925, -66.854)).visibles;
   const busqueda = new ControlBusqueda(base);
   const primera = page
-    .locator('ion-list .tarjeta-producto .tarjeta-titulo')
+    .locator('.lista-parecidos .tarjeta-producto .tarjeta-titulo')
     .filter({ visible: true })
     .first();
   const subidas = async () => (await control.peticiones({ metodo: 'POST', ruta: '/busqueda/imagen' })).length;
