@@ -122,6 +122,18 @@ export function mostrarNumero(texto: string | null | undefined): string {
   return `${negativo ? '-' : ''}${parteEntera},${parteDecimal}`;
 }
 
+/**
+ * A decimal amount with every decimal the server sent ("," for decimals, "." for thousands): an exact
+ * crypto amount cut to two decimals would be a wrong amount to send.
+ */
+export function mostrarExacto(v: unknown): string {
+  const t = typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '';
+  const m = /^(-?)(\d*)(?:\.(\d+))?$/.exec(t);
+  if (t === '' || !m) return RAYA;
+  const entero = agruparMiles((m[2] ?? '').replace(PATRON_CEROS_INICIALES, ''));
+  return `${m[1]}${entero === '' ? '0' : entero},${(m[3] ?? '').padEnd(2, '0')}`;
+}
+
 export function mostrarUsd(texto: string | null | undefined): string {
   return texto === null || texto === undefined ? RAYA : `USD ${mostrarNumero(texto)}`;
 }

@@ -2,26 +2,13 @@ import { IonButton, IonCard, IonCardContent, IonCardTitle, IonIcon, IonInput } f
 import { cardOutline, hourglassOutline } from 'ionicons/icons';
 import type { ObjetoJson } from '../api/json';
 import { montoONulo } from '../nucleo/datosCobro';
-import { mostrarBs, mostrarNumero, mostrarUsd } from '../nucleo/dinero';
+import { mostrarBs, mostrarExacto, mostrarNumero, mostrarUsd } from '../nucleo/dinero';
 import { FilaCopiable } from './PanelesPago';
 import { LIMITE_CODIGO, LIMITE_REFERENCIA, LIMITE_TITULAR } from './reportes';
 
 function texto(o: ObjetoJson, clave: string): string {
   const v = o[clave];
   return typeof v === 'string' || typeof v === 'number' ? String(v) : '';
-}
-
-/**
- * A decimal amount with every decimal the server sent ("," for decimals, "." for thousands): an exact
- * crypto amount cut to two decimals would be a wrong amount to send.
- */
-export function mostrarExacto(v: unknown): string {
-  const t = typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '';
-  const m = /^(-?)(\d*)(?:\.(\d+))?$/.exec(t);
-  if (t === '' || !m) return '—';
-  const entero = (m[2] ?? '').replace(/^0+(?=\d)/, '').replace(/\B(?=(\d{3})+(?!\d))/g, '.');
-  const decimales = (m[3] ?? '').padEnd(2, '0');
-  return `${m[1]}${entero === '' ? '0' : entero},${decimales}`;
 }
 
 export function TarjetaEnRevision() {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ErrorApi, ErrorFormato, SinConexion } from '../api/errores';
 import { errorReferencia } from './PanelPagoDirecto';
 import { conservaClave, rutasPago } from './reportes';
-import { mostrarExacto } from './TarjetasPago';
+import { mostrarExacto } from '../nucleo/dinero';
 
 describe('payment paths', () => {
   it('encodes every id as one segment and refuses a missing or climbing one', () => {
