@@ -271,6 +271,8 @@ describe('the window searched through the derived search tables', () => {
   // Lower case that depends on the letters around (the Greek final sigma) and a mark at the start of a
   // line: one product's lines fold as its columns do one by one.
   const griego = fila('griego', 'ΟΔΟΣ', '\u0301ΣΑΣ', 'ΑΣ');
+  // Quotes (the trigram query's own syntax) and a character outside the BMP (two UTF-16 units).
+  const comillas = fila('comillas', 'Salsa "La Abuela" 🍅 500 g', 'lote 1111', null);
   const TEXTOS_GRANDES: FiltrosProductos[] = [
     { texto: 'lote' },
     { texto: 'οδος' },
@@ -290,6 +292,10 @@ describe('the window searched through the derived search tables', () => {
     { texto: 'zz' },
     { texto: 'lote*1' },
     { texto: 'lote 1_' },
+    { texto: 'salsa "la' },
+    { texto: '" 🍅 5' },
+    { texto: '🍅 500' },
+    { texto: 'lote 1111' },
   ];
   const comparar = async (repo: RepositorioLocal) => {
     const todos = await primera(repo.catalogo.observarProductos());
@@ -311,7 +317,7 @@ describe('the window searched through the derived search tables', () => {
   });
 
   it.each<[string, (repo: RepositorioLocal) => Promise<unknown>]>([
-    ['a batch write', (r) => r.catalogo.insertarLote([...FILAS, griego, ...muchas], [])],
+    ['a batch write', (r) => r.catalogo.insertarLote([...FILAS, griego, comillas, ...muchas], [])],
     [
       'renames, deletions and new products in one change',
       (r) =>

@@ -329,3 +329,24 @@ describe('files that cannot be read', () => {
     expect(await repo.carrito.lineasCarrito()).toEqual([]);
   });
 });
+
+describe('watched reads in the statement queue', () => {
+  it('a watched read left before its turn comes never runs; one still watched does', async () => {
+    const grabador = new ConductorGrabador(new ConductorSqliteNode(dir));
+    const { base, repo } = abrir(grabador);
+    await base.abrir();
+    // Three reads asked in a row while the first runs, the second left at once (a text typed past).
+    const primera = recolectar(repo.catalogo.observarComercios());
+    const pasada = recolectar(repo.catalogo.observarEstadoSync());
+    pasada.quitar();
+    const ultima = recolectar(repo.catalogo.observarCategorias());
+    await Promise.all([primera.hasta(1), ultima.hasta(1)]);
+    await base.leer('SELECT 1;');
+    expect(grabador.sentencias.filter((s) => s.includes('FROM "estado_sync"'))).toEqual([]);
+    expect(grabador.sentencias.filter((s) => s.includes('FROM "comercios"'))).toHaveLength(1);
+    expect(pasada.valores).toEqual([]);
+    expect([primera.valores, ultima.valores]).toEqual([[[]], [[]]]);
+    primera.quitar();
+    ultima.quitar();
+  });
+});

@@ -26,7 +26,7 @@ import { correr, deshacer, type Ejecutor, ejecutarBloque, nada, TransaccionLocal
 export class BaseLocal implements Ejecutor {
   private conexion: ConexionSqlite | undefined;
   private cola: Promise<void> = Promise.resolve();
-  private readonly observadas = new ConsultasObservadas((d) => this.leerDefinicion(d));
+  private readonly observadas = new ConsultasObservadas((d, vigente) => this.leerDefinicion(d, vigente));
   private readonly oyentesCambio = new Set<(tablas: ReadonlySet<NombreTabla>) => void>();
 
   /** Does no I/O: the first statement opens the file. */
@@ -70,15 +70,20 @@ export class BaseLocal implements Ejecutor {
     return this.observadas.observar(definicion);
   }
 
-  /** Runs a watched read's statement, or its form without the search fold where SQL lacks it. */
+  /**
+   * Runs a watched read's statement, or its form without the search fold where SQL lacks it; `null`
+   * when `vigente` no longer holds once its turn comes (nothing was run).
+   */
   async leerDefinicion<T>(
     d: Pick<DefinicionConsulta<T>, 'sql' | 'parametros' | 'leer' | 'sinPlegado'>,
-  ): Promise<T> {
-    const { forma, filas } = await this.enTurno(async (c) => {
+    vigente: () => boolean = () => true,
+  ): Promise<{ readonly valor: T } | null> {
+    const leido = await this.enTurno(async (c) => {
+      if (!vigente()) return null;
       const forma = d.sinPlegado !== undefined && c.conPlegado !== true ? d.sinPlegado : d;
       return { forma, filas: (await correr(c, forma.sql, forma.parametros)).filas };
     });
-    return forma.leer(filas);
+    return leido === null ? null : { valor: leido.forma.leer(leido.filas) };
   }
 
   /** Tables changed by each committed write, as they are reported to watched selects. */

@@ -169,11 +169,21 @@ const idsDe = (productos: readonly ProductosCompanion[]): string[] =>
 const plegada = (columna: string): string => sqlPlegado(id(columna), FUNCION_PLEGAR);
 
 /**
- * Matches the trigram index finds before the search picks how to list them: fewer are sorted by name;
+ * Rows the trigram index lists before the search picks how to list the matches: fewer are sorted by name;
  * more are found sooner walking the name index, where they are this dense (matches of one word cluster
  * in name order, so the walk pays off only for texts found almost everywhere).
  */
 const POCAS_COINCIDENCIAS = 10_000;
+/**
+ * The trigram index's query for the rows holding every trigram of `patron` (three characters or more):
+ * each trigram a quoted string of its own, so no character of the text is read as query syntax.
+ */
+export function consultaTrigramas(patron: string): string {
+  const c = [...patron];
+  const trigramas = new Set<string>();
+  for (let i = 0; i + 3 <= c.length; i++) trigramas.add(c.slice(i, i + 3).join(''));
+  return [...trigramas].map((t) => `"${t.replaceAll('"', '""')}"`).join(' AND ');
+}
 /** A plain text (no wildcard of LIKE or GLOB, no line break) is looked up in the derived search tables. */
 const TEXTO_LLANO = /^[^%_*?[\n]+$/;
 
@@ -304,20 +314,21 @@ export class RepositorioCatalogo {
         ])}${ordenar}${limitarSi(si)}`;
       // Fewer than three characters: the trigram index cannot help; the name index gives the order.
       if ([...patron].length < 3) return { sql: sqlProductosJson(enOrden(null)), parametros };
-      const patronGlob = `*${patron}*`;
-      const cuantas = () =>
-        `(SELECT count(*) FROM (SELECT 1 FROM ${T} WHERE ${T}."texto" GLOB ${marca(patronGlob)} LIMIT ${POCAS_COINCIDENCIAS}))`;
+      // Every row holding the text holds each of its trigrams: the index alone lists those rows (a few
+      // more at most), without reading a row; the folded text then confirms each one.
+      const candidatas = () =>
+        `SELECT "rowid" FROM ${T} WHERE ${T} MATCH ${marca(consultaTrigramas(patron))}`;
+      const pocasSi = () => `(SELECT "n" FROM "cuantas") < ${POCAS_COINCIDENCIAS}`;
+      // Counted once per run (both arms read it), and only up to the point where the choice is made.
+      const conCuenta = `WITH "cuantas" AS MATERIALIZED (SELECT count(*) AS "n" FROM (${candidatas()} LIMIT ${POCAS_COINCIDENCIAS})) `;
       // Only the name and rowid of each match are sorted; the window's rows are read after.
-      const pocas = `SELECT ${columnas} FROM ${P} WHERE ${P}."rowid" IN (SELECT ${P}."rowid" FROM ${P}${donde(
-        [
-          `${P}."rowid" IN (SELECT "rowid" FROM ${T} WHERE ${T}."texto" GLOB ${marca(patronGlob)})`,
-          ...otras(),
-        ],
-      )}${ordenar}${limitarSi(() => `${cuantas()} < ${POCAS_COINCIDENCIAS}`)})`;
-      const muchas = enOrden(() => `${cuantas()} >= ${POCAS_COINCIDENCIAS}`);
+      const pocas = `SELECT ${columnas} FROM ${P} WHERE ${P}."rowid" IN (SELECT ${P}."rowid" FROM ${P} CROSS JOIN ${B} ON ${B}."rowid" = ${P}."rowid"${donde(
+        [`${P}."rowid" IN (${candidatas()})`, `instr(${B}."texto", ${marca(patron)}) > 0`, ...otras()],
+      )}${ordenar}${limitarSi(pocasSi)})`;
+      const muchas = enOrden(() => `NOT ${pocasSi()}`);
       return {
         sql: sqlProductosJson(
-          `SELECT * FROM (SELECT * FROM (${pocas}) UNION ALL SELECT * FROM (${muchas})) ORDER BY "nombre" ASC${limitar()}`,
+          `${conCuenta}SELECT * FROM (SELECT * FROM (${pocas}) UNION ALL SELECT * FROM (${muchas})) ORDER BY "nombre" ASC${limitar()}`,
         ),
         parametros,
       };

@@ -37,10 +37,14 @@ interface Oyente<T> {
 type Resultado<T> =
   { readonly ok: true; readonly valor: T } | { readonly ok: false; readonly error: unknown };
 
-/** Runs a read's statement (or its form without the search fold) in the database's turn. */
+/**
+ * Runs a read's statement (or its form without the search fold) in the database's turn, unless by then
+ * `vigente` says nobody wants it any more (it resolves to `null` without reaching the database).
+ */
 export type LeerDefinicion = <T>(
   d: Pick<DefinicionConsulta<T>, 'sql' | 'parametros' | 'leer' | 'sinPlegado'>,
-) => Promise<T>;
+  vigente?: () => boolean,
+) => Promise<{ readonly valor: T } | null>;
 
 /** The watched selects of one database; the database tells it which tables each commit changed. */
 export class ConsultasObservadas {
@@ -126,9 +130,13 @@ class Vigilada<T> {
     }
     this.corriendo = true;
     this.sucia = false;
-    this.leer(this.definicion)
+    // A search typed past (its screen moved to a newer text) leaves the queue without running: fast
+    // typing then waits for no stale statement.
+    this.leer(this.definicion, () => !this.detenida)
       .then(
-        (valor) => this.publicar({ ok: true, valor }),
+        (leido) => {
+          if (leido !== null) this.publicar({ ok: true, valor: leido.valor });
+        },
         (error: unknown) => this.publicar({ ok: false, error }),
       )
       .finally(() => {

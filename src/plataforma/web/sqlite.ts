@@ -9,6 +9,9 @@ import {
 import { empaquetarLote, transferibles } from './loteSqlite';
 import type { Peticion, Respuesta } from './sqliteMensajes';
 
+/** SQLite's page cache in the worker, in KiB. */
+const CACHE_KIB = 65_536;
+
 type SinId<T> = T extends unknown ? Omit<T, 'id'> : never;
 type Exito = Extract<Respuesta, { ok: true }>;
 
@@ -36,7 +39,11 @@ export class ConductorSqliteWeb implements ConductorSqlite {
   async abrir(nombreArchivo: string): Promise<ConexionSqlite> {
     const r = await this.llamar({ tipo: 'abrir', archivo: nombreArchivo, espacio: this.espacio });
     if (r.base === undefined) throw new FalloSqlite('CERRADA', 'El trabajador no abrió la base de datos.');
-    return new ConexionSqliteWeb(this, r.base);
+    const conexion = new ConexionSqliteWeb(this, r.base);
+    // Every page read that misses SQLite's cache is a read of the storage file: a search over a large
+    // catalog touches thousands of rows, far more than the default 2 MiB of pages holds.
+    await conexion.ejecutar(`PRAGMA cache_size = -${CACHE_KIB};`);
+    return conexion;
   }
 
   /** Deletes a database file that is not open (resetting the local data; tests). */
