@@ -1,5 +1,5 @@
 // Steps the journeys share (not a journey itself).
-import type { BrowserContext, Page } from '@playwright/test';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { test as base, expect } from '@playwright/test';
 import axe from 'axe-core';
 import { ControlPedidos } from '../dev-server/checkout/clienteControl';
@@ -198,3 +198,24 @@ export async function agregarProducto(page: Page, busqueda: string): Promise<str
 
 /** The page on top: the tabs' other pages stay in the document, hidden. */
 export const enPantalla = (page: Page) => page.locator('ion-router-outlet .ion-page:not(.ion-page-hidden)');
+
+/** Whether the element the page's focus is on (through shadow roots) is `destino` or lies inside it. */
+export function tieneFoco(destino: Locator): Promise<boolean> {
+  return destino.evaluate((el) => {
+    let activo: Element | null = document.activeElement;
+    while (activo?.shadowRoot?.activeElement) activo = activo.shadowRoot.activeElement;
+    for (let n: Node | null = activo; n; n = n.parentNode ?? (n instanceof ShadowRoot ? n.host : null))
+      if (n === el) return true;
+    return false;
+  });
+}
+
+/** Presses Tab until `destino` has the focus, as a shopper without a mouse does; fails if it never comes. */
+export async function tabularHasta(page: Page, destino: Locator, maximo = 80): Promise<void> {
+  await destino.waitFor();
+  for (let i = 0; i < maximo; i++) {
+    if (await tieneFoco(destino)) return;
+    await page.keyboard.press('Tab');
+  }
+  throw new Error(`Tab no llega a ${destino}`);
+}
