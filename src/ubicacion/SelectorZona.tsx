@@ -16,7 +16,6 @@ import {
   IonRadioGroup,
   IonSpinner,
   IonText,
-  IonTitle,
   IonToolbar,
   useIonRouter,
 } from '@ionic/react';
@@ -36,6 +35,7 @@ import { useRespaldoZona } from './useRespaldoZona';
 import './ubicacion.css';
 import type { Zona } from '../nucleo/Zona';
 import { ZONAS_PREDEFINIDAS } from './zonasPrueba';
+import { TituloBarra } from '../nucleo/TituloBarra';
 
 export const TEXTO_SIN_UBICACION =
   'No pudimos ubicarte. Activa la ubicación del teléfono y dale permiso a la app.';
@@ -204,7 +204,7 @@ export function SelectorZona({ cerrar }: { cerrar?: () => void }) {
           <IonButtons slot="start">
             <IonBackButton />
           </IonButtons>
-          <IonTitle>¿Dónde te entregamos?</IonTitle>
+          <TituloBarra>¿Dónde te entregamos?</TituloBarra>
         </IonToolbar>
       </IonHeader>
       <IonContent className="ion-padding">
