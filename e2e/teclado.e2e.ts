@@ -1,34 +1,13 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { ControlPedidos } from '../dev-server/checkout/clienteControl';
 import { ControlDesarrollo } from '../dev-server/clienteControl';
-import { test } from './pasos';
+import { tabularHasta, test, tieneFoco } from './pasos';
 
 const TELEFONO = '0414-5551313';
 
 test.beforeEach(async ({ baseURL }) => {
   await new ControlDesarrollo(baseURL ?? '').reiniciar();
 });
-
-/** Whether the element the page's focus is on (through shadow roots) is `destino` or lies inside it. */
-function tieneFoco(destino: Locator): Promise<boolean> {
-  return destino.evaluate((el) => {
-    let activo: Element | null = document.activeElement;
-    while (activo?.shadowRoot?.activeElement) activo = activo.shadowRoot.activeElement;
-    for (let n: Node | null = activo; n; n = n.parentNode ?? (n instanceof ShadowRoot ? n.host : null))
-      if (n === el) return true;
-    return false;
-  });
-}
-
-/** Presses Tab until `destino` has the focus, as a shopper without a mouse does; fails if it never comes. */
-async function tabularHasta(page: Page, destino: Locator, maximo = 80): Promise<void> {
-  await destino.waitFor();
-  for (let i = 0; i < maximo; i++) {
-    if (await tieneFoco(destino)) return;
-    await page.keyboard.press('Tab');
-  }
-  throw new Error(`Tab no llega a ${destino}`);
-}
 
 /** Tab to the radio group's one stop, then the arrows to the radio, and Space. */
 async function elegirRadio(page: Page, grupo: Locator, radio: Locator): Promise<void> {

@@ -12,7 +12,6 @@ import {
   IonRadio,
   IonRadioGroup,
   IonText,
-  IonTitle,
   IonToolbar,
 } from '@ionic/react';
 import { add, remove } from 'ionicons/icons';
@@ -32,6 +31,7 @@ import {
 } from './opciones';
 import { ConMontos } from '../nucleo/Montos';
 import { recordarFoco } from '../nucleo/teclado';
+import { TituloBarra } from '../nucleo/TituloBarra';
 
 export interface DatosHoja {
   readonly nombre: string;
@@ -139,7 +139,7 @@ export function HojaOpciones({
   return (
     <>
       <IonToolbar>
-        <IonTitle className="hoja-titulo">{nombre}</IonTitle>
+        <TituloBarra className="hoja-titulo">{nombre}</TituloBarra>
       </IonToolbar>
       <IonContent>
         {/* Groups of radios and boxes, not a list: a list would have them as its children. */}

@@ -11,7 +11,6 @@ import {
   IonNote,
   IonPage,
   IonSpinner,
-  IonTitle,
   IonToolbar,
   useIonRouter,
   useIonViewWillEnter,
@@ -25,6 +24,7 @@ import { iconoImagen } from './iconosFoto';
 import { RUTA_CATALOGO } from './rutas';
 import { TarjetaProducto } from './TarjetaProducto';
 import { type FilaParecida, textoEncabezado, useParecidos } from './useParecidos';
+import { TituloBarra } from '../nucleo/TituloBarra';
 
 /**
  * The route: the photo the catalog home handed over; without one (a reload here) back to the catalog.
@@ -60,7 +60,7 @@ export function PantallaParecidos({ foto }: { foto: Uint8Array }) {
             <IonButtons slot="start">
               <IonBackButton defaultHref={RUTA_CATALOGO} />
             </IonButtons>
-            <IonTitle>Parecidos a tu foto</IonTitle>
+            <TituloBarra>Parecidos a tu foto</TituloBarra>
           </IonToolbar>
         </IonHeader>
         <IonContent>

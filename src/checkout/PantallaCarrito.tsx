@@ -11,7 +11,6 @@ import {
   IonLabel,
   IonList,
   IonPage,
-  IonTitle,
   IonToolbar,
 } from '@ionic/react';
 import { addCircleOutline, removeCircleOutline, storefrontOutline } from 'ionicons/icons';
@@ -34,6 +33,7 @@ import { mostrarBs, mostrarUsd, usdABs } from '../nucleo/dinero';
 import { resumenOpciones } from '../nucleo/resumenOpciones';
 import './carrito.css';
 import { ConMontos } from '../nucleo/Montos';
+import { TituloBarra } from '../nucleo/TituloBarra';
 
 export const TEXTO_CARRITO_VACIO = 'Tu carrito está vacío.\nAgrega productos desde el catálogo.';
 export const NOTA_CARRITO = 'El servidor confirma precio, stock y tasa al enviar el pedido.';
@@ -268,7 +268,7 @@ export function PantallaCarrito(props: PropsPantallaCarrito) {
     <IonPage>
       <IonHeader>
         <IonToolbar>
-          <IonTitle>Carrito</IonTitle>
+          <TituloBarra>Carrito</TituloBarra>
         </IonToolbar>
       </IonHeader>
       <IonContent>

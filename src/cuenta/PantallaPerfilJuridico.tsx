@@ -97,7 +97,9 @@ export function PantallaPerfilJuridico({ atras }: { atras: string }) {
       cargando={cargando}
     >
       {!cargando && (
-        <>
+        // Approved, the screen is only text, which large text makes scroll: the keyboard scrolls it from
+        // this one stop (while a form is there, its fields are the stops).
+        <section tabIndex={perfil?.estado === 'aprobado' ? 0 : undefined} aria-label="Compra como empresa">
           <p>
             Las tiendas pautan precios al mayor: desde cierta cantidad, un precio menor por unidad. Por ahora
             solo los ven y los pagan clientes con perfil jurídico aprobado. El envío de las compras al mayor
@@ -149,7 +151,7 @@ export function PantallaPerfilJuridico({ atras }: { atras: string }) {
               </IonCardContent>
             </IonCard>
           )}
-        </>
+        </section>
       )}
     </MarcoLista>
   );

@@ -6,12 +6,12 @@ import {
   IonHeader,
   IonModal,
   IonSpinner,
-  IonTitle,
   IonToolbar,
 } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import type { ClienteApi } from '../api/ClienteApi';
 import { cargarTerminos, TITULO_TERMINOS, type Terminos, terminosVacios } from '../api/perfil';
+import { TituloBarra } from '../nucleo/TituloBarra';
 
 export const TEXTO_TERMINOS_NO_CARGADOS = 'No se pudieron cargar los términos. Revisa tu conexión.';
 /** The server answered, with nothing to read: not a connection problem. */
@@ -46,7 +46,7 @@ export function DialogoTerminos({ api, abierto, alCerrar }: PropsDialogoTerminos
     <IonModal isOpen={abierto} onDidDismiss={alCerrar}>
       <IonHeader>
         <IonToolbar>
-          <IonTitle>{terminos?.titulo ?? TITULO_TERMINOS}</IonTitle>
+          <TituloBarra>{terminos?.titulo ?? TITULO_TERMINOS}</TituloBarra>
         </IonToolbar>
       </IonHeader>
       <IonContent className="ion-padding">

@@ -1,14 +1,5 @@
 import './entrada.css';
-import {
-  IonButton,
-  IonCheckbox,
-  IonContent,
-  IonHeader,
-  IonInput,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonCheckbox, IonContent, IonHeader, IonInput, IonPage, IonToolbar } from '@ionic/react';
 import { useState } from 'react';
 import { Logotipo } from '../nucleo/Logotipo';
 import { useAccion } from '../nucleo/useAccion';
@@ -17,6 +8,7 @@ import { DialogoTerminos } from './DialogoTerminos';
 import { ErrorApi } from '../api/errores';
 import type { ObjetoJson } from '../api/json';
 import { type DatosRegistro, type ErroresRegistro, validarRegistro } from './validacion';
+import { TituloBarra } from '../nucleo/TituloBarra';
 
 export interface PropsPantallaRegistro {
   /** The `usuario` of the sign-in answer (an empty object when there is none). */
@@ -101,7 +93,7 @@ export function PantallaRegistro({
     <IonPage>
       <IonHeader>
         <IonToolbar>
-          <IonTitle>Completa tu registro</IonTitle>
+          <TituloBarra>Completa tu registro</TituloBarra>
         </IonToolbar>
       </IonHeader>
       <IonContent className="ion-padding">

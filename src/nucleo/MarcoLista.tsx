@@ -11,11 +11,11 @@ import {
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
-  IonTitle,
   IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
 import type { ReactNode } from 'react';
+import { TituloBarra } from './TituloBarra';
 
 export interface PropsMarcoLista {
   readonly titulo: string;
@@ -68,7 +68,7 @@ export function MarcoLista({
               <IonBackButton defaultHref={atras} />
             </IonButtons>
           )}
-          <IonTitle>{titulo}</IonTitle>
+          <TituloBarra>{titulo}</TituloBarra>
           {finBarra}
         </IonToolbar>
         {bajoBarra}

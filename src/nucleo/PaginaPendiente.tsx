@@ -1,5 +1,6 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import type { ReactNode } from 'react';
+import { TituloBarra } from './TituloBarra';
 
 /** A screen whose content is still to come: its title and a short line, nothing that can break. */
 export function PaginaPendiente({ titulo, children }: { titulo: string; children?: ReactNode }) {
@@ -7,7 +8,7 @@ export function PaginaPendiente({ titulo, children }: { titulo: string; children
     <IonPage>
       <IonHeader>
         <IonToolbar>
-          <IonTitle>{titulo}</IonTitle>
+          <TituloBarra>{titulo}</TituloBarra>
         </IonToolbar>
       </IonHeader>
       <IonContent className="ion-padding">

@@ -4,6 +4,7 @@ import { IonButton, IonModal } from '@ionic/react';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ClienteApi } from '../api/ClienteApi';
 import { mostrarUsd } from '../nucleo/dinero';
+import { recordarFoco } from '../nucleo/teclado';
 import { useObservable } from '../nucleo/useObservable';
 import { type Confirmar3ds, ReportePlataforma } from './reportes';
 import { TarjetaEnRevision, TarjetaInstrucciones } from './TarjetasPago';
@@ -22,8 +23,13 @@ interface Pedido3ds {
  * The card gateway's confirmation as a small sheet (a modal the shell already carries, so the initial
  * chunk does not grow): "Rechazar" answers false, "Aprobar" true, dismissing it none.
  */
-function useConfirmar3ds(): { confirmar: Confirmar3ds; dialogo: ReactNode } {
+function useConfirmar3ds(): { confirmar: Confirmar3ds; dialogo: ReactNode; recordar: () => void } {
   const [pendiente, setPendiente] = useState<Pedido3ds | null>(null);
+  // "Pagar con tarjeta" is disabled while the gateway asks: it gets the focus back once both are done.
+  const devolverFoco = useRef<(() => void) | null>(null);
+  const recordar = useCallback(() => {
+    devolverFoco.current = recordarFoco();
+  }, []);
   const confirmar = useCallback<Confirmar3ds>(
     (monto) => new Promise((resolver) => setPendiente({ monto, resolver })),
     [],
@@ -31,6 +37,8 @@ function useConfirmar3ds(): { confirmar: Confirmar3ds; dialogo: ReactNode } {
   const cerrar = (aprobar: boolean | null) => {
     pendiente?.resolver(aprobar);
     setPendiente(null);
+    devolverFoco.current?.();
+    devolverFoco.current = null;
   };
   const dialogo = (
     <IonModal
@@ -53,7 +61,7 @@ function useConfirmar3ds(): { confirmar: Confirmar3ds; dialogo: ReactNode } {
       </div>
     </IonModal>
   );
-  return { confirmar, dialogo };
+  return { confirmar, dialogo, recordar };
 }
 
 export interface PropsPagoPlataforma {
@@ -82,7 +90,7 @@ export function PagoPlataformaPedido({ pago, api, pedido }: PropsPagoPlataforma)
   );
   useEffect(() => () => reporte.detener(), [reporte]);
   const e = useObservable(reporte.estado);
-  const { confirmar, dialogo } = useConfirmar3ds();
+  const { confirmar, dialogo, recordar } = useConfirmar3ds();
   return (
     <>
       {dialogo}
@@ -97,7 +105,10 @@ export function PagoPlataformaPedido({ pago, api, pedido }: PropsPagoPlataforma)
           fijarCampo={(c, v) => reporte.fijarCampo(c, v)}
           alPagoMovil={() => void reporte.pagoMovil()}
           alZelle={() => void reporte.zelle()}
-          alTarjeta={() => void reporte.tarjeta(confirmar)}
+          alTarjeta={() => {
+            recordar();
+            void reporte.tarjeta(confirmar);
+          }}
         />
       )}
     </>

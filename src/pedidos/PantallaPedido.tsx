@@ -12,7 +12,6 @@ import {
   IonRefresherContent,
   IonSpinner,
   IonText,
-  IonTitle,
   IonToolbar,
   type RefresherEventDetail,
   useIonRouter,
@@ -45,6 +44,7 @@ import { seguimientoRegistrado } from './seguimiento';
 import { useRelecturaPedido } from './useRelectura';
 import './pedidos.css';
 import { ConMontos } from '../nucleo/Montos';
+import { TituloBarra } from '../nucleo/TituloBarra';
 
 function TarjetaSubpedido({ s, pedido, detalle }: { s: Subpedido; pedido: Pedido; detalle: DetallePedido }) {
   const { api } = useEstadoLeido();
@@ -201,7 +201,7 @@ export function PantallaPedido() {
           <IonButtons slot="start">
             <IonBackButton defaultHref={RUTA_PEDIDOS} text="" />
           </IonButtons>
-          <IonTitle>Pedido</IonTitle>
+          <TituloBarra>Pedido</TituloBarra>
         </IonToolbar>
       </IonHeader>
       <IonContent className="ion-padding">

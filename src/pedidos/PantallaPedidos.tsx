@@ -13,7 +13,6 @@ import {
   IonRefresherContent,
   IonSpinner,
   IonText,
-  IonTitle,
   IonToolbar,
   type RefresherEventDetail,
   useIonRouter,
@@ -35,6 +34,7 @@ import { PedidosEnCola } from './PedidosEnCola';
 import { rutaPedido } from './rutas';
 import { useRelecturaLista } from './useRelectura';
 import './pedidos.css';
+import { TituloBarra } from '../nucleo/TituloBarra';
 
 function useListaPedidos(): ListaPedidos {
   const estado = useEstadoLeido();
@@ -101,7 +101,7 @@ export function PantallaPedidos() {
     <IonPage>
       <IonHeader>
         <IonToolbar>
-          <IonTitle>Pedidos</IonTitle>
+          <TituloBarra>Pedidos</TituloBarra>
           <IonButtons slot="end">
             <IonButton
               aria-label="Reservaciones"

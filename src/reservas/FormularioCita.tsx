@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { arrowBack, checkmarkOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useEstado, useEstadoLeido } from '../nucleo/contexto';
@@ -13,6 +13,7 @@ import { useReservas } from './serviciosReservas';
 import { fechaManana, type HoraVenezuela, limitesCita } from './horaVenezuela';
 import { BotonFecha, BotonHora } from './Selectores';
 import { useContacto } from './useContacto';
+import { TituloBarra } from '../nucleo/TituloBarra';
 
 const MAXIMO_DIRECCION = 200;
 
@@ -68,7 +69,7 @@ export function FormularioCita({
               <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
-          <IonTitle>Pedir cita</IonTitle>
+          <TituloBarra>Pedir cita</TituloBarra>
         </IonToolbar>
       </IonHeader>
       <IonContent className="ion-padding">

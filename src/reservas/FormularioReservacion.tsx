@@ -1,13 +1,4 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonToolbar } from '@ionic/react';
 import { addOutline, arrowBack, checkmarkOutline, removeOutline } from 'ionicons/icons';
 import { type ReactNode, useEffect, useState } from 'react';
 import { useEstado, useEstadoLeido } from '../nucleo/contexto';
@@ -21,6 +12,7 @@ import { BotonFecha, BotonHora } from './Selectores';
 import { useContacto } from './useContacto';
 import { useAviso } from '../nucleo/avisos';
 import { useVigente } from '../nucleo/useVigente';
+import { TituloBarra } from '../nucleo/TituloBarra';
 
 /** Party size with its minus and plus buttons (1..30). */
 export function FilaPersonas({ personas, alCambiar }: { personas: number; alCambiar: (n: number) => void }) {
@@ -165,7 +157,7 @@ export function FormularioReservacion({ alCerrar }: { alCerrar: (exito: boolean)
               <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
-          <IonTitle>Reservar mesa</IonTitle>
+          <TituloBarra>Reservar mesa</TituloBarra>
         </IonToolbar>
       </IonHeader>
       <IonContent className="ion-padding">{cuerpo}</IonContent>

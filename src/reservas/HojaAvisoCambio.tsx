@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { sendOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useAccion } from '../nucleo/useAccion';
@@ -16,6 +16,7 @@ import {
 } from './horaVenezuela';
 import { MAXIMO_AVISOS, nuevaHora, type Reservacion, validarAviso } from './reservaciones';
 import { BotonHora } from './Selectores';
+import { TituloBarra } from '../nucleo/TituloBarra';
 
 /** What the time button reads; the date is added when the new time falls on another day. */
 export function textoBotonHora(r: Reservacion, hora: HoraVenezuela | null): string {
@@ -55,7 +56,7 @@ export function HojaAvisoCambio({
     <>
       <IonHeader>
         <IonToolbar>
-          <IonTitle>Avisar un cambio</IonTitle>
+          <TituloBarra>Avisar un cambio</TituloBarra>
         </IonToolbar>
       </IonHeader>
       <IonContent className="ion-padding">

@@ -9,11 +9,11 @@ import {
   IonLabel,
   IonModal,
   IonText,
-  IonTitle,
   IonToolbar,
 } from '@ionic/react';
 import { useState } from 'react';
 import { comoBoton } from '../nucleo/teclado';
+import { TituloBarra } from '../nucleo/TituloBarra';
 
 export interface DatosDireccion {
   nombre: string;
@@ -60,7 +60,7 @@ export function DialogoGuardarDireccion({
         <>
           <IonHeader>
             <IonToolbar>
-              <IonTitle>Guardar esta dirección</IonTitle>
+              <TituloBarra>Guardar esta dirección</TituloBarra>
             </IonToolbar>
           </IonHeader>
           <IonContent className="ion-padding">

@@ -16,7 +16,6 @@ import {
   IonRadioGroup,
   IonSpinner,
   IonText,
-  IonTitle,
   IonToolbar,
   useIonRouter,
 } from '@ionic/react';
@@ -25,6 +24,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { useCarrito, useEstado, useEstadoLeido } from '../nucleo/contexto';
 import { useAccion } from '../nucleo/useAccion';
 import { Aviso } from '../nucleo/avisos';
+import { recordarFoco } from '../nucleo/teclado';
 import { DialogoCambioZona } from './DialogoCambioZona';
 import { type DatosDireccion, DialogoGuardarDireccion } from './DialogoGuardarDireccion';
 import { type Direccion, DireccionesGuardadas } from './DireccionesGuardadas';
@@ -35,6 +35,7 @@ import { useRespaldoZona } from './useRespaldoZona';
 import './ubicacion.css';
 import type { Zona } from '../nucleo/Zona';
 import { ZONAS_PREDEFINIDAS } from './zonasPrueba';
+import { TituloBarra } from '../nucleo/TituloBarra';
 
 export const TEXTO_SIN_UBICACION =
   'No pudimos ubicarte. Activa la ubicación del teléfono y dale permiso a la app.';
@@ -88,6 +89,8 @@ export function SelectorZona({ cerrar }: { cerrar?: () => void }) {
   const responder = (cambiar: boolean) => {
     pregunta?.responder(cambiar);
     setPregunta(null);
+    // Staying, the shopper is back on "Guardar"; changing, the screen goes away.
+    if (!cambiar) devolverFoco.current?.();
   };
 
   useEffect(() => {
@@ -128,17 +131,23 @@ export function SelectorZona({ cerrar }: { cerrar?: () => void }) {
       await releer(visible);
     });
 
-  const usarUbicacion = () =>
-    ubicar.ejecutar(async (visible) => {
+  // The button that led to a dialog is busy (disabled) while the dialog is open: it is given the
+  // focus back once both are done.
+  const devolverFoco = useRef<(() => void) | null>(null);
+  const usarUbicacion = () => {
+    devolverFoco.current = recordarFoco();
+    return ubicar.ejecutar(async (visible) => {
       const l = await ubicarTelefono(entorno.ubicacion);
       if (!visible()) return;
       if (l === null) setSinUbicacion(true);
       else setLectura(l);
     });
+  };
 
   const alCerrarDialogo = (datos: DatosDireccion | null) => {
     const l = lectura;
     setLectura(null);
+    devolverFoco.current?.();
     if (!datos || !l) return;
     void lista.ejecutar(async (visible) => {
       const d = await direcciones.guardar(datos.nombre, datos.referencia, l.precisionM, l.lat, l.lng);
@@ -149,8 +158,9 @@ export function SelectorZona({ cerrar }: { cerrar?: () => void }) {
     });
   };
 
-  const confirmar = () =>
-    guardar.ejecutar(async (visible) => {
+  const confirmar = () => {
+    devolverFoco.current = recordarFoco();
+    return guardar.ejecutar(async (visible) => {
       if (seleccion === null) return;
       let r: string | null = referencia.trim() || null;
       let nombre: string;
@@ -183,6 +193,7 @@ export function SelectorZona({ cerrar }: { cerrar?: () => void }) {
       if (cerrar) cerrar();
       else if (router.canGoBack()) router.goBack();
     });
+  };
 
   const error = guardar.error ?? lista.error ?? ubicar.error;
 
@@ -193,7 +204,7 @@ export function SelectorZona({ cerrar }: { cerrar?: () => void }) {
           <IonButtons slot="start">
             <IonBackButton />
           </IonButtons>
-          <IonTitle>¿Dónde te entregamos?</IonTitle>
+          <TituloBarra>¿Dónde te entregamos?</TituloBarra>
         </IonToolbar>
       </IonHeader>
       <IonContent className="ion-padding">
