@@ -94,6 +94,7 @@ export function PagoPlataformaPedido({ pago, api, pedido }: PropsPagoPlataforma)
           referencia={e.referencia}
           titular={e.titular}
           codigo={e.codigo}
+          error={e.error}
           fijarCampo={(c, v) => reporte.fijarCampo(c, v)}
           alPagoMovil={() => void reporte.pagoMovil()}
           alZelle={() => void reporte.zelle()}
