@@ -9,6 +9,7 @@ import { type Confirmar3ds, ReportePlataforma } from './reportes';
 import { TarjetaEnRevision, TarjetaInstrucciones } from './TarjetasPago';
 import type { PagoPlataforma, PedidoDelPago } from './tipos';
 import './pagos.css';
+import { movimientoModal } from '../nucleo/movimientoModal';
 
 /** The platform payment's card is offered only while the payment still waits for a report. */
 const SIN_INSTRUCCIONES = new Set(['en_revision', 'confirmado', 'cancelado', 'expirado']);
@@ -34,6 +35,7 @@ function useConfirmar3ds(): { confirmar: Confirmar3ds; dialogo: ReactNode } {
   };
   const dialogo = (
     <IonModal
+      {...movimientoModal()}
       isOpen={pendiente !== null}
       className="dialogo-3ds"
       aria-label="Verificación 3-D Secure"
