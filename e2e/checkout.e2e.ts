@@ -115,8 +115,10 @@ test('a bad cash note, then the corrected order; then Pago Móvil reported from 
   await page.getByRole('button', { name: 'Hacer pedido' }).click();
   const error = page.getByText('Escribe el billete como 20 o 20,00');
   await expect(error).toBeVisible();
+  // Said under the field, and tied to it for a screen reader.
+  await expect(billete).toHaveAccessibleDescription('Escribe el billete como 20 o 20,00');
 
-  // Corrected and tapped again at once: the success takes the error's place, well inside its 4 s.
+  // Corrected and tapped again at once: the order goes, and the error with the field.
   await billete.fill('50');
   await hacerPedido(page, base, '¡Pedido enviado! Míralo en "Pedidos".');
   await expect(error).toBeHidden();

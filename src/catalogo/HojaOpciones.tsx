@@ -32,6 +32,7 @@ import {
 import { ConMontos } from '../nucleo/Montos';
 import { recordarFoco } from '../nucleo/teclado';
 import { TituloBarra } from '../nucleo/TituloBarra';
+import { movimientoModal } from '../nucleo/movimientoModal';
 
 export interface DatosHoja {
   readonly nombre: string;
@@ -98,6 +99,7 @@ export function ProveedorHojaOpciones({ children }: { children: ReactNode }) {
     <Contexto.Provider value={abrir}>
       {children}
       <IonModal
+        {...movimientoModal()}
         isOpen={abierta !== null}
         breakpoints={[0, 0.85]}
         initialBreakpoint={0.85}

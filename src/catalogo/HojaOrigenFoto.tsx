@@ -8,6 +8,7 @@ import { useServiciosCatalogo } from './contextoCatalogo';
 import { RUTA_CATALOGO, RUTA_PARECIDOS } from './rutas';
 import { iconoGaleria } from './iconosFoto';
 import { useAviso } from '../nucleo/avisos';
+import { movimientoModal } from '../nucleo/movimientoModal';
 
 function textoFalloFoto(e: unknown): string {
   if (e instanceof FalloImagen && e.codigo === 'demasiado_grande') return MENSAJE_FOTO_PESADA;
@@ -80,6 +81,7 @@ export function HojaOrigenFoto({ alTerminar }: { alTerminar: () => void }) {
   // sheet adds nothing to it.
   return (
     <IonModal
+      {...movimientoModal()}
       isOpen={abierta}
       breakpoints={[0, 1]}
       initialBreakpoint={1}

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { desmontar, montar } from '../pruebas/pruebasPantalla';
+import { comprobarErrorDeCampo, errorDeCampo } from '../pruebas/errorDeCampo';
 import '../app/tema.css';
 import { type AppCheckout, conApp, controles, montarAppCheckout, ZONAS } from '../pruebas/pruebasCheckout';
 import { ControlCuenta } from '../../dev-server/cuenta/clienteControl';
@@ -177,25 +178,34 @@ describe('centralized collection', () => {
     await page.getByText('Efectivo en dólares').click();
     await page.getByLabelText(CAMPO_BILLETE).fill('20.505');
     await page.getByRole('button', { name: 'Hacer pedido' }).click();
-    await expect.element(page.getByText('Escribe el billete como 20 o 20,00')).toBeVisible();
+    await expect.poll(() => errorDeCampo(CAMPO_BILLETE)).toBe('Escribe el billete como 20 o 20,00');
     expect(await a.repositorio.cola.pedidosPendientes()).toEqual([]);
     expect((await a.repositorio.carrito.lineasCarrito()).length).toBe(1);
   });
 
-  it('shows the corrected order’s success in place of the bad note’s message still shown', async () => {
+  it('ties the bad note’s error to its field until the note is fixed', async () => {
+    const a = await abrir([SAMAN]);
+    await page.getByText('Efectivo en dólares').click();
+    await comprobarErrorDeCampo({
+      campo: CAMPO_BILLETE,
+      mal: '20.505',
+      bien: '20',
+      boton: 'Hacer pedido',
+      error: 'Escribe el billete como 20 o 20,00',
+    });
+    expect(await pedidoHecho(a)).toHaveLength(1);
+  });
+
+  it('places the corrected order at once, and the bad note’s error leaves with the field', async () => {
     const a = await abrir([SAMAN]);
     await page.getByText('Efectivo en dólares').click();
     await page.getByLabelText(CAMPO_BILLETE).fill('20.505');
     await page.getByRole('button', { name: 'Hacer pedido' }).click();
-    await expect.element(page.getByText('Escribe el billete como 20 o 20,00')).toBeVisible();
-    // The message lies over the button here (no tab bar to sit above): tapped through the DOM, while the
-    // first message still has most of its four seconds.
+    await expect.poll(() => errorDeCampo(CAMPO_BILLETE)).toBe('Escribe el billete como 20 o 20,00');
     await page.getByLabelText(CAMPO_BILLETE).fill('20');
     boton()?.click();
     await expect.element(page.getByText(MENSAJE_ENVIADO), { timeout: 3000 }).toBeVisible();
-    await expect
-      .poll(() => page.getByText('Escribe el billete como 20 o 20,00').query(), { timeout: 500 })
-      .toBeNull();
+    expect(document.querySelector('.error-text')?.textContent ?? '').toBe('');
     expect(await pedidoHecho(a)).toHaveLength(1);
   });
 

@@ -20,6 +20,8 @@ import { useEstado } from '../nucleo/contexto';
 import { compararMontos, mostrarBs, mostrarUsd } from '../nucleo/dinero';
 import { EnEspera } from '../nucleo/perezosa';
 import { useAccion } from '../nucleo/useAccion';
+import { errorCampo } from '../nucleo/errorCampo';
+import { MENSAJE_BILLETE_INVALIDO } from '../nucleo/ColaPedidos';
 import { etiquetaMetodoDirecto } from '../nucleo/datosCobro';
 import { PanelEnvio, PanelMetodoPago } from '../pagos';
 import {
@@ -160,12 +162,18 @@ function PanelTienda({
  * Placing the order, owned by the tab rather than by the section: the order empties the cart, which
  * takes the section away, and the message must still be shown.
  */
-export function usePedido(): { enviando: boolean; hacerPedido: (unSoloComercio: boolean) => void } {
+export function usePedido(): {
+  enviando: boolean;
+  hacerPedido: (unSoloComercio: boolean) => void;
+  errorBillete: string | null;
+} {
   const tienda = useTiendaCheckout();
   const accion = useAccion();
   const { ejecutar } = accion;
   const avisar = useAviso();
-  useAvisoDeError(accion);
+  // A bad cash note is the field's error, said under it; any other failure is a message.
+  const errorBillete = accion.error === MENSAJE_BILLETE_INVALIDO ? accion.error : null;
+  useAvisoDeError({ error: errorBillete === null ? accion.error : null, limpiarError: accion.limpiarError });
 
   const hacerPedido = useCallback(
     (unSoloComercio: boolean) =>
@@ -175,17 +183,18 @@ export function usePedido(): { enviando: boolean; hacerPedido: (unSoloComercio: 
       }),
     [ejecutar, tienda, avisar],
   );
-  return { enviando: accion.ocupado, hacerPedido };
+  return { enviando: accion.ocupado, hacerPedido, errorBillete };
 }
 
 export interface PropsSeccionPago {
   unSoloComercio: boolean;
   enviando: boolean;
   hacerPedido: (unSoloComercio: boolean) => void;
+  errorBillete?: string | null;
 }
 
 /** The checkout under the cart summary: territory, how to pay, where it goes, and "Hacer pedido". */
-export function SeccionPago({ unSoloComercio, enviando, hacerPedido }: PropsSeccionPago) {
+export function SeccionPago({ unSoloComercio, enviando, hacerPedido, errorBillete }: PropsSeccionPago) {
   const { tienda, vista } = useCheckout();
   const modo = useEstado((e) => e.modoCobro.modo);
   const nombreZona = useEstado((e) => e.nombreZona);
@@ -271,7 +280,7 @@ export function SeccionPago({ unSoloComercio, enviando, hacerPedido }: PropsSecc
           )}
           {vista.metodo === 'efectivo_usd' && (
             <IonInput
-              className="campo-billete"
+              {...errorCampo(errorBillete, 'campo-billete')}
               label="¿Con qué billete pagas? (USD, para el vuelto)"
               labelPlacement="stacked"
               inputmode="decimal"

@@ -7,6 +7,7 @@ import { caracteres } from '../nucleo/caracteres';
 import { MarcoLista } from '../nucleo/MarcoLista';
 import { textoFallo } from './lectura';
 import { type PerfilJuridico, textoEstadoPerfil } from './perfilJuridico';
+import { errorCampo } from '../nucleo/errorCampo';
 import { normalizarRif } from './rif';
 import { useVigente } from '../nucleo/useVigente';
 import { useCuenta } from './serviciosCuenta';
@@ -133,8 +134,8 @@ export function PantallaPerfilJuridico({ atras }: { atras: string }) {
                   placeholder="Inversiones Ejemplo, C.A."
                   value={razon}
                   onIonInput={(e) => setRazon(String(e.detail.value ?? ''))}
+                  {...errorCampo(errorRazon)}
                 />
-                {errorRazon !== null && <p className="cuenta-error">{errorRazon}</p>}
                 <IonInput
                   label="RIF"
                   labelPlacement="floating"
@@ -142,8 +143,8 @@ export function PantallaPerfilJuridico({ atras }: { atras: string }) {
                   autocapitalize="characters"
                   value={rif}
                   onIonInput={(e) => setRif(String(e.detail.value ?? ''))}
+                  {...errorCampo(errorRif)}
                 />
-                {errorRif !== null && <p className="cuenta-error">{errorRif}</p>}
                 {error !== null && <p className="cuenta-error">{error}</p>}
                 <IonButton expand="block" disabled={enviando} onClick={() => void enviar()}>
                   {perfil === null ? 'Pedir perfil jurídico' : 'Enviar de nuevo'}

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { ControlCuenta } from '../../dev-server/cuenta/clienteControl';
 import { desmontar, montar } from '../pruebas/pruebasPantalla';
+import { errorDeCampo } from '../pruebas/errorDeCampo';
 import {
   arbolApp,
   cerrarBases,
@@ -379,8 +380,8 @@ describe('Compra como empresa', () => {
     await page.getByLabelText('Razón social').fill(' AB ');
     await page.getByLabelText('RIF').fill('V-12345678-9');
     await page.getByText('Pedir perfil jurídico').click();
-    await expect.element(page.getByText('Escribe la razón social completa')).toBeVisible();
-    await expect.element(page.getByText('Formato J-12345678-9 (persona jurídica: J, G o C)')).toBeVisible();
+    await expect.poll(() => errorDeCampo('Razón social')).toBe('Escribe la razón social completa');
+    expect(errorDeCampo('RIF')).toBe('Formato J-12345678-9 (persona jurídica: J, G o C)');
 
     await page.getByLabelText('Razón social').fill('ABC');
     await page.getByLabelText('RIF').fill('j 12345678 9');

@@ -12,6 +12,7 @@ import { useEffect, useState } from 'react';
 import type { ClienteApi } from '../api/ClienteApi';
 import { cargarTerminos, TITULO_TERMINOS, type Terminos, terminosVacios } from '../api/perfil';
 import { TituloBarra } from '../nucleo/TituloBarra';
+import { movimientoModal } from '../nucleo/movimientoModal';
 
 export const TEXTO_TERMINOS_NO_CARGADOS = 'No se pudieron cargar los términos. Revisa tu conexión.';
 /** The server answered, with nothing to read: not a connection problem. */
@@ -43,7 +44,7 @@ export function DialogoTerminos({ api, abierto, alCerrar }: PropsDialogoTerminos
 
   const terminos = contenido.estado === 'listo' ? contenido.terminos : null;
   return (
-    <IonModal isOpen={abierto} onDidDismiss={alCerrar}>
+    <IonModal {...movimientoModal()} isOpen={abierto} onDidDismiss={alCerrar}>
       <IonHeader>
         <IonToolbar>
           <TituloBarra>{terminos?.titulo ?? TITULO_TERMINOS}</TituloBarra>

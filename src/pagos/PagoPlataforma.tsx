@@ -10,6 +10,7 @@ import { type Confirmar3ds, ReportePlataforma } from './reportes';
 import { TarjetaEnRevision, TarjetaInstrucciones } from './TarjetasPago';
 import type { PagoPlataforma, PedidoDelPago } from './tipos';
 import './pagos.css';
+import { movimientoModal } from '../nucleo/movimientoModal';
 
 /** The platform payment's card is offered only while the payment still waits for a report. */
 const SIN_INSTRUCCIONES = new Set(['en_revision', 'confirmado', 'cancelado', 'expirado']);
@@ -42,6 +43,7 @@ function useConfirmar3ds(): { confirmar: Confirmar3ds; dialogo: ReactNode; recor
   };
   const dialogo = (
     <IonModal
+      {...movimientoModal()}
       isOpen={pendiente !== null}
       className="dialogo-3ds"
       aria-label="Verificación 3-D Secure"
@@ -102,6 +104,7 @@ export function PagoPlataformaPedido({ pago, api, pedido }: PropsPagoPlataforma)
           referencia={e.referencia}
           titular={e.titular}
           codigo={e.codigo}
+          error={e.error}
           fijarCampo={(c, v) => reporte.fijarCampo(c, v)}
           alPagoMovil={() => void reporte.pagoMovil()}
           alZelle={() => void reporte.zelle()}

@@ -5,6 +5,7 @@ import type { ClienteApi } from '../api/ClienteApi';
 import { entradaPropia } from '../api/json';
 import { etiquetaMetodoDirecto } from '../nucleo/datosCobro';
 import { mostrarBs, mostrarUsd } from '../nucleo/dinero';
+import { errorCampo } from '../nucleo/errorCampo';
 import { horaLocal } from '../nucleo/tiempoTexto';
 import { PanelMetodoPago } from './PanelesPago';
 import { LIMITE_REFERENCIA, nuevaClavePago, reportarDirecto } from './reportes';
@@ -133,12 +134,8 @@ export function PanelPagoDirecto({
             value={referencia}
             helperText={pago.metodo === 'pago_movil' ? 'Bastan los últimos 4 dígitos' : undefined}
             onIonInput={(e) => setReferencia(String(e.detail.value ?? '').slice(0, LIMITE_REFERENCIA))}
+            {...errorCampo(error)}
           />
-          {error !== null && (
-            <IonText color="danger" role="alert">
-              <p className="error-referencia">{error}</p>
-            </IonText>
-          )}
           <IonButton disabled={enviando} onClick={() => void alPagar()}>
             {enviando ? 'Enviando…' : 'Ya pagué'}
           </IonButton>

@@ -3,8 +3,15 @@ import { cardOutline, hourglassOutline } from 'ionicons/icons';
 import type { ObjetoJson } from '../api/json';
 import { montoONulo } from '../nucleo/datosCobro';
 import { mostrarBs, mostrarExacto, mostrarNumero, mostrarUsd } from '../nucleo/dinero';
+import { errorCampo } from '../nucleo/errorCampo';
 import { FilaCopiable } from './PanelesPago';
-import { LIMITE_CODIGO, LIMITE_REFERENCIA, LIMITE_TITULAR } from './reportes';
+import {
+  type CampoReporte,
+  type EstadoReporte,
+  LIMITE_CODIGO,
+  LIMITE_REFERENCIA,
+  LIMITE_TITULAR,
+} from './reportes';
 
 function texto(o: ObjetoJson, clave: string): string {
   const v = o[clave];
@@ -76,7 +83,9 @@ export interface PropsInstrucciones {
   referencia: string;
   titular: string;
   codigo: string;
-  fijarCampo: (campo: 'referencia' | 'titular' | 'codigo', valor: string) => void;
+  /** The field to fix before sending, with what to say under it. */
+  error?: EstadoReporte['error'];
+  fijarCampo: (campo: CampoReporte, valor: string) => void;
   alPagoMovil: () => void;
   alZelle: () => void;
   alTarjeta: () => void;
@@ -85,6 +94,7 @@ export interface PropsInstrucciones {
 /** How to pay the platform, by the instructions' `tipo`; an unknown kind shows nothing. */
 export function TarjetaInstrucciones(p: PropsInstrucciones) {
   const i = p.instrucciones;
+  const errorDe = (campo: CampoReporte) => errorCampo(p.error?.campo === campo ? p.error.texto : null);
   switch (i.tipo) {
     case 'pago_movil':
       return (
@@ -101,6 +111,7 @@ export function TarjetaInstrucciones(p: PropsInstrucciones) {
               maxlength={LIMITE_REFERENCIA}
               value={p.referencia}
               onIonInput={(e) => p.fijarCampo('referencia', String(e.detail.value ?? ''))}
+              {...errorDe('referencia')}
             />
             <IonButton disabled={p.enviando} onClick={p.alPagoMovil}>
               Ya pagué
@@ -122,6 +133,7 @@ export function TarjetaInstrucciones(p: PropsInstrucciones) {
               maxlength={LIMITE_TITULAR}
               value={p.titular}
               onIonInput={(e) => p.fijarCampo('titular', String(e.detail.value ?? ''))}
+              {...errorDe('titular')}
             />
             <IonInput
               label="Código de confirmación de Zelle"
@@ -130,6 +142,7 @@ export function TarjetaInstrucciones(p: PropsInstrucciones) {
               maxlength={LIMITE_CODIGO}
               value={p.codigo}
               onIonInput={(e) => p.fijarCampo('codigo', String(e.detail.value ?? ''))}
+              {...errorDe('codigo')}
             />
             <IonButton disabled={p.enviando} onClick={p.alZelle}>
               Ya envié el Zelle

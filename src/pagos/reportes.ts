@@ -77,11 +77,15 @@ export async function reportarDirecto(
   }
 }
 
+export type CampoReporte = 'referencia' | 'titular' | 'codigo';
+
 export interface EstadoReporte {
   readonly enviando: boolean;
   readonly referencia: string;
   readonly titular: string;
   readonly codigo: string;
+  /** A field the shopper must fix before anything is sent, and what to say under it. */
+  readonly error: { readonly campo: CampoReporte; readonly texto: string } | null;
 }
 
 export interface DependenciasReporte {
@@ -101,6 +105,7 @@ export class ReportePlataforma {
     referencia: '',
     titular: '',
     codigo: '',
+    error: null,
   });
   private activo = true;
   /** The platform payment key of this screen. */
@@ -122,7 +127,7 @@ export class ReportePlataforma {
     if (this.activo) this.d.pedido.avisar(mensaje);
   }
 
-  fijarCampo(campo: 'referencia' | 'titular' | 'codigo', valor: string): void {
+  fijarCampo(campo: CampoReporte, valor: string): void {
     const limite =
       campo === 'titular' ? LIMITE_TITULAR : campo === 'referencia' ? LIMITE_REFERENCIA : LIMITE_CODIGO;
     this.fijar({ [campo]: valor.slice(0, limite) });
@@ -147,10 +152,10 @@ export class ReportePlataforma {
     if (this.estado.leer().enviando) return;
     const referencia = this.estado.leer().referencia.trim();
     if (referencia === '') {
-      this.avisar('Escribe el número de referencia');
+      this.fijar({ error: { campo: 'referencia', texto: 'Escribe el número de referencia' } });
       return;
     }
-    this.fijar({ enviando: true });
+    this.fijar({ enviando: true, error: null });
     try {
       const clave = this.clave;
       const valor = await this.d.api.llamar('POST', rutasPago.pagoPlataforma(this.d.pagoId(), 'pago-movil'), {
@@ -178,7 +183,7 @@ export class ReportePlataforma {
     exito: string | null,
     soltar = true,
   ): Promise<{ valor: unknown } | null> {
-    this.fijar({ enviando: true });
+    this.fijar({ enviando: true, error: null });
     let exitoso = false;
     try {
       const clave = this.clave;
@@ -204,7 +209,11 @@ export class ReportePlataforma {
     const titular = this.estado.leer().titular.trim();
     const codigo = this.estado.leer().codigo.trim();
     if (titular.length < 3 || codigo.length < 6) {
-      this.avisar('Escribe el titular de la cuenta y el código de confirmación de Zelle');
+      // One text for both fields: said under the first one that falls short.
+      const campo = titular.length < 3 ? 'titular' : 'codigo';
+      this.fijar({
+        error: { campo, texto: 'Escribe el titular de la cuenta y el código de confirmación de Zelle' },
+      });
       return;
     }
     const r = await this.reporte(

@@ -10,6 +10,7 @@ import {
   urlServidor,
 } from '../pruebas/pruebasEstado';
 import { desmontar, montar } from '../pruebas/pruebasPantalla';
+import { errorDeCampo } from '../pruebas/errorDeCampo';
 import { PantallaPedido } from './PantallaPedido';
 import { pagosListos } from './pantallas';
 import { RUTA_PEDIDO, rutaPedido } from './rutas';
@@ -133,8 +134,8 @@ describe('the order detail', () => {
     await fijarCampo('Número de referencia', '12a');
     await page.getByRole('button', { name: 'Ya pagué' }).click();
     await expect
-      .element(page.getByText('La referencia son de 4 a 20 dígitos (bastan los últimos 4)'))
-      .toBeVisible();
+      .poll(() => errorDeCampo('Número de referencia'))
+      .toBe('La referencia son de 4 a 20 dígitos (bastan los últimos 4)');
     await fijarCampo('Número de referencia', '1234');
     await page.getByRole('button', { name: 'Ya pagué' }).click();
     await expect.element(page.getByText('Pago informado: la tienda lo está revisando')).toBeVisible();
@@ -241,8 +242,8 @@ describe('centralized payments', () => {
     await fijarCampo('Código de confirmación de Zelle', 'ABC123');
     await page.getByRole('button', { name: 'Ya envié el Zelle' }).click();
     await expect
-      .element(page.getByText('Escribe el titular de la cuenta y el código de confirmación de Zelle'))
-      .toBeVisible();
+      .poll(() => errorDeCampo('Titular de la cuenta que envió'))
+      .toBe('Escribe el titular de la cuenta y el código de confirmación de Zelle');
     await fijarCampo('Titular de la cuenta que envió', 'Ana Pérez');
     await page.getByRole('button', { name: 'Ya envié el Zelle' }).click();
     await expect.element(page.getByText('Tu pago está en revisión')).toBeVisible();

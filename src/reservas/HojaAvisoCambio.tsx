@@ -1,6 +1,7 @@
 import { IonButton, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { sendOutline } from 'ionicons/icons';
 import { useState } from 'react';
+import { errorCampo } from '../nucleo/errorCampo';
 import { useAccion } from '../nucleo/useAccion';
 import { ErrorValidacion, textoFallo } from './comun';
 import { CampoLimitado } from './CampoLimitado';
@@ -14,7 +15,7 @@ import {
   momentoVenezuela,
   textoHora,
 } from './horaVenezuela';
-import { MAXIMO_AVISOS, nuevaHora, type Reservacion, validarAviso } from './reservaciones';
+import { FALTA_TEXTO_AVISO, MAXIMO_AVISOS, nuevaHora, type Reservacion, validarAviso } from './reservaciones';
 import { BotonHora } from './Selectores';
 import { TituloBarra } from '../nucleo/TituloBarra';
 
@@ -42,6 +43,7 @@ export function HojaAvisoCambio({
   const [personas, setPersonas] = useState(reservacion.personas);
   const envio = useAccion(textoFallo('Sin conexión: el aviso necesita internet.'));
   const quedan = Math.max(0, MAXIMO_AVISOS - reservacion.avisosCliente);
+  const errorTexto = envio.error === FALTA_TEXTO_AVISO ? envio.error : null;
 
   const enviar = () =>
     envio.ejecutar(async (sigueVisible) => {
@@ -68,6 +70,7 @@ export function HojaAvisoCambio({
           maximo={200}
           valor={texto}
           alCambiar={setTexto}
+          {...errorCampo(errorTexto)}
         />
         <BotonHora
           hora={hora ?? momentoVenezuela(reservacion.fechaHora)}
@@ -78,7 +81,7 @@ export function HojaAvisoCambio({
         <p>
           {`Avisamos al local; la reservación sigue confirmada hasta que responda. Te quedan ${quedan} de ${MAXIMO_AVISOS} avisos.`}
         </p>
-        {envio.error !== null && <p className="reservas-error">{envio.error}</p>}
+        {envio.error !== null && errorTexto === null && <p className="reservas-error">{envio.error}</p>}
         <IonButton expand="block" disabled={envio.ocupado} onClick={() => void enviar()}>
           <IonIcon slot="start" icon={sendOutline} aria-hidden="true" />
           {envio.ocupado ? 'Enviando…' : 'Enviar aviso'}

@@ -18,6 +18,7 @@ import { RUTA_SERVICIOS } from './rutas';
 import { useAviso } from '../nucleo/avisos';
 import { MarcoLista } from '../nucleo/MarcoLista';
 import { useVigente } from '../nucleo/useVigente';
+import { movimientoModal } from '../nucleo/movimientoModal';
 
 function FotoPortafolio({ url, descripcion }: { url: string; descripcion: string | null }) {
   const [fallo, setFallo] = useState(false);
@@ -113,7 +114,7 @@ export function PantallaPrestador() {
       error={error}
       cargando={error === null && detalle === null}
       fuera={
-        <IonModal isOpen={pedido !== null} onDidDismiss={() => setPedido(null)}>
+        <IonModal {...movimientoModal()} isOpen={pedido !== null} onDidDismiss={() => setPedido(null)}>
           {pedido !== null && detalle !== null && (
             <FormularioCita
               servicio={pedido}

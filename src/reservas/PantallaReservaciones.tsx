@@ -18,6 +18,7 @@ import { useAviso, useAvisoDeError } from '../nucleo/avisos';
 import { useAccion } from '../nucleo/useAccion';
 import { MarcoLista } from '../nucleo/MarcoLista';
 import { useCarga } from '../nucleo/useCarga';
+import { movimientoModal } from '../nucleo/movimientoModal';
 
 const SIN_CONEXION = 'Sin conexión: tus reservaciones se mostrarán al reconectar.';
 
@@ -118,7 +119,7 @@ export function PantallaReservaciones() {
       }
       fuera={
         <>
-          <IonModal isOpen={formulario} onDidDismiss={() => setFormulario(false)}>
+          <IonModal {...movimientoModal()} isOpen={formulario} onDidDismiss={() => setFormulario(false)}>
             {formulario && (
               <FormularioReservacion
                 alCerrar={(exito) => {
@@ -129,6 +130,7 @@ export function PantallaReservaciones() {
             )}
           </IonModal>
           <IonModal
+            {...movimientoModal()}
             isOpen={avisoDe !== null}
             initialBreakpoint={0.75}
             breakpoints={[0, 0.75, 1]}

@@ -11,6 +11,7 @@ import {
   textoFecha,
   textoHora,
 } from './horaVenezuela';
+import { movimientoModal } from '../nucleo/movimientoModal';
 
 // The picker is Ionic's web component used directly: through @ionic/react's wrapper it would be bundled with
 // the shell's first chunk, while only these lazily loaded screens need it.
@@ -82,7 +83,12 @@ export function BotonFecha({
         <IonIcon slot="start" icon={calendarOutline} aria-hidden="true" />
         {textoFecha(fecha)}
       </IonButton>
-      <IonModal isOpen={abierto} onDidDismiss={() => setAbierto(false)} className="reservas-selector">
+      <IonModal
+        {...movimientoModal()}
+        isOpen={abierto}
+        onDidDismiss={() => setAbierto(false)}
+        className="reservas-selector"
+      >
         {abierto && (
           <div>
             <ion-datetime
@@ -133,7 +139,12 @@ export function BotonHora({
         <IonIcon slot="start" icon={timeOutline} aria-hidden="true" />
         {texto ?? textoHora(hora)}
       </IonButton>
-      <IonModal isOpen={abierto} onDidDismiss={() => setAbierto(false)} className="reservas-selector">
+      <IonModal
+        {...movimientoModal()}
+        isOpen={abierto}
+        onDidDismiss={() => setAbierto(false)}
+        className="reservas-selector"
+      >
         {abierto && (
           <div>
             <ion-datetime

@@ -200,9 +200,11 @@ export function nuevaHora(r: Reservacion, hora: { hora: number; minuto: number }
   return instanteHoraCercana(r.fechaHora, hora.hora, hora.minuto);
 }
 
+export const FALTA_TEXTO_AVISO = 'Cuéntale al local qué cambió (de 3 a 200 caracteres)';
+
 export function validarAviso(r: Reservacion, a: AvisoCambio, ahora: number): string | null {
   const n = caracteres(a.texto.trim());
-  if (n < 3 || n > 200) return 'Cuéntale al local qué cambió (de 3 a 200 caracteres)';
+  if (n < 3 || n > 200) return FALTA_TEXTO_AVISO;
   if (a.personas !== r.personas && (a.personas < 1 || a.personas > 30))
     return 'Número de personas: de 1 a 30';
   if (a.hora !== null) {

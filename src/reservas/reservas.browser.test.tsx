@@ -3,6 +3,7 @@ import { Route, Routes } from 'react-router-dom';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { desmontar, montar } from '../pruebas/pruebasPantalla';
+import { errorDeCampo } from '../pruebas/errorDeCampo';
 import {
   arbolReservas,
   cerrarBasesReservas,
@@ -90,8 +91,8 @@ describe('Mis reservaciones', () => {
     await userEvent.fill(page.getByLabelText('¿Qué cambió?'), ' ab ');
     await page.getByText('Enviar aviso').click();
     await expect
-      .element(page.getByText('Cuéntale al local qué cambió (de 3 a 200 caracteres)'))
-      .toBeVisible();
+      .poll(() => errorDeCampo('¿Qué cambió?'))
+      .toBe('Cuéntale al local qué cambió (de 3 a 200 caracteres)');
     const guardada = (await e.staff.reservaciones(e.usuarioId)).find(
       (r) => r.comercio_nombre === 'Con dos avisos',
     );

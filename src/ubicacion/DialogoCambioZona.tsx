@@ -1,4 +1,5 @@
 import { IonButton, IonModal } from '@ionic/react';
+import { movimientoModal } from '../nucleo/movimientoModal';
 
 /** What the question says; `unidades` is the cart's unit count, as on its badge. */
 export function textoCambioZona(unidades: number, zona: string): string {
@@ -20,6 +21,7 @@ export function DialogoCambioZona({
 }) {
   return (
     <IonModal
+      {...movimientoModal()}
       isOpen={pregunta !== null}
       className="dialogo-cambio-zona"
       onDidDismiss={() => pregunta !== null && alResponder(false)}

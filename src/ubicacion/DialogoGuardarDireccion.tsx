@@ -14,6 +14,7 @@ import {
 import { useState } from 'react';
 import { comoBoton } from '../nucleo/teclado';
 import { TituloBarra } from '../nucleo/TituloBarra';
+import { movimientoModal } from '../nucleo/movimientoModal';
 
 export interface DatosDireccion {
   nombre: string;
@@ -54,7 +55,7 @@ export function DialogoGuardarDireccion({
   };
 
   return (
-    <IonModal isOpen={abierto} onDidDismiss={() => abierto && terminar(null)}>
+    <IonModal {...movimientoModal()} isOpen={abierto} onDidDismiss={() => abierto && terminar(null)}>
       {/* Built only while open, so a closed dialog leaves no fields or texts behind. */}
       {abierto && (
         <>
