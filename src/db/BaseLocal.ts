@@ -162,6 +162,8 @@ async function prepararEsquema(c: ConexionSqlite): Promise<void> {
 /** The derived search tables, created and brought in step; the catalog's writes keep them so. */
 async function prepararBusqueda(c: ConexionSqlite): Promise<void> {
   const busqueda = sqlBusqueda(FUNCION_PLEGAR);
+  const vieja = (await c.ejecutar(busqueda.formaVieja)).filas[0]?.vieja;
+  if (vieja === 1 || vieja === 1n) for (const paso of busqueda.descartar) await c.ejecutar(paso);
   for (const paso of busqueda.crear) await c.ejecutar(paso);
   const { filas } = await c.ejecutar(busqueda.desfasada);
   const desfasada = filas[0]?.desfasada;
