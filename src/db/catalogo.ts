@@ -422,11 +422,18 @@ export class RepositorioCatalogo {
       // Into an empty table (the full write) the search rows are built whole, in one pass.
       const vacia =
         busqueda && esVerdad((await tx.leer(`SELECT NOT EXISTS (SELECT 1 FROM ${P}) AS "vacia";`))[0]?.vacia);
-      await insertarTramos(tx, tablaProductos, productos);
-      if (busqueda)
-        await (vacia
-          ? enBusqueda(tx, BUSQUEDA.reconstruir)
-          : enBusqueda(tx, BUSQUEDA.poner, idsDe(productos)));
+      if (vacia && (await tx.conFilasDerivadas())) {
+        // The search rows written with the products, folded as they are bound: no pass over the rows again.
+        await enBusqueda(tx, BUSQUEDA.vaciar);
+        await insertarTramos(tx, tablaProductos, productos, BUSQUEDA.fila);
+        await enBusqueda(tx, BUSQUEDA.indexar);
+      } else {
+        await insertarTramos(tx, tablaProductos, productos);
+        if (busqueda)
+          await (vacia
+            ? enBusqueda(tx, BUSQUEDA.reconstruir)
+            : enBusqueda(tx, BUSQUEDA.poner, idsDe(productos)));
+      }
       await insertarTramos(tx, tablaComercios, comercios);
     });
   }

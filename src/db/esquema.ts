@@ -180,6 +180,13 @@ export function sqlBusqueda(funcion: string): {
   readonly desfasada: string;
   /** Every search row again from the products. */
   readonly reconstruir: readonly string[];
+  /**
+   * The search row a batch of new products writes beside each one, with its rowid and the fold of
+   * `columnas` joined by line breaks (as `reconstruir` joins them), where the driver folds as it binds.
+   */
+  readonly fila: { readonly sql: string; readonly columnas: readonly string[] };
+  /** Indexes every search row again (after `fila` filled an empty table). */
+  readonly indexar: readonly string[];
   /** Empties both, as when every product is deleted. */
   readonly vaciar: readonly string[];
   /** Drops the search rows of those products; runs before they are deleted. */
@@ -215,6 +222,12 @@ export function sqlBusqueda(funcion: string): {
       `INSERT INTO ${B} ("rowid", "texto") SELECT "rowid", ${texto(P)} FROM ${P};`,
       `INSERT INTO ${T} (${T}) VALUES ('rebuild');`,
     ],
+    fila: {
+      sql: `INSERT INTO ${B} ("rowid", "texto") VALUES (?, ?);`,
+      columnas: ['nombre', 'descripcion', 'categoria'],
+    },
+    // Built in one pass over the new search rows, cheaper than as many inserts into the index.
+    indexar: [`INSERT INTO ${T} (${T}) VALUES ('rebuild');`],
     vaciar,
     quitar: [
       `INSERT INTO ${T} (${T}, "rowid", "texto") SELECT 'delete', ${B}."rowid", ${B}."texto" FROM ${P} CROSS JOIN ${B} ON ${B}."rowid" = ${P}."rowid" WHERE ${deIds};`,

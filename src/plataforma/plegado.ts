@@ -20,3 +20,17 @@ export const FUNCION_PLEGAR = 'tiendavo_plegar';
 export function plegarValorSql(v: unknown): unknown {
   return typeof v === 'string' ? plegarTexto(v) : v;
 }
+
+/**
+ * The values at `columnas` (text or NULL, an index of -1 as NULL) joined by line breaks, NULL as empty
+ * text: what the search row derived from a product folds, as SQL joins its columns.
+ */
+export function unirColumnas(valores: readonly unknown[], columnas: readonly number[]): string {
+  let texto = '';
+  for (let i = 0; i < columnas.length; i++) {
+    const v = valores[columnas[i] ?? -1];
+    if (v != null && typeof v !== 'string') throw new TypeError('Una columna de búsqueda no es texto.');
+    texto += i === 0 ? (v ?? '') : `\n${v ?? ''}`;
+  }
+  return texto;
+}

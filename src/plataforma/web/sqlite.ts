@@ -3,10 +3,11 @@ import {
   type ConductorSqlite,
   type ConexionSqlite,
   FalloSqlite,
+  type FilaDerivada,
   type ResultadoSql,
   type ValorSql,
 } from '../puertos';
-import { empaquetarLote, transferibles } from './loteSqlite';
+import { empaquetarDerivada, empaquetarLote, transferibles } from './loteSqlite';
 import type { Peticion, Respuesta } from './sqliteMensajes';
 
 type SinId<T> = T extends unknown ? Omit<T, 'id'> : never;
@@ -115,6 +116,22 @@ class ConexionSqliteWeb implements ConexionSqlite {
     // Packed here, the batch crosses as a few buffers instead of a clone of every row.
     const lote = empaquetarLote(listas);
     const r = await this.conductor.llamar({ tipo: 'lote', base: this.base, sql, lote }, transferibles(lote));
+    return r.cambios ?? 0;
+  }
+
+  async ejecutarLoteDerivado(
+    sql: string,
+    listas: readonly (readonly ValorSql[])[],
+    derivada: FilaDerivada,
+  ): Promise<number> {
+    this.comprobar();
+    // Joined here, folded in the worker as it binds.
+    const lote = empaquetarLote(listas);
+    const d = empaquetarDerivada(listas, derivada);
+    const r = await this.conductor.llamar({ tipo: 'lote', base: this.base, sql, lote, derivada: d }, [
+      ...transferibles(lote),
+      d.fin.buffer,
+    ]);
     return r.cambios ?? 0;
   }
 
