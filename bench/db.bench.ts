@@ -1,8 +1,11 @@
 // Local store figures: node --import tsx bench/db.bench.ts [--solo-node]
 // Every figure is measured round by round with its baseline (the order alternating), and printed as
-// min/median/max with the ratio of the medians. The native baseline is better-sqlite3 inserting the
-// same rows straight, in one transaction; Chromium figures run in an on-disk profile, with the
+// min/median/max with the ratio of the medians. Chromium figures run in an on-disk profile, with the
 // private context's beside them.
+// Two native baselines, both better-sqlite3 in one transaction (bench/nativo.ts): the same rows
+// inserted straight (products only), and like for like, the same rows with the derived search tables
+// every app write keeps (folded text and trigram index, the same fold). The write targets are against
+// the like-for-like baseline; the ratio to the products-only one is printed beside it.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -43,12 +46,20 @@ function descargaDeTodos(ronda: number): DescargaPaginada {
   };
 }
 
-async function medirNode(): Promise<Resumen> {
+interface Nativos {
+  /** Products only. */
+  readonly productos: Resumen;
+  /** Products and the search tables. */
+  readonly conBusqueda: Resumen;
+}
+
+async function medirNode(): Promise<Nativos> {
   const escritura = productos.slice(0, FILAS_ESCRITURA);
   const filas = escritura.map((p) => presentes(tablaProductos, p).valores);
   const carpeta = mkdtempSync(join(tmpdir(), 'tiendavo-bench-'));
   let n = 0;
   const base = () => insertarNativo(join(carpeta, `base-${++n}.sqlite`), filas);
+  const baseBusqueda = () => insertarNativo(join(carpeta, `base-${++n}.sqlite`), filas, true);
   const lote = async (): Promise<number> => {
     const b = new BaseLocal(new ConductorSqliteNode(carpeta), `lote-${++n}.sqlite`);
     await b.leer('SELECT 1;');
@@ -79,18 +90,22 @@ async function medirNode(): Promise<Resumen> {
   };
   // A warm-up of each, then the rounds, baseline and measured side by side, the order alternating.
   base();
+  baseBusqueda();
   await lote();
   await refresco(false);
   const tiemposBase: number[] = [];
+  const tiemposBaseBusqueda: number[] = [];
   const tiemposLote: number[] = [];
   const completas: number[] = [];
   const incrementales: number[] = [];
   for (let i = 0; i < RONDAS; i++) {
     if (i % 2 === 0) {
       tiemposBase.push(base());
+      tiemposBaseBusqueda.push(baseBusqueda());
       tiemposLote.push(await lote());
     } else {
       tiemposLote.push(await lote());
+      tiemposBaseBusqueda.push(baseBusqueda());
       tiemposBase.push(base());
     }
     const r = await refresco(i % 2 === 1);
@@ -99,10 +114,17 @@ async function medirNode(): Promise<Resumen> {
   }
   rmSync(carpeta, { recursive: true, force: true });
   const nativo = resumir(tiemposBase);
+  const nativoBusqueda = resumir(tiemposBaseBusqueda);
   const l = resumir(tiemposLote);
   linea(`inserción directa de ${FILAS_ESCRITURA} productos, Node (better-sqlite3)`, nativo, []);
+  linea(
+    `inserción directa de ${FILAS_ESCRITURA} productos con las tablas de búsqueda, Node (better-sqlite3)`,
+    nativoBusqueda,
+    [textoRazon(nativoBusqueda, nativo, 'la inserción directa sola')],
+  );
   linea(`insertarLote ${FILAS_ESCRITURA} productos, Node (better-sqlite3)`, l, [
-    textoRazon(l, nativo, 'la inserción directa', 1.3),
+    textoRazon(l, nativoBusqueda, 'la inserción directa con las tablas de búsqueda', 1.3),
+    textoRazon(l, nativo, 'la inserción directa sola'),
   ]);
   const c = resumir(completas);
   const inc = resumir(incrementales);
@@ -110,10 +132,11 @@ async function medirNode(): Promise<Resumen> {
   linea(`refresco incremental de todos los ${FILAS_REFRESCO} productos, Node`, inc, [
     textoRazon(inc, c, 'el refresco completo', 1.5),
   ]);
-  return nativo;
+  return { productos: nativo, conBusqueda: nativoBusqueda };
 }
 
-async function medirChromium(nativo: Resumen): Promise<void> {
+async function medirChromium(nativos: Nativos): Promise<void> {
+  const nativo = nativos.productos;
   for (const perfil of PERFILES) {
     const abierta = await abrirPaginaMedicion('db-navegador', 'medicionLocal', {
       perfil,
@@ -160,7 +183,13 @@ async function medirChromium(nativo: Resumen): Promise<void> {
         [textoRazon(bruto, nativo, 'better-sqlite3')],
       );
       linea(`insertarLote ${FILAS_ESCRITURA} productos, ${donde} (trabajador, OPFS)`, lote, [
-        textoRazon(lote, nativo, 'better-sqlite3', perfil === 'disco' ? 2.0 : undefined),
+        textoRazon(
+          lote,
+          nativos.conBusqueda,
+          'better-sqlite3 con las tablas de búsqueda',
+          perfil === 'disco' ? 2.0 : undefined,
+        ),
+        textoRazon(lote, nativo, 'better-sqlite3 sin ellas'),
         textoRazon(lote, bruto, 'la inserción directa en bruto'),
       ]);
       const soloProductos = resumir(lotesSinBusqueda);
