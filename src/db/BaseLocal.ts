@@ -1,6 +1,6 @@
 // The on-device database: lazy opening with creation or upgrade, one ordered statement queue,
 // transactions (transaccion.ts), per-table write reports and watched selects (consultaObservada.ts).
-import type { ConductorSqlite, ConexionSqlite, ValorSql } from '../plataforma/puertos';
+import type { ConductorSqlite, ConexionSqlite, FilaDerivada, ValorSql } from '../plataforma/puertos';
 import { FUNCION_PLEGAR } from '../plataforma/puertos';
 import {
   type ConsultaObservada,
@@ -47,8 +47,13 @@ export class BaseLocal implements Ejecutor {
     });
   }
 
-  escribirLote(tabla: Tabla, sql: string, listas: readonly (readonly ValorSql[])[]): Promise<number> {
-    return this.transaccion((tx) => tx.escribirLote(tabla, sql, listas));
+  escribirLote(
+    tabla: Tabla,
+    sql: string,
+    listas: readonly (readonly ValorSql[])[],
+    derivada?: FilaDerivada,
+  ): Promise<number> {
+    return this.transaccion((tx) => tx.escribirLote(tabla, sql, listas, derivada));
   }
 
   transaccion<T>(bloque: (tx: Ejecutor) => Promise<T>): Promise<T> {
@@ -63,6 +68,10 @@ export class BaseLocal implements Ejecutor {
 
   conBusqueda(): Promise<boolean> {
     return this.enTurno(async (c) => c.conPlegado === true);
+  }
+
+  conFilasDerivadas(): Promise<boolean> {
+    return this.enTurno(async (c) => c.ejecutarLoteDerivado !== undefined);
   }
 
   /** A watched select; identical statements with identical parameters share one running query. */

@@ -437,9 +437,16 @@ export class RepositorioCatalogo {
       // Into an empty table (the full write) the search rows are built whole, in one pass.
       const vacia =
         busqueda && esVerdad((await tx.leer(`SELECT NOT EXISTS (SELECT 1 FROM ${P}) AS "vacia";`))[0]?.vacia);
-      await insertarTramos(tx, tablaProductos, productos);
-      if (busqueda)
-        await (vacia ? enBusqueda(tx, BUSQUEDA.reconstruir) : ponerEnBusqueda(tx, idsDe(productos)));
+      if (vacia && (await tx.conFilasDerivadas())) {
+        // The search rows written with the products, folded as they are bound: no pass over the rows again.
+        await enBusqueda(tx, [...BUSQUEDA.vaciar, ...BUSQUEDA.prepararFilas]);
+        await insertarTramos(tx, tablaProductos, productos, BUSQUEDA.fila);
+        await enBusqueda(tx, BUSQUEDA.indexar);
+      } else {
+        await insertarTramos(tx, tablaProductos, productos);
+        if (busqueda)
+          await (vacia ? enBusqueda(tx, BUSQUEDA.reconstruir) : ponerEnBusqueda(tx, idsDe(productos)));
+      }
       await insertarTramos(tx, tablaComercios, comercios);
     });
   }

@@ -190,6 +190,16 @@ export function sqlBusqueda(funcion: string): {
   readonly desfasada: string;
   /** Every search row again from the products. */
   readonly reconstruir: readonly string[];
+  /** Makes ready (and empty) the table `fila` fills. */
+  readonly prepararFilas: readonly string[];
+  /**
+   * The row a batch of new products writes beside each one, with its rowid and the fold of `columnas`
+   * joined by line breaks (as `reconstruir` joins them), where the driver folds as it binds: the folded
+   * texts wait in a table of their own until the batch is in and they can be numbered in name order.
+   */
+  readonly fila: { readonly sql: string; readonly columnas: readonly string[] };
+  /** Numbers the rows `fila` wrote into an empty search table and indexes them all. */
+  readonly indexar: readonly string[];
   /** Empties both, as when every product is deleted. */
   readonly vaciar: readonly string[];
   /** Drops the search rows of those products; runs before they are deleted. */
@@ -214,6 +224,7 @@ export function sqlBusqueda(funcion: string): {
   const B = id(TABLA_BUSQUEDA);
   const T = id(TABLA_TRIGRAMAS);
   const R = `temp.${id('recolocados')}`;
+  const N = `temp.${id('busqueda_nueva')}`;
   // The lines folded at once, one call of the fold per product at most: the fold maps characters
   // one by one or within a word (lower case, marks), and a line break ends a word.
   const texto = (fila: string) =>
@@ -240,6 +251,20 @@ export function sqlBusqueda(funcion: string): {
     reconstruir: [
       `DELETE FROM ${B};`,
       `INSERT INTO ${B} ("rowid", "producto", "nombre", "texto") SELECT row_number() OVER (ORDER BY "nombre", "rowid") * ${HUECO}, "rowid", "nombre", ${texto(P)} FROM ${P};`,
+      `INSERT INTO ${T} (${T}) VALUES ('rebuild');`,
+    ],
+    prepararFilas: [
+      `CREATE TEMP TABLE IF NOT EXISTS ${id('busqueda_nueva')} ("producto" INTEGER PRIMARY KEY, "texto" TEXT NOT NULL);`,
+      `DELETE FROM ${N};`,
+    ],
+    fila: {
+      sql: `INSERT INTO ${N} ("producto", "texto") VALUES (?, ?);`,
+      columnas: ['nombre', 'descripcion', 'categoria'],
+    },
+    indexar: [
+      `INSERT INTO ${B} ("rowid", "producto", "nombre", "texto") SELECT row_number() OVER (ORDER BY ${P}."nombre", ${P}."rowid") * ${HUECO}, ${P}."rowid", ${P}."nombre", ${N}."texto" FROM ${P} CROSS JOIN ${N} ON ${N}."producto" = ${P}."rowid";`,
+      `DELETE FROM ${N};`,
+      // Built in one pass over the new search rows, cheaper than as many inserts into the index.
       `INSERT INTO ${T} (${T}) VALUES ('rebuild');`,
     ],
     vaciar,
