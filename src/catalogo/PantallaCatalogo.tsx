@@ -61,6 +61,9 @@ export const ESPERA_ANUNCIOS_MS = 400;
 export const VENTANA_INICIAL = 40;
 /** Cards added to the window each time the list's end comes near. */
 const PASO_VENTANA = 200;
+/** Cards drawn beyond the screen, in pixels: below for the next scroll, a little above for the way back. */
+const MARGEN_VENTANA = { top: 100, bottom: 300 };
+const claveFila = (_i: number, f: FilaCatalogo) => f.producto.id;
 
 // The photo search's sheet and picker load with the first tap on "Buscar por foto".
 const HojaOrigenFoto = perezosa(() => import('./HojaOrigenFoto').then((m) => m.HojaOrigenFoto));
@@ -237,18 +240,22 @@ export function PantallaCatalogo() {
     };
   }, []);
 
-  const tarjeta = (_i: number, fila: FilaCatalogo) => {
-    const p = fila.patrocinado;
-    return (
-      <TarjetaProducto
-        producto={fila.producto}
-        comercioNombre={nombreParaTarjeta(fila, nombres)}
-        tasa={tasa}
-        patrocinado={p !== null}
-        {...(p === null ? {} : { alTocar: () => void anuncios.registrarClic(p.anuncio) })}
-      />
-    );
-  };
+  // Stable while the stores and the rate stay: a key that changes no row re-renders no card.
+  const tarjeta = useCallback(
+    (_i: number, fila: FilaCatalogo) => {
+      const p = fila.patrocinado;
+      return (
+        <TarjetaProducto
+          producto={fila.producto}
+          comercioNombre={nombreParaTarjeta(fila, nombres)}
+          tasa={tasa}
+          patrocinado={p !== null}
+          {...(p === null ? {} : { alTocar: () => void anuncios.registrarClic(p.anuncio) })}
+        />
+      );
+    },
+    [nombres, tasa, anuncios],
+  );
 
   return (
     <IonPage>
@@ -332,9 +339,9 @@ export function PantallaCatalogo() {
               <Virtuoso
                 customScrollParent={desplazable}
                 data={filas}
-                computeItemKey={(_i, f) => f.producto.id}
+                computeItemKey={claveFila}
                 itemContent={tarjeta}
-                increaseViewportBy={400}
+                increaseViewportBy={MARGEN_VENTANA}
                 endReached={crecer}
               />
             )

@@ -1,11 +1,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BaseLocal } from '../db/BaseLocal';
 import type { ConsultaObservada } from '../db/consultaObservada';
 import { RepositorioLocal } from '../db/RepositorioLocal';
 import type { FiltrosProductos } from '../db/catalogo';
+import { ARCHIVO_BASE, MAXIMO_RECOLOCADOS } from '../db/esquema';
 import type { Producto, ProductosCompanion } from '../db/catalogo';
 import { ConductorSqliteNode } from '../plataforma/node/sqlite';
 import { FiltroProductos, filtrarProductos, indexarProductos } from './filtroProductos';
@@ -257,8 +259,8 @@ describe('the window searched through the derived search tables', () => {
     abiertas.push(b);
     return new RepositorioLocal(b);
   };
-  // Enough rows that a common text has more matches than the trigram index lists before it walks the
-  // name index instead, and a rare one fewer.
+  // Enough rows that a common text fills many windows and a rare one few, in name order far from the
+  // order the rows were written in.
   const muchas = Array.from({ length: 10_400 }, (_, i) =>
     fila(
       `g${i}`,
@@ -333,6 +335,30 @@ describe('the window searched through the derived search tables', () => {
     ['one product saved', (r) => r.catalogo.guardarProducto({ ...muchas[8], id: 'g8', nombre: 'Arepas zz' })],
     ['one product deleted', (r) => r.catalogo.borrarProducto('g12')],
     [
+      'new products placed again and again in the room before one neighbour, until there is none',
+      async (r) => {
+        // Each name sorts just after "Café lote 10" and before the one saved before it.
+        for (let k = 0; k < 26; k++)
+          await r.catalogo.guardarProducto(
+            fila(`h${k}`, `Café lote 10 ${String.fromCharCode(0x7a - k)}`, null, null),
+          );
+      },
+    ],
+    [
+      'more renamed products in one change than are placed one by one',
+      (r) =>
+        r.catalogo.aplicarCambiosProductos(
+          muchas
+            .slice(100, 100 + MAXIMO_RECOLOCADOS + 1)
+            .map((p, i) => ({ ...p, nombre: `Arepa ${i % 97} ${i}` })),
+          [],
+        ),
+    ],
+    [
+      'a rename that keeps the fold but not the order',
+      (r) => r.catalogo.guardarProducto({ ...muchas[5], nombre: 'QUESO LOTE 5' }),
+    ],
+    [
       'every product deleted, then written again',
       async (r) => {
         await r.catalogo.borrarProductos();
@@ -344,6 +370,14 @@ describe('the window searched through the derived search tables', () => {
     await escribir(repo);
     await comparar(repo);
     for (const b of abiertas.splice(0)) await b.cerrar();
+  });
+
+  it('a file whose search table has an older layout gets it made again at the next open', async () => {
+    const vieja = new Database(join(directorio, ARCHIVO_BASE));
+    vieja.exec('DROP TABLE IF EXISTS "productos_trigramas"; DROP TABLE IF EXISTS "productos_busqueda";');
+    vieja.exec('CREATE TABLE "productos_busqueda" ("rowid" INTEGER PRIMARY KEY, "texto" TEXT NOT NULL);');
+    vieja.close();
+    await comparar(abrir(true));
   });
 
   it('a file written without the search tables gets them rebuilt at the next open', async () => {

@@ -1,6 +1,6 @@
 // The on-device database: lazy opening with creation or upgrade, one ordered statement queue,
 // transactions (transaccion.ts), per-table write reports and watched selects (consultaObservada.ts).
-import type { ConductorSqlite, ConexionSqlite, ValorSql } from '../plataforma/puertos';
+import type { ConductorSqlite, ConexionSqlite, FilaDerivada, ValorSql } from '../plataforma/puertos';
 import { FUNCION_PLEGAR } from '../plataforma/puertos';
 import {
   type ConsultaObservada,
@@ -47,8 +47,13 @@ export class BaseLocal implements Ejecutor {
     });
   }
 
-  escribirLote(tabla: Tabla, sql: string, listas: readonly (readonly ValorSql[])[]): Promise<number> {
-    return this.transaccion((tx) => tx.escribirLote(tabla, sql, listas));
+  escribirLote(
+    tabla: Tabla,
+    sql: string,
+    listas: readonly (readonly ValorSql[])[],
+    derivada?: FilaDerivada,
+  ): Promise<number> {
+    return this.transaccion((tx) => tx.escribirLote(tabla, sql, listas, derivada));
   }
 
   transaccion<T>(bloque: (tx: Ejecutor) => Promise<T>): Promise<T> {
@@ -63,6 +68,10 @@ export class BaseLocal implements Ejecutor {
 
   conBusqueda(): Promise<boolean> {
     return this.enTurno(async (c) => c.conPlegado === true);
+  }
+
+  conFilasDerivadas(): Promise<boolean> {
+    return this.enTurno(async (c) => c.ejecutarLoteDerivado !== undefined);
   }
 
   /** A watched select; identical statements with identical parameters share one running query. */
@@ -162,6 +171,8 @@ async function prepararEsquema(c: ConexionSqlite): Promise<void> {
 /** The derived search tables, created and brought in step; the catalog's writes keep them so. */
 async function prepararBusqueda(c: ConexionSqlite): Promise<void> {
   const busqueda = sqlBusqueda(FUNCION_PLEGAR);
+  const vieja = (await c.ejecutar(busqueda.formaVieja)).filas[0]?.vieja;
+  if (vieja === 1 || vieja === 1n) for (const paso of busqueda.descartar) await c.ejecutar(paso);
   for (const paso of busqueda.crear) await c.ejecutar(paso);
   const { filas } = await c.ejecutar(busqueda.desfasada);
   const desfasada = filas[0]?.desfasada;

@@ -7,6 +7,7 @@ import type { ConsultaObservada } from './consultaObservada';
 import type { Ejecutor } from './transaccion';
 import {
   id,
+  MAXIMO_RECOLOCADOS,
   SEPARADOR_BUSQUEDA,
   sqlBusqueda,
   sqlPlegado,
@@ -159,7 +160,22 @@ const BUSQUEDA = sqlBusqueda(FUNCION_PLEGAR);
 /** The search tables' steps of a write, in order; `ids` (bound as one JSON array) when they take them. */
 async function enBusqueda(tx: Ejecutor, pasos: readonly string[], ids?: readonly string[]): Promise<void> {
   const parametros = ids === undefined ? [] : [JSON.stringify(ids)];
-  for (const paso of pasos) await tx.escribir(tablaProductos, paso, parametros);
+  for (const paso of pasos) await tx.escribir(tablaProductos, paso, paso.includes('?') ? parametros : []);
+}
+
+/**
+ * The search rows of those products in step after they were inserted or updated. Those whose name
+ * changed (or new) take places between their neighbours; when too many moved, or two neighbours left
+ * no room between them, every search row is numbered afresh (the cost of a full write).
+ */
+async function ponerEnBusqueda(tx: Ejecutor, ids: readonly string[]): Promise<void> {
+  await enBusqueda(tx, BUSQUEDA.marcar, ids);
+  const n = Number((await tx.leer(BUSQUEDA.contarMarcados))[0]?.n ?? 0);
+  if (n > MAXIMO_RECOLOCADOS) return enBusqueda(tx, BUSQUEDA.reconstruir);
+  await enBusqueda(tx, BUSQUEDA.poner, ids);
+  if (n === 0) return;
+  if (esVerdad((await tx.leer(BUSQUEDA.sinHueco))[0]?.sinHueco)) return enBusqueda(tx, BUSQUEDA.reconstruir);
+  await enBusqueda(tx, BUSQUEDA.colocar);
 }
 
 const idsDe = (productos: readonly ProductosCompanion[]): string[] =>
@@ -168,12 +184,6 @@ const idsDe = (productos: readonly ProductosCompanion[]): string[] =>
 /** A column as `plegarTexto` folds it. */
 const plegada = (columna: string): string => sqlPlegado(id(columna), FUNCION_PLEGAR);
 
-/**
- * Rows the trigram index lists before the search picks how to list the matches: fewer are sorted by name;
- * more are found sooner walking the name index, where they are this dense (matches of one word cluster
- * in name order, so the walk pays off only for texts found almost everywhere).
- */
-const POCAS_COINCIDENCIAS = 10_000;
 /**
  * The trigram index's query for the rows holding every trigram of `patron` (three characters or more):
  * each trigram a quoted string of its own, so no character of the text is read as query syntax.
@@ -298,37 +308,31 @@ export class RepositorioCatalogo {
           parametros,
         };
       }
-      // A plain text is in one of the three folded columns exactly when it is in their lines.
+      // A plain text is in one of the three folded columns exactly when it is in their lines. Search rows
+      // are numbered in name order, so walking them by rowid lists the matches in the list's order and
+      // stops at the window.
       const B = id(TABLA_BUSQUEDA);
       const T = id(TABLA_TRIGRAMAS);
-      // An arm taken only when `si` holds: its LIMIT is 0 otherwise (a LIMIT is worked out before the
-      // loop; a WHERE term holding a subquery would be tested row by row through the whole walk).
-      const limitarSi = (si: (() => string) | null) => {
-        if (si === null) return limitar();
-        return ` LIMIT (CASE WHEN ${si()} THEN ${conLimite ? marca(limite) : '-1'} ELSE 0 END)`;
-      };
-      const enOrden = (si: (() => string) | null) =>
-        `SELECT ${columnas} FROM ${P} CROSS JOIN ${B} ON ${B}."rowid" = ${P}."rowid"${donde([
-          `instr(${B}."texto", ${marca(patron)}) > 0`,
-          ...otras(),
-        ])}${ordenar}${limitarSi(si)}`;
-      // Fewer than three characters: the trigram index cannot help; the name index gives the order.
-      if ([...patron].length < 3) return { sql: sqlProductosJson(enOrden(null)), parametros };
+      const confirmar = () => `instr(${B}."texto", ${marca(patron)}) > 0`;
+      // Fewer than three characters: the trigram index cannot help; the search rows are read in order.
+      if ([...patron].length < 3)
+        return {
+          sql: sqlProductosJson(
+            `SELECT ${columnas} FROM ${B} CROSS JOIN ${P} ON ${P}."rowid" = ${B}."producto"${donde([
+              confirmar(),
+              ...otras(),
+            ])} ORDER BY ${B}."rowid" ASC${limitar()}`,
+          ),
+          parametros,
+        };
       // Every row holding the text holds each of its trigrams: the index alone lists those rows (a few
-      // more at most), without reading a row; the folded text then confirms each one.
-      const candidatas = () =>
-        `SELECT "rowid" FROM ${T} WHERE ${T} MATCH ${marca(consultaTrigramas(patron))}`;
-      const pocasSi = () => `(SELECT "n" FROM "cuantas") < ${POCAS_COINCIDENCIAS}`;
-      // Counted once per run (both arms read it), and only up to the point where the choice is made.
-      const conCuenta = `WITH "cuantas" AS MATERIALIZED (SELECT count(*) AS "n" FROM (${candidatas()} LIMIT ${POCAS_COINCIDENCIAS})) `;
-      // Only the name and rowid of each match are sorted; the window's rows are read after.
-      const pocas = `SELECT ${columnas} FROM ${P} WHERE ${P}."rowid" IN (SELECT ${P}."rowid" FROM ${P} CROSS JOIN ${B} ON ${B}."rowid" = ${P}."rowid"${donde(
-        [`${P}."rowid" IN (${candidatas()})`, `instr(${B}."texto", ${marca(patron)}) > 0`, ...otras()],
-      )}${ordenar}${limitarSi(pocasSi)})`;
-      const muchas = enOrden(() => `NOT ${pocasSi()}`);
+      // more at most), in order, and the folded text confirms each one.
+      const candidatas = () => `${T} MATCH ${marca(consultaTrigramas(patron))}`;
       return {
         sql: sqlProductosJson(
-          `${conCuenta}SELECT * FROM (SELECT * FROM (${pocas}) UNION ALL SELECT * FROM (${muchas})) ORDER BY "nombre" ASC${limitar()}`,
+          `SELECT ${columnas} FROM ${T} CROSS JOIN ${B} ON ${B}."rowid" = ${T}."rowid" CROSS JOIN ${P} ON ${P}."rowid" = ${B}."producto"${donde(
+            [candidatas(), confirmar(), ...otras()],
+          )} ORDER BY ${T}."rowid" ASC${limitar()}`,
         ),
         parametros,
       };
@@ -433,11 +437,16 @@ export class RepositorioCatalogo {
       // Into an empty table (the full write) the search rows are built whole, in one pass.
       const vacia =
         busqueda && esVerdad((await tx.leer(`SELECT NOT EXISTS (SELECT 1 FROM ${P}) AS "vacia";`))[0]?.vacia);
-      await insertarTramos(tx, tablaProductos, productos);
-      if (busqueda)
-        await (vacia
-          ? enBusqueda(tx, BUSQUEDA.reconstruir)
-          : enBusqueda(tx, BUSQUEDA.poner, idsDe(productos)));
+      if (vacia && (await tx.conFilasDerivadas())) {
+        // The search rows written with the products, folded as they are bound: no pass over the rows again.
+        await enBusqueda(tx, [...BUSQUEDA.vaciar, ...BUSQUEDA.prepararFilas]);
+        await insertarTramos(tx, tablaProductos, productos, BUSQUEDA.fila);
+        await enBusqueda(tx, BUSQUEDA.indexar);
+      } else {
+        await insertarTramos(tx, tablaProductos, productos);
+        if (busqueda)
+          await (vacia ? enBusqueda(tx, BUSQUEDA.reconstruir) : ponerEnBusqueda(tx, idsDe(productos)));
+      }
       await insertarTramos(tx, tablaComercios, comercios);
     });
   }
@@ -445,7 +454,7 @@ export class RepositorioCatalogo {
   async guardarProducto(producto: ProductosCompanion): Promise<number> {
     return this.ejecutor.transaccion(async (tx) => {
       const n = await guardar(tx, tablaProductos, producto);
-      if (await tx.conBusqueda()) await enBusqueda(tx, BUSQUEDA.poner, idsDe([producto]));
+      if (await tx.conBusqueda()) await ponerEnBusqueda(tx, idsDe([producto]));
       return n;
     });
   }
@@ -479,7 +488,7 @@ export class RepositorioCatalogo {
         );
       }
       await guardarTramos(tx, tablaProductos, guardados);
-      if (busqueda && guardados.length > 0) await enBusqueda(tx, BUSQUEDA.poner, idsDe(guardados));
+      if (busqueda && guardados.length > 0) await ponerEnBusqueda(tx, idsDe(guardados));
       return n;
     });
   }

@@ -167,32 +167,64 @@ export function sqlPlegado(valor: string, funcion: string): string {
 export const SEPARADOR_BUSQUEDA = '\n';
 export const TABLA_BUSQUEDA = 'productos_busqueda';
 export const TABLA_TRIGRAMAS = 'productos_trigramas';
+/** Products whose search rows one write places again one by one; more and they are all rebuilt. */
+export const MAXIMO_RECOLOCADOS = 512;
+/** Room left between two consecutive search rows when they are numbered afresh. */
+const HUECO = 1 << 20;
 
 /**
  * The products' folded search text and its trigram index, derived from `productos` and not part of its
  * stored layout: created if missing and rebuilt when out of step each time a connection that has the
- * fold opens a file; the catalog's writes keep them in step in the same transaction. The trigram index
- * answers "contains" for texts of three characters or more without reading every product.
- * `?` in `quitar` and `poner` is a JSON array of product ids.
+ * fold opens a file; the catalog's writes keep them in step in the same transaction.
+ * A search row's rowid is its product's place in name order (name, then the product's rowid, as the
+ * name index lists them), with room between neighbours: the trigram index lists its matches by rowid,
+ * so the first matches it finds are the first in the list, and a search stops after a window of them.
+ * The row keeps the name it was placed by, so a write can tell which products moved.
+ * `?` in `quitar`, `marcar` and `poner` is a JSON array of product ids.
  */
 export function sqlBusqueda(funcion: string): {
+  /** True when the search table has the layout of an older version (it is dropped and made again). */
+  readonly formaVieja: string;
+  readonly descartar: readonly string[];
   readonly crear: readonly string[];
   readonly desfasada: string;
   /** Every search row again from the products. */
   readonly reconstruir: readonly string[];
+  /** Makes ready (and empty) the table `fila` fills. */
+  readonly prepararFilas: readonly string[];
+  /**
+   * The row a batch of new products writes beside each one, with its rowid and the fold of `columnas`
+   * joined by line breaks (as `reconstruir` joins them), where the driver folds as it binds: the folded
+   * texts wait in a table of their own until the batch is in and they can be numbered in name order.
+   */
+  readonly fila: { readonly sql: string; readonly columnas: readonly string[] };
+  /** Numbers the rows `fila` wrote into an empty search table and indexes them all. */
+  readonly indexar: readonly string[];
   /** Empties both, as when every product is deleted. */
   readonly vaciar: readonly string[];
   /** Drops the search rows of those products; runs before they are deleted. */
   readonly quitar: readonly string[];
   /**
-   * Brings the search rows of those products in step after they were inserted or updated: only a text
-   * that changed goes through the index (a refresh that changes prices only touches none).
+   * After those products were inserted or updated: lists in `temp.recolocados` those without a search
+   * row placed by their current name, and reads how many they are (`n`).
+   */
+  readonly marcar: readonly string[];
+  readonly contarMarcados: string;
+  /**
+   * Brings the search rows of those products in step, once `marcar` ran: only a text that changed goes
+   * through the index (a refresh that changes prices only touches none); the products listed take new
+   * places between their neighbours. Then `sinHueco` says whether some had no room (rebuild instead).
    */
   readonly poner: readonly string[];
+  readonly sinHueco: string;
+  /** Places the listed products' search rows, once `poner` found room for every one. */
+  readonly colocar: readonly string[];
 } {
   const P = id(tablaProductos.nombre);
   const B = id(TABLA_BUSQUEDA);
   const T = id(TABLA_TRIGRAMAS);
+  const R = `temp.${id('recolocados')}`;
+  const N = `temp.${id('busqueda_nueva')}`;
   // The lines folded at once, one call of the fold per product at most: the fold maps characters
   // one by one or within a word (lower case, marks), and a line break ends a word.
   const texto = (fila: string) =>
@@ -202,30 +234,69 @@ export function sqlBusqueda(funcion: string): {
     );
   const deIds = `${P}."id" IN (SELECT "value" FROM json_each(?))`;
   const vaciar = [`DELETE FROM ${B};`, `INSERT INTO ${T} (${T}) VALUES ('delete-all');`];
+  // The nearest product before (or after) `fila` in name order that has a search row: the walk of the
+  // name index passes only products being placed again, whose rows were taken out.
+  const vecina = (fila: string, antes: boolean) =>
+    `(SELECT ${B}."rowid" FROM ${P} AS "q" CROSS JOIN ${B} ON ${B}."producto" = "q"."rowid" WHERE ("q"."nombre", "q"."rowid") ${antes ? '<' : '>'} (${fila}."nombre", ${fila}."rowid") ORDER BY "q"."nombre" ${antes ? 'DESC' : 'ASC'}, "q"."rowid" ${antes ? 'DESC' : 'ASC'} LIMIT 1)`;
   return {
+    formaVieja: `SELECT EXISTS (SELECT 1 FROM sqlite_schema WHERE "name" = '${TABLA_BUSQUEDA}') AND NOT EXISTS (SELECT 1 FROM pragma_table_info('${TABLA_BUSQUEDA}') WHERE "name" = 'producto') AS "vieja";`,
+    descartar: [`DROP TABLE IF EXISTS ${T};`, `DROP TABLE IF EXISTS ${B};`],
     crear: [
-      `CREATE TABLE IF NOT EXISTS ${B} ("rowid" INTEGER PRIMARY KEY, "texto" TEXT NOT NULL);`,
+      `CREATE TABLE IF NOT EXISTS ${B} ("rowid" INTEGER PRIMARY KEY, "producto" INTEGER NOT NULL UNIQUE, "nombre" TEXT NOT NULL, "texto" TEXT NOT NULL);`,
       `CREATE VIRTUAL TABLE IF NOT EXISTS ${T} USING fts5("texto", content=${B.replaceAll('"', "'")}, content_rowid='rowid', tokenize='trigram case_sensitive 1', detail=none, columnsize=0);`,
     ],
-    // Written by a connection without the search tables (or before they existed): the products'
-    // rowids and the search rows' differ. (A rename by such a connection alone would not show.)
-    desfasada: `SELECT (SELECT count(*) FROM ${P}) <> (SELECT count(*) FROM ${B}) OR EXISTS (SELECT 1 FROM ${P} WHERE NOT EXISTS (SELECT 1 FROM ${B} WHERE ${B}."rowid" = ${P}."rowid")) AS "desfasada";`,
+    // Written by a connection without the search tables (or before they existed): a product without its
+    // search row, or placed by a name it no longer has.
+    desfasada: `SELECT (SELECT count(*) FROM ${P}) <> (SELECT count(*) FROM ${B}) OR EXISTS (SELECT 1 FROM ${P} LEFT JOIN ${B} ON ${B}."producto" = ${P}."rowid" WHERE ${B}."nombre" IS NOT ${P}."nombre") AS "desfasada";`,
     reconstruir: [
       `DELETE FROM ${B};`,
-      `INSERT INTO ${B} ("rowid", "texto") SELECT "rowid", ${texto(P)} FROM ${P};`,
+      `INSERT INTO ${B} ("rowid", "producto", "nombre", "texto") SELECT row_number() OVER (ORDER BY "nombre", "rowid") * ${HUECO}, "rowid", "nombre", ${texto(P)} FROM ${P};`,
+      `INSERT INTO ${T} (${T}) VALUES ('rebuild');`,
+    ],
+    prepararFilas: [
+      `CREATE TEMP TABLE IF NOT EXISTS ${id('busqueda_nueva')} ("producto" INTEGER PRIMARY KEY, "texto" TEXT NOT NULL);`,
+      `DELETE FROM ${N};`,
+    ],
+    fila: {
+      sql: `INSERT INTO ${N} ("producto", "texto") VALUES (?, ?);`,
+      columnas: ['nombre', 'descripcion', 'categoria'],
+    },
+    indexar: [
+      `INSERT INTO ${B} ("rowid", "producto", "nombre", "texto") SELECT row_number() OVER (ORDER BY ${P}."nombre", ${P}."rowid") * ${HUECO}, ${P}."rowid", ${P}."nombre", ${N}."texto" FROM ${P} CROSS JOIN ${N} ON ${N}."producto" = ${P}."rowid";`,
+      `DELETE FROM ${N};`,
+      // Built in one pass over the new search rows, cheaper than as many inserts into the index.
       `INSERT INTO ${T} (${T}) VALUES ('rebuild');`,
     ],
     vaciar,
     quitar: [
-      `INSERT INTO ${T} (${T}, "rowid", "texto") SELECT 'delete', ${B}."rowid", ${B}."texto" FROM ${P} CROSS JOIN ${B} ON ${B}."rowid" = ${P}."rowid" WHERE ${deIds};`,
-      `DELETE FROM ${B} WHERE "rowid" IN (SELECT "rowid" FROM ${P} WHERE ${deIds});`,
+      `INSERT INTO ${T} (${T}, "rowid", "texto") SELECT 'delete', ${B}."rowid", ${B}."texto" FROM ${P} CROSS JOIN ${B} ON ${B}."producto" = ${P}."rowid" WHERE ${deIds};`,
+      `DELETE FROM ${B} WHERE "producto" IN (SELECT "rowid" FROM ${P} WHERE ${deIds});`,
     ],
+    marcar: [
+      `CREATE TEMP TABLE IF NOT EXISTS ${id('recolocados')} ("producto" INTEGER PRIMARY KEY, "clave" INTEGER, "holgura" INTEGER);`,
+      `DELETE FROM ${R};`,
+      `INSERT INTO ${R} ("producto") SELECT ${P}."rowid" FROM ${P} LEFT JOIN ${B} ON ${B}."producto" = ${P}."rowid" WHERE ${deIds} AND ${B}."nombre" IS NOT ${P}."nombre";`,
+    ],
+    contarMarcados: `SELECT count(*) AS "n" FROM ${R};`,
     // The index is told the old text to drop and the new one to add before the search row changes
     // (an external-content index reads neither from the row).
     poner: [
-      `INSERT INTO ${T} (${T}, "rowid", "texto") SELECT 'delete', ${B}."rowid", ${B}."texto" FROM ${P} CROSS JOIN ${B} ON ${B}."rowid" = ${P}."rowid" WHERE ${deIds} AND ${B}."texto" IS NOT ${texto(P)};`,
-      `INSERT INTO ${T} ("rowid", "texto") SELECT ${P}."rowid", ${texto(P)} FROM ${P} LEFT JOIN ${B} ON ${B}."rowid" = ${P}."rowid" WHERE ${deIds} AND ${B}."texto" IS NOT ${texto(P)};`,
-      `INSERT INTO ${B} ("rowid", "texto") SELECT ${P}."rowid", ${texto(P)} FROM ${P} WHERE ${deIds} ON CONFLICT ("rowid") DO UPDATE SET "texto" = excluded."texto" WHERE "texto" IS NOT excluded."texto";`,
+      `INSERT INTO ${T} (${T}, "rowid", "texto") SELECT 'delete', ${B}."rowid", ${B}."texto" FROM ${P} CROSS JOIN ${B} ON ${B}."producto" = ${P}."rowid" WHERE ${deIds} AND (${B}."texto" IS NOT ${texto(P)} OR ${P}."rowid" IN (SELECT "producto" FROM ${R}));`,
+      `INSERT INTO ${T} ("rowid", "texto") SELECT ${B}."rowid", ${texto(P)} FROM ${P} CROSS JOIN ${B} ON ${B}."producto" = ${P}."rowid" WHERE ${deIds} AND ${B}."texto" IS NOT ${texto(P)} AND ${P}."rowid" NOT IN (SELECT "producto" FROM ${R});`,
+      `UPDATE ${B} SET "texto" = (SELECT ${texto(P)} FROM ${P} WHERE ${P}."rowid" = ${B}."producto") WHERE "producto" IN (SELECT "rowid" FROM ${P} WHERE ${deIds}) AND "producto" NOT IN (SELECT "producto" FROM ${R}) AND "texto" IS NOT (SELECT ${texto(P)} FROM ${P} WHERE ${P}."rowid" = ${B}."producto");`,
+      `DELETE FROM ${B} WHERE "producto" IN (SELECT "producto" FROM ${R});`,
+      // Products placed again between the same two neighbours share the room between them, in name order.
+      `WITH "v" AS (SELECT ${R}."producto", ${P}."nombre", coalesce(${vecina(P, true)}, 0) AS "previa", ${vecina(P, false)} AS "siguiente" FROM ${R} CROSS JOIN ${P} ON ${P}."rowid" = ${R}."producto"),
+        "g" AS (SELECT "producto", "previa", "siguiente", row_number() OVER "grupo" AS "r", count(*) OVER (PARTITION BY "previa") AS "c" FROM "v" WINDOW "grupo" AS (PARTITION BY "previa" ORDER BY "nombre", "producto"))
+        UPDATE ${R} SET "clave" = "g"."previa" + (coalesce("g"."siguiente", "g"."previa" + ("g"."c" + 1) * ${HUECO}) - "g"."previa") * "g"."r" / ("g"."c" + 1),
+          "holgura" = coalesce("g"."siguiente", "g"."previa" + ("g"."c" + 1) * ${HUECO}) - "g"."previa" - "g"."c"
+        FROM "g" WHERE "g"."producto" = ${R}."producto";`,
+    ],
+    sinHueco: `SELECT EXISTS (SELECT 1 FROM ${R} WHERE "holgura" <= 0) AS "sinHueco";`,
+    colocar: [
+      `INSERT INTO ${B} ("rowid", "producto", "nombre", "texto") SELECT ${R}."clave", ${P}."rowid", ${P}."nombre", ${texto(P)} FROM ${R} CROSS JOIN ${P} ON ${P}."rowid" = ${R}."producto";`,
+      `INSERT INTO ${T} ("rowid", "texto") SELECT "rowid", "texto" FROM ${B} WHERE "producto" IN (SELECT "producto" FROM ${R});`,
+      `DELETE FROM ${R};`,
     ],
   };
 }

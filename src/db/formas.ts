@@ -1,6 +1,6 @@
 // Statement forms shared by every table's repository: generated once per table and set of present
 // fields, and the batched insert of many records.
-import type { ValorSql } from '../plataforma/puertos';
+import type { FilaDerivada, ValorSql } from '../plataforma/puertos';
 import type { Ejecutor } from './transaccion';
 import { id, type Tabla } from './esquema';
 import { nombresDeMascara, presentes } from './registros';
@@ -47,32 +47,63 @@ export async function guardar(ejecutor: Ejecutor, t: Tabla, registro: object): P
   return ejecutor.escribir(t, sqlGuardar(t, mascara), valores);
 }
 
+/** A row written beside each inserted record: its statement and the columns it is derived from, by name. */
+export interface Derivada {
+  readonly sql: string;
+  readonly columnas: readonly string[];
+}
+
+/** The derived columns' places among the batch's values; a column left out is NULL (it must have no default). */
+function derivadaDeMascara(t: Tabla, mascara: number, d: Derivada): FilaDerivada {
+  const nombres = nombresDeMascara(t, mascara);
+  const columnas = d.columnas.map((c) => {
+    const i = nombres.indexOf(c);
+    if (i < 0 && t.columnas.some((k) => k.nombre === c && k.defecto !== undefined))
+      throw new Error(`La columna ${c} tiene un valor por defecto y falta en el lote.`);
+    return i;
+  });
+  return { sql: d.sql, columnas };
+}
+
 /** Consecutive records with the same fields present share one prepared statement and one batch. */
 async function escribirTramos(
   tx: Ejecutor,
   t: Tabla,
   registros: readonly object[],
   sql: (t: Tabla, mascara: number) => string,
+  derivada?: Derivada,
 ): Promise<number> {
   let cambios = 0;
   let mascaraTramo = -1;
   let tramo: ValorSql[][] = [];
+  const escribir = (mascara: number, listas: ValorSql[][]) =>
+    tx.escribirLote(
+      t,
+      sql(t, mascara),
+      listas,
+      derivada === undefined ? undefined : derivadaDeMascara(t, mascara, derivada),
+    );
   for (const r of registros) {
     const { mascara, valores } = presentes(t, r);
     if (mascara !== mascaraTramo && tramo.length > 0) {
-      cambios += await tx.escribirLote(t, sql(t, mascaraTramo), tramo);
+      cambios += await escribir(mascaraTramo, tramo);
       tramo = [];
     }
     mascaraTramo = mascara;
     tramo.push(valores);
   }
-  if (tramo.length > 0) cambios += await tx.escribirLote(t, sql(t, mascaraTramo), tramo);
+  if (tramo.length > 0) cambios += await escribir(mascaraTramo, tramo);
   return cambios;
 }
 
-/** Plain inserts, in batches. */
-export async function insertarTramos(tx: Ejecutor, t: Tabla, registros: readonly object[]): Promise<void> {
-  await escribirTramos(tx, t, registros, sqlInsertar);
+/** Plain inserts, in batches; with `derivada` (where the connection writes them), a derived row beside each. */
+export async function insertarTramos(
+  tx: Ejecutor,
+  t: Tabla,
+  registros: readonly object[],
+  derivada?: Derivada,
+): Promise<void> {
+  await escribirTramos(tx, t, registros, sqlInsertar, derivada);
 }
 
 /** Insert-or-update on the key of each record, in batches; resolves to the rows changed. */

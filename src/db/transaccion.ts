@@ -1,6 +1,6 @@
 // Transactions on one connection: a block's statements in order, savepoints when nested, and the
 // tables its writes touched, reported by the caller at commit.
-import type { ConexionSqlite, ResultadoSql, ValorSql } from '../plataforma/puertos';
+import type { ConexionSqlite, FilaDerivada, ResultadoSql, ValorSql } from '../plataforma/puertos';
 import type { Tabla, NombreTabla } from './esquema';
 import { aErrorBaseLocal, ErrorBaseLocal } from './errores';
 import type { Fila } from './registros';
@@ -10,8 +10,18 @@ export interface Ejecutor {
   leer(sql: string, parametros?: readonly ValorSql[]): Promise<Fila[]>;
   /** A write on `tabla`; resolves to the rows it changed, and reports the table when there were any. */
   escribir(tabla: Tabla, sql: string, parametros?: readonly ValorSql[]): Promise<number>;
-  /** The same write once per parameter list, all or nothing. */
-  escribirLote(tabla: Tabla, sql: string, listas: readonly (readonly ValorSql[])[]): Promise<number>;
+  /**
+   * The same write once per parameter list, all or nothing; with `derivada` (a plain INSERT, where
+   * `conFilasDerivadas`), each row's derived row is written after it.
+   */
+  escribirLote(
+    tabla: Tabla,
+    sql: string,
+    listas: readonly (readonly ValorSql[])[],
+    derivada?: FilaDerivada,
+  ): Promise<number>;
+  /** The connection writes a batch's derived rows as it binds it (`ejecutarLoteDerivado`). */
+  conFilasDerivadas(): Promise<boolean>;
   /**
    * Runs `bloque` as one transaction (a savepoint when nested). Statements of the block must go
    * through the `tx` it receives: the outer one waits for the block to end, so using it inside
@@ -104,11 +114,19 @@ export class TransaccionLocal implements Ejecutor {
     });
   }
 
-  escribirLote(tabla: Tabla, sql: string, listas: readonly (readonly ValorSql[])[]): Promise<number> {
+  escribirLote(
+    tabla: Tabla,
+    sql: string,
+    listas: readonly (readonly ValorSql[])[],
+    derivada?: FilaDerivada,
+  ): Promise<number> {
     return this.enTurno(async () => {
       let cambios: number;
       try {
-        cambios = await this.conexion.ejecutarLote(sql, listas);
+        if (derivada === undefined) cambios = await this.conexion.ejecutarLote(sql, listas);
+        else if (this.conexion.ejecutarLoteDerivado)
+          cambios = await this.conexion.ejecutarLoteDerivado(sql, listas, derivada);
+        else throw new ErrorBaseLocal('otra', { detalle: 'the connection writes no derived rows' });
       } catch (e) {
         throw this.registrar(e);
       }
@@ -142,6 +160,10 @@ export class TransaccionLocal implements Ejecutor {
 
   conBusqueda(): Promise<boolean> {
     return Promise.resolve(this.conexion.conPlegado === true);
+  }
+
+  conFilasDerivadas(): Promise<boolean> {
+    return Promise.resolve(this.conexion.ejecutarLoteDerivado !== undefined);
   }
 
   drenar(): Promise<void> {

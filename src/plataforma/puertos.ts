@@ -27,9 +27,29 @@ export interface ConexionSqlite {
    * the caller wraps the batch in a transaction or savepoint when it must be all or nothing).
    */
   ejecutarLote(sql: string, listas: readonly (readonly ValorSql[])[]): Promise<number>;
+  /**
+   * `ejecutarLote` of a plain INSERT that also writes, after each row, the row derived from it:
+   * `derivada.sql` runs with the rowid just inserted and the search fold (`plegarTexto`) of the row's
+   * values at `derivada.columnas` joined by line breaks (a NULL, or an index of -1, as empty text).
+   * Resolves to the rows the INSERT changed. Where the driver folds while it binds, so the fold costs
+   * no call from SQL per row.
+   */
+  ejecutarLoteDerivado?(
+    sql: string,
+    listas: readonly (readonly ValorSql[])[],
+    derivada: FilaDerivada,
+  ): Promise<number>;
   cerrar(): Promise<void>;
   /** SQL may call the search fold (`FUNCION_PLEGAR`); without it text is matched after the read. */
   readonly conPlegado?: boolean;
+}
+
+/** The row a batch writes beside each of its rows (see `ejecutarLoteDerivado`). */
+export interface FilaDerivada {
+  /** Two parameters: the rowid, then the folded text. */
+  readonly sql: string;
+  /** Indices into each row's values; the derived values must be text or NULL. */
+  readonly columnas: readonly number[];
 }
 
 export interface ConductorSqlite {

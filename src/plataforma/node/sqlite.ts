@@ -6,10 +6,11 @@ import {
   type ConductorSqlite,
   type ConexionSqlite,
   FalloSqlite,
+  type FilaDerivada,
   type ResultadoSql,
   type ValorSql,
 } from '../puertos';
-import { FUNCION_PLEGAR, plegarValorSql } from '../plegado';
+import { FUNCION_PLEGAR, plegarTexto, plegarValorSql, unirColumnas } from '../plegado';
 
 type Sentencia = Database.Statement<unknown[], unknown>;
 
@@ -61,6 +62,26 @@ class ConexionSqliteNode implements ConexionSqlite {
     let cambios = 0;
     try {
       for (const parametros of listas) cambios += s.run(...parametros).changes;
+    } catch (e) {
+      throw aFallo(e);
+    }
+    return cambios;
+  }
+
+  async ejecutarLoteDerivado(
+    sql: string,
+    listas: readonly (readonly ValorSql[])[],
+    derivada: FilaDerivada,
+  ): Promise<number> {
+    const s = this.preparar(sql);
+    const d = this.preparar(derivada.sql);
+    let cambios = 0;
+    try {
+      for (const parametros of listas) {
+        const r = s.run(...parametros);
+        cambios += r.changes;
+        d.run(r.lastInsertRowid, plegarTexto(unirColumnas(parametros, derivada.columnas)));
+      }
     } catch (e) {
       throw aFallo(e);
     }

@@ -3,7 +3,8 @@
 // encodes it with one TextEncoder call into wasm memory and binds by pointer and length.
 // The kinds follow the choices the sqlite-wasm object API makes when it binds one value, so a row
 // stores the same through a batch as through a single statement.
-import type { ValorSql } from '../puertos';
+import { unirColumnas } from '../plegado';
+import type { FilaDerivada, ValorSql } from '../puertos';
 
 export const CLASE = {
   nulo: 0,
@@ -103,6 +104,33 @@ export function empaquetarLote(listas: readonly (readonly ValorSql[])[]): LoteEm
     finTexto[f] = largo16;
   }
   return { porFila, clases, numeros, bytes, finTexto, texto: partes.join(''), blobs, grandes, errores };
+}
+
+/** The derived row's statement and, for each row, the unfolded text it folds; the worker folds it. */
+export interface DerivadaEmpaquetada {
+  readonly sql: string;
+  /** Every row's text, one after another, with lone surrogates already U+FFFD as in the row itself. */
+  readonly texto: string;
+  /** Where each row's text ends in `texto`, in UTF-16 units. */
+  readonly fin: Int32Array;
+}
+
+export function empaquetarDerivada(
+  listas: readonly (readonly ValorSql[])[],
+  derivada: FilaDerivada,
+): DerivadaEmpaquetada {
+  const fin = new Int32Array(listas.length);
+  const partes: string[] = [];
+  let largo16 = 0;
+  for (let f = 0; f < listas.length; f++) {
+    const t = unirColumnas(listas[f] ?? [], derivada.columnas);
+    // A line break pairs with no surrogate: the joined text is well formed as its values are.
+    const bien = medirUtf8(t) < 0 ? bienFormado(t) : t;
+    partes.push(bien);
+    largo16 += bien.length;
+    fin[f] = largo16;
+  }
+  return { sql: derivada.sql, texto: partes.join(''), fin };
 }
 
 /** The buffers the message hands over to the worker instead of copying. */

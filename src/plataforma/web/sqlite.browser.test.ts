@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { BaseLocal } from '../../db/BaseLocal';
 import { pedido } from '../../pruebas/db/datos';
 import { RepositorioLocal } from '../../db/RepositorioLocal';
-import { type ConexionSqlite, FalloSqlite, type ValorSql } from '../puertos';
+import { type ConexionSqlite, FalloSqlite, FUNCION_PLEGAR, plegarTexto, type ValorSql } from '../puertos';
 import { ConductorSqliteWeb } from './sqlite';
 
 // Two workers in one page contend for the same origin-wide lock exactly as two tabs do.
@@ -227,5 +227,86 @@ describe('a batch stores every value as a single statement does', () => {
     await expect(conexion.ejecutarLote(insertar, [['a', 'b']])).rejects.toMatchObject({
       codigo: (solo as FalloSqlite).codigo,
     });
+  });
+});
+
+// The worker folds in two places: the SQL function the search statements call, and the derived rows a
+// batch of new products writes as it binds. Both must give `plegarTexto` of the text as stored.
+describe('the search fold in the worker', () => {
+  const conductor = new ConductorSqliteWeb({ espacio: 'pruebas-plegado' });
+  const archivoPlegado = 'plegado.sqlite';
+  let conexion: ConexionSqlite;
+  const TEXTOS = [
+    '',
+    'ARROZ Blanco',
+    'Ñame, PINGÜINO y acetaminofén',
+    // Lower case that depends on the letters around (final sigma) and a mark at the start.
+    'ΟΔΟΣ ΣΑΣ',
+    '\u0301ΣΑΣ',
+    'cesta 🛒 𝔸 ǅ',
+    'a\uD83D',
+    '\uDC00b',
+    // Text after a NUL is text like any other, and the in-memory filter searches it.
+    'Harina\u0000PAN Ñ',
+    'İstanbul ß ﬁ',
+  ];
+
+  beforeAll(async () => {
+    conexion = await conductor.abrir(archivoPlegado);
+    await conexion.ejecutar('PRAGMA temp_store = MEMORY;');
+  });
+  afterAll(async () => {
+    await conexion.cerrar();
+    await conductor.eliminar(archivoPlegado);
+  });
+
+  it('the SQL function folds every text as plegarTexto does, whole', async () => {
+    const { filas } = await conexion.ejecutar(
+      `SELECT ${TEXTOS.map((_, i) => `${FUNCION_PLEGAR}(?) AS "t${i}"`).join(', ')};`,
+      TEXTOS,
+    );
+    const esperado = Object.fromEntries(
+      TEXTOS.map((t, i) => [`t${i}`, plegarTexto(t.replace(/\p{Cs}/gu, '\uFFFD'))]),
+    );
+    expect(filas).toEqual([esperado]);
+    const { filas: otros } = await conexion.ejecutar(
+      `SELECT ${FUNCION_PLEGAR}(12) AS n, ${FUNCION_PLEGAR}(NULL) AS z;`,
+    );
+    expect(otros).toEqual([{ n: 12, z: null }]);
+  });
+
+  it('a batch writes each row’s derived row with its rowid and the fold of its columns joined', async () => {
+    await conexion.ejecutar('CREATE TEMP TABLE filas (a TEXT, b TEXT, n INTEGER, c TEXT);');
+    await conexion.ejecutar('CREATE TEMP TABLE derivadas (id INTEGER PRIMARY KEY, texto TEXT NOT NULL);');
+    // Every pair of the texts, a NULL among them, and a row long enough to start a new stretch.
+    const filas: ValorSql[][] = TEXTOS.flatMap((a, i) =>
+      TEXTOS.map((b, j) => [
+        a,
+        (i + j) % 5 === 0 ? null : b,
+        i * 100 + j,
+        TEXTOS[(i * j) % TEXTOS.length] ?? '',
+      ]),
+    );
+    filas.splice(7, 0, ['Ü'.repeat(5 * 2 ** 20), 'x', -1, 'Ñ'.repeat(2 ** 20)]);
+    const insertar = 'INSERT INTO filas (a, b, n, c) VALUES (?, ?, ?, ?);';
+    const derivada = { sql: 'INSERT INTO derivadas (id, texto) VALUES (?, ?);', columnas: [0, 1, 3, -1] };
+    expect(await conexion.ejecutarLoteDerivado?.(insertar, filas, derivada)).toBe(filas.length);
+    const { filas: leidas } = await conexion.ejecutar(
+      `SELECT f.rowid AS id, d.texto IS (SELECT ${FUNCION_PLEGAR}(f.a || char(10) || coalesce(f.b, '') || char(10) || coalesce(f.c, '') || char(10))) AS igual, d.texto AS texto
+       FROM filas f LEFT JOIN derivadas d ON d.id = f.rowid ORDER BY f.rowid;`,
+    );
+    const bien = (t: ValorSql | undefined) => (typeof t === 'string' ? t.replace(/\p{Cs}/gu, '\uFFFD') : '');
+    expect(leidas.map((f) => [f.id, f.igual])).toEqual(filas.map((_, i) => [i + 1, 1]));
+    expect(
+      leidas.map((f) => (typeof f.texto === 'string' && f.texto.length < 1000 ? f.texto : null)),
+    ).toEqual(
+      filas.map((f) => {
+        const t = plegarTexto(`${bien(f[0])}\n${bien(f[1])}\n${bien(f[3])}\n`);
+        return t.length < 1000 ? t : null;
+      }),
+    );
+    await expect(
+      conexion.ejecutarLoteDerivado?.(insertar, [['a', 'b', 1, 2.5]], { ...derivada, columnas: [3] }),
+    ).rejects.toThrow();
   });
 });

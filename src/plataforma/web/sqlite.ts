@@ -3,10 +3,11 @@ import {
   type ConductorSqlite,
   type ConexionSqlite,
   FalloSqlite,
+  type FilaDerivada,
   type ResultadoSql,
   type ValorSql,
 } from '../puertos';
-import { empaquetarLote, transferibles } from './loteSqlite';
+import { empaquetarDerivada, empaquetarLote, transferibles } from './loteSqlite';
 import type { Peticion, Respuesta } from './sqliteMensajes';
 
 /** SQLite's page cache in the worker, in KiB. */
@@ -43,6 +44,8 @@ export class ConductorSqliteWeb implements ConductorSqlite {
     // Every page read that misses SQLite's cache is a read of the storage file: a search over a large
     // catalog touches thousands of rows, far more than the default 2 MiB of pages holds.
     await conexion.ejecutar(`PRAGMA cache_size = -${CACHE_KIB};`);
+    // A write's scratch tables (rows waiting to be numbered, products to place again) stay in memory.
+    await conexion.ejecutar('PRAGMA temp_store = MEMORY;');
     return conexion;
   }
 
@@ -122,6 +125,22 @@ class ConexionSqliteWeb implements ConexionSqlite {
     // Packed here, the batch crosses as a few buffers instead of a clone of every row.
     const lote = empaquetarLote(listas);
     const r = await this.conductor.llamar({ tipo: 'lote', base: this.base, sql, lote }, transferibles(lote));
+    return r.cambios ?? 0;
+  }
+
+  async ejecutarLoteDerivado(
+    sql: string,
+    listas: readonly (readonly ValorSql[])[],
+    derivada: FilaDerivada,
+  ): Promise<number> {
+    this.comprobar();
+    // Joined here, folded in the worker as it binds.
+    const lote = empaquetarLote(listas);
+    const d = empaquetarDerivada(listas, derivada);
+    const r = await this.conductor.llamar({ tipo: 'lote', base: this.base, sql, lote, derivada: d }, [
+      ...transferibles(lote),
+      d.fin.buffer,
+    ]);
     return r.cambios ?? 0;
   }
 

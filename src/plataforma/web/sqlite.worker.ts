@@ -5,9 +5,9 @@ import sqlite3InitModule, {
   type SAHPoolUtil,
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
-import { FUNCION_PLEGAR, plegarValorSql } from '../plegado';
+import { FUNCION_PLEGAR, plegarTexto } from '../plegado';
 import type { ValorSql } from '../puertos';
-import { CLASE, type LoteEmpaquetado } from './loteSqlite';
+import { CLASE, type DerivadaEmpaquetada, type LoteEmpaquetado, medirUtf8 } from './loteSqlite';
 import type { FilasEnLista, Peticion, Respuesta } from './sqliteMensajes';
 
 /** How long a new page waits for the database lock: enough for a reloaded page's old worker to go. */
@@ -31,9 +31,23 @@ interface Exportaciones {
   sqlite3_step(s: number): number;
   sqlite3_reset(s: number): number;
   sqlite3_clear_bindings(s: number): number;
+  sqlite3_changes(db: number): number;
+  sqlite3_last_insert_rowid(db: number): bigint;
+  sqlite3_value_type(v: number): number;
+  sqlite3_value_text(v: number): number;
+  sqlite3_value_bytes(v: number): number;
+  sqlite3_value_int64(v: number): bigint;
+  sqlite3_value_double(v: number): number;
+  sqlite3_value_blob(v: number): number;
+  sqlite3_result_null(ctx: number): void;
+  sqlite3_result_int64(ctx: number, v: bigint): void;
+  sqlite3_result_double(ctx: number, v: number): void;
+  sqlite3_result_blob(ctx: number, p: number, n: number, destructor: number): void;
+  sqlite3_result_text(ctx: number, p: number, n: number, destructor: number): void;
 }
 
 const codificador = new TextEncoder();
+const decodificador = new TextDecoder();
 
 class Fallo extends Error {
   constructor(
@@ -85,11 +99,7 @@ async function atender(p: Peticion): Promise<Omit<Extract<Respuesta, { ok: true 
       const m = await arrancar(p.espacio);
       if (!/^[\w.-]+$/.test(p.archivo)) throw new Fallo('SQLITE_CANTOPEN', `Nombre no válido: ${p.archivo}`);
       const db = new m.pool.OpfsSAHPoolDb(`/${p.archivo}`);
-      // The search fold, so that SQL matches text as the page's filter does.
-      db.createFunction(FUNCION_PLEGAR, (_ctx, v) => plegarValorSql(v) as ValorSql, {
-        arity: 1,
-        deterministic: true,
-      });
+      registrarPlegado(m.sqlite3, db);
       const base = siguienteBase++;
       bases.set(base, { db, archivo: p.archivo, sentencias: new Map() });
       return { base };
@@ -97,7 +107,7 @@ async function atender(p: Peticion): Promise<Omit<Extract<Respuesta, { ok: true 
     case 'ejecutar':
       return ejecutar(abierta(p.base), p.sql, p.parametros);
     case 'lote':
-      return { cambios: lote(abierta(p.base), p.sql, p.lote) };
+      return { cambios: lote(abierta(p.base), p.sql, p.lote, p.derivada) };
     case 'cerrar': {
       const b = bases.get(p.base);
       if (b) {
@@ -259,8 +269,10 @@ function ejecutar(
  * holding all its text (one encodeInto) and blobs; values are bound straight to the C API, text and
  * blobs by pointer and length without a copy (the buffer outlives every step that reads it).
  */
-function lote(b: BaseAbierta, sql: string, l: LoteEmpaquetado): number {
+function lote(b: BaseAbierta, sql: string, l: LoteEmpaquetado, derivada?: DerivadaEmpaquetada): number {
   const s = preparar(b, sql);
+  // Prepared after the batch's own statement, which is then the most recent and never evicted by it.
+  const pd = derivada === undefined ? 0 : (preparar(b, derivada.sql).pointer ?? 0);
   const sqlite3 = motorCargado();
   const { wasm, capi } = sqlite3;
   const x = wasm.exports as Exportaciones;
@@ -274,6 +286,8 @@ function lote(b: BaseAbierta, sql: string, l: LoteEmpaquetado): number {
   const parametros = x.sqlite3_bind_parameter_count(ps);
   const antes = capi.sqlite3_total_changes(pdb);
   let memoria = 0;
+  let memoriaDerivada = 0;
+  let cambiosDerivados = 0;
   let v = 0;
   let iBlob = 0;
   let iGrande = 0;
@@ -321,6 +335,10 @@ function lote(b: BaseAbierta, sql: string, l: LoteEmpaquetado): number {
         pBlob += blob.byteLength;
       }
       pBlob = memoria + bytesTexto;
+      // The stretch's derived texts folded and encoded at once, bound by pointer as the rest.
+      const derivados = derivada === undefined ? undefined : plegarDerivadas(sqlite3, derivada, f0, f1);
+      memoriaDerivada = derivados?.p ?? 0;
+      let pDerivado = derivados?.p ?? 0;
       for (let f = f0; f < f1; f++) {
         const n = porFila[f] ?? 0;
         if (n > parametros) {
@@ -362,16 +380,60 @@ function lote(b: BaseAbierta, sql: string, l: LoteEmpaquetado): number {
         const rc = x.sqlite3_step(ps);
         if (rc !== SQLITE_ROW && rc !== SQLITE_DONE) comprobar(rc);
         x.sqlite3_reset(ps);
+        if (derivados !== undefined) {
+          const largo = derivados.largos[f - f0] ?? 0;
+          comprobar(x.sqlite3_bind_int64(pd, 1, x.sqlite3_last_insert_rowid(pdb)));
+          comprobar(x.sqlite3_bind_text(pd, 2, pDerivado, largo, SQLITE_STATIC));
+          pDerivado += largo;
+          const rd = x.sqlite3_step(pd);
+          if (rd !== SQLITE_ROW && rd !== SQLITE_DONE) comprobar(rd);
+          cambiosDerivados += x.sqlite3_changes(pdb);
+          x.sqlite3_reset(pd);
+        }
       }
       soltar(x, ps, memoria, (p) => wasm.dealloc(p));
       memoria = 0;
+      if (memoriaDerivada !== 0) soltar(x, pd, memoriaDerivada, (p) => wasm.dealloc(p));
+      memoriaDerivada = 0;
       f0 = f1;
     }
   } finally {
     if (memoria !== 0) soltar(x, ps, memoria, (p) => wasm.dealloc(p));
+    if (memoriaDerivada !== 0) soltar(x, pd, memoriaDerivada, (p) => wasm.dealloc(p));
     reiniciar(s);
+    if (pd !== 0) x.sqlite3_reset(pd);
   }
-  return capi.sqlite3_total_changes(pdb) - antes;
+  return capi.sqlite3_total_changes(pdb) - antes - cambiosDerivados;
+}
+
+/**
+ * The folded texts of rows `f0` to `f1` (excluded) of a batch's derived rows, encoded one after another
+ * into one new buffer of wasm memory: its pointer (the caller frees it) and each text's length.
+ */
+function plegarDerivadas(
+  sqlite3: Sqlite3Static,
+  derivada: DerivadaEmpaquetada,
+  f0: number,
+  f1: number,
+): { p: number; largos: Int32Array } {
+  const plegados: string[] = [];
+  const largos = new Int32Array(f1 - f0);
+  let total = 0;
+  for (let f = f0; f < f1; f++) {
+    const desde = f === 0 ? 0 : (derivada.fin[f - 1] ?? 0);
+    const t = plegarTexto(derivada.texto.slice(desde, derivada.fin[f] ?? 0));
+    plegados.push(t);
+    const n = medirUtf8(t);
+    largos[f - f0] = n;
+    total += n;
+  }
+  const p = sqlite3.wasm.alloc(total + 1);
+  const r = codificador.encodeInto(plegados.join(''), sqlite3.wasm.heap8u().subarray(p, p + total));
+  if (r.written !== total) {
+    sqlite3.wasm.dealloc(p);
+    throw new Fallo('SQLITE_ERROR', 'El texto derivado no tiene la longitud medida.');
+  }
+  return { p, largos };
 }
 
 /** The statement must not keep pointers into the buffer once it is freed. */
@@ -386,6 +448,81 @@ function reiniciar(s: PreparedStatement): void {
   } catch {
     // The step's own failure is the one to report; reset only repeats it.
   }
+}
+
+/** The fold's C function, installed once per worker and shared by every open file. */
+let funcionPlegar = 0;
+/** Where the fold writes a changed text for SQLite to copy; grown as needed, never freed. */
+let salidaPlegado = { p: 0, n: 0 };
+
+/**
+ * The search fold, so that SQL matches text as the page's filter does. Registered straight on the C
+ * API: the library's generic wrapper converts every argument and result through its own adapters,
+ * which cost several times the fold itself when a write folds every row.
+ */
+function registrarPlegado(sqlite3: Sqlite3Static, db: Database): void {
+  const { wasm, capi } = sqlite3;
+  const x = wasm.exports as Exportaciones;
+  if (funcionPlegar === 0) {
+    funcionPlegar = wasm.installFunction('v(pip)', (ctx: number, _argc: number, argv: number) => {
+      // Nothing may be thrown back into SQLite's C frames: a failure becomes the call's error.
+      try {
+        const valor = wasm.heap32u()[argv >>> 2] ?? 0;
+        // Anything but text comes back as it is (this build exports no sqlite3_result_value).
+        switch (x.sqlite3_value_type(valor)) {
+          case capi.SQLITE_INTEGER:
+            x.sqlite3_result_int64(ctx, x.sqlite3_value_int64(valor));
+            return;
+          case capi.SQLITE_FLOAT:
+            x.sqlite3_result_double(ctx, x.sqlite3_value_double(valor));
+            return;
+          case capi.SQLITE_BLOB: {
+            const p = x.sqlite3_value_blob(valor);
+            x.sqlite3_result_blob(ctx, p, x.sqlite3_value_bytes(valor), capi.SQLITE_TRANSIENT);
+            return;
+          }
+          case capi.SQLITE_NULL:
+            x.sqlite3_result_null(ctx);
+            return;
+        }
+        // Text first, then its length in bytes: the length is of that UTF-8 form.
+        const p = x.sqlite3_value_text(valor);
+        const n = x.sqlite3_value_bytes(valor);
+        const texto = decodificador.decode(wasm.heap8u().subarray(p, p + n));
+        const plegado = plegarTexto(texto);
+        if (plegado === texto) {
+          x.sqlite3_result_text(ctx, p, n, capi.SQLITE_TRANSIENT);
+          return;
+        }
+        // At most 3 bytes per UTF-16 unit.
+        const maximo = plegado.length * 3 + 1;
+        if (salidaPlegado.n < maximo) {
+          if (salidaPlegado.p !== 0) wasm.dealloc(salidaPlegado.p);
+          salidaPlegado = { p: 0, n: 0 };
+          const tam = Math.max(maximo, 4096);
+          salidaPlegado = { p: wasm.alloc(tam), n: tam };
+        }
+        const { p: salida, n: cabe } = salidaPlegado;
+        const { written } = codificador.encodeInto(plegado, wasm.heap8u().subarray(salida, salida + cabe));
+        x.sqlite3_result_text(ctx, salida, written ?? 0, capi.SQLITE_TRANSIENT);
+      } catch (e) {
+        capi.sqlite3_result_error_js(ctx, e instanceof Error ? e : new Error(String(e)));
+      }
+    });
+  }
+  const rc = capi.sqlite3_create_function_v2(
+    db.pointer ?? 0,
+    FUNCION_PLEGAR,
+    1,
+    // The typings only take the encoding; SQLite takes the flags or-ed into it.
+    (capi.SQLITE_UTF8 | capi.SQLITE_DETERMINISTIC) as typeof capi.SQLITE_UTF8,
+    0,
+    funcionPlegar,
+    0,
+    0,
+    0,
+  );
+  if (rc !== 0) sqlite3.oo1.DB.checkRc(db, rc);
 }
 
 function motorCargado(): Sqlite3Static {

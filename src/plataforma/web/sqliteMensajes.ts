@@ -1,6 +1,6 @@
 // Messages between the page and the database worker.
 import type { ValorSql } from '../puertos';
-import type { LoteEmpaquetado } from './loteSqlite';
+import type { DerivadaEmpaquetada, LoteEmpaquetado } from './loteSqlite';
 
 export type Peticion =
   | { readonly id: number; readonly tipo: 'abrir'; readonly archivo: string; readonly espacio: string }
@@ -17,6 +17,8 @@ export type Peticion =
       readonly base: number;
       readonly sql: string;
       readonly lote: LoteEmpaquetado;
+      /** The row written after each of the batch's rows (`ejecutarLoteDerivado`). */
+      readonly derivada?: DerivadaEmpaquetada;
     }
   | { readonly id: number; readonly tipo: 'cerrar'; readonly base: number }
   | { readonly id: number; readonly tipo: 'eliminar'; readonly archivo: string; readonly espacio: string };

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ConductorSqlite } from '../../plataforma/puertos';
 import type { BaseLocal } from '../../db/BaseLocal';
 import { ErrorBaseLocal } from '../../db/errores';
-import { type NombreTabla, tablaProductos } from '../../db/esquema';
+import { type NombreTabla, sqlBusqueda, tablaProductos } from '../../db/esquema';
+import { FUNCION_PLEGAR } from '../../plataforma/puertos';
 import type { RepositorioLocal } from '../../db/RepositorioLocal';
 import type { FiltrosProductos } from '../../db/catalogo';
 import { registrosIguales } from '../../db/registros';
@@ -166,6 +167,50 @@ export function probarRepositorio(crear: CrearEntorno): void {
   });
 
   describe('catalog writes', () => {
+    // Folded as it is bound where the driver can: the rows and index must be those the products give.
+    it('a batch into an empty catalog builds the search rows and index a rebuild from the products builds', async () => {
+      const filas = [
+        producto('1', { nombre: 'ÑAME Fresco', descripcion: 'Tubérculo\nnacional', categoria: 'viveres' }),
+        producto('2', { nombre: 'ΟΔΟΣ ΣΑΣ', descripcion: null, categoria: null }),
+        // No description or category given at all: another set of fields, another batch.
+        {
+          id: '3',
+          comercioId: 'c-1',
+          sku: 's3',
+          nombre: '\u0301Café 🛒',
+          precioUsd: '1',
+          version: '1',
+          disponibilidadJson: '[]',
+        },
+        producto('4', { nombre: 'Pingüino\u0000Azul', descripcion: 'a\uD83D', categoria: 'İ ß' }),
+        ...Array.from({ length: 300 }, (_, i) => productoRealista(i)),
+      ];
+      await repo.catalogo.insertarLote(filas, []);
+      const busqueda = sqlBusqueda(FUNCION_PLEGAR);
+      const leer = async () => ({
+        filas: await base.leer(
+          'SELECT "rowid", "producto", "nombre", "texto" FROM "productos_busqueda" ORDER BY "rowid";',
+        ),
+        trigramas: await Promise.all(
+          ['*ñame*', '*name*', '*οδος σας*', '*cafe*', '*pinguino*', '*nacional número 1*'].map((g) =>
+            base.leer('SELECT "rowid" FROM "productos_trigramas" WHERE "texto" GLOB ? ORDER BY "rowid";', [
+              g,
+            ]),
+          ),
+        ),
+      });
+      const escrito = await leer();
+      expect(escrito.filas).toHaveLength(filas.length);
+      await base.transaccion(async (tx) => {
+        for (const paso of busqueda.reconstruir) await tx.escribir(tablaProductos, paso);
+      });
+      expect(escrito).toEqual(await leer());
+      // The index holds what its rows say (an external-content index is checked against them).
+      await base.leer(
+        `INSERT INTO "productos_trigramas" ("productos_trigramas", "rank") VALUES ('integrity-check', 1);`,
+      );
+    });
+
     it.each([
       ['two products with one id', [producto('x'), producto('x')], [comercio('s-1', 1)]],
       ['a product already stored', [producto('nuevo'), producto('viejo')], [comercio('s-1', 1)]],
