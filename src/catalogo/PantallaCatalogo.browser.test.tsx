@@ -205,6 +205,26 @@ describe('the catalog home', () => {
     expect(page.getByText('Solo: Automercado El Samán').query()).toBeNull();
   });
 
+  it('a longer text shows its first rows within the keystroke, from the rows on screen, then the database’s', async () => {
+    await catalogo();
+    await buscar('a');
+    await expect
+      .poll(titulos)
+      .toEqual(['Acetaminofén 500 mg', 'Arroz blanco 1 kg', 'Galletas María', 'Harina de maíz 1 kg']);
+    // Read in the same task as the key: no answer of the database can have arrived yet.
+    teclearSeguido('an');
+    const marca = () => document.querySelector('[data-texto-lista]')?.getAttribute('data-texto-lista');
+    expect([titulos(), marca()]).toEqual([['Acetaminofén 500 mg', 'Arroz blanco 1 kg'], 'an']);
+    // Shorter text again: the whole list read holds its rows too.
+    teclearSeguido('n');
+    expect([titulos(), marca()]).toEqual([
+      ['Acetaminofén 500 mg', 'Arroz blanco 1 kg', 'Harina de maíz 1 kg'],
+      'n',
+    ]);
+    await expect.poll(marca).toBe('n');
+    expect(titulos()).toEqual(['Acetaminofén 500 mg', 'Arroz blanco 1 kg', 'Harina de maíz 1 kg']);
+  });
+
   it('a search that matches nothing says so with the text as typed', async () => {
     await catalogo();
     await buscar('zzz ');

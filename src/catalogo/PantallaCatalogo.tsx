@@ -37,6 +37,7 @@ import { useAccion } from '../nucleo/useAccion';
 import { useAviso, useAvisoDeError } from '../nucleo/avisos';
 import { comoBoton } from '../nucleo/teclado';
 import { useConsulta } from '../db/useConsulta';
+import type { Producto } from '../db/catalogo';
 import { etiquetaCategoria } from './categorias';
 import { useServiciosCatalogo } from './contextoCatalogo';
 import { patronBusqueda } from '../db/textoBusqueda';
@@ -48,6 +49,8 @@ import {
   nombresComercios,
   ordenarConPatrocinados,
   textoListaVacia,
+  type VentanaLeida,
+  ventanaProvisional,
 } from './listado';
 import { RUTA_ZONA } from './rutas';
 import { RUTA_SERVICIOS } from '../reservas';
@@ -204,18 +207,36 @@ export function PantallaCatalogo() {
   const falloLocal =
     productos.error ?? listadosPatrocinados.error ?? comercios.error ?? categorias.error ?? estadoSync.error;
   const listos = productos.datos !== undefined;
-  // While a new text's rows are on their way the previous ones stay on screen, under their own text.
-  const textoMostrado = useRef(texto);
-  if (!productos.cargando) textoMostrado.current = texto;
+  // While a longer text's rows are on their way, the last window read gives their first ones at once;
+  // otherwise the previous rows stay on screen, under their own text.
+  const patron = patronBusqueda(texto);
+  const otrosFiltros = JSON.stringify([categoria, comercioId]);
+  const leida = useRef<VentanaLeida | null>(null);
+  if (!productos.cargando && productos.datos !== undefined)
+    leida.current = { patron, otros: otrosFiltros, limite, filas: productos.datos };
+  const previa = leida.current;
+  const provisional = useMemo(
+    () => (productos.cargando ? ventanaProvisional(previa, patron, otrosFiltros) : null),
+    [productos.cargando, previa, patron, otrosFiltros],
+  );
+  const mostradas = useRef<{ texto: string; filas: readonly Producto[] | undefined }>({
+    texto,
+    filas: undefined,
+  });
+  if (!productos.cargando) mostradas.current = { texto, filas: productos.datos };
+  else if (provisional !== null) mostradas.current = { texto, filas: provisional };
+  const textoMostrado = mostradas.current.texto;
+  const filasMostradas = mostradas.current.filas ?? productos.datos;
   // Only the rows of the current filters and sponsored list: a read kept from earlier ones (while the
   // new one loads, or after the sponsored list emptied) would show products that no longer match.
   const patrocinadosVigentes =
     idsPatrocinados.length > 0 && !listadosPatrocinados.cargando ? listadosPatrocinados.datos : undefined;
   const filtrados = useMemo(
-    () => [...(productos.datos ?? []), ...(patrocinadosVigentes ?? [])],
-    [productos.datos, patrocinadosVigentes],
+    () => [...(filasMostradas ?? []), ...(patrocinadosVigentes ?? [])],
+    [filasMostradas, patrocinadosVigentes],
   );
-  const hayMas = (productos.datos?.length ?? 0) >= limite;
+  // The window grows from the database's answer, not from rows shown meanwhile.
+  const hayMas = provisional === null && (productos.datos?.length ?? 0) >= limite;
   const crecer = useCallback(() => {
     if (hayMas) setVentana({ clave: claveFiltros, limite: limite + PASO_VENTANA });
   }, [hayMas, claveFiltros, limite]);
@@ -322,7 +343,7 @@ export function PantallaCatalogo() {
             <IonRefresherContent />
           </IonRefresher>
           {/* The text the list on screen was filtered by: the search benchmark waits on it. */}
-          <span hidden data-texto-lista={textoMostrado.current} />
+          <span hidden data-texto-lista={textoMostrado} />
           {falloLocal !== undefined ? (
             // The local copy could not be read: say so, never show it as an empty catalog.
             <p className="centrado texto-vacio" role="alert">
@@ -333,7 +354,7 @@ export function PantallaCatalogo() {
               <IonSpinner aria-label="Cargando productos" />
             </div>
           ) : filas.length === 0 ? (
-            <p className="centrado texto-vacio">{textoListaVacia(sincronizando, textoMostrado.current)}</p>
+            <p className="centrado texto-vacio">{textoListaVacia(sincronizando, textoMostrado)}</p>
           ) : (
             desplazable !== null && (
               <Virtuoso

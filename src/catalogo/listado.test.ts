@@ -7,6 +7,8 @@ import {
   nombresComercios,
   ordenarConPatrocinados,
   textoListaVacia,
+  type VentanaLeida,
+  ventanaProvisional,
 } from './listado';
 
 const producto = (id: string, comercioId = 'c1'): Producto => ({
@@ -118,5 +120,38 @@ describe('category labels', () => {
     ['toString', 'ToString'],
   ])('%j is labelled %j', (clave, etiqueta) => {
     expect(etiquetaCategoria(clave)).toBe(etiqueta);
+  });
+});
+
+describe('the rows shown while a longer text is searched', () => {
+  const con = (id: string, nombre: string, descripcion: string | null = null): Producto => ({
+    ...producto(id),
+    nombre,
+    descripcion,
+  });
+  const ha = [
+    con('1', 'Harina PAN'),
+    con('2', 'Chao', 'Hamaca de Hato'),
+    con('3', 'Haba'),
+    con('4', 'Harto'),
+  ];
+  const previa = (filas: readonly Producto[], limite: number, otros = '[null,null]'): VentanaLeida => ({
+    patron: 'ha',
+    otros,
+    limite,
+    filas,
+  });
+  it.each<[string, VentanaLeida | null, string, string, readonly string[] | null]>([
+    ['a longer text keeps the rows that hold it, in order', previa(ha, 4), 'har', '[null,null]', ['1', '4']],
+    ['a description counts as the database counts it', previa(ha, 4), 'hama', '[null,null]', ['2']],
+    ['a wildcard of the text as in the database', previa(ha, 4), 'ha_a', '[null,null]', ['2', '3']],
+    ['none left of a window holding every row', previa(ha, 10), 'hax', '[null,null]', []],
+    ['none left of a window cut short: more may follow', previa(ha, 4), 'hax', '[null,null]', null],
+    ['a text that does not extend the one read', previa(ha, 4), 'he', '[null,null]', null],
+    ['the same text', previa(ha, 4), 'ha', '[null,null]', null],
+    ['other filters', previa(ha, 4), 'har', '["viveres",null]', null],
+    ['nothing read yet', null, 'har', '[null,null]', null],
+  ])('%s', (_caso, leida, patron, otros, esperado) => {
+    expect(ventanaProvisional(leida, patron, otros)?.map((p) => p.id) ?? null).toEqual(esperado);
   });
 });

@@ -1,8 +1,9 @@
 // What the catalog home derives from its watched reads: the sync line, the merchant names, the order of
-// the cards (sponsored first) and the empty-list text.
+// the cards (sponsored first), the rows shown while a longer text is searched, and the empty-list text.
 import { mostrarNumero } from '../nucleo/dinero';
 import { haceCuanto } from '../nucleo/tiempoTexto';
 import type { Comercio, EstadoSyncData, Producto } from '../db/catalogo';
+import { coincideTexto, contiene, plegarColumnas } from '../db/textoBusqueda';
 import type { Patrocinado } from './ServicioAnuncios';
 
 /** "Precios actualizados hace 5 min · Tasa BCV: Bs 96,85"; null while there is no sync-state row. */
@@ -65,4 +66,32 @@ export function textoListaVacia(sincronizando: boolean, texto: string): string {
   if (sincronizando) return 'Descargando el catálogo…';
   if (texto !== '') return `Nada coincide con "${texto}".`;
   return 'No hay comercios que entreguen en esta zona todavía.';
+}
+
+/** A window of the list as the database gave it: the first `limite` rows for one folded text. */
+export interface VentanaLeida {
+  readonly patron: string;
+  /** The other filters (category, merchant), as one key. */
+  readonly otros: string;
+  readonly limite: number;
+  readonly filas: readonly Producto[];
+}
+
+/**
+ * The first rows of a longer text's list, taken from a window of a text it extends while the database
+ * answers: every row holding the longer text holds the shorter one, so the shorter text's first rows
+ * hold the longer one's first rows, in their order, up to the last row of that window. Null when the
+ * window tells nothing certain: other filters, a text it does not start, or no row left in a window
+ * that was cut short (more rows may follow it).
+ */
+export function ventanaProvisional(
+  previa: VentanaLeida | null,
+  patron: string,
+  otros: string,
+): readonly Producto[] | null {
+  if (previa === null || previa.otros !== otros || patron === previa.patron) return null;
+  if (!patron.startsWith(previa.patron)) return null;
+  const coincide = contiene(patron);
+  const filas = previa.filas.filter((p) => coincideTexto(coincide, plegarColumnas(p)));
+  return filas.length > 0 || previa.filas.length < previa.limite ? filas : null;
 }
