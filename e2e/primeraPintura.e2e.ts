@@ -24,12 +24,14 @@ test('a first visit paints the loading screen before it asks for any screen, the
   await expect(page.getByText('Enviarme un código')).toBeVisible();
   // The worker starts just after the paint: wait for it, so that it is among the requests seen.
   await expect.poll(() => pedidos.some((r) => r.url().includes('sqlite.worker'))).toBe(true);
-  // A request's timing is known once its answer is in (-1 before, which would read as "before the paint").
-  await Promise.all(pedidos.map((r) => r.response()));
+  // A request's timing is known once its answer is in (-1 before, which would read as "before the paint"):
+  // only the requests seen so far are sorted, once all their answers are in; a later one is after anyway.
+  const vistos = [...pedidos];
+  await Promise.all(vistos.map((r) => r.response()));
   const pintura = await page.evaluate(() => (window as unknown as { __pintura: number }).__pintura);
   const nombre = (r: Request) => new URL(r.url()).pathname.replace(/-[\w-]{8}\.(js|wasm|css)$/, '.$1');
-  const antes = pedidos.filter((r) => r.timing().startTime <= pintura).map(nombre);
-  const despues = pedidos.filter((r) => r.timing().startTime > pintura).map(nombre);
+  const antes = vistos.filter((r) => r.timing().startTime <= pintura).map(nombre);
+  const despues = vistos.filter((r) => r.timing().startTime > pintura).map(nombre);
   for (const tarde of ['PantallaEntrada', 'PantallaPrincipal', 'PantallaCatalogo', 'sqlite.worker', '.wasm'])
     expect(antes.filter((n) => n.includes(tarde))).toEqual([]);
   expect(despues).toEqual(expect.arrayContaining(['/assets/PantallaEntrada.js', '/assets/sqlite.worker.js']));

@@ -60,11 +60,13 @@ export async function medirJsInicial(url: string): Promise<JsInicial> {
       (window as unknown as { __pintura: number }).__pintura,
       performance.timeOrigin,
     ]);
-    // A request's timing is known once its answer is in (-1 before, which would count it as before the paint).
-    await Promise.all(solicitudes.map((r) => r.response()));
+    // A request's timing is known once its answer is in (-1 before, which would count it as before the
+    // paint): only those seen so far are sorted, once all their answers are in.
+    const vistas = [...solicitudes];
+    await Promise.all(vistas.map((r) => r.response()));
     // Both instants are the browser's own clock: when Chromium sent the request, when it painted.
     const antes = new Set(
-      solicitudes
+      vistas
         .filter((r) => new URL(r.url()).pathname.endsWith('.js'))
         .filter((r) => r.timing().startTime <= pintura)
         .map((r) => r.url()),
