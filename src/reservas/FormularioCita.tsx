@@ -1,5 +1,5 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
-import { arrowBack, checkmarkOutline } from 'ionicons/icons';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { checkmarkOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useEstado, useEstadoLeido } from '../nucleo/contexto';
 import { useAccion } from '../nucleo/useAccion';
@@ -13,7 +13,7 @@ import { useReservas } from './serviciosReservas';
 import { fechaManana, type HoraVenezuela, limitesCita } from './horaVenezuela';
 import { BotonFecha, BotonHora } from './Selectores';
 import { useContacto } from './useContacto';
-import { TituloBarra } from '../nucleo/TituloBarra';
+import { CabeceraFormulario } from './CabeceraFormulario';
 
 const MAXIMO_DIRECCION = 200;
 
@@ -62,16 +62,7 @@ export function FormularioCita({
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Volver" title="Volver" onClick={() => alCerrar(false)}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <TituloBarra>Pedir cita</TituloBarra>
-        </IonToolbar>
-      </IonHeader>
+      <CabeceraFormulario titulo="Pedir cita" alVolver={() => alCerrar(false)} />
       <IonContent className="ion-padding">
         <h2>{servicio.nombre}</h2>
         <p>{`${prestador} · ${textoPrecioServicio(servicio)} · ${etiquetaModalidad(servicio.modalidad)}`}</p>

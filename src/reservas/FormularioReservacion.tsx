@@ -1,5 +1,5 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonToolbar } from '@ionic/react';
-import { addOutline, arrowBack, checkmarkOutline, removeOutline } from 'ionicons/icons';
+import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { addOutline, checkmarkOutline, removeOutline } from 'ionicons/icons';
 import { type ReactNode, useEffect, useState } from 'react';
 import { useEstado, useEstadoLeido } from '../nucleo/contexto';
 import { useAccion } from '../nucleo/useAccion';
@@ -12,7 +12,7 @@ import { BotonFecha, BotonHora } from './Selectores';
 import { useContacto } from './useContacto';
 import { useAviso } from '../nucleo/avisos';
 import { useVigente } from '../nucleo/useVigente';
-import { TituloBarra } from '../nucleo/TituloBarra';
+import { CabeceraFormulario } from './CabeceraFormulario';
 
 /** Party size with its minus and plus buttons (1..30). */
 export function FilaPersonas({ personas, alCambiar }: { personas: number; alCambiar: (n: number) => void }) {
@@ -150,16 +150,7 @@ export function FormularioReservacion({ alCerrar }: { alCerrar: (exito: boolean)
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Volver" title="Volver" onClick={() => alCerrar(false)}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <TituloBarra>Reservar mesa</TituloBarra>
-        </IonToolbar>
-      </IonHeader>
+      <CabeceraFormulario titulo="Reservar mesa" alVolver={() => alCerrar(false)} />
       <IonContent className="ion-padding">{cuerpo}</IonContent>
     </>
   );

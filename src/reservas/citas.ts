@@ -16,10 +16,7 @@ import {
 } from './comun';
 import { caracteres } from '../nucleo/caracteres';
 import { segmento } from '../api/segmento';
-import { instanteDe, type MomentoVenezuela } from './horaVenezuela';
-
-const MINUTO_MS = 60_000;
-const DIA_MS = 24 * 60 * MINUTO_MS;
+import { DIA_MS, instanteDe, MINUTO_MS, type MomentoVenezuela } from './horaVenezuela';
 
 /** The chips, in this order. */
 export const CATEGORIAS_SERVICIO: readonly (readonly [clave: string, etiqueta: string])[] = [

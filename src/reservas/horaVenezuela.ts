@@ -3,8 +3,8 @@
 // hour off on its daylight-saving days and a day off east of Venezuela.
 
 const DESFASE_MS = 4 * 3600_000;
-const MINUTO_MS = 60_000;
-const DIA_MS = 24 * 3600_000;
+export const MINUTO_MS = 60_000;
+export const DIA_MS = 24 * 3600_000;
 const DIAS_SEMANA = ['dom', 'lun', 'mar', 'mié', 'jue', 'vie', 'sáb'] as const;
 
 /** A Venezuelan calendar date; `mes` counts from 1. */

@@ -16,10 +16,15 @@ import {
 } from './comun';
 import { caracteres } from '../nucleo/caracteres';
 import { segmento } from '../api/segmento';
-import { fechaHoraCorta, instanteHoraCercana, type MomentoVenezuela, instanteDe } from './horaVenezuela';
+import {
+  DIA_MS,
+  fechaHoraCorta,
+  instanteDe,
+  instanteHoraCercana,
+  MINUTO_MS,
+  type MomentoVenezuela,
+} from './horaVenezuela';
 
-const MINUTO_MS = 60_000;
-const DIA_MS = 24 * 60 * MINUTO_MS;
 export const MAXIMO_AVISOS = 3;
 
 export interface Reservacion {
