@@ -6,7 +6,9 @@
 // - search ready after an offline start: from navigation to the first answered search, against the
 //   seeded catalog in another browser, reload by reload alternating;
 // - the longest main-thread task during those starts and the typing, and the page heap after a GC.
-// BUSQUEDA_ESCALAS=1000,20000 picks the sizes; BUSQUEDA_TRAZA=1 prints each step on stderr.
+// BUSQUEDA_ESCALAS=1000,20000 picks the sizes; BUSQUEDA_TRAZA=1 prints each step on stderr;
+// BUSQUEDA_CHROMIUM adds Chromium switches (e.g. "--disable-features=DeferRendererTasksAfterInput", to
+// see what the browser's holding of a worker's answer until after the key's frame costs).
 import type { CDPSession, Page } from 'playwright';
 import { ControlCatalogo } from '../dev-server/catalogo/clienteControl.ts';
 import { generarCatalogo } from '../dev-server/catalogo/generador.ts';
@@ -18,6 +20,7 @@ import { percentil, resumir, textoRazon, textoResumen } from './estadistica.ts';
 import { abrirNavegador, type NavegadorMedicion } from './paginaMedicion.ts';
 
 const ESCALAS = (process.env.BUSQUEDA_ESCALAS ?? '1000,20000,50000,200000').split(',').map(Number);
+const ARGUMENTOS_CHROMIUM = (process.env.BUSQUEDA_CHROMIUM ?? '').split(' ').filter((a) => a !== '');
 const RONDAS = 5;
 const CHACAO = { lat: 10.4925, lng: -66.854 };
 const TELEFONO = '0414-5559090';
@@ -177,7 +180,7 @@ async function abrir(productos: number | null): Promise<Abierto> {
   const servidor = await iniciarServidorDesarrollo({ modo: 'prueba' });
   let navegador: NavegadorMedicion | undefined;
   try {
-    navegador = await abrirNavegador('disco', [], { viewport: { width: 412, height: 860 } });
+    navegador = await abrirNavegador('disco', ARGUMENTOS_CHROMIUM, { viewport: { width: 412, height: 860 } });
     if (!navegador) throw new Error('Chromium desapareció');
     if (productos !== null) await new ControlCatalogo(servidor.urlHttp).generar({ productos, ...CHACAO });
     const control = new ControlDesarrollo(servidor.urlHttp);

@@ -225,6 +225,33 @@ describe('the catalog home', () => {
     expect(titulos()).toEqual(['Acetaminofén 500 mg', 'Arroz blanco 1 kg', 'Harina de maíz 1 kg']);
   });
 
+  it('a word’s first key shows its first cards within the keystroke, from rows read ahead for its letter, never from rows a change made old', async () => {
+    const e = await crearEntorno();
+    // More products before the "z" ones than the first window holds: that window cannot tell their rows.
+    const relleno = Array.from({ length: 45 }, (_, i) =>
+      producto(`p-a${i}`, { nombre: `Arepa ${String(i).padStart(2, '0')}` }),
+    );
+    await e.repositorio.catalogo.insertarLote(
+      [...relleno, producto('p-zanahoria', { nombre: 'Zanahoria' })],
+      [comercio('s-saman', 'c-saman', 'Automercado El Samán')],
+    );
+    await montar(enArbol(e.estado, <PantallaCatalogo />));
+    await expect.poll(() => titulos()[0]).toBe('Arepa 00');
+    const marca = () => document.querySelector('[data-texto-lista]')?.getAttribute('data-texto-lista');
+    /** What the list shows in the same task as the key "z", before the field is emptied again. */
+    const alTeclearZ = () => {
+      teclearSeguido('z');
+      const visto = marca() === 'z' ? titulos() : null;
+      teclearSeguido('');
+      return visto;
+    };
+    await expect.poll(alTeclearZ).toEqual(['Zanahoria']);
+
+    await e.repositorio.catalogo.insertarLote([producto('p-zapote', { nombre: 'Zapote' })], []);
+    expect(alTeclearZ()).toBeNull();
+    await expect.poll(alTeclearZ).toEqual(['Zanahoria', 'Zapote']);
+  });
+
   it('a search that matches nothing says so with the text as typed', async () => {
     await catalogo();
     await buscar('zzz ');

@@ -43,6 +43,7 @@ import { useServiciosCatalogo } from './contextoCatalogo';
 import { patronBusqueda } from '../db/textoBusqueda';
 import { ProveedorHojaOpciones } from './HojaOpciones';
 import {
+  claveOtrosFiltros,
   type FilaCatalogo,
   lineaSincronizacion,
   nombreParaTarjeta,
@@ -52,6 +53,7 @@ import {
   type VentanaLeida,
   ventanaProvisional,
 } from './listado';
+import { useLetrasPrevias } from './letrasPrevias';
 import { RUTA_ZONA } from './rutas';
 import { RUTA_SERVICIOS } from '../reservas';
 import { OfertaVolverZona } from '../ubicacion';
@@ -207,17 +209,28 @@ export function PantallaCatalogo() {
   const falloLocal =
     productos.error ?? listadosPatrocinados.error ?? comercios.error ?? categorias.error ?? estadoSync.error;
   const listos = productos.datos !== undefined;
-  // While a longer text's rows are on their way, the last window read gives their first ones at once;
-  // otherwise the previous rows stay on screen, under their own text.
+  // While a text's rows are on their way, the last window read or the one read ahead for its first
+  // letter gives their first ones at once; otherwise the previous rows stay on screen, under their text.
   const patron = patronBusqueda(texto);
-  const otrosFiltros = JSON.stringify([categoria, comercioId]);
+  const otrosFiltros = claveOtrosFiltros(categoria, comercioId);
+  const letras = useLetrasPrevias(
+    repositorio.catalogo,
+    VENTANA_INICIAL,
+    otrosFiltros,
+    {
+      ...(categoria === null ? {} : { categoria }),
+      ...(comercioId === null ? {} : { comercioId }),
+    },
+    listos,
+  );
   const leida = useRef<VentanaLeida | null>(null);
   if (!productos.cargando && productos.datos !== undefined)
     leida.current = { patron, otros: otrosFiltros, limite, filas: productos.datos };
   const previa = leida.current;
+  const deLetra = letras.ventana(patron);
   const provisional = useMemo(
-    () => (productos.cargando ? ventanaProvisional(previa, patron, otrosFiltros) : null),
-    [productos.cargando, previa, patron, otrosFiltros],
+    () => (productos.cargando ? ventanaProvisional([previa, deLetra], patron, otrosFiltros) : null),
+    [productos.cargando, previa, deLetra, patron, otrosFiltros],
   );
   const mostradas = useRef<{ texto: string; filas: readonly Producto[] | undefined }>({
     texto,

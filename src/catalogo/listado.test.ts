@@ -123,7 +123,7 @@ describe('category labels', () => {
   });
 });
 
-describe('the rows shown while a longer text is searched', () => {
+describe('the rows shown while a text is searched', () => {
   const con = (id: string, nombre: string, descripcion: string | null = null): Producto => ({
     ...producto(id),
     nombre,
@@ -135,23 +135,51 @@ describe('the rows shown while a longer text is searched', () => {
     con('3', 'Haba'),
     con('4', 'Harto'),
   ];
+  const h = [con('1', 'Harina PAN'), con('5', 'Hielo')];
   const previa = (filas: readonly Producto[], limite: number, otros = '[null,null]'): VentanaLeida => ({
     patron: 'ha',
     otros,
     limite,
     filas,
   });
-  it.each<[string, VentanaLeida | null, string, string, readonly string[] | null]>([
-    ['a longer text keeps the rows that hold it, in order', previa(ha, 4), 'har', '[null,null]', ['1', '4']],
-    ['a description counts as the database counts it', previa(ha, 4), 'hama', '[null,null]', ['2']],
-    ['a wildcard of the text as in the database', previa(ha, 4), 'ha_a', '[null,null]', ['2', '3']],
-    ['none left of a window holding every row', previa(ha, 10), 'hax', '[null,null]', []],
-    ['none left of a window cut short: more may follow', previa(ha, 4), 'hax', '[null,null]', null],
-    ['a text that does not extend the one read', previa(ha, 4), 'he', '[null,null]', null],
-    ['the same text', previa(ha, 4), 'ha', '[null,null]', null],
-    ['other filters', previa(ha, 4), 'har', '["viveres",null]', null],
-    ['nothing read yet', null, 'har', '[null,null]', null],
-  ])('%s', (_caso, leida, patron, otros, esperado) => {
-    expect(ventanaProvisional(leida, patron, otros)?.map((p) => p.id) ?? null).toEqual(esperado);
+  const letra = (filas: readonly Producto[], limite: number): VentanaLeida => ({
+    patron: 'h',
+    otros: '[null,null]',
+    limite,
+    filas,
+  });
+  it.each<[string, readonly (VentanaLeida | null)[], string, string, readonly string[] | null]>([
+    [
+      'a longer text keeps the rows that hold it, in order',
+      [previa(ha, 4)],
+      'har',
+      '[null,null]',
+      ['1', '4'],
+    ],
+    ['a description counts as the database counts it', [previa(ha, 4)], 'hama', '[null,null]', ['2']],
+    ['a wildcard of the text as in the database', [previa(ha, 4)], 'ha_a', '[null,null]', ['2', '3']],
+    ['none left of a window holding every row', [previa(ha, 10)], 'hax', '[null,null]', []],
+    ['none left of a window cut short: more may follow', [previa(ha, 4)], 'hax', '[null,null]', null],
+    ['a text that does not extend the one read', [previa(ha, 4)], 'he', '[null,null]', null],
+    [
+      'the same text: the window is its first rows',
+      [previa(ha, 4)],
+      'ha',
+      '[null,null]',
+      ['1', '2', '3', '4'],
+    ],
+    ['other filters', [previa(ha, 4)], 'har', '["viveres",null]', null],
+    ['nothing read yet', [null, null], 'har', '[null,null]', null],
+    ['the window that tells most', [letra(h, 2), previa(ha, 4)], 'har', '[null,null]', ['1', '4']],
+    [
+      'a letter read ahead, when the last window tells nothing',
+      [previa(ha, 4), letra(h, 2)],
+      'h',
+      '[null,null]',
+      ['1', '5'],
+    ],
+    ['a letter read ahead, narrowed', [null, letra(h, 2)], 'hi', '[null,null]', ['5']],
+  ])('%s', (_caso, leidas, patron, otros, esperado) => {
+    expect(ventanaProvisional(leidas, patron, otros)?.map((p) => p.id) ?? null).toEqual(esperado);
   });
 });

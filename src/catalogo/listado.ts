@@ -77,20 +77,34 @@ export interface VentanaLeida {
   readonly filas: readonly Producto[];
 }
 
+/** The filters other than the text (category, merchant), as the one key windows carry. */
+export const claveOtrosFiltros = (categoria: string | null, comercioId: string | null): string =>
+  JSON.stringify([categoria, comercioId]);
+
 /**
- * The first rows of a longer text's list, taken from a window of a text it extends while the database
+ * The first rows of a text's list, taken from windows read for texts it starts with while the database
  * answers: every row holding the longer text holds the shorter one, so the shorter text's first rows
- * hold the longer one's first rows, in their order, up to the last row of that window. Null when the
- * window tells nothing certain: other filters, a text it does not start, or no row left in a window
- * that was cut short (more rows may follow it).
+ * hold the longer one's first rows, in their order, up to the last row of that window. The longest of
+ * those answers (each is a beginning of the same list); null when no window tells anything certain:
+ * other filters, a text it does not start, or no row left in a window that was cut short (more rows
+ * may follow it).
  */
 export function ventanaProvisional(
-  previa: VentanaLeida | null,
+  ventanas: readonly (VentanaLeida | null)[],
   patron: string,
   otros: string,
 ): readonly Producto[] | null {
-  if (previa === null || previa.otros !== otros || patron === previa.patron) return null;
-  if (!patron.startsWith(previa.patron)) return null;
+  let mejor: readonly Producto[] | null = null;
+  for (const v of ventanas) {
+    const filas = v === null ? null : desdeVentana(v, patron, otros);
+    if (filas !== null && (mejor === null || filas.length > mejor.length)) mejor = filas;
+  }
+  return mejor;
+}
+
+function desdeVentana(previa: VentanaLeida, patron: string, otros: string): readonly Producto[] | null {
+  if (previa.otros !== otros || !patron.startsWith(previa.patron)) return null;
+  if (patron === previa.patron) return previa.filas;
   const coincide = contiene(patron);
   const filas = previa.filas.filter((p) => coincideTexto(coincide, plegarColumnas(p)));
   return filas.length > 0 || previa.filas.length < previa.limite ? filas : null;

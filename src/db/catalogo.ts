@@ -3,7 +3,7 @@ import type { ValorSql } from '../plataforma/puertos';
 import { FUNCION_PLEGAR } from '../plataforma/puertos';
 import { coincideTexto, contiene, patronBusqueda, plegarColumnas } from './textoBusqueda';
 import type { BaseLocal } from './BaseLocal';
-import type { ConsultaObservada } from './consultaObservada';
+import type { ConsultaObservada, DefinicionConsulta } from './consultaObservada';
 import type { Ejecutor } from './transaccion';
 import {
   id,
@@ -228,6 +228,100 @@ const leerProductos = (filas: Fila[]): readonly Producto[] => filas.map(leerProd
 const leerComercios = (filas: Fila[]): readonly Comercio[] => filas.map(leerComercio);
 const leerEstado = (filas: Fila[]): EstadoSyncData | null => (filas[0] ? leerEstadoSync(filas[0]) : null);
 
+/**
+ * The read of the first `limite` products of what `observarProductos(filtros)` lists (see
+ * `observarVentanaProductos`).
+ */
+function definicionVentana(
+  filtros: FiltrosProductos & { readonly ids?: readonly string[] },
+  limite: number,
+): DefinicionConsulta<readonly Producto[]> {
+  const patron = patronBusqueda(filtros.texto);
+  const columnas = COLUMNAS_PRODUCTO.map((c) => `${P}.${id(c)}`).join(', ');
+  const consulta = (conTexto: boolean, conLimite: boolean) => {
+    const parametros: ValorSql[] = [];
+    // Each part is built where it stands in the statement, so the values bind in their order.
+    const marca = (v: ValorSql) => {
+      parametros.push(v);
+      return '?';
+    };
+    const otras = (): string[] => {
+      const c: string[] = [];
+      if (filtros.categoria !== undefined) c.push(`${P}."categoria" = ${marca(filtros.categoria)}`);
+      if (filtros.comercioId !== undefined) c.push(`${P}."comercio_id" = ${marca(filtros.comercioId)}`);
+      if (filtros.ids !== undefined)
+        c.push(`${P}."id" IN (SELECT "value" FROM json_each(${marca(JSON.stringify(filtros.ids))}))`);
+      return c;
+    };
+    const donde = (condiciones: readonly string[]) =>
+      condiciones.length > 0 ? ` WHERE ${condiciones.join(' AND ')}` : '';
+    const limitar = () => (conLimite ? ` LIMIT ${marca(limite)}` : '');
+    const ordenar = ` ORDER BY ${P}."nombre" ASC`;
+    if (!conTexto)
+      return {
+        sql: sqlProductosJson(`${SELECT_PRODUCTOS}${donde(otras())}${ordenar}${limitar()}`),
+        parametros,
+      };
+    if (!TEXTO_LLANO.test(patron) || patron.includes(SEPARADOR_BUSQUEDA)) {
+      // Wildcards: LIKE over each folded column, as the read without the fold matches.
+      const p = `%${patron}%`;
+      // NULL LIKE … is NULL: a missing description or category never matches.
+      const texto = `(${['nombre', 'descripcion', 'categoria'].map((c) => `${plegada(c)} LIKE ${marca(p)}`).join(' OR ')})`;
+      return {
+        sql: sqlProductosJson(`${SELECT_PRODUCTOS}${donde([texto, ...otras()])}${ordenar}${limitar()}`),
+        parametros,
+      };
+    }
+    // A plain text is in one of the three folded columns exactly when it is in their lines. Search rows
+    // are numbered in name order, so walking them by rowid lists the matches in the list's order and
+    // stops at the window.
+    const B = id(TABLA_BUSQUEDA);
+    const T = id(TABLA_TRIGRAMAS);
+    const confirmar = () => `instr(${B}."texto", ${marca(patron)}) > 0`;
+    // Fewer than three characters: the trigram index cannot help; the search rows are read in order.
+    if ([...patron].length < 3)
+      return {
+        sql: sqlProductosJson(
+          `SELECT ${columnas} FROM ${B} CROSS JOIN ${P} ON ${P}."rowid" = ${B}."producto"${donde([
+            confirmar(),
+            ...otras(),
+          ])} ORDER BY ${B}."rowid" ASC${limitar()}`,
+        ),
+        parametros,
+      };
+    // Every row holding the text holds each of its trigrams: the index alone lists those rows (a few
+    // more at most), in order, and the folded text confirms each one.
+    const candidatas = () => `${T} MATCH ${marca(consultaTrigramas(patron))}`;
+    return {
+      sql: sqlProductosJson(
+        `SELECT ${columnas} FROM ${T} CROSS JOIN ${B} ON ${B}."rowid" = ${T}."rowid" CROSS JOIN ${P} ON ${P}."rowid" = ${B}."producto"${donde(
+          [candidatas(), confirmar(), ...otras()],
+        )} ORDER BY ${T}."rowid" ASC${limitar()}`,
+      ),
+      parametros,
+    };
+  };
+  if (patron === '')
+    return {
+      tablas: [tablaProductos],
+      ...consulta(false, true),
+      leer: leerProductosJson,
+    };
+  const coincide = contiene(patron);
+  return {
+    tablas: [tablaProductos],
+    ...consulta(true, true),
+    leer: leerProductosJson,
+    sinPlegado: {
+      ...consulta(false, false),
+      leer: (filas) =>
+        leerProductosJson(filas)
+          .filter((p) => coincideTexto(coincide, plegarColumnas(p)))
+          .slice(0, limite),
+    },
+  };
+}
+
 export class RepositorioCatalogo {
   constructor(
     private readonly base: BaseLocal,
@@ -272,89 +366,28 @@ export class RepositorioCatalogo {
     filtros: FiltrosProductos & { readonly ids?: readonly string[] },
     limite: number,
   ): ConsultaObservada<readonly Producto[]> {
-    const patron = patronBusqueda(filtros.texto);
-    const columnas = COLUMNAS_PRODUCTO.map((c) => `${P}.${id(c)}`).join(', ');
-    const consulta = (conTexto: boolean, conLimite: boolean) => {
-      const parametros: ValorSql[] = [];
-      // Each part is built where it stands in the statement, so the values bind in their order.
-      const marca = (v: ValorSql) => {
-        parametros.push(v);
-        return '?';
-      };
-      const otras = (): string[] => {
-        const c: string[] = [];
-        if (filtros.categoria !== undefined) c.push(`${P}."categoria" = ${marca(filtros.categoria)}`);
-        if (filtros.comercioId !== undefined) c.push(`${P}."comercio_id" = ${marca(filtros.comercioId)}`);
-        if (filtros.ids !== undefined)
-          c.push(`${P}."id" IN (SELECT "value" FROM json_each(${marca(JSON.stringify(filtros.ids))}))`);
-        return c;
-      };
-      const donde = (condiciones: readonly string[]) =>
-        condiciones.length > 0 ? ` WHERE ${condiciones.join(' AND ')}` : '';
-      const limitar = () => (conLimite ? ` LIMIT ${marca(limite)}` : '');
-      const ordenar = ` ORDER BY ${P}."nombre" ASC`;
-      if (!conTexto)
-        return {
-          sql: sqlProductosJson(`${SELECT_PRODUCTOS}${donde(otras())}${ordenar}${limitar()}`),
-          parametros,
-        };
-      if (!TEXTO_LLANO.test(patron) || patron.includes(SEPARADOR_BUSQUEDA)) {
-        // Wildcards: LIKE over each folded column, as the read without the fold matches.
-        const p = `%${patron}%`;
-        // NULL LIKE … is NULL: a missing description or category never matches.
-        const texto = `(${['nombre', 'descripcion', 'categoria'].map((c) => `${plegada(c)} LIKE ${marca(p)}`).join(' OR ')})`;
-        return {
-          sql: sqlProductosJson(`${SELECT_PRODUCTOS}${donde([texto, ...otras()])}${ordenar}${limitar()}`),
-          parametros,
-        };
-      }
-      // A plain text is in one of the three folded columns exactly when it is in their lines. Search rows
-      // are numbered in name order, so walking them by rowid lists the matches in the list's order and
-      // stops at the window.
-      const B = id(TABLA_BUSQUEDA);
-      const T = id(TABLA_TRIGRAMAS);
-      const confirmar = () => `instr(${B}."texto", ${marca(patron)}) > 0`;
-      // Fewer than three characters: the trigram index cannot help; the search rows are read in order.
-      if ([...patron].length < 3)
-        return {
-          sql: sqlProductosJson(
-            `SELECT ${columnas} FROM ${B} CROSS JOIN ${P} ON ${P}."rowid" = ${B}."producto"${donde([
-              confirmar(),
-              ...otras(),
-            ])} ORDER BY ${B}."rowid" ASC${limitar()}`,
-          ),
-          parametros,
-        };
-      // Every row holding the text holds each of its trigrams: the index alone lists those rows (a few
-      // more at most), in order, and the folded text confirms each one.
-      const candidatas = () => `${T} MATCH ${marca(consultaTrigramas(patron))}`;
-      return {
-        sql: sqlProductosJson(
-          `SELECT ${columnas} FROM ${T} CROSS JOIN ${B} ON ${B}."rowid" = ${T}."rowid" CROSS JOIN ${P} ON ${P}."rowid" = ${B}."producto"${donde(
-            [candidatas(), confirmar(), ...otras()],
-          )} ORDER BY ${T}."rowid" ASC${limitar()}`,
-        ),
-        parametros,
-      };
-    };
-    if (patron === '')
-      return this.base.observar({
-        tablas: [tablaProductos],
-        ...consulta(false, true),
-        leer: leerProductosJson,
-      });
-    const coincide = contiene(patron);
-    return this.base.observar({
-      tablas: [tablaProductos],
-      ...consulta(true, true),
-      leer: leerProductosJson,
-      sinPlegado: {
-        ...consulta(false, false),
-        leer: (filas) =>
-          leerProductosJson(filas)
-            .filter((p) => coincideTexto(coincide, plegarColumnas(p)))
-            .slice(0, limite),
-      },
+    return this.base.observar(definicionVentana(filtros, limite));
+  }
+
+  /**
+   * Once, the rows `observarVentanaProductos` lists first; `null` where SQL cannot search (the text
+   * would be matched after reading the whole catalog, which is no read to make ahead of a need).
+   */
+  async leerVentanaProductos(filtros: FiltrosProductos, limite: number): Promise<readonly Producto[] | null> {
+    const d = definicionVentana(filtros, limite);
+    const leido = await this.base.leerDefinicion<readonly Producto[] | null>({
+      sql: d.sql,
+      ...(d.parametros === undefined ? {} : { parametros: d.parametros }),
+      leer: d.leer,
+      sinPlegado: { sql: 'SELECT NULL AS "filas";', leer: () => null },
+    });
+    return leido?.valor ?? null;
+  }
+
+  /** Tells after each committed change to the products; returns the way to stop. */
+  escucharCambiosProductos(oyente: () => void): () => void {
+    return this.base.escucharCambios((tablas) => {
+      if (tablas.has(tablaProductos.nombre)) oyente();
     });
   }
 
