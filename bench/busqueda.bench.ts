@@ -239,7 +239,12 @@ async function arranque(a: Abierto): Promise<{ listo: number; tarea: number }> {
   await a.pagina.bringToFront();
   if (process.env.BUSQUEDA_TRAZA) console.error('arranque');
   await a.pagina.reload();
-  await a.pagina.locator('.tarjeta-producto').first().waitFor({ timeout: 120_000 });
+  // Looked for at every frame: a locator's wait retries at growing intervals (up to half a second),
+  // which would measure its own schedule instead of the page's.
+  await a.pagina.waitForFunction(() => document.querySelector('.tarjeta-producto') !== null, undefined, {
+    polling: 'raf',
+    timeout: 120_000,
+  });
   await a.pagina.getByPlaceholder(BUSCAR).click();
   await tecla(a.pagina, 'h', a.esperado('h'));
   return a.pagina.evaluate(() => {

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -120,7 +120,7 @@ describe('the in-memory catalog filters', () => {
   let base: BaseLocal;
   let repo: RepositorioLocal;
   let todos: readonly Producto[];
-  /** The same file through a connection whose SQL cannot call the fold, as on the phone. */
+  /** The same rows through a connection whose SQL cannot call the fold, as on the phone. */
   let sinPlegado: RepositorioLocal;
   let baseSinPlegado: BaseLocal;
 
@@ -130,7 +130,9 @@ describe('the in-memory catalog filters', () => {
     repo = new RepositorioLocal(base);
     await repo.catalogo.insertarLote(FILAS, []);
     todos = await primera(repo.catalogo.observarProductos());
-    const nodo = new ConductorSqliteNode(directorio);
+    // A file of its own, with the same rows: a connection without the fold lets the search tables go.
+    const nodo = new ConductorSqliteNode(join(directorio, 'sin-plegado'));
+    mkdirSync(join(directorio, 'sin-plegado'));
     baseSinPlegado = new BaseLocal({
       abrir: async (nombre) => {
         const c = await nodo.abrir(nombre);
@@ -142,6 +144,7 @@ describe('the in-memory catalog filters', () => {
       },
     });
     sinPlegado = new RepositorioLocal(baseSinPlegado);
+    await sinPlegado.catalogo.insertarLote(FILAS, []);
   });
   afterAll(async () => {
     await base.cerrar?.();

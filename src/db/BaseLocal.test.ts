@@ -62,12 +62,18 @@ function crudo<T>(leer: (db: Database.Database) => T): T {
 const columnas = (db: Database.Database, tabla: string) => db.prepare(`PRAGMA table_info("${tabla}")`).all();
 const filas = (db: Database.Database, sql: string) => db.prepare(sql).all();
 
-/** The one index the app adds to the stored layout: the catalog's order, by name. */
+/** The indexes the app adds to the stored layout: the catalog's order, by name, and its categories. */
 const INDICE_NOMBRE = {
   type: 'index',
   name: 'productos_nombre',
   tbl_name: 'productos',
   sql: 'CREATE INDEX "productos_nombre" ON "productos" ("nombre")',
+};
+const INDICE_CATEGORIA = {
+  type: 'index',
+  name: 'productos_categoria',
+  tbl_name: 'productos',
+  sql: 'CREATE INDEX "productos_categoria" ON "productos" ("categoria")',
 };
 
 /** The layout of a freshly created version-3 file, to compare upgraded files against. */
@@ -130,7 +136,7 @@ describe('opening and creating the file', () => {
           db,
           `SELECT "type", "name", "tbl_name", "sql" FROM sqlite_master WHERE "type" IN ('index', 'trigger', 'view') AND "name" NOT LIKE 'sqlite_autoindex_%'`,
         ),
-      ).toEqual([INDICE_NOMBRE]);
+      ).toEqual([INDICE_NOMBRE, INDICE_CATEGORIA]);
       expect(filas(db, 'SELECT * FROM "estado_sync"')).toEqual([]);
     });
   });
@@ -142,6 +148,11 @@ describe('opening and creating the file', () => {
     expect(grabador.sentencias).toEqual([
       'PRAGMA user_version;',
       expect.stringMatching(/^CREATE INDEX IF NOT EXISTS "productos_nombre"/),
+      expect.stringMatching(/^CREATE INDEX IF NOT EXISTS "productos_categoria"/),
+      // Its SQL cannot fold: the search tables the first open made are let go, for the next one that can.
+      expect.stringMatching(/^SELECT EXISTS \(SELECT 1 FROM sqlite_schema/),
+      'DROP TABLE IF EXISTS "productos_trigramas";',
+      'DROP TABLE IF EXISTS "productos_busqueda";',
       expect.stringMatching(/^SELECT "clave"/),
     ]);
   });

@@ -166,6 +166,22 @@ async function prepararEsquema(c: ConexionSqlite): Promise<void> {
   if (version !== VERSION_ESQUEMA) await crearOMigrar(c, version, valor);
   for (const indice of INDICES) await c.ejecutar(indice);
   if (c.conPlegado === true) await prepararBusqueda(c);
+  else await soltarBusqueda(c);
+}
+
+/**
+ * A connection whose SQL cannot fold cannot keep the search tables in step with its writes: it lets
+ * them go, and the next connection that can fold builds them again.
+ */
+async function soltarBusqueda(c: ConexionSqlite): Promise<void> {
+  const busqueda = sqlBusqueda(FUNCION_PLEGAR);
+  const existen = (await c.ejecutar(busqueda.existen)).filas[0]?.existen;
+  if (existen !== 1 && existen !== 1n) return;
+  try {
+    for (const paso of busqueda.descartar) await c.ejecutar(paso);
+  } catch {
+    // An SQLite without the trigram module cannot drop its index: better the catalog opens than not.
+  }
 }
 
 /** The derived search tables, created and brought in step; the catalog's writes keep them so. */

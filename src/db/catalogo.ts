@@ -415,7 +415,8 @@ export class RepositorioCatalogo {
   observarCategorias(): ConsultaObservada<readonly string[]> {
     return this.base.observar({
       tablas: [tablaProductos],
-      sql: `SELECT DISTINCT "categoria" FROM ${P} WHERE "categoria" IS NOT NULL ORDER BY "categoria" ASC;`,
+      // Each next category by a seek in its index, so the cost is the number of categories.
+      sql: `WITH RECURSIVE "c"("v") AS (SELECT min("categoria") FROM ${P} UNION ALL SELECT (SELECT min("categoria") FROM ${P} WHERE "categoria" > "c"."v") FROM "c" WHERE "c"."v" IS NOT NULL) SELECT "v" AS "categoria" FROM "c" WHERE "v" IS NOT NULL ORDER BY "v" ASC;`,
       leer: (filas) => filas.map(leerCategoria),
     });
   }

@@ -153,6 +153,8 @@ export const TABLAS: readonly Tabla[] = [
  */
 export const INDICES: readonly string[] = [
   `CREATE INDEX IF NOT EXISTS ${id('productos_nombre')} ON ${id(tablaProductos.nombre)} (${id('nombre')});`,
+  // The category row reads its few values through it, one seek each, not a pass over the catalog.
+  `CREATE INDEX IF NOT EXISTS ${id('productos_categoria')} ON ${id(tablaProductos.nombre)} (${id('categoria')});`,
 ];
 
 /**
@@ -188,6 +190,8 @@ export function sqlBusqueda(funcion: string): {
   readonly descartar: readonly string[];
   readonly crear: readonly string[];
   readonly desfasada: string;
+  /** Whether the file holds either search table. */
+  readonly existen: string;
   /** Every search row again from the products. */
   readonly reconstruir: readonly string[];
   /** Makes ready (and empty) the table `fila` fills. */
@@ -245,9 +249,11 @@ export function sqlBusqueda(funcion: string): {
       `CREATE TABLE IF NOT EXISTS ${B} ("rowid" INTEGER PRIMARY KEY, "producto" INTEGER NOT NULL UNIQUE, "nombre" TEXT NOT NULL, "texto" TEXT NOT NULL);`,
       `CREATE VIRTUAL TABLE IF NOT EXISTS ${T} USING fts5("texto", content=${B.replaceAll('"', "'")}, content_rowid='rowid', tokenize='trigram case_sensitive 1', detail=none, columnsize=0);`,
     ],
-    // Written by a connection without the search tables (or before they existed): a product without its
-    // search row, or placed by a name it no longer has.
-    desfasada: `SELECT (SELECT count(*) FROM ${P}) <> (SELECT count(*) FROM ${B}) OR EXISTS (SELECT 1 FROM ${P} LEFT JOIN ${B} ON ${B}."producto" = ${P}."rowid" WHERE ${B}."nombre" IS NOT ${P}."nombre") AS "desfasada";`,
+    // Empty beside products: just made (the file is older than they are, or was last opened by a
+    // connection that cannot keep them and so let them go). Every write of one that can keeps them in
+    // step, so nothing else is checked: a count of a large catalog would hold every open.
+    desfasada: `SELECT NOT EXISTS (SELECT 1 FROM ${B}) AND EXISTS (SELECT 1 FROM ${P}) AS "desfasada";`,
+    existen: `SELECT EXISTS (SELECT 1 FROM sqlite_schema WHERE "name" IN ('${TABLA_BUSQUEDA}', '${TABLA_TRIGRAMAS}')) AS "existen";`,
     reconstruir: [
       `DELETE FROM ${B};`,
       `INSERT INTO ${B} ("rowid", "producto", "nombre", "texto") SELECT row_number() OVER (ORDER BY "nombre", "rowid") * ${HUECO}, "rowid", "nombre", ${texto(P)} FROM ${P};`,

@@ -114,6 +114,24 @@ export function probarRepositorio(crear: CrearEntorno): void {
       expect(ids(r.valores[0] ?? [])).toEqual(esperados);
     });
 
+    it('observarCategorias lists each category once, in byte order, without the missing one, and follows writes', async () => {
+      await repo.catalogo.insertarLote(
+        [
+          ...catalogo,
+          producto('f', { nombre: 'Agua', categoria: 'Bebidas' }),
+          producto('g', { nombre: 'Té' }),
+        ],
+        [],
+      );
+      const r = recolectar(repo.catalogo.observarCategorias());
+      await r.hasta(1);
+      expect(r.valores[0]).toEqual(['Bebidas', 'limpieza', 'viveres']);
+      await repo.catalogo.borrarProducto('c');
+      await r.hasta(2);
+      r.quitar();
+      expect(r.valores[1]).toEqual(['Bebidas', 'viveres']);
+    });
+
     it('observarPrimerosProductos lists the start of the unfiltered list, in its order, and follows writes', async () => {
       await repo.catalogo.insertarLote(catalogo, []);
       const r = recolectar(repo.catalogo.observarPrimerosProductos(3));
@@ -692,7 +710,7 @@ export function probarRepositorio(crear: CrearEntorno): void {
 
   describe('storage faults and persistence', () => {
     it('a full disk fails the write with a Spanish error and loses no queued order', async () => {
-      const e = await entorno((c) => new ConductorConDiscoLleno(c, 16));
+      const e = await entorno((c) => new ConductorConDiscoLleno(c, 24));
       await e.repo.cola.insertarPedido(pedido('q'));
       const lote = Array.from({ length: 2000 }, (_, i) => productoRealista(i));
       await expect(e.repo.catalogo.insertarLote(lote, [])).rejects.toMatchObject({
