@@ -21,7 +21,6 @@ import { abrirNavegador, type NavegadorMedicion } from './paginaMedicion.ts';
 
 const ESCALAS = (process.env.BUSQUEDA_ESCALAS ?? '1000,20000,50000,200000').split(',').map(Number);
 const ARGUMENTOS_CHROMIUM = (process.env.BUSQUEDA_CHROMIUM ?? '').split(' ').filter((a) => a !== '');
-const RONDAS = 5;
 const CHACAO = { lat: 10.4925, lng: -66.854 };
 const TELEFONO = '0414-5559090';
 const BUSCAR = 'Buscar (harina, acetaminofén…)';
@@ -38,6 +37,8 @@ const PALABRAS = [
   'azucar',
   'galleta',
 ];
+/** One round per word: the p95 of some fifty keys, not of half as many. */
+const RONDAS = PALABRAS.length;
 /** Cards compared at the end of a keystroke. */
 const TARJETAS = 3;
 
@@ -309,7 +310,7 @@ if (!buscarChromium()) {
         const listoSemilla: number[] = [];
         let tarea = 0;
         for (let r = 0; r < RONDAS; r++) {
-          const palabra = PALABRAS[r % PALABRAS.length] ?? 'pan';
+          const palabra = PALABRAS[r] ?? 'pan';
           // Seeded and large start in turn, then a word in the app and in the bare input in turn.
           const s = await arranque(sembrado);
           const g = await arranque(grande);

@@ -8,7 +8,7 @@ import type { VentanaLeida } from './listado';
 
 /** Letters and digits, those that begin most Spanish words first, so that they are ready soonest. */
 export const LETRAS_PREVIAS = 'cpamsetlrdbfgivhnoujqzykxw0123456789';
-/** How long the catalog rests (no change, same filters) before the letters are read. */
+/** How long the catalog rests after a change to its products before the letters are read again. */
 export const QUIETUD_LETRAS_MS = 300;
 
 /** What the reads need of the catalog's repository. */
@@ -29,20 +29,21 @@ export class LetrasPrevias {
   ) {}
 
   /**
-   * Reads the letters for these other filters once the catalog rests, and again after each change to
-   * the products (the rows read before it are dropped at once: they may show what is gone). Returns
+   * Reads the letters for these other filters now, and again once the catalog rests after each change
+   * to the products (the rows read before it are dropped at once: they may show what is gone). Returns
    * the way to stop, which drops them too.
    */
   seguir(otros: string, filtros: Omit<FiltrosProductos, 'texto'>): () => void {
     let temporizador: ReturnType<typeof setTimeout> | undefined;
-    const reiniciar = () => {
+    const reiniciar = (espera: number) => {
       const g = ++this.generacion;
       this.ventanas = new Map();
       if (temporizador !== undefined) clearTimeout(temporizador);
-      temporizador = setTimeout(() => void this.leer(g, otros, filtros), this.quietudMs);
+      temporizador = setTimeout(() => void this.leer(g, otros, filtros), espera);
     };
-    const dejar = this.fuente.escucharCambiosProductos(reiniciar);
-    reiniciar();
+    const dejar = this.fuente.escucharCambiosProductos(() => reiniciar(this.quietudMs));
+    // The catalog on screen is at rest: the first reads need not wait.
+    reiniciar(0);
     return () => {
       dejar();
       if (temporizador !== undefined) clearTimeout(temporizador);
