@@ -10,6 +10,7 @@ import type { FiltrosProductos } from '../db/catalogo';
 import { ARCHIVO_BASE, MAXIMO_RECOLOCADOS } from '../db/esquema';
 import type { Producto, ProductosCompanion } from '../db/catalogo';
 import { ConductorSqliteNode } from '../plataforma/node/sqlite';
+import { ConductorSinPlegado } from '../pruebas/db/conductores';
 import { FiltroProductos, filtrarProductos, indexarProductos } from './filtroProductos';
 
 const fila = (
@@ -131,18 +132,10 @@ describe('the in-memory catalog filters', () => {
     await repo.catalogo.insertarLote(FILAS, []);
     todos = await primera(repo.catalogo.observarProductos());
     // A file of its own, with the same rows: a connection without the fold lets the search tables go.
-    const nodo = new ConductorSqliteNode(join(directorio, 'sin-plegado'));
     mkdirSync(join(directorio, 'sin-plegado'));
-    baseSinPlegado = new BaseLocal({
-      abrir: async (nombre) => {
-        const c = await nodo.abrir(nombre);
-        return {
-          ejecutar: (sql, parametros) => c.ejecutar(sql, parametros),
-          ejecutarLote: (sql, listas) => c.ejecutarLote(sql, listas),
-          cerrar: () => c.cerrar(),
-        };
-      },
-    });
+    baseSinPlegado = new BaseLocal(
+      new ConductorSinPlegado(new ConductorSqliteNode(join(directorio, 'sin-plegado'))),
+    );
     sinPlegado = new RepositorioLocal(baseSinPlegado);
     await sinPlegado.catalogo.insertarLote(FILAS, []);
   });
@@ -245,20 +238,7 @@ describe('the window searched through the derived search tables', () => {
   const abiertas: BaseLocal[] = [];
   const abrir = (conPlegado: boolean) => {
     const nodo = new ConductorSqliteNode(directorio);
-    const b = new BaseLocal(
-      conPlegado
-        ? nodo
-        : {
-            abrir: async (nombre) => {
-              const c = await nodo.abrir(nombre);
-              return {
-                ejecutar: (sql, parametros) => c.ejecutar(sql, parametros),
-                ejecutarLote: (sql, listas) => c.ejecutarLote(sql, listas),
-                cerrar: () => c.cerrar(),
-              };
-            },
-          },
-    );
+    const b = new BaseLocal(conPlegado ? nodo : new ConductorSinPlegado(nodo));
     abiertas.push(b);
     return new RepositorioLocal(b);
   };

@@ -3,23 +3,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BaseLocal } from '../db/BaseLocal';
-import type { FiltrosProductos, Producto, ProductosCompanion } from '../db/catalogo';
+import type { FiltrosProductos, Producto } from '../db/catalogo';
 import { RepositorioLocal } from '../db/RepositorioLocal';
 import { ConductorSqliteNode } from '../plataforma/node/sqlite';
+import { ConductorSinPlegado } from '../pruebas/db/conductores';
+import { producto } from '../pruebas/db/datos';
 import { type FuenteLetras, LETRAS_PREVIAS, LetrasPrevias } from './letrasPrevias';
 
-const fila = (id: string, nombre: string, categoria = 'viveres') =>
-  ({
-    id,
-    comercioId: 'c1',
-    sku: id,
-    nombre,
-    descripcion: null,
-    categoria,
-    precioUsd: '1.00',
-    version: '1',
-    disponibilidadJson: '[]',
-  }) satisfies ProductosCompanion;
+const fila = (id: string, nombre: string, categoria = 'viveres') => producto(id, { nombre, categoria });
 
 const FILAS = [
   fila('1', 'Harina PAN'),
@@ -123,18 +114,8 @@ describe('the rows read ahead for each first letter', () => {
   });
 
   it('read nothing more where SQL cannot search: each read would be the whole catalog', async () => {
-    const nodo = new ConductorSqliteNode(directorio);
     // The same file through a connection without the fold in SQL, as on the phone.
-    const sinPlegado = new BaseLocal({
-      abrir: async (nombre) => {
-        const conexion = await nodo.abrir(nombre);
-        return {
-          ejecutar: (sql, parametros) => conexion.ejecutar(sql, parametros),
-          ejecutarLote: (sql, listas) => conexion.ejecutarLote(sql, listas),
-          cerrar: () => conexion.cerrar(),
-        };
-      },
-    });
+    const sinPlegado = new BaseLocal(new ConductorSinPlegado(new ConductorSqliteNode(directorio)));
     try {
       const c = contada(new RepositorioLocal(sinPlegado).catalogo);
       const letras = new LetrasPrevias(c.fuente, LIMITE, 0);

@@ -2,6 +2,20 @@
 import type { ConductorSqlite, ConexionSqlite, ResultadoSql, ValorSql } from '../../plataforma/puertos';
 import { FalloSqlite } from '../../plataforma/puertos';
 
+/** The real driver without the search fold in its SQL, as the phone's SQLite plugin is. */
+export class ConductorSinPlegado implements ConductorSqlite {
+  constructor(private readonly real: ConductorSqlite) {}
+
+  async abrir(nombre: string): Promise<ConexionSqlite> {
+    const c = await this.real.abrir(nombre);
+    return {
+      ejecutar: (sql, parametros) => c.ejecutar(sql, parametros),
+      ejecutarLote: (sql, listas) => c.ejecutarLote(sql, listas),
+      cerrar: () => c.cerrar(),
+    };
+  }
+}
+
 /** Passes everything to the real driver and keeps the text of every statement issued. */
 export class ConductorGrabador implements ConductorSqlite {
   readonly sentencias: string[] = [];
