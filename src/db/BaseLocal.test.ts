@@ -150,7 +150,7 @@ describe('opening and creating the file', () => {
       expect.stringMatching(/^CREATE INDEX IF NOT EXISTS "productos_nombre"/),
       expect.stringMatching(/^CREATE INDEX IF NOT EXISTS "productos_categoria"/),
       // Its SQL cannot fold: the search tables the first open made are let go, for the next one that can.
-      expect.stringMatching(/^SELECT EXISTS \(SELECT 1 FROM sqlite_schema/),
+      expect.stringMatching(/^SELECT EXISTS \(SELECT 1 FROM sqlite_master/),
       'DROP TABLE IF EXISTS "productos_trigramas";',
       'DROP TABLE IF EXISTS "productos_busqueda";',
       expect.stringMatching(/^SELECT "clave"/),

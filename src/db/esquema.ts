@@ -253,7 +253,8 @@ export function sqlBusqueda(funcion: string): {
     // connection that cannot keep them and so let them go). Every write of one that can keeps them in
     // step, so nothing else is checked: a count of a large catalog would hold every open.
     desfasada: `SELECT NOT EXISTS (SELECT 1 FROM ${B}) AND EXISTS (SELECT 1 FROM ${P}) AS "desfasada";`,
-    existen: `SELECT EXISTS (SELECT 1 FROM sqlite_schema WHERE "name" IN ('${TABLA_BUSQUEDA}', '${TABLA_TRIGRAMAS}')) AS "existen";`,
+    // Asked by the phone's SQLite too, which may be older than the `sqlite_schema` name.
+    existen: `SELECT EXISTS (SELECT 1 FROM sqlite_master WHERE "name" IN ('${TABLA_BUSQUEDA}', '${TABLA_TRIGRAMAS}')) AS "existen";`,
     reconstruir: [
       `DELETE FROM ${B};`,
       `INSERT INTO ${B} ("rowid", "producto", "nombre", "texto") SELECT row_number() OVER (ORDER BY "nombre", "rowid") * ${HUECO}, "rowid", "nombre", ${texto(P)} FROM ${P};`,
