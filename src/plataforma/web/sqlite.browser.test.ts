@@ -310,3 +310,33 @@ describe('the search fold in the worker', () => {
     ).rejects.toThrow();
   });
 });
+
+describe('the channel the worker answers on', () => {
+  const lecturas = async (espacios: readonly string[]) => {
+    const bases = espacios.map((e) => new BaseLocal(new ConductorSqliteWeb({ espacio: e }), 'canal.sqlite'));
+    try {
+      // Each driver numbers its requests from 1: an answer taken by the other would pass for its own.
+      return await Promise.all(bases.map((b, i) => b.leer('SELECT ? AS "v";', [`base ${i}`])));
+    } finally {
+      for (const b of bases) await b.cerrar();
+      for (const e of espacios) await new ConductorSqliteWeb({ espacio: e }).eliminar('canal.sqlite');
+    }
+  };
+
+  it('is each worker’s own: two databases read at once each get their own rows', async () => {
+    expect(await lecturas(['pruebas-canal-a', 'pruebas-canal-b'])).toEqual([
+      [{ v: 'base 0' }],
+      [{ v: 'base 1' }],
+    ]);
+  });
+
+  it('is not needed: without BroadcastChannel the worker answers the page itself', async () => {
+    const original = globalThis.BroadcastChannel;
+    Reflect.deleteProperty(globalThis, 'BroadcastChannel');
+    try {
+      expect(await lecturas(['pruebas-canal-c'])).toEqual([[{ v: 'base 0' }]]);
+    } finally {
+      globalThis.BroadcastChannel = original;
+    }
+  });
+});

@@ -8,8 +8,9 @@ import {
   type ValorSql,
 } from '../puertos';
 import { empaquetarDerivada, empaquetarLote, transferibles } from './loteSqlite';
-import type { Peticion, Respuesta } from './sqliteMensajes';
+import type { AvisoCanal, Peticion, Respuesta } from './sqliteMensajes';
 
+const MENSAJE_ILEGIBLE = 'El trabajador de la base de datos envió un mensaje ilegible.';
 /** SQLite's page cache in the worker, in KiB. */
 const CACHE_KIB = 65_536;
 
@@ -26,6 +27,7 @@ export interface OpcionesSqliteWeb {
 
 export class ConductorSqliteWeb implements ConductorSqlite {
   private trabajador: Worker | undefined;
+  private canal: BroadcastChannel | undefined;
   private readonly pendientes = new Map<
     number,
     { resolver: (r: Exito) => void; rechazar: (e: FalloSqlite) => void }
@@ -72,9 +74,29 @@ export class ConductorSqliteWeb implements ConductorSqlite {
       ev.preventDefault();
       this.perder(t, `El trabajador de la base de datos falló: ${ev.message}`);
     };
-    t.onmessageerror = () => this.perder(t, 'El trabajador de la base de datos envió un mensaje ilegible.');
+    t.onmessageerror = () => this.perder(t, MENSAJE_ILEGIBLE);
+    // The worker answers on a broadcast channel of this worker's own. Right after a key the browser holds
+    // a worker's messages to the page until the frame that shows the letter has been drawn, and often the
+    // next one: the list answering the key would follow a frame or two behind. A channel's message it
+    // hands over at once, so an answer in time is drawn with the letter.
+    if (typeof BroadcastChannel === 'function') {
+      const nombre = `tiendavo-sqlite-${crypto.randomUUID()}`;
+      const canal = new BroadcastChannel(nombre);
+      canal.onmessage = (ev: MessageEvent<Respuesta>) => this.recibir(t, ev.data);
+      canal.onmessageerror = () => this.perder(t, MENSAJE_ILEGIBLE);
+      this.canal = canal;
+      t.postMessage({ tipo: 'canal', nombre } satisfies AvisoCanal);
+    }
     this.trabajador = t;
     return t;
+  }
+
+  /** Ends the worker and the channel it answers on. */
+  private terminar(t: Worker): void {
+    this.trabajador = undefined;
+    t.terminate();
+    this.canal?.close();
+    this.canal = undefined;
   }
 
   private recibir(t: Worker, r: Respuesta): void {
@@ -83,10 +105,7 @@ export class ConductorSqliteWeb implements ConductorSqlite {
     this.pendientes.delete(r.id);
     if (r.ok) {
       // The worker let go of the storage and the lock: end it; the next open starts a fresh one.
-      if (r.libre && this.pendientes.size === 0 && this.trabajador === t) {
-        this.trabajador = undefined;
-        t.terminate();
-      }
+      if (r.libre && this.pendientes.size === 0 && this.trabajador === t) this.terminar(t);
       p.resolver(r);
     } else {
       p.rechazar(new FalloSqlite(r.codigo, r.mensaje));
@@ -96,8 +115,7 @@ export class ConductorSqliteWeb implements ConductorSqlite {
   /** A crashed worker loses its open databases: every waiting statement fails, the next open starts anew. */
   private perder(t: Worker, mensaje: string): void {
     if (this.trabajador !== t) return;
-    this.trabajador = undefined;
-    t.terminate();
+    this.terminar(t);
     const pendientes = [...this.pendientes.values()];
     this.pendientes.clear();
     for (const p of pendientes) p.rechazar(new FalloSqlite('CERRADA', mensaje));

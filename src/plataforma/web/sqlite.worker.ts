@@ -8,7 +8,7 @@ import sqlite3InitModule, {
 import { FUNCION_PLEGAR, plegarTexto } from '../plegado';
 import type { ValorSql } from '../puertos';
 import { CLASE, type DerivadaEmpaquetada, type LoteEmpaquetado, medirUtf8 } from './loteSqlite';
-import type { FilasEnLista, Peticion, Respuesta } from './sqliteMensajes';
+import type { AvisoCanal, FilasEnLista, Peticion, Respuesta } from './sqliteMensajes';
 
 /** How long a new page waits for the database lock: enough for a reloaded page's old worker to go. */
 const ESPERA_CANDADO_MS = 2500;
@@ -79,8 +79,15 @@ const bases = new Map<number, BaseAbierta>();
 let siguienteBase = 1;
 let cola: Promise<void> = Promise.resolve();
 
-self.onmessage = (ev: MessageEvent<Peticion>) => {
+/** Where the answers go, once the page has named it; until then, and without one, to the page itself. */
+let canal: BroadcastChannel | undefined;
+
+self.onmessage = (ev: MessageEvent<Peticion | AvisoCanal>) => {
   const peticion = ev.data;
+  if (peticion.tipo === 'canal') {
+    canal = new BroadcastChannel(peticion.nombre);
+    return;
+  }
   cola = cola.then(async () => {
     let respuesta: Respuesta;
     try {
@@ -89,7 +96,8 @@ self.onmessage = (ev: MessageEvent<Peticion>) => {
       const f = aFallo(e);
       respuesta = { id: peticion.id, ok: false, codigo: f.codigo, mensaje: f.message };
     }
-    self.postMessage(respuesta);
+    if (canal) canal.postMessage(respuesta);
+    else self.postMessage(respuesta);
   });
 };
 

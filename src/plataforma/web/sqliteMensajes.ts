@@ -23,6 +23,12 @@ export type Peticion =
   | { readonly id: number; readonly tipo: 'cerrar'; readonly base: number }
   | { readonly id: number; readonly tipo: 'eliminar'; readonly archivo: string; readonly espacio: string };
 
+/** Sent first to a new worker: the broadcast channel it answers on (see `ConductorSqliteWeb`). */
+export interface AvisoCanal {
+  readonly tipo: 'canal';
+  readonly nombre: string;
+}
+
 /** Rows of a read: one list of column names, then each row's values in that order. */
 export interface FilasEnLista {
   readonly columnas?: readonly string[];
