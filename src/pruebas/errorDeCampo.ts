@@ -30,8 +30,11 @@ export interface LecturaAccesible {
   descripcion: string;
 }
 
-/** What Chromium's own accessibility tree says of the field: invalid or not, and its description. */
-export async function lecturaAccesible(etiqueta: string): Promise<LecturaAccesible> {
+/**
+ * What Chromium's own accessibility tree says of the field: invalid or not, and its description; null
+ * when the field left the page before the protocol reached it.
+ */
+export async function lecturaAccesible(etiqueta: string): Promise<LecturaAccesible | null> {
   const marca = crypto.randomUUID();
   const e = entradaNativa(etiqueta);
   e.setAttribute('data-lectura', marca);
@@ -41,7 +44,10 @@ export async function lecturaAccesible(etiqueta: string): Promise<LecturaAccesib
     const { result } = (await sesion.send('Runtime.evaluate', {
       expression: `[...document.querySelectorAll('iframe')].map((f) => f.contentDocument?.querySelector('[data-lectura="${marca}"]')).find(Boolean)`,
     })) as { result: { objectId?: string } };
-    if (result.objectId === undefined) throw new Error(`no se halló "${etiqueta}" desde el protocolo`);
+    if (result.objectId === undefined) {
+      if (e.isConnected) throw new Error(`no se halló "${etiqueta}" desde el protocolo`);
+      return null;
+    }
     const { nodes } = (await sesion.send('Accessibility.getPartialAXTree', {
       objectId: result.objectId,
       fetchRelatives: false,
@@ -85,5 +91,7 @@ export async function comprobarErrorDeCampo(c: CasoErrorDeCampo): Promise<void> 
   await campo.fill(c.bien);
   await boton.click();
   await expect.poll(() => (hayCampo(c.campo) ? errorDeCampo(c.campo) : null)).toBeNull();
-  if (hayCampo(c.campo)) expect(await lecturaAccesible(c.campo)).toMatchObject({ invalido: false });
+  // The form may leave with its success at any moment, between the two looks too.
+  const despues = hayCampo(c.campo) ? await lecturaAccesible(c.campo) : null;
+  if (despues !== null) expect(despues).toMatchObject({ invalido: false });
 }
