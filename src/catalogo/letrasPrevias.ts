@@ -1,7 +1,7 @@
 // The first rows of every one-letter search, read ahead while the catalog rests. The database answers
-// from its worker, and the browser hands a worker's answer to the page only after the frame that shows
-// the typed letter: a word's first key would draw its cards a frame or two late. With these rows on the
-// page, its cards come in the same frame as the letter, and the next keys narrow from them.
+// from its worker in a few milliseconds, often after the browser has begun the frame that shows the typed
+// letter: a word's first key would draw its cards a frame late. With these rows on the page, its cards
+// come in the same frame as the letter, and the next keys narrow from them.
 import { useEffect, useState } from 'react';
 import type { FiltrosProductos, Producto } from '../db/catalogo';
 import type { VentanaLeida } from './listado';
