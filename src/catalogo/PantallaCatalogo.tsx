@@ -187,12 +187,14 @@ export function PantallaCatalogo() {
   // The database searches and sends the window on screen; the page never holds the whole catalog. The
   // window grows as the list's end comes near, and starts again small when the filters change.
   const comercioId = filtroComercio?.id ?? null;
-  const filtros = {
-    texto,
+  const otros = {
     ...(categoria === null ? {} : { categoria }),
     ...(comercioId === null ? {} : { comercioId }),
   };
-  const claveFiltros = JSON.stringify([patronBusqueda(texto), categoria, comercioId]);
+  const filtros = { texto, ...otros };
+  const patron = patronBusqueda(texto);
+  const otrosFiltros = claveOtrosFiltros(categoria, comercioId);
+  const claveFiltros = JSON.stringify([patron, otrosFiltros]);
   const [ventana, setVentana] = useState({ clave: claveFiltros, limite: VENTANA_INICIAL });
   const limite = ventana.clave === claveFiltros ? ventana.limite : VENTANA_INICIAL;
   const productos = useConsulta(repositorio.catalogo.observarVentanaProductos(filtros, limite));
@@ -211,18 +213,7 @@ export function PantallaCatalogo() {
   const listos = productos.datos !== undefined;
   // While a text's rows are on their way, the last window read or the one read ahead for its first
   // letter gives their first ones at once; otherwise the previous rows stay on screen, under their text.
-  const patron = patronBusqueda(texto);
-  const otrosFiltros = claveOtrosFiltros(categoria, comercioId);
-  const letras = useLetrasPrevias(
-    repositorio.catalogo,
-    VENTANA_INICIAL,
-    otrosFiltros,
-    {
-      ...(categoria === null ? {} : { categoria }),
-      ...(comercioId === null ? {} : { comercioId }),
-    },
-    listos,
-  );
+  const letras = useLetrasPrevias(repositorio.catalogo, VENTANA_INICIAL, otrosFiltros, otros, listos);
   const leida = useRef<VentanaLeida | null>(null);
   if (!productos.cargando && productos.datos !== undefined)
     leida.current = { patron, otros: otrosFiltros, limite, filas: productos.datos };
