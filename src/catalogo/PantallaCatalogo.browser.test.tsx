@@ -207,22 +207,19 @@ describe('the catalog home', () => {
 
   it('a longer text shows its first rows within the keystroke, from the rows on screen, then the database’s', async () => {
     await catalogo();
+    const marca = () => document.querySelector('[data-texto-lista]')?.getAttribute('data-texto-lista');
+    const todos = ['Acetaminofén 500 mg', 'Arroz blanco 1 kg', 'Galletas María', 'Harina de maíz 1 kg'];
     await buscar('a');
-    await expect
-      .poll(titulos)
-      .toEqual(['Acetaminofén 500 mg', 'Arroz blanco 1 kg', 'Galletas María', 'Harina de maíz 1 kg']);
+    // The database's own rows for "a" (the same titles as the whole list's), not those kept meanwhile.
+    await expect.poll(() => [titulos(), marca()]).toEqual([todos, 'a']);
     // Read in the same task as the key: no answer of the database can have arrived yet.
     teclearSeguido('an');
-    const marca = () => document.querySelector('[data-texto-lista]')?.getAttribute('data-texto-lista');
     expect([titulos(), marca()]).toEqual([['Acetaminofén 500 mg', 'Arroz blanco 1 kg'], 'an']);
-    // Shorter text again: the whole list read holds its rows too.
-    teclearSeguido('n');
-    expect([titulos(), marca()]).toEqual([
-      ['Acetaminofén 500 mg', 'Arroz blanco 1 kg', 'Harina de maíz 1 kg'],
-      'n',
-    ]);
-    await expect.poll(marca).toBe('n');
-    expect(titulos()).toEqual(['Acetaminofén 500 mg', 'Arroz blanco 1 kg', 'Harina de maíz 1 kg']);
+    // Back to the text read: its window is its rows.
+    teclearSeguido('a');
+    expect([titulos(), marca()]).toEqual([todos, 'a']);
+    await expect.poll(marca).toBe('a');
+    expect(titulos()).toEqual(todos);
   });
 
   it('a word’s first key shows its first cards within the keystroke, from rows read ahead for its letter, never from rows a change made old', async () => {
